@@ -1,0 +1,45 @@
+// Unicode White_Space (which String.prototype.trim misses for U+0085) plus the byte-order mark.
+const WHITE = "\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff";
+const LEADING = new RegExp(`^[${WHITE}]+`);
+const TRAILING = new RegExp(`[${WHITE}]+$`);
+
+function isWhite(code: number): boolean {
+  return (
+    (code >= 9 && code <= 13) ||
+    code === 32 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Trims Unicode white space and U+FEFF at both ends. */
+export function trimWhite(text: string): string {
+  const n = text.length;
+  if (n === 0) return text;
+  // Fast path: most texts need no trimming at all.
+  if (!isWhite(text.charCodeAt(0)) && !isWhite(text.charCodeAt(n - 1))) return text;
+  return text.replace(LEADING, "").replace(TRAILING, "");
+}
+
+/** Full Unicode lower-casing (locale-independent). */
+export function lowerCase(text: string): string {
+  return text.toLowerCase();
+}
+
+/** A list written as "[a, b, c]", the form of the console lines. */
+export function listText(items: readonly unknown[]): string {
+  return `[${items.map((i) => (i === null || i === undefined ? "null" : String(i))).join(", ")}]`;
+}
+
+/** A value in double quotes, with null written bare. */
+export function quoted(value: string | null | undefined): string {
+  return value === null || value === undefined ? "null" : `"${value}"`;
+}

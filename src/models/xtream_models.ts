@@ -1,0 +1,173 @@
+import { trimWhite } from "../core/text.ts";
+import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "./json_value.ts";
+
+export { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "./json_value.ts";
+
+/** Which catalogue a content list shows. */
+export enum ContentType {
+  live = "live",
+  movies = "movies",
+  series = "series",
+}
+
+/** "ContentType." + member name, the form used in console lines. */
+export function contentTypeText(type: ContentType): string {
+  return `ContentType.${type}`;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const DECIMAL = /^[+-]?[0-9]+$/;
+const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+
+/** The lenient integer rule of the panel records: anything that is not an integer gives 0. */
+export function _parseInt(value: JsonValue | undefined): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "number") return Number.isInteger(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  const text = trimWhite(value);
+  let big: bigint;
+  if (DECIMAL.test(text)) {
+    big = BigInt(text);
+  } else {
+    const hex = HEX.exec(text);
+    if (!hex) return 0;
+    big = BigInt(`0x${hex[2]}`);
+    if (hex[1] === "-") big = -big;
+  }
+  if (big < INT64_MIN || big > INT64_MAX) return 0;
+  return Number(big);
+}
+
+/** Text of a JSON value the way the records keep it; null for a missing or null value. */
+export function jsonText(value: JsonValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  return valueText(value);
+}
+
+function valueText(value: JsonValue): string {
+  if (typeof value === "string") return value;
+  if (value === null) return "null";
+  if (typeof value === "number" || typeof value === "boolean" || value instanceof JsonReal)
+    return String(value);
+  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
+  return `{${Object.entries(value)
+    .map(([k, v]) => `${k}: ${valueText(v)}`)
+    .join(", ")}}`;
+}
+
+/** The account record. */
+export class XtreamUserInfo {
+  constructor(
+    public username: string,
+    public expDate: number | null,
+  ) {}
+
+  static fromJson(json: JsonObject): XtreamUserInfo {
+    const inner = json.user_info;
+    const source = inner !== null && inner !== undefined && isJsonObject(inner) ? inner : json;
+    const exp = source.exp_date;
+    return new XtreamUserInfo(
+      jsonText(source.username) ?? "",
+      exp === null || exp === undefined ? null : _parseInt(exp),
+    );
+  }
+}
+
+/** A live channel or a movie. */
+export class XtreamStream {
+  constructor(
+    public streamId: number,
+    public name: string,
+    public streamIcon: string | null = null,
+    public plot: string | null = null,
+    public rating: string | null = null,
+    public containerExtension: string | null = null,
+    public categoryId: string | null = null,
+    public url: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): XtreamStream {
+    return new XtreamStream(
+      _parseInt(json.stream_id),
+      jsonText(json.name) ?? "",
+      jsonText(json.stream_icon),
+      jsonText(json.plot),
+      jsonText(json.rating),
+      jsonText(json.container_extension),
+      jsonText(json.category_id),
+    );
+  }
+
+  toJson(): Record<string, string | number | null> {
+    return {
+      stream_id: this.streamId,
+      name: this.name,
+      stream_icon: this.streamIcon,
+      plot: this.plot,
+      rating: this.rating,
+      container_extension: this.containerExtension,
+      category_id: this.categoryId,
+      url: this.url,
+    };
+  }
+}
+
+/** A series; its episodes are fetched separately. */
+export class XtreamSeries {
+  constructor(
+    public seriesId: number,
+    public name: string,
+    public cover: string | null = null,
+    public plot: string | null = null,
+    public rating: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): XtreamSeries {
+    return new XtreamSeries(
+      _parseInt(json.series_id),
+      jsonText(json.name) ?? "",
+      jsonText(json.cover),
+      jsonText(json.plot),
+      jsonText(json.rating),
+    );
+  }
+}
+
+/** One episode of a series. */
+export class XtreamEpisode {
+  constructor(
+    public id: number,
+    public season: number,
+    public episodeNum: number,
+    public title: string,
+    public containerExtension: string | null = null,
+    public url: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): XtreamEpisode {
+    return new XtreamEpisode(
+      _parseInt(json.id),
+      _parseInt(json.season),
+      _parseInt(json.episode_num),
+      jsonText(json.title) ?? "",
+      jsonText(json.container_extension),
+    );
+  }
+}
+
+/** Declared for the catalogue; nothing reads it. */
+// biome-ignore lint/complexity/noStaticOnlyClass: a record type that carries no fields
+export class XtreamCategory {
+  static fromJson(_json: JsonObject): XtreamCategory {
+    return new XtreamCategory();
+  }
+}
+
+/** Declared for the catalogue; nothing reads it. */
+// biome-ignore lint/complexity/noStaticOnlyClass: a record type that carries no fields
+export class XtreamSeason {
+  static fromJson(_json: JsonObject): XtreamSeason {
+    return new XtreamSeason();
+  }
+}

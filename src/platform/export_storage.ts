@@ -1,0 +1,15 @@
+/** The device's shared download folder, used when it exists. */
+export const SHARED_DOWNLOAD_FOLDER = "/storage/emulated/0/Download";
+
+/** Where the playlist export is written: permissions, the folder test, the documents folder, the write. */
+export interface ExportStorage {
+  /** The run-time storage permission (read and write external storage). */
+  requestStoragePermission(): Promise<boolean>;
+  /** The all-files-access permission, asked when the first is refused. */
+  requestManageStoragePermission(): Promise<boolean>;
+  folderExists(path: string): Promise<boolean>;
+  /** The app's documents folder (created when missing). */
+  documentsFolder(): Promise<string>;
+  /** Writes UTF-8 text; refuses any path other than an export file in one of the two folders. */
+  writeText(path: string, text: string): Promise<void>;
+}

@@ -1,0 +1,4 @@
+// Owner: countries. Stub until implemented.
+export function normalizeCountry(country: string): string {
+  return country;
+}

@@ -1,0 +1,194 @@
+import { AppException } from "../core/errors.ts";
+import type { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
+import type {
+  JsonObject,
+  XtreamEpisode,
+  XtreamSeries,
+  XtreamStream,
+  XtreamUserInfo,
+} from "../models/xtream_models.ts";
+import type { ExportStorage } from "../platform/export_storage.ts";
+import { FetchHttpClient, type HttpClient } from "../platform/http.ts";
+import * as filters from "./xtream/channel_filters.ts";
+import { normalizeCountry } from "./xtream/country_aliases.ts";
+import * as countries from "./xtream/country_extraction.ts";
+import { getCountriesOptimized, sortCountriesByPriority } from "./xtream/country_list.ts";
+import { makeCredentials, type PanelCredentials } from "./xtream/credentials.ts";
+import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
+import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
+import { fetchM3UStreams } from "./xtream/m3u_fetch.ts";
+import { type ProgressCallback, parseM3U } from "./xtream/m3u_parser.ts";
+import * as queries from "./xtream/panel_queries.ts";
+
+export type { ProgressCallback } from "./xtream/m3u_parser.ts";
+
+/** Options of the panel client; every one has a default that works in Node 20 and in browsers. */
+export interface XtreamApiServiceOptions {
+  http?: HttpClient;
+  exportStorage?: ExportStorage;
+  /** Time-out of one playlist request of the live channel fallback. */
+  m3uTimeoutMs?: number;
+  /** Time-out of one playlist request of the export. */
+  exportTimeoutMs?: number;
+  /** The local clock, for the export's time stamps. */
+  now?: () => Date;
+}
+
+export const DEFAULT_M3U_TIMEOUT_MS = 60_000;
+export const DEFAULT_EXPORT_TIMEOUT_MS = 30_000;
+
+/** The system's only client of the panel, with the playlist loader, the export and the country rules. */
+export class XtreamApiService {
+  private _serverUrl: string | null = null;
+  private _username: string | null = null;
+  private _password: string | null = null;
+  private _baseUrl: string | null = null;
+
+  readonly http: HttpClient;
+  private readonly exportStorage: ExportStorage | undefined;
+  private readonly m3uTimeoutMs: number;
+  private readonly exportTimeoutMs: number;
+  private readonly now: () => Date;
+
+  constructor(options: XtreamApiServiceOptions = {}) {
+    this.http = options.http ?? new FetchHttpClient();
+    this.exportStorage = options.exportStorage;
+    this.m3uTimeoutMs = options.m3uTimeoutMs ?? DEFAULT_M3U_TIMEOUT_MS;
+    this.exportTimeoutMs = options.exportTimeoutMs ?? DEFAULT_EXPORT_TIMEOUT_MS;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  setCredentials(server: string, username: string, password: string): void {
+    const c = makeCredentials(server, username, password);
+    this._serverUrl = c.serverUrl;
+    this._username = c.username;
+    this._password = c.password;
+    this._baseUrl = c.baseUrl;
+  }
+
+  /** The server exactly as given to `setCredentials`, or null before. */
+  get serverUrl(): string | null {
+    return this._serverUrl;
+  }
+
+  /** The password of the last `setCredentials`, for masking it in texts. */
+  get password(): string | null {
+    return this._password;
+  }
+
+  private _credentials(): PanelCredentials {
+    if (this._serverUrl === null || this._username === null || this._password === null || !this._baseUrl) {
+      throw new AppException("No credentials set");
+    }
+    return {
+      serverUrl: this._serverUrl,
+      username: this._username,
+      password: this._password,
+      baseUrl: this._baseUrl,
+    };
+  }
+
+  // Account and catalogue queries.
+
+  authenticate(): Promise<JsonObject> {
+    return queries.authenticate(this.http, this._credentials());
+  }
+
+  getUserInfo(): Promise<XtreamUserInfo> {
+    return queries.getUserInfo(this.http, this._credentials());
+  }
+
+  getLiveStreams(): Promise<XtreamStream[]> {
+    return queries.getLiveStreams(this.http, this._credentials(), () => this._credentials());
+  }
+
+  getVodStreams(): Promise<XtreamStream[]> {
+    return queries.getVodStreams(this.http, this._credentials(), () => this._credentials());
+  }
+
+  getSeries(): Promise<XtreamSeries[]> {
+    return queries.getSeries(this.http, this._credentials());
+  }
+
+  getSeriesEpisodes(seriesId: number): Promise<XtreamEpisode[]> {
+    return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, () => this._credentials());
+  }
+
+  // Live channels from the playlist.
+
+  getM3UStreams(onProgress: ProgressCallback): Promise<XtreamStream[]> {
+    return fetchM3UStreams(this.http, this._credentials(), this.m3uTimeoutMs, (text) =>
+      this._parseM3U(text, onProgress),
+    );
+  }
+
+  private _parseM3U(text: string, onProgress: ProgressCallback): XtreamStream[] {
+    return parseM3U(text, onProgress);
+  }
+
+  // Playlist export.
+
+  downloadM3UAsJson(): Promise<M3UDownloadResult> {
+    return downloadM3UAsJson(this.http, this._credentials(), this.exportTimeoutMs, this.now, (text) =>
+      this._parseM3UToChannels(text),
+    );
+  }
+
+  private _parseM3UToChannels(text: string): M3UChannel[] {
+    return parseM3UToChannels(text);
+  }
+
+  saveM3UAsJson(result: M3UDownloadResult): Promise<string> {
+    return saveM3UAsJson(this.exportStorage, result, this.now);
+  }
+
+  // Country classification and channel filters.
+
+  normalizeCountry(country: string): string {
+    return normalizeCountry(country);
+  }
+
+  extractCountryFromChannelName(name: string, groupTitle: string | null): string {
+    return countries.extractCountryFromChannelName(name, groupTitle);
+  }
+
+  private _isGroupTitle(code: string): boolean {
+    return countries.isGroupTitle(code);
+  }
+
+  private _extractCountryFromGroupFormat(code: string): string {
+    return countries.extractCountryFromGroupFormat(code);
+  }
+
+  private _handleTwoLetterCode(code: string, groupTitle: string | null): string {
+    return countries.handleTwoLetterCode(code, groupTitle);
+  }
+
+  private _extractCountryFromDirectName(name: string, groupTitle: string | null): string {
+    return countries.extractCountryFromDirectName(name, groupTitle);
+  }
+
+  getCountriesOptimized(streams: readonly XtreamStream[]): string[] {
+    return getCountriesOptimized(streams);
+  }
+
+  private _sortCountriesByPriority(list: string[]): string[] {
+    return sortCountriesByPriority(list);
+  }
+
+  filterByCountry(
+    streams: readonly XtreamStream[],
+    country: string,
+    categoryToCountry: ReadonlyMap<string, string | null>,
+  ): readonly XtreamStream[] {
+    return filters.filterByCountry(streams, country, categoryToCountry);
+  }
+
+  filterByCategory(streams: readonly XtreamStream[], category: string): readonly XtreamStream[] {
+    return filters.filterByCategory(streams, category);
+  }
+
+  isArgentineFootballChannel(name: string): boolean {
+    return filters.isArgentineFootballChannel(name);
+  }
+}
