@@ -1,4 +1,8 @@
-// Owner: app state. Skeleton of the public surface until implemented.
+import { AppException, errorText } from "../core/errors.ts";
+import { log } from "../core/logger.ts";
+import { maskPassword } from "../core/mask.ts";
+import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
+import { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
 import type {
   XtreamCategory,
   XtreamEpisode,
@@ -6,16 +10,32 @@ import type {
   XtreamStream,
   XtreamUserInfo,
 } from "../models/xtream_models.ts";
-import type { CredentialStore, KeyValueStore } from "../platform/storage.ts";
+import {
+  type CredentialStore,
+  type KeyValueStore,
+  MemoryCredentialStore,
+  MemoryKeyValueStore,
+} from "../platform/storage.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
+/** Called synchronously after every change of the provider's state. */
 export type Listener = () => void;
 
+/** What the provider is built from; every part defaults to one that works in Node. */
 export interface IPTVProviderOptions {
   apiService?: XtreamApiService;
   keyValueStore?: KeyValueStore;
   credentialStore?: CredentialStore;
+  /** The local clock, for the time stamp of an export of loaded channels. */
+  now?: () => Date;
 }
+
+const LOAD_BANNER = `DEBUG: ${"=".repeat(57)}`;
+const COUNTRIES_BANNER = `DEBUG: ${"=".repeat(41)}`;
+const ALL_COUNTRIES = new Set(["todos", "all"]);
+
+/** Thrown inside a live load that a later load (or a sign-out) has replaced; never leaves the provider. */
+const SUPERSEDED = Symbol("superseded");
 
 /** The one observable object of the app: session, catalogues, live channels, countries, filter. */
 export class IPTVProvider {
@@ -36,16 +56,35 @@ export class IPTVProvider {
   private _countries: readonly string[] = [];
   private _isOrganizingCountries = false;
 
+  private readonly _keyValueStore: KeyValueStore;
+  private readonly _credentialStore: CredentialStore;
+  private readonly _now: () => Date;
+  // Operations share one loading flag: it stays up while any of them runs.
+  private _running = 0;
+  // Bumped by every live load; a load whose number is no longer current stores nothing.
+  private _liveGeneration = 0;
+
   constructor(options: IPTVProviderOptions = {}) {
     this._apiService = options.apiService ?? new XtreamApiService();
+    this._keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
+    this._credentialStore = options.credentialStore ?? new MemoryCredentialStore();
+    this._now = options.now ?? (() => new Date());
   }
 
+  /** Subscribes a listener; listeners are called in subscription order. */
   addListener(listener: Listener): void {
     this._listeners.push(listener);
   }
+
+  /** Unsubscribes a listener added before. */
   removeListener(listener: Listener): void {
     const i = this._listeners.indexOf(listener);
     if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  private _notify(): void {
+    // A copy, so a listener that unsubscribes during the call does not make the next one be skipped.
+    for (const listener of [...this._listeners]) listener();
   }
 
   get isLoading() {
@@ -81,23 +120,358 @@ export class IPTVProvider {
   get isOrganizingCountries() {
     return this._isOrganizingCountries;
   }
+
+  /** The ordered country names of the last live load; every read writes six console lines. */
   get countries(): readonly string[] {
-    return this._countries;
-  }
-  get filteredLiveStreams(): readonly XtreamStream[] {
-    return this._liveStreams;
+    const list = this._countries;
+    log(COUNTRIES_BANNER);
+    log("DEBUG: countries getter called");
+    log(`DEBUG: _countries list length: ${list.length}`);
+    log(`DEBUG: _countries list content: ${listText(list)}`);
+    log(`DEBUG: _countries is empty: ${list.length === 0}`);
+    log(COUNTRIES_BANNER);
+    return list;
   }
 
-  async login(_server: string, _username: string, _password: string): Promise<void> {}
-  async logout(): Promise<void> {}
-  async loadVodStreams(): Promise<void> {}
-  async loadSeries(): Promise<void> {}
-  async loadSeriesEpisodes(_series: XtreamSeries): Promise<void> {}
-  async loadLiveStreams(): Promise<void> {}
-  async reloadM3UStreams(): Promise<void> {}
-  filterByCountry(_country: string): void {}
-  filterByCategory(_category: string): void {}
+  /** The live channels after the active filter, computed anew on every read. */
+  get filteredLiveStreams(): readonly XtreamStream[] {
+    if (this._selectedCategory !== "") {
+      log(`DEBUG: Filtering by special category: ${quoted(this._selectedCategory)}`);
+      return this._apiService.filterByCategory(this._liveStreams, this._selectedCategory);
+    }
+    const country = trimWhite(this._selectedCountry);
+    if (country === "" || ALL_COUNTRIES.has(lowerCase(country))) return this._liveStreams;
+    return this._apiService.filterByCountry(
+      this._liveStreams,
+      this._selectedCountry,
+      this._buildCategoryToCountryMap(),
+    );
+  }
+
+  // Bookkeeping shared by the operations.
+
+  /** Raises the loading flag; the returned function lowers this operation's share of it, once. */
+  private _begin(): () => void {
+    this._running++;
+    this._isLoading = true;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this._running--;
+      this._isLoading = this._running > 0;
+    };
+  }
+
+  /** A text fit to keep or log: the panel password, wherever a URL quoted it, masked. */
+  private _masked(text: string): string {
+    return maskPassword(text, this._apiService.password);
+  }
+
+  private _failureText(error: unknown): string {
+    return this._masked(errorText(error));
+  }
+
+  // Session.
+
+  /** Signs in with the service and stores the credentials; failures end up in `error`. */
+  async login(server: string, username: string, password: string): Promise<void> {
+    const end = this._begin();
+    this._error = null;
+    this._notify();
+    try {
+      this._apiService.setCredentials(server, username, password);
+      this._userInfo = await this._apiService.getUserInfo();
+      await this._saveCredentials(server, username, password);
+    } catch (e) {
+      this._error = this._failureText(e);
+    }
+    end();
+    this._notify();
+  }
+
+  private async _saveCredentials(server: string, username: string, password: string): Promise<void> {
+    await this._keyValueStore.setString("server", server);
+    await this._keyValueStore.setString("username", username);
+    await this._credentialStore.write("password", password);
+  }
+
+  /** Removes the stored credentials and signs out; a failed removal rejects and changes nothing. */
+  async logout(): Promise<void> {
+    await this._keyValueStore.remove("server");
+    await this._keyValueStore.remove("username");
+    await this._credentialStore.delete("password");
+    // A live load still under way belonged to the session that ends here.
+    this._liveGeneration++;
+    this._userInfo = null;
+    this._categories = [];
+    this._liveStreams = [];
+    this._vodStreams = [];
+    this._series = [];
+    this._countries = [];
+    this._selectedCategory = "";
+    this._isOrganizingCountries = false;
+    this._notify();
+  }
+
+  // Catalogues.
+
+  /** Loads the movies; a failure keeps the previous list. */
+  async loadVodStreams(): Promise<void> {
+    await this._loadCatalogue(async () => {
+      this._vodStreams = await this._apiService.getVodStreams();
+    });
+  }
+
+  /** Loads the series; a failure keeps the previous list. */
+  async loadSeries(): Promise<void> {
+    await this._loadCatalogue(async () => {
+      this._series = await this._apiService.getSeries();
+    });
+  }
+
+  /** Loads the episodes of one series; the previous series' episodes stay until they arrive. */
+  async loadSeriesEpisodes(series: XtreamSeries): Promise<void> {
+    await this._loadCatalogue(async () => {
+      this._episodes = await this._apiService.getSeriesEpisodes(series.seriesId);
+    });
+  }
+
+  private async _loadCatalogue(load: () => Promise<void>): Promise<void> {
+    const end = this._begin();
+    this._notify();
+    try {
+      await load();
+    } catch (e) {
+      this._error = this._failureText(e);
+    }
+    end();
+    this._notify();
+  }
+
+  // Live channels.
+
+  /** Starts a live load: resets the live state, notifies, and gives the load's number. */
+  private _startLiveLoad(clearError: boolean): { generation: number; end: () => void } {
+    const generation = ++this._liveGeneration;
+    const end = this._begin();
+    this._isOrganizingCountries = false;
+    if (clearError) this._error = null;
+    this._loadingProgress = 0;
+    this._loadingTotal = 0;
+    this._countries = [];
+    this._notify();
+    return { generation, end };
+  }
+
+  private _checkCurrent(generation: number): void {
+    if (generation !== this._liveGeneration) throw SUPERSEDED;
+  }
+
+  private _progressCallback(generation: number): (parsed: number, total: number) => void {
+    return (parsed, total) => {
+      if (generation !== this._liveGeneration) return;
+      this._loadingProgress = parsed;
+      this._loadingTotal = total;
+      log(`DEBUG: M3U progress: ${parsed} of ${total}`);
+      this._notify();
+    };
+  }
+
+  private _storeApiStreams(streams: readonly XtreamStream[]): void {
+    this._liveStreams = streams;
+    this._loadingTotal = streams.length;
+    this._loadingProgress = streams.length;
+  }
+
+  /** Loads the live channels from the API, or from the playlist when that fails or yields none. */
+  async loadLiveStreams(): Promise<void> {
+    log(LOAD_BANNER);
+    log("DEBUG: loadLiveStreams() START - API First Strategy");
+    log(LOAD_BANNER);
+    const { generation, end } = this._startLiveLoad(false);
+    log("DEBUG: Attempting to load from API first...");
+    try {
+      try {
+        const streams = await this._apiService.getLiveStreams();
+        this._checkCurrent(generation);
+        this._storeApiStreams(streams);
+        log(`DEBUG: API SUCCESS - Loaded ${streams.length} streams in < 5 seconds`);
+        if (streams.length === 0) throw new AppException("API returned 0 streams");
+      } catch (e) {
+        if (e === SUPERSEDED) throw e;
+        log(`DEBUG: API failed: ${this._failureText(e)}`);
+        log("DEBUG: Falling back to M3U...");
+        const streams = await this._apiService.getM3UStreams(this._progressCallback(generation));
+        this._checkCurrent(generation);
+        this._liveStreams = streams;
+        log(`DEBUG: M3U FALLBACK - Loaded ${streams.length} streams`);
+        if (streams.length === 0) throw new AppException("No channels available from API or M3U");
+      }
+      log("DEBUG: === CHANNELS READY - Starting background country extraction ===");
+      end();
+      this._notify();
+      this._extractCountriesInBackground();
+    } catch (e) {
+      if (e !== SUPERSEDED) {
+        this._error = this._failureText(e);
+        log(`DEBUG: ERROR loading streams: ${this._error}`);
+      }
+    }
+    log(LOAD_BANNER);
+    log(`DEBUG: loadLiveStreams() END - Loaded ${this._liveStreams.length} channels`);
+    log(LOAD_BANNER);
+    end();
+    this._notify();
+  }
+
+  /** The refresh: API first, playlist when the API fails; an empty API answer is accepted. */
+  async reloadM3UStreams(): Promise<void> {
+    const { generation, end } = this._startLiveLoad(true);
+    try {
+      try {
+        log("DEBUG: Attempting to reload from API...");
+        const streams = await this._apiService.getLiveStreams();
+        this._checkCurrent(generation);
+        this._storeApiStreams(streams);
+        log(`DEBUG: API reload - Loaded ${streams.length} streams`);
+      } catch (e) {
+        if (e === SUPERSEDED) throw e;
+        log(`DEBUG: API reload failed: ${this._failureText(e)}`);
+        log("DEBUG: Falling back to M3U...");
+        const streams = await this._apiService.getM3UStreams(this._progressCallback(generation));
+        this._checkCurrent(generation);
+        this._liveStreams = streams;
+        log(`DEBUG: M3U reload - Loaded ${streams.length} streams`);
+      }
+      end();
+      this._notify();
+      this._extractCountriesInBackground();
+    } catch (e) {
+      end();
+      if (e !== SUPERSEDED) {
+        const text = this._failureText(e);
+        log(`DEBUG: Error reloading channels: ${text}`);
+        this._error = `Error al cargar canales: ${text}`;
+        this._isOrganizingCountries = false;
+      }
+      this._notify();
+    }
+  }
+
+  /** Marks the country list as being built and queues the step that builds it. */
+  private _extractCountriesInBackground(): void {
+    if (this._liveStreams.length === 0) return;
+    const generation = this._liveGeneration;
+    this._isOrganizingCountries = true;
+    this._notify();
+    log(`DEBUG: Starting background country extraction from ${this._liveStreams.length} streams...`);
+    // A microtask runs once the calling load has finished its synchronous closing steps (and its
+    // last notification), and before the next frame, so the screen never shows a half-built list.
+    queueMicrotask(() => {
+      if (generation !== this._liveGeneration) return;
+      this._buildCountries();
+    });
+  }
+
+  private _buildCountries(): void {
+    try {
+      const list = this._apiService.getCountriesOptimized(this._liveStreams);
+      this._countries = list;
+      log(`DEBUG: Countries extraction complete. Found ${list.length} countries`);
+      log(`DEBUG: Countries list: ${listText(list)}`);
+    } catch (e) {
+      log(`DEBUG: Error extracting countries: ${this._failureText(e)}`);
+      this._countries = [];
+    }
+    this._isOrganizingCountries = false;
+    log("DEBUG: === CHANNEL LOADING COMPLETE ===");
+    this._notify();
+  }
+
+  // Filter.
+
+  /** Selects a country ("" or Todos for all channels) and clears the category. */
+  filterByCountry(country: string): void {
+    this._selectedCountry = trimWhite(country);
+    this._selectedCategory = "";
+    log(`DEBUG: Filter by country: ${quoted(this._selectedCountry)}`);
+    this._notify();
+  }
+
+  /** Selects a special category and clears the country. */
+  filterByCategory(category: string): void {
+    this._selectedCategory = trimWhite(category);
+    this._selectedCountry = "";
+    log(`DEBUG: Filter by category: ${quoted(this._selectedCategory)}`);
+    this._notify();
+  }
+
+  private _buildCategoryToCountryMap(): Map<string, string> {
+    const map = new Map<string, string>();
+    // The provider holds no categories, so there is nothing to map.
+    log(`DEBUG: Built category map with ${map.size} entries`);
+    return map;
+  }
+
+  // Export.
+
+  /** Writes the channel list as a JSON file and gives its path; fails with a text for the screen. */
   async downloadAndSaveM3UAsJson(): Promise<string> {
-    return "";
+    const end = this._begin();
+    this._error = null;
+    this._notify();
+    log("DEBUG: Starting M3U download and JSON conversion...");
+    try {
+      const result = this._liveStreams.length > 0 ? this._exportOfLoaded() : await this._downloadExport();
+      const path = await this._apiService.saveM3UAsJson(result);
+      log(`DEBUG: Saved JSON to: ${path}`);
+      end();
+      this._notify();
+      return path;
+    } catch (e) {
+      const text = this._failureText(e);
+      log(`DEBUG: Error downloading/saving M3U as JSON: ${text}`);
+      const message = `Error al descargar playlist: ${text}`;
+      this._error = message;
+      end();
+      this._notify();
+      throw new AppException(message);
+    }
+  }
+
+  private _exportOfLoaded(): M3UDownloadResult {
+    const streams = this._liveStreams;
+    log(`DEBUG: Using already loaded ${streams.length} streams`);
+    const channels = streams.map(
+      (s) => new M3UChannel(s.name, s.url ?? "", s.plot ?? "Unknown", s.streamIcon, null, null, new Map()),
+    );
+    const sourceUrl = `${this._apiService.serverUrl ?? ""}/get.php`;
+    return new M3UDownloadResult(
+      channels,
+      sourceUrl,
+      this._now(),
+      channels.length,
+      this._groupChannelsByCountry(channels),
+    );
+  }
+
+  private async _downloadExport(): Promise<M3UDownloadResult> {
+    log("DEBUG: No streams loaded, attempting download...");
+    const result = await this._apiService.downloadM3UAsJson();
+    log(`DEBUG: Downloaded ${result.totalChannels} channels from ${this._masked(result.sourceUrl)}`);
+    const groups = [...result.groupsCount].map(([title, count]) => `${title}: ${count}`).join(", ");
+    log(`DEBUG: Groups found: {${groups}}`);
+    return result;
+  }
+
+  /** Counts channels per group title (not per country), keys in order of first appearance. */
+  private _groupChannelsByCountry(channels: readonly M3UChannel[]): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const channel of channels) {
+      const title = channel.groupTitle ?? "Unknown";
+      counts.set(title, (counts.get(title) ?? 0) + 1);
+    }
+    return counts;
   }
 }
