@@ -2,7 +2,7 @@ import { AppException, errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { maskPassword } from "../core/mask.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
-import { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
+import type { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
 import type {
   XtreamCategory,
   XtreamEpisode,
@@ -16,6 +16,7 @@ import {
   MemoryCredentialStore,
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
+import { groupCounts, groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 /** Called synchronously after every change of the provider's state. */
@@ -423,7 +424,7 @@ export class IPTVProvider {
     this._notify();
     log("DEBUG: Starting M3U download and JSON conversion...");
     try {
-      const result = this._liveStreams.length > 0 ? this._exportOfLoaded() : await this._downloadExport();
+      const result = this._liveStreams.length > 0 ? this._loadedExport() : await this._downloadExport();
       const path = await this._apiService.saveM3UAsJson(result);
       log(`DEBUG: Saved JSON to: ${path}`);
       end();
@@ -440,38 +441,21 @@ export class IPTVProvider {
     }
   }
 
-  private _exportOfLoaded(): M3UDownloadResult {
-    const streams = this._liveStreams;
-    log(`DEBUG: Using already loaded ${streams.length} streams`);
-    const channels = streams.map(
-      (s) => new M3UChannel(s.name, s.url ?? "", s.plot ?? "Unknown", s.streamIcon, null, null, new Map()),
-    );
-    const sourceUrl = `${this._apiService.serverUrl ?? ""}/get.php`;
-    return new M3UDownloadResult(
-      channels,
-      sourceUrl,
-      this._now(),
-      channels.length,
-      this._groupChannelsByCountry(channels),
-    );
+  private _loadedExport(): M3UDownloadResult {
+    log(`DEBUG: Using already loaded ${this._liveStreams.length} streams`);
+    return loadedChannelsExport(this._liveStreams, this._apiService.serverUrl, this._now());
   }
 
   private async _downloadExport(): Promise<M3UDownloadResult> {
     log("DEBUG: No streams loaded, attempting download...");
     const result = await this._apiService.downloadM3UAsJson();
     log(`DEBUG: Downloaded ${result.totalChannels} channels from ${this._masked(result.sourceUrl)}`);
-    const groups = [...result.groupsCount].map(([title, count]) => `${title}: ${count}`).join(", ");
-    log(`DEBUG: Groups found: {${groups}}`);
+    log(`DEBUG: Groups found: ${groupCountsText(result.groupsCount)}`);
     return result;
   }
 
   /** Counts channels per group title (not per country), keys in order of first appearance. */
   private _groupChannelsByCountry(channels: readonly M3UChannel[]): Map<string, number> {
-    const counts = new Map<string, number>();
-    for (const channel of channels) {
-      const title = channel.groupTitle ?? "Unknown";
-      counts.set(title, (counts.get(title) ?? 0) + 1);
-    }
-    return counts;
+    return groupCounts(channels);
   }
 }

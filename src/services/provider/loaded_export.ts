@@ -1,0 +1,37 @@
+import { M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
+import type { XtreamStream } from "../../models/xtream_models.ts";
+
+const NO_GROUP = "Unknown";
+
+/** The export of channels already loaded: no request, the server as entered + "/get.php" as source. */
+export function loadedChannelsExport(
+  streams: readonly XtreamStream[],
+  serverUrl: string | null,
+  now: Date,
+): M3UDownloadResult {
+  const channels = streams.map(
+    (s) => new M3UChannel(s.name, s.url ?? "", s.plot ?? NO_GROUP, s.streamIcon, null, null, new Map()),
+  );
+  return new M3UDownloadResult(
+    channels,
+    `${serverUrl ?? ""}/get.php`,
+    now,
+    channels.length,
+    groupCounts(channels),
+  );
+}
+
+/** Channels per group title, keys in order of first appearance. */
+export function groupCounts(channels: readonly M3UChannel[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const channel of channels) {
+    const title = channel.groupTitle ?? NO_GROUP;
+    counts.set(title, (counts.get(title) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The counts as "{A: 2, B: 1}", the form of the console line. */
+export function groupCountsText(counts: ReadonlyMap<string, number>): string {
+  return `{${[...counts].map(([title, count]) => `${title}: ${count}`).join(", ")}}`;
+}
