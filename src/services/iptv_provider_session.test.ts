@@ -1,0 +1,387 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpTestServer } from "../../test_support/http_test_server.ts";
+import {
+  apiPath,
+  jsonAnswer,
+  PANEL_PASS,
+  PANEL_USER,
+  panelFixture,
+  recordNotifications,
+  startPanel,
+} from "../../test_support/provider_panel.ts";
+import { XtreamSeries } from "../models/xtream_models.ts";
+import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/storage.ts";
+import { IPTVProvider } from "./iptv_provider.ts";
+import { XtreamApiService } from "./xtream_api.ts";
+
+let panel: HttpTestServer;
+let logs: string[];
+
+beforeAll(async () => {
+  panel = await startPanel();
+});
+afterAll(() => panel.stop());
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  panel.routes.clear();
+  panel.on(apiPath(), {
+    status: 200,
+    contentType: "application/json",
+    body: panelFixture("panel_eu_account_info.json"),
+  });
+});
+
+function setup() {
+  const keyValueStore = new MemoryKeyValueStore();
+  const credentialStore = new MemoryCredentialStore();
+  const apiService = new XtreamApiService();
+  const provider = new IPTVProvider({ apiService, keyValueStore, credentialStore });
+  return { provider, apiService, keyValueStore, credentialStore };
+}
+
+async function signedIn() {
+  const s = setup();
+  await s.provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+  expect(s.provider.userInfo).not.toBeNull();
+  return s;
+}
+
+describe("listeners", () => {
+  it("are called synchronously, in subscription order, and no more once removed", () => {
+    const provider = new IPTVProvider();
+    const calls: string[] = [];
+    const a = () => calls.push("a");
+    const b = () => calls.push("b");
+    const c = () => calls.push("c");
+    provider.addListener(a);
+    provider.addListener(b);
+    provider.addListener(c);
+    provider.filterByCountry("Perú");
+    expect(calls).toEqual(["a", "b", "c"]);
+    provider.removeListener(b);
+    provider.filterByCategory("Fútbol Argentino");
+    expect(calls).toEqual(["a", "b", "c", "a", "c"]);
+  });
+
+  it("a listener that unsubscribes while being called does not make the next one miss the call", () => {
+    const provider = new IPTVProvider();
+    const calls: string[] = [];
+    const first = () => {
+      calls.push("first");
+      provider.removeListener(first);
+    };
+    provider.addListener(first);
+    provider.addListener(() => calls.push("second"));
+    provider.filterByCountry("");
+    expect(calls).toEqual(["first", "second"]);
+  });
+
+  it("a new provider works with no arguments and starts empty and signed out", () => {
+    const provider = new IPTVProvider();
+    expect(provider.userInfo).toBeNull();
+    expect(provider.isLoading).toBe(false);
+    expect(provider.error).toBeNull();
+    expect([provider.vodStreams, provider.series, provider.episodes, provider.filteredLiveStreams]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect([provider.selectedCountry, provider.selectedCategory]).toEqual(["", ""]);
+  });
+});
+
+describe("login", () => {
+  it("signs in, notifies exactly twice (loading, then done) and stores the credentials", async () => {
+    const { provider, keyValueStore, credentialStore } = setup();
+    const seen = recordNotifications(provider);
+    await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(provider.userInfo?.username).toBe("FAKEUSER1");
+    expect(provider.userInfo?.expDate).toBe(1797326326);
+    expect(provider.error).toBeNull();
+    expect([...keyValueStore.entries]).toEqual([
+      ["server", panel.baseUrl],
+      ["username", PANEL_USER],
+    ]);
+    expect([...credentialStore.entries]).toEqual([["password", PANEL_PASS]]);
+  });
+
+  it("a JSON object with an empty user_info signs in with an empty name and no expiry", async () => {
+    panel.on(apiPath(), jsonAnswer({ user_info: {} }));
+    const { provider } = setup();
+    await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(provider.userInfo).toMatchObject({ username: "", expDate: null });
+    expect(provider.error).toBeNull();
+  });
+
+  it("a 401 leaves the user signed out with the service's text; the credentials stay in the service", async () => {
+    panel.on(apiPath(), { status: 401, body: "" });
+    const { provider, apiService, keyValueStore } = setup();
+    const seen = recordNotifications(provider);
+    await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(provider.userInfo).toBeNull();
+    expect(provider.error).toBe("Exception: Authentication failed: 401");
+    expect(seen.map((s) => [s.isLoading, s.error])).toEqual([
+      [true, null],
+      [false, "Exception: Authentication failed: 401"],
+    ]);
+    expect(apiService.serverUrl).toBe(panel.baseUrl);
+    expect(keyValueStore.entries.size).toBe(0);
+  });
+
+  it("a failed sign-in keeps the account of the previous one, and the next login clears the error", async () => {
+    const { provider } = await signedIn();
+    await provider.login(panel.baseUrl, PANEL_USER, "wrong");
+    expect(provider.userInfo?.username).toBe("FAKEUSER1");
+    expect(provider.error).toBe("Exception: Authentication failed: 404");
+    await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(provider.error).toBeNull();
+  });
+
+  it("a failure that quotes the request URL is kept with the password masked", async () => {
+    const password = "Pw-9z7q";
+    const { provider } = setup();
+    // An invalid port makes the URL parser fail with a text that quotes the whole URL.
+    await provider.login("127.0.0.1:99999999", PANEL_USER, password);
+    expect(provider.userInfo).toBeNull();
+    expect(provider.error).toContain("player_api.php?username=FAKEUSER1&password=");
+    expect(provider.error).not.toContain(password);
+  });
+
+  it("a store that cannot be written leaves the user signed in with the failure text", async () => {
+    const credentialStore = new MemoryCredentialStore();
+    credentialStore.write = async () => {
+      throw new Error("keystore locked");
+    };
+    const keyValueStore = new MemoryKeyValueStore();
+    const provider = new IPTVProvider({ keyValueStore, credentialStore });
+    await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(provider.userInfo?.username).toBe("FAKEUSER1");
+    expect(provider.error).toBe("Error: keystore locked");
+    expect(provider.isLoading).toBe(false);
+    expect(keyValueStore.entries.get("username")).toBe(PANEL_USER);
+  });
+
+  it("writes server, username and password one after the other, each after the previous has finished", async () => {
+    const order: string[] = [];
+    const slow = (name: string) => async () => {
+      order.push(`start ${name}`);
+      await new Promise((r) => setTimeout(r, 5));
+      order.push(`end ${name}`);
+    };
+    const keyValueStore = new MemoryKeyValueStore();
+    keyValueStore.setString = async (key) => slow(key)();
+    const credentialStore = new MemoryCredentialStore();
+    credentialStore.write = async (key) => slow(key)();
+    await new IPTVProvider({ keyValueStore, credentialStore }).login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(order).toEqual([
+      "start server",
+      "end server",
+      "start username",
+      "end username",
+      "start password",
+      "end password",
+    ]);
+  });
+});
+
+describe("logout", () => {
+  it("empties the session's lists with one notification and leaves episodes, country, error and progress", async () => {
+    panel.on(apiPath("get_vod_streams"), {
+      contentType: "application/json",
+      body: panelFixture("panel_br_get_vod_streams.json"),
+    });
+    panel.on(apiPath("get_series"), {
+      contentType: "application/json",
+      body: panelFixture("panel_br_get_series.json"),
+    });
+    panel.on(apiPath("get_series_info", "&series_id=9641"), {
+      contentType: "application/json",
+      body: JSON.stringify({
+        episodes: [{ episodes: [{ id: "1", season: 1, episode_num: 1, title: "Uno" }] }],
+      }),
+    });
+    const { provider, apiService, keyValueStore, credentialStore } = await signedIn();
+    await provider.loadVodStreams();
+    await provider.loadSeries();
+    await provider.loadSeriesEpisodes(new XtreamSeries(9641, "Berlim"));
+    provider.filterByCountry("Argentina");
+    provider["_countries"] = ["Argentina"];
+    provider["_error"] = "Exception: earlier";
+    provider["_loadingProgress"] = 7;
+    provider["_loadingTotal"] = 9;
+    provider.filterByCategory("Fútbol Argentino");
+    provider["_selectedCountry"] = "Argentina";
+    const seen = recordNotifications(provider);
+
+    await provider.logout();
+
+    expect(seen).toHaveLength(1);
+    expect(provider.userInfo).toBeNull();
+    expect([provider.vodStreams, provider.series, provider["_liveStreams"], provider["_countries"]]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(provider.selectedCategory).toBe("");
+    expect(provider.isOrganizingCountries).toBe(false);
+    expect(provider.episodes.map((e) => e.title)).toEqual(["Uno"]);
+    expect(provider.selectedCountry).toBe("Argentina");
+    expect(provider.error).toBe("Exception: earlier");
+    expect([provider.loadingProgress, provider.loadingTotal]).toEqual([7, 9]);
+    expect(apiService.password).toBe(PANEL_PASS);
+    expect(keyValueStore.entries.size + credentialStore.entries.size).toBe(0);
+  });
+
+  it("replaces each emptied list by a new object", async () => {
+    const { provider } = await signedIn();
+    const before = [provider.vodStreams, provider.series, provider["_liveStreams"], provider["_countries"]];
+    await provider.logout();
+    const after = [provider.vodStreams, provider.series, provider["_liveStreams"], provider["_countries"]];
+    for (const [i, list] of after.entries()) expect(list).not.toBe(before[i]);
+  });
+
+  it.each(["server", "username", "password"])(
+    "ends at a removal of %s that fails: still signed in, no notification, no error, the caller sees the failure",
+    async (failing) => {
+      const { provider, keyValueStore, credentialStore } = await signedIn();
+      const fail = async (key: string) => {
+        if (key === failing) throw new Error("store busy");
+      };
+      const removeKv = keyValueStore.remove.bind(keyValueStore);
+      keyValueStore.remove = async (key) => {
+        await fail(key);
+        await removeKv(key);
+      };
+      const removeCred = credentialStore.delete.bind(credentialStore);
+      credentialStore.delete = async (key) => {
+        await fail(key);
+        await removeCred(key);
+      };
+      const seen = recordNotifications(provider);
+      await expect(provider.logout()).rejects.toThrow("store busy");
+      expect(seen).toHaveLength(0);
+      expect(provider.userInfo).not.toBeNull();
+      expect(provider.error).toBeNull();
+    },
+  );
+});
+
+describe("catalogue loads", () => {
+  const cases = [
+    {
+      name: "movies",
+      action: "get_vod_streams",
+      fixture: "panel_br_get_vod_streams.json",
+      load: (p: IPTVProvider) => p.loadVodStreams(),
+      read: (p: IPTVProvider) => p.vodStreams.map((s) => s.name),
+      failure: "Exception: Failed to load VOD streams",
+      first: "Vingadora (2026)",
+    },
+    {
+      name: "series",
+      action: "get_series",
+      fixture: "panel_br_get_series.json",
+      load: (p: IPTVProvider) => p.loadSeries(),
+      read: (p: IPTVProvider) => p.series.map((s) => s.name),
+      failure: "Exception: Failed to load series",
+      first: "Berlim e a Dama com Arminho",
+    },
+  ];
+
+  it.each(cases)(
+    "$name: loads with two notifications; a later failure keeps the list and the text",
+    async (c) => {
+      const { provider } = await signedIn();
+      panel.on(apiPath(c.action), { contentType: "application/json", body: panelFixture(c.fixture) });
+      const seen = recordNotifications(provider);
+      await c.load(provider);
+      expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+      expect(c.read(provider)[0]).toBe(c.first);
+      const loaded = c.read(provider);
+
+      panel.on(apiPath(c.action), { status: 503 });
+      await c.load(provider);
+      expect(c.read(provider)).toEqual(loaded);
+      expect(provider.error).toBe(c.failure);
+      expect(provider.isLoading).toBe(false);
+    },
+  );
+
+  it("a load does not clear an earlier error", async () => {
+    const { provider } = await signedIn();
+    provider["_error"] = "Exception: earlier";
+    panel.on(apiPath("get_series"), jsonAnswer([]));
+    const seen = recordNotifications(provider);
+    await provider.loadSeries();
+    expect(seen.map((s) => s.error)).toEqual(["Exception: earlier", "Exception: earlier"]);
+  });
+
+  it("opening series B shows A's episodes until B's arrive, and for good when B's load fails", async () => {
+    const { provider } = await signedIn();
+    panel.on(
+      apiPath("get_series_info", "&series_id=1"),
+      jsonAnswer({ episodes: [{ episodes: [{ id: 5, title: "A1" }] }] }),
+    );
+    let releaseB: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      releaseB = r;
+    });
+    panel.on(apiPath("get_series_info", "&series_id=2"), async () => {
+      await gate;
+      return jsonAnswer({ episodes: [{ episodes: [{ id: 6, title: "B1" }] }] });
+    });
+    await provider.loadSeriesEpisodes(new XtreamSeries(1, "A"));
+    const loadB = provider.loadSeriesEpisodes(new XtreamSeries(2, "B"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(provider.isLoading).toBe(true);
+    expect(provider.episodes.map((e) => e.title)).toEqual(["A1"]);
+    releaseB();
+    await loadB;
+    expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
+
+    panel.on(apiPath("get_series_info", "&series_id=3"), jsonAnswer({ episodes: { 1: [] } }));
+    await provider.loadSeriesEpisodes(new XtreamSeries(3, "C"));
+    expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
+    expect(provider.error).not.toBeNull();
+  });
+
+  it("a season-keyed episode object from a real panel fails the load with the decoder's text", async () => {
+    const { provider } = await signedIn();
+    panel.on(apiPath("get_series_info", "&series_id=7"), {
+      contentType: "application/json",
+      body: panelFixture("series_info_mixed_types.json"),
+    });
+    await provider.loadSeriesEpisodes(new XtreamSeries(7, "Some Show"));
+    expect(provider.episodes).toEqual([]);
+    expect(provider.error).toBeTruthy();
+    expect(provider.error).not.toMatch(/^Exception: Failed to load/);
+  });
+});
+
+describe("overlapping operations", () => {
+  it("isLoading stays true until the last running operation has finished", async () => {
+    const { provider } = await signedIn();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    panel.on(apiPath("get_vod_streams"), async () => {
+      await gate;
+      return jsonAnswer([]);
+    });
+    panel.on(apiPath("get_series"), jsonAnswer([]));
+    const slow = provider.loadVodStreams();
+    await provider.loadSeries();
+    expect(provider.isLoading).toBe(true);
+    release();
+    await slow;
+    expect(provider.isLoading).toBe(false);
+  });
+});
