@@ -9,6 +9,7 @@ export class JsonReal {
   /** The shortest text that reads back to the value, with ".0" kept for whole values. */
   toString(): string {
     const v = this.value;
+    if (Object.is(v, -0)) return "-0.0";
     if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
     return String(v);
   }
@@ -16,8 +17,10 @@ export class JsonReal {
 
 /** A decoded JSON value whose reals are `JsonReal`s; plain numbers are integers. */
 export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | JsonObject;
+/** A decoded JSON object: text keys to decoded values. */
 export type JsonObject = { [key: string]: JsonValue };
 
+/** Whether a decoded value is a JSON object (not an array, a real or null). */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }

@@ -17,13 +17,17 @@ export function contentTypeText(type: ContentType): string {
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const TWO_63 = 2 ** 63;
 const DECIMAL = /^[+-]?[0-9]+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
 /** The lenient integer rule of the panel records: anything that is not an integer gives 0. */
 export function _parseInt(value: JsonValue | undefined): number {
   if (value === null || value === undefined) return 0;
-  if (typeof value === "number") return Number.isInteger(value) ? value : 0;
+  if (typeof value === "number") {
+    // +0 keeps -0 out of ids and URLs; beyond 64 bits nothing is an integer.
+    return Number.isInteger(value) && value <= TWO_63 && value >= -TWO_63 ? value + 0 : 0;
+  }
   if (typeof value !== "string") return 0;
   const text = trimWhite(value);
   let big: bigint;
@@ -37,6 +41,24 @@ export function _parseInt(value: JsonValue | undefined): number {
   }
   if (big < INT64_MIN || big > INT64_MAX) return 0;
   return Number(big);
+}
+
+/** What kind of JSON value this is, for the texts of shape failures ("an array", "a text", ...). */
+export function jsonKind(value: JsonValue | undefined): string {
+  if (value === undefined) return "missing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  if (value instanceof JsonReal) return "a real number";
+  switch (typeof value) {
+    case "string":
+      return "a text";
+    case "number":
+      return "an integer";
+    case "boolean":
+      return "a boolean";
+    default:
+      return "an object";
+  }
 }
 
 /** Text of a JSON value the way the records keep it; null for a missing or null value. */
@@ -63,9 +85,14 @@ export class XtreamUserInfo {
     public expDate: number | null,
   ) {}
 
+  /** Reads `user_info` when present and not null (it must then be an object), else the answer itself. */
   static fromJson(json: JsonObject): XtreamUserInfo {
     const inner = json.user_info;
-    const source = inner !== null && inner !== undefined && isJsonObject(inner) ? inner : json;
+    let source = json;
+    if (inner !== null && inner !== undefined) {
+      if (!isJsonObject(inner)) throw new TypeError(`user_info is ${jsonKind(inner)}, not an object`);
+      source = inner;
+    }
     const exp = source.exp_date;
     return new XtreamUserInfo(
       jsonText(source.username) ?? "",

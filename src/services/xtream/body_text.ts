@@ -36,11 +36,14 @@ export function charsetOf(contentType: string | null): string | null {
     const eq = part.indexOf("=");
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toLowerCase() !== "charset") continue;
-    return part
+    const name = part
       .slice(eq + 1)
       .trim()
       .replace(/^"(.*)"$/, "$1")
+      .trim()
       .toLowerCase();
+    // "charset=" names nothing.
+    return name === "" ? null : name;
   }
   return null;
 }
@@ -49,7 +52,9 @@ function mediaTypeOf(contentType: string | null): string {
   return (contentType ?? "").split(";")[0].trim().toLowerCase();
 }
 
-const fatalUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+// A leading byte-order mark is the encoding's signature, not text: it is dropped, as the WHATWG
+// decoders do, so a JSON answer that starts with one still reads.
+const fatalUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** A decoding failure of a body under its charset. */
 export class BodyDecodeError extends Error {

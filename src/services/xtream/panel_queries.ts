@@ -1,47 +1,169 @@
-// Owner: panel client. Stub until implemented.
-import type {
-  JsonObject,
+// The account and catalogue queries of player_api.php: one GET each, the status rule, the body text,
+// the JSON shape check and the records with their stream URLs.
+import { AppException } from "../../core/errors.ts";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonKind,
   XtreamEpisode,
   XtreamSeries,
   XtreamStream,
   XtreamUserInfo,
 } from "../../models/xtream_models.ts";
 import type { HttpClient } from "../../platform/http.ts";
+import { decodeBody } from "./body_text.ts";
 import type { PanelCredentials } from "./credentials.ts";
+import { readJson } from "./json_reader.ts";
+import { playerApiUrl, StreamUrls } from "./panel_urls.ts";
 
+/** The credentials as they stand now; stream URLs take them when the answer has arrived. */
 type Creds = () => PanelCredentials;
-const todo = (): never => {
-  throw new Error("not implemented");
-};
 
-export async function authenticate(_http: HttpClient, _c: PanelCredentials): Promise<JsonObject> {
-  return todo();
+/** Sends one query and decodes its answer; a status other than 200 fails with `failure(status)`. */
+async function query(
+  http: HttpClient,
+  c: PanelCredentials,
+  actionPart: string,
+  failure: (status: number) => string,
+): Promise<JsonValue> {
+  const response = await http.get(playerApiUrl(c, actionPart));
+  if (response.status !== 200) throw new AppException(failure(response.status));
+  return readJson(decodeBody(response.body, response.contentType));
 }
-export async function getUserInfo(_http: HttpClient, _c: PanelCredentials): Promise<XtreamUserInfo> {
-  return todo();
+
+function expectObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an object`);
+  return value;
 }
+
+/** Checks a list answer and maps each element, in order; any element that is no object fails it all. */
+function mapObjects<T>(value: JsonValue, what: string, map: (item: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
+  const out = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i];
+    if (!isJsonObject(item)) throw new TypeError(`${what}[${i}] is ${jsonKind(item)}, not an object`);
+    out[i] = map(item);
+  }
+  return out;
+}
+
+const authFailure = (status: number) => `Authentication failed: ${status}`;
+
+/** The account answer as decoded. */
+export async function authenticate(http: HttpClient, c: PanelCredentials): Promise<JsonObject> {
+  return expectObject(await query(http, c, "", authFailure), "The account answer");
+}
+
+/** The account record; an answer that reports the account as inactive still yields one. */
+export async function getUserInfo(http: HttpClient, c: PanelCredentials): Promise<XtreamUserInfo> {
+  return XtreamUserInfo.fromJson(await authenticate(http, c));
+}
+
+/** The live channels, each playing its ".ts" stream. */
 export async function getLiveStreams(
-  _http: HttpClient,
-  _c: PanelCredentials,
-  _at: Creds,
+  http: HttpClient,
+  c: PanelCredentials,
+  at: Creds,
 ): Promise<XtreamStream[]> {
-  return todo();
+  const answer = await query(http, c, "&action=get_live_streams", () => "Failed to load live streams");
+  const urls = new StreamUrls(at());
+  return mapObjects(answer, "The live stream list", (item) => {
+    const stream = XtreamStream.fromJson(item);
+    stream.url = urls.live(stream.streamId);
+    return stream;
+  });
 }
+
+/** The movies, each with its stream URL. */
 export async function getVodStreams(
-  _http: HttpClient,
-  _c: PanelCredentials,
-  _at: Creds,
+  http: HttpClient,
+  c: PanelCredentials,
+  at: Creds,
 ): Promise<XtreamStream[]> {
-  return todo();
+  const answer = await query(http, c, "&action=get_vod_streams", () => "Failed to load VOD streams");
+  const urls = new StreamUrls(at());
+  return mapObjects(answer, "The VOD stream list", (item) => {
+    const stream = XtreamStream.fromJson(item);
+    stream.url = urls.vod(stream.streamId, stream.containerExtension);
+    return stream;
+  });
 }
-export async function getSeries(_http: HttpClient, _c: PanelCredentials): Promise<XtreamSeries[]> {
-  return todo();
+
+/** The series; their episodes come from `getSeriesEpisodes`. */
+export async function getSeries(http: HttpClient, c: PanelCredentials): Promise<XtreamSeries[]> {
+  const answer = await query(http, c, "&action=get_series", () => "Failed to load series");
+  return mapObjects(answer, "The series list", XtreamSeries.fromJson);
 }
+
+/** The episodes of a series, season by season, each with its stream URL. */
 export async function getSeriesEpisodes(
-  _http: HttpClient,
-  _c: PanelCredentials,
-  _seriesId: number,
-  _at: Creds,
+  http: HttpClient,
+  c: PanelCredentials,
+  seriesId: number,
+  at: Creds,
 ): Promise<XtreamEpisode[]> {
-  return todo();
+  const answer = await query(
+    http,
+    c,
+    `&action=get_series_info&series_id=${seriesId}`,
+    () => "Failed to load series episodes",
+  );
+  const info = expectObject(answer, "The series info answer");
+  const urls = new StreamUrls(at());
+  const episodes: XtreamEpisode[] = [];
+  for (const season of seasonEpisodeLists(info.episodes)) {
+    for (const item of season.list) {
+      if (!isJsonObject(item)) {
+        throw new TypeError(`${season.what} holds ${jsonKind(item)}, not an episode object`);
+      }
+      const episode = XtreamEpisode.fromJson(item);
+      episode.url = urls.episode(episode.id, episode.containerExtension);
+      episodes.push(episode);
+    }
+  }
+  return episodes;
+}
+
+interface SeasonList {
+  /** Where the list sits in the answer, for failure texts. */
+  what: string;
+  list: readonly JsonValue[];
+}
+
+const SEASON_KEY = /^-?[0-9]+$/;
+
+/**
+ * The episode lists of a series info answer, season by season. Two forms are read: an array of
+ * season entries, each with its own `episodes` array; and the form real panels send, an object keyed
+ * by season number whose values are the episode arrays, read in ascending numeric order of the keys.
+ */
+export function seasonEpisodeLists(episodes: JsonValue | undefined): SeasonList[] {
+  if (episodes === null || episodes === undefined) return [];
+  if (Array.isArray(episodes)) {
+    return episodes.map((entry, i) => {
+      const what = `episodes[${i}]`;
+      const season = expectObject(entry, what);
+      return { what: `${what}.episodes`, list: episodeArray(season.episodes, `${what}.episodes`) };
+    });
+  }
+  if (!isJsonObject(episodes))
+    throw new TypeError(`episodes is ${jsonKind(episodes)}, not an array or object`);
+  const keys = Object.keys(episodes);
+  for (const key of keys) {
+    if (!SEASON_KEY.test(key)) throw new TypeError(`episodes key "${key}" is not a season number`);
+  }
+  // A stable sort, so keys of equal number ("1", "01") keep the answer's order.
+  keys.sort((a, b) => Number(a) - Number(b));
+  return keys.map((key) => {
+    const what = `episodes["${key}"]`;
+    return { what, list: episodeArray(episodes[key], what) };
+  });
+}
+
+function episodeArray(value: JsonValue | undefined, what: string): readonly JsonValue[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
+  return value;
 }

@@ -1,0 +1,139 @@
+// Decodes panel answers while keeping the difference between integer and real number tokens, which
+// `JSON.parse` erases (8.0 and 8 both become 8). Most answers hold no real at all, so one cheap pass
+// looks for them first and plain `JSON.parse` serves when there is none. Otherwise each real token is
+// rewritten into a marker string that carries its lexical form, the text is parsed, and the markers
+// are turned into `JsonReal`s. Should the answer itself contain the marker character, an exact (and
+// slower) parser reads it instead.
+import { JsonReal, type JsonValue } from "../../models/json_value.ts";
+import { parseJsonExact } from "./json_exact.ts";
+
+/** Starts every marker string; a private-use character that panel answers do not use. */
+const MARKER = "\uE000";
+const MARKER_CODE = 0xe000;
+
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+
+const NUMBER_TOKEN = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+
+/** Decodes a JSON text; real numbers (and integers beyond 64 bits) come back as `JsonReal`. */
+export function readJson(text: string): JsonValue {
+  const tokens = findRealTokens(text);
+  if (tokens === null) return JSON.parse(text) as JsonValue;
+  if (markerMayCollide(text)) return parseJsonExact(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(rewriteTokens(text, tokens));
+  } catch {
+    // The rewrite keeps validity, so the original is invalid too: throw the decoder's own error for it.
+    return JSON.parse(text) as JsonValue;
+  }
+  return restoreReals(parsed);
+}
+
+/**
+ * Start and end offsets (pairs, flat) of the number tokens outside strings that `JSON.parse` would
+ * misrepresent: those with a fraction or exponent, and integers beyond the 64-bit range (which an
+ * integer reader cannot hold and so reads as reals). Null when there is none, the common case.
+ */
+export function findRealTokens(text: string): number[] | null {
+  let found: number[] | null = null;
+  const n = text.length;
+  let pos = 0;
+  while (pos < n) {
+    const quote = text.indexOf('"', pos);
+    const segmentEnd = quote < 0 ? n : quote;
+    // Outside strings only structure, white space, literals and numbers occur; segments are short.
+    for (let i = pos; i < segmentEnd; i++) {
+      const c = text.charCodeAt(i);
+      if ((c < DIGIT_0 || c > DIGIT_9) && c !== MINUS) continue;
+      const start = i;
+      let real = false;
+      let digits = 0;
+      for (; i < segmentEnd; i++) {
+        const d = text.charCodeAt(i);
+        if (d >= DIGIT_0 && d <= DIGIT_9) digits++;
+        else if (d === DOT || d === LOWER_E || d === UPPER_E) real = true;
+        else if (d !== MINUS && d !== PLUS) break;
+      }
+      // 19 digits is where the 64-bit range ends (9223372036854775807).
+      if (real || (digits >= 19 && beyondInt64(text.slice(start, i)))) {
+        if (found === null) found = [];
+        found.push(start, i);
+      }
+      i--;
+    }
+    if (quote < 0) break;
+    const close = closingQuote(text, quote);
+    if (close < 0) break; // unterminated string: the decoder reports it
+    pos = close + 1;
+  }
+  return found;
+}
+
+/** Offset of the quote that closes the string opened at `open`, or -1. */
+function closingQuote(text: string, open: number): number {
+  let j = text.indexOf('"', open + 1);
+  while (j > 0 && text.charCodeAt(j - 1) === BACKSLASH) {
+    let k = j - 1;
+    while (text.charCodeAt(k - 1) === BACKSLASH) k--;
+    if ((j - k) % 2 === 0) break; // an even run of backslashes escapes itself, not the quote
+    j = text.indexOf('"', j + 1);
+  }
+  return j;
+}
+
+function beyondInt64(token: string): boolean {
+  if (!NUMBER_TOKEN.test(token)) return false;
+  const value = BigInt(token);
+  return value > INT64_MAX || value < INT64_MIN;
+}
+
+// A string of the answer that begins with the marker, raw or escaped, would read as a real.
+function markerMayCollide(text: string): boolean {
+  return text.includes(MARKER) || /\\u[eE]000/.test(text);
+}
+
+function rewriteTokens(text: string, tokens: number[]): string {
+  const parts: string[] = [];
+  let last = 0;
+  for (let t = 0; t < tokens.length; t += 2) {
+    const start = tokens[t];
+    const end = tokens[t + 1];
+    const token = text.slice(start, end);
+    // A malformed token ("1.2.3") must stay malformed rather than become a valid string.
+    if (!NUMBER_TOKEN.test(token)) return text;
+    parts.push(text.slice(last, start), '"', MARKER, token, '"');
+    last = end;
+  }
+  parts.push(text.slice(last));
+  return parts.join("");
+}
+
+function restoreReals(value: unknown): JsonValue {
+  if (typeof value === "string") {
+    return value.charCodeAt(0) === MARKER_CODE ? new JsonReal(Number(value.slice(1))) : value;
+  }
+  if (typeof value !== "object" || value === null) return value as JsonValue;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === "object" || typeof item === "string") value[i] = restoreReals(item);
+    }
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    const item = object[key];
+    if (typeof item === "object" || typeof item === "string") object[key] = restoreReals(item);
+  }
+  return object as JsonValue;
+}
