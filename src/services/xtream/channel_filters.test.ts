@@ -1,0 +1,190 @@
+import { describe, expect, it } from "vitest";
+import { captureLines } from "../../../test_support/console_lines.ts";
+import { XtreamStream } from "../../models/xtream_models.ts";
+import {
+  countryOfChannel,
+  filterByCategory,
+  filterByCountry,
+  isArgentineFootballChannel,
+} from "./channel_filters.ts";
+import { ARGENTINE_FOOTBALL_WORDS, SPANISH_FOOTBALL_WORDS } from "./football_words.ts";
+
+const channel = (name: string, groupTitle: string | null = null, categoryId: string | null = null) =>
+  new XtreamStream(0, name, null, groupTitle, null, null, categoryId);
+const names = (streams: readonly XtreamStream[]) => streams.map((s) => s.name);
+const NO_MAP = new Map<string, string | null>();
+
+const LIVE = [
+  channel("ARG| TyC Sports"),
+  channel("ARGENTINA| TV Pública"),
+  channel("AR| Telefe", "Canales argentina"),
+  channel("AR| Telefe HD"),
+  channel("ES| La 1"),
+  channel("es: Telecinco"),
+  channel("24/7-ES| Series"),
+  channel("KH| Channel"),
+  channel("Canal 13"),
+  channel("FR| TF1", "argentina"),
+];
+
+describe("filterByCountry", () => {
+  it.each(["", "   ", "Todos", "TODOS", "All", " all\u00a0"])(
+    "returns the given list itself for %j",
+    (country) => {
+      expect(filterByCountry(LIVE, country, NO_MAP)).toBe(LIVE);
+    },
+  );
+
+  it.each<[string, string[]]>([
+    ["Argentina", ["ARG| TyC Sports", "ARGENTINA| TV Pública", "AR| Telefe"]],
+    ["  España\u00a0", ["ES| La 1", "es: Telecinco", "24/7-ES| Series"]],
+    ["KH", ["KH| Channel"]],
+    ["Árabe", ["AR| Telefe HD"]],
+    ["argentina", []],
+    ["Narnia", []],
+  ])("keeps the channels of %j", (country, expected) => {
+    const result = filterByCountry(LIVE, country, NO_MAP);
+    expect(names(result)).toEqual(expected);
+    expect(result).not.toBe(LIVE);
+  });
+
+  it("falls back to the channel's category only when the name gives no country", () => {
+    const map = new Map<string, string | null>([
+      ["1", "ARG"],
+      ["2", ""],
+      ["3", null],
+      ["4", "Argentina"],
+    ]);
+    const streams = [
+      channel("Canal 13", null, "1"),
+      channel("Canal 7", null, "2"),
+      channel("Canal 9", null, "3"),
+      channel("Canal 11", null, "9"),
+      channel("ES| La 1", null, "4"),
+      channel("TV Pública"),
+    ];
+    expect(names(filterByCountry(streams, "Argentina", map))).toEqual(["Canal 13"]);
+    expect(countryOfChannel(streams[1]!, map)).toBe("");
+    expect(countryOfChannel(streams[4]!, map)).toBe("España");
+  });
+
+  it("selects exactly the channels a listed country came from", () => {
+    for (const stream of LIVE) {
+      const country = countryOfChannel(stream, NO_MAP);
+      if (country === "") continue;
+      expect(filterByCountry(LIVE, country, NO_MAP)).toContain(stream);
+    }
+  });
+
+  it("writes no line while tracing is off", () => {
+    expect(captureLines(false, () => filterByCountry(LIVE, "Argentina", NO_MAP))).toEqual([]);
+    expect(captureLines(true, () => filterByCountry(LIVE, "Argentina", NO_MAP)).length).toBeGreaterThan(0);
+  });
+
+  it("returns a new empty list for no channels", () => {
+    const empty: XtreamStream[] = [];
+    const result = filterByCountry(empty, "Perú", NO_MAP);
+    expect(result).toEqual([]);
+    expect(result).not.toBe(empty);
+  });
+});
+
+describe("football category", () => {
+  it("has 31 Argentine and 26 Spanish words", () => {
+    expect(ARGENTINE_FOOTBALL_WORDS).toHaveLength(31);
+    expect(SPANISH_FOOTBALL_WORDS).toHaveLength(26);
+  });
+
+  it.each([
+    ["ARG| TyC Sports", true],
+    ["ARG| ESPN Premium", true],
+    ["ARG| Fox Sports 2", true],
+    ["ARG| Golf Channel", true],
+    ["arg|river plate", true],
+    ["ARG| Telefe", false],
+    ["ES| Movistar LaLiga", true],
+    ["|ES| DAZN LaLiga", true],
+    ["ES| Real Madrid TV", true],
+    ["XX|ES| Atlético TV", true],
+    ["ES| La 1", false],
+    ["ES| TyC Sports", false],
+    ["ARG| Real Madrid TV", false],
+    ["AR| TyC Sports", false],
+    ["ESP| Movistar LaLiga", false],
+    [" ARG| TyC Sports", false],
+    [" x|es| Gol TV", true],
+    ["TyC Sports", false],
+    ["", false],
+  ])("%j is in the category: %j", (name, expected) => {
+    expect(isArgentineFootballChannel(name)).toBe(expected);
+  });
+
+  const MIXED = [
+    channel("ES| Movistar LaLiga"),
+    channel("ARG| TyC Sports"),
+    channel("ARG| Telefe"),
+    channel("|ES| DAZN LaLiga"),
+    channel("ARG| ESPN Premium"),
+    channel("ES| La 1"),
+    channel("Arg| Fox Sports 2"),
+  ];
+
+  it.each(["", "  ", "Todos", "Deportes", "Argentina"])(
+    "returns the given list itself for %j",
+    (category) => {
+      expect(captureLines(false, () => expect(filterByCategory(MIXED, category)).toBe(MIXED))).toEqual([]);
+    },
+  );
+
+  it.each(["Fútbol Argentino", "futbol argentino", "FÚTBOL ARGENTINO", " Futbol Argentino\u00a0"])(
+    "applies the football filter for %j, Argentine channels first in list order",
+    (category) => {
+      let result: readonly XtreamStream[] = [];
+      const lines = captureLines(false, () => {
+        result = filterByCategory(MIXED, category);
+      });
+      expect(names(result)).toEqual([
+        "ARG| TyC Sports",
+        "ARG| ESPN Premium",
+        "Arg| Fox Sports 2",
+        "ES| Movistar LaLiga",
+        "|ES| DAZN LaLiga",
+      ]);
+      expect(lines).toEqual([
+        "DEBUG: Filtering for Fútbol Argentino channels",
+        "DEBUG: Found 5 Argentine football channels (sorted: ARG first, then ES)",
+      ]);
+      expect(names(MIXED)[0]).toBe("ES| Movistar LaLiga");
+    },
+  );
+
+  it("writes both lines with a count of 0 for no channels", () => {
+    const empty: XtreamStream[] = [];
+    const lines = captureLines(false, () => {
+      const result = filterByCategory(empty, "Fútbol Argentino");
+      expect(result).toEqual([]);
+      expect(result).not.toBe(empty);
+    });
+    expect(lines[1]).toBe("DEBUG: Found 0 Argentine football channels (sorted: ARG first, then ES)");
+  });
+});
+
+describe("odd channel names", () => {
+  const odd = [
+    channel(""),
+    channel("||||", "||"),
+    channel("     ", "   "),
+    channel("Первый канал", "Россия"),
+    channel("قناة الجزيرة", "عربي"),
+    channel(`ARG|${"gol".repeat(50_000)}`),
+    channel(`${"(".repeat(50_000)}es)`),
+  ];
+  it.each([false, true])("never throw in either filter (tracing %j)", (tracing) => {
+    captureLines(tracing, () => {
+      expect(filterByCountry(odd, "Argentina", NO_MAP)).toEqual([odd[5]]);
+      expect(filterByCountry(odd, "Rusia", NO_MAP)).toEqual([]);
+      expect(filterByCategory(odd, "Fútbol Argentino")).toEqual([odd[5]]);
+      for (const stream of odd) expect(typeof countryOfChannel(stream, NO_MAP)).toBe("string");
+    });
+  });
+});
