@@ -1,0 +1,116 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { XtreamStream } from "../../models/xtream_models.ts";
+import { _ChannelCard } from "../channel_card.tsx";
+import { useFocusableVirtualizer } from "./virtual_focus.ts";
+
+/** Properties of the lazily built tile grid. */
+export interface ContentGridProps {
+  items: readonly XtreamStream[];
+  columns: number;
+  padding: number;
+  spacing: number;
+  isSeries: boolean;
+  isLargeScreen: boolean;
+  /** Width to lay out with until the grid has measured itself. */
+  widthHint: number;
+  onActivate: (item: XtreamStream) => void;
+}
+
+/** Extra rows built below and above the visible ones, so that scrolling shows no empty rows. */
+const OVERSCAN_ROWS = 2;
+
+/** Height of one 16:9 row for a grid of `width`. */
+export function rowHeightFor(width: number, columns: number, padding: number, spacing: number): number {
+  const tileWidth = (width - 2 * padding - (columns - 1) * spacing) / columns;
+  return Math.max(1, (tileWidth * 9) / 16);
+}
+
+function useElementWidth(ref: React.RefObject<HTMLElement | null>, hint: number): number {
+  const [width, setWidth] = useState(hint);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      if (w > 0) setWidth(w);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** The vertically scrolling grid of tiles; only the rows near the view are built. */
+export function ContentGrid(props: ContentGridProps) {
+  const { items, columns, padding, spacing } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(scrollRef, props.widthHint);
+  const rowHeight = rowHeightFor(width, columns, padding, spacing);
+  const { virtualizer, handlers } = useFocusableVirtualizer({
+    itemCount: items.length,
+    columns,
+    rowSize: rowHeight,
+    gap: spacing,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: OVERSCAN_ROWS,
+    getScrollElement: () => scrollRef.current,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cached row sizes are stale when the row height changes
+  useEffect(() => {
+    // Row heights follow the width; the cached sizes are stale after a resize.
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  const rowStyle: CSSProperties = {
+    position: "absolute",
+    top: 0,
+    left: padding,
+    right: padding,
+    display: "grid",
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    columnGap: spacing,
+  };
+
+  return (
+    <div ref={scrollRef} className="content-grid" style={scrollStyle}>
+      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * columns;
+          const rowItems = items.slice(first, first + columns);
+          return (
+            <div
+              key={row.index}
+              className="content-grid-row"
+              style={{ ...rowStyle, height: rowHeight, transform: `translateY(${row.start}px)` }}
+            >
+              {rowItems.map((item, i) => (
+                <_ChannelCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place, so a new item there keeps the tile's state
+                  key={first + i}
+                  focusIndex={first + i}
+                  stream={item}
+                  isSeries={props.isSeries}
+                  isLargeScreen={props.isLargeScreen}
+                  onTap={() => props.onActivate(item)}
+                />
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const scrollStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  minWidth: 0,
+  overflowY: "auto",
+  overflowX: "hidden",
+};

@@ -1,0 +1,181 @@
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
+import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
+import { useScreenStack } from "../app/screen_stack.tsx";
+import { useScreenWidth, widthClassOf } from "../app/width_class.ts";
+import { log } from "../core/logger.ts";
+import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
+import type { IPTVProvider } from "../services/iptv_provider.ts";
+import { FOOTBALL_ENTRY } from "../widgets/sidebar/sidebar_entries.ts";
+import { SIDEBAR_WIDTH, SimpleCountriesSidebar } from "../widgets/simple_countries_sidebar.tsx";
+import { ContentGrid } from "./content_list/content_grid.tsx";
+import { ContentHeader } from "./content_list/content_header.tsx";
+import {
+  type ContentSizes,
+  contentSizes,
+  contentTitle,
+  emptyText,
+  narrowBySearch,
+  seriesOfTile,
+  seriesTileRecord,
+} from "./content_list/content_rules.ts";
+import { LoadingView } from "./content_list/loading_view.tsx";
+import { PlayerScreen } from "./player_screen.tsx";
+import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
+
+/** Properties of the content list: which catalogue it shows. */
+export interface ContentListScreenProps {
+  type: ContentType;
+}
+
+/** Starts the provider's load for the catalogue; the screen follows it through the notifications. */
+export function _loadContent(provider: IPTVProvider, type: ContentType): void {
+  log(`DEBUG: _loadContent() called for type: ${contentTypeText(type)}`);
+  if (type === ContentType.live) {
+    log('DEBUG: Loading live streams with country filter: ""');
+    void provider.loadLiveStreams();
+  } else if (type === ContentType.movies) {
+    void provider.loadVodStreams();
+  } else {
+    void provider.loadSeries();
+  }
+}
+
+/** The grid of one catalogue with its search field, and for live TV the country sidebar. */
+export function ContentListScreen({ type }: ContentListScreenProps) {
+  const provider = useProviderOnce();
+  const stack = useScreenStack();
+  const [_searchQuery, setSearchQuery] = useState("");
+  const screenWidth = useScreenWidth();
+  const sizes = contentSizes(widthClassOf(screenWidth));
+  const isLive = type === ContentType.live;
+  const started = useRef(false);
+
+  log(`DEBUG: ContentListScreen.build() - type: ${contentTypeText(type)}, isLive: ${isLive}`);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    log(`DEBUG: ContentListScreen opened - type: ${contentTypeText(type)}`);
+    _loadContent(provider, type);
+  }, [provider, type]);
+
+  const contentWidth = screenWidth - (isLive ? SIDEBAR_WIDTH : 0);
+  return (
+    <div className="content-list-screen" style={screenStyle}>
+      <ContentHeader
+        title={contentTitle(type)}
+        sizes={sizes}
+        searchQuery={_searchQuery}
+        onSearchChanged={setSearchQuery}
+        onBack={() => stack.pop()}
+      />
+      <div style={bodyStyle}>
+        {isLive && <CountrySidebar />}
+        <div style={contentStyle}>
+          <ContentArea type={type} searchQuery={_searchQuery} sizes={sizes} widthHint={contentWidth} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** `_buildContentList`: loading view, grid or empty text; follows the provider. */
+function ContentArea(props: {
+  type: ContentType;
+  searchQuery: string;
+  sizes: ContentSizes;
+  widthHint: number;
+}) {
+  const { type, searchQuery, sizes } = props;
+  const provider = useProvider();
+  const stack = useScreenStack();
+  if (provider.isLoading) {
+    return <LoadingView progress={provider.loadingProgress} total={provider.loadingTotal} sizes={sizes} />;
+  }
+  const base =
+    type === ContentType.live
+      ? provider.filteredLiveStreams
+      : type === ContentType.movies
+        ? provider.vodStreams
+        : provider.series.map(seriesTileRecord);
+  const items = narrowBySearch(base, searchQuery);
+  if (items.length === 0) {
+    return (
+      <div className="content-empty" style={{ ...emptyStyle, fontSize: sizes.emptyFontSize }}>
+        {emptyText(searchQuery)}
+      </div>
+    );
+  }
+  const onActivate = (item: XtreamStream) => {
+    if (type === ContentType.series) {
+      const series = seriesOfTile(provider.series, item);
+      if (series) stack.push(<SeriesEpisodesScreen series={series} />);
+      return;
+    }
+    stack.push(<PlayerScreen stream={item} isLive={type === ContentType.live} />);
+  };
+  return (
+    <ContentGrid
+      items={items}
+      columns={sizes.columns}
+      padding={sizes.gridPadding}
+      spacing={sizes.gridSpacing}
+      isSeries={type === ContentType.series}
+      isLargeScreen={sizes.largeTiles}
+      widthHint={props.widthHint}
+      onActivate={onActivate}
+    />
+  );
+}
+
+/**
+ * `_buildCountrySidebar`: follows the provider. Memoised without inputs, so a keystroke in the search
+ * field does not rebuild it; only the provider's notifications do.
+ */
+const CountrySidebar = memo(function CountrySidebar() {
+  const provider = useProvider();
+  const once = useProviderOnce();
+  log(
+    `🔥 BUILDING SIDEBAR - countries: ${provider.countries.length}, loading: ${provider.isLoading}, organizing: ${provider.isOrganizingCountries}`,
+  );
+  const _onFootballSelected = () => once.filterByCategory(FOOTBALL_ENTRY);
+  return (
+    <SimpleCountriesSidebar
+      countries={provider.countries}
+      selectedCountry={
+        provider.selectedCategory !== "" ? provider.selectedCategory : provider.selectedCountry
+      }
+      onCountrySelected={(country) => once.filterByCountry(country)}
+      isLoading={provider.isLoading}
+      isOrganizing={provider.isOrganizingCountries}
+      onFootballSelected={_onFootballSelected}
+    />
+  );
+});
+
+const screenStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  height: "100%",
+  background: "#000000",
+  color: "#FFFFFF",
+};
+
+const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "row" };
+
+const contentStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+};
+
+const emptyStyle: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: "#9E9E9E",
+};

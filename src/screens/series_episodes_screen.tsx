@@ -1,0 +1,297 @@
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
+import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
+import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
+import { useScreenStack } from "../app/screen_stack.tsx";
+import { useScreenWidth } from "../app/width_class.ts";
+import { type XtreamEpisode, type XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
+import { Spinner } from "./content_list/spinner.tsx";
+import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "./content_list/virtual_focus.ts";
+import { PlayerScreen } from "./player_screen.tsx";
+
+/** Properties of the episode list: the series shown. */
+export interface SeriesEpisodesScreenProps {
+  series: XtreamSeries;
+}
+
+/** "S" + season + "E" + number + " - " + title. */
+export function episodeLabel(episode: XtreamEpisode): string {
+  return `S${episode.season}E${episode.episodeNum} - ${episode.title}`;
+}
+
+/** The record the player gets for an episode. */
+export function episodePlayerRecord(episode: XtreamEpisode): XtreamStream {
+  return new XtreamStream(
+    episode.id,
+    episode.title,
+    null,
+    null,
+    null,
+    episode.containerExtension,
+    null,
+    episode.url,
+  );
+}
+
+interface EpisodeSizes {
+  headerPadding: number;
+  backIconSize: number;
+  backPadding: number;
+  titleFontSize: number;
+  listPadding: number;
+  rowGap: number;
+  rowPadding: number;
+  playIconSize: number;
+  labelFontSize: number;
+  spinnerLineWidth: number;
+  emptyFontSize: number;
+}
+
+const LARGE: EpisodeSizes = {
+  headerPadding: 24,
+  backIconSize: 56,
+  backPadding: 12,
+  titleFontSize: 24,
+  listPadding: 24,
+  rowGap: 16,
+  rowPadding: 16,
+  playIconSize: 56,
+  labelFontSize: 20,
+  spinnerLineWidth: 4,
+  emptyFontSize: 20,
+};
+
+const SMALL: EpisodeSizes = {
+  headerPadding: 16,
+  backIconSize: 40,
+  backPadding: 8,
+  titleFontSize: 20,
+  listPadding: 16,
+  rowGap: 8,
+  rowPadding: 12,
+  playIconSize: 40,
+  labelFontSize: 16,
+  spinnerLineWidth: 2,
+  emptyFontSize: 16,
+};
+
+/** The sizes for a logical screen width: the large set above 900. */
+export function episodeSizes(width: number): EpisodeSizes {
+  return width > 900 ? LARGE : SMALL;
+}
+
+function keepFocus(e: MouseEvent) {
+  e.preventDefault();
+}
+
+/** The episodes of one series; a chosen episode plays full screen. */
+export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
+  const provider = useProviderOnce();
+  const stack = useScreenStack();
+  const sizes = episodeSizes(useScreenWidth());
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    // The first frame shows the list the provider holds; the load starts right after it.
+    const frame = requestAnimationFrame(() => {
+      started.current = true;
+      void provider.loadSeriesEpisodes(series);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [provider, series]);
+
+  return (
+    <div className="series-episodes-screen" style={screenStyle}>
+      <div style={{ ...headerStyle, padding: sizes.headerPadding }}>
+        <button
+          type="button"
+          className="episodes-back"
+          aria-label="Volver"
+          style={{ ...backStyle, padding: sizes.backPadding }}
+          onClick={() => stack.pop()}
+          onMouseDown={keepFocus}
+        >
+          <MdArrowBack size={sizes.backIconSize} color="#FFFFFF" aria-hidden />
+        </button>
+        <div style={{ width: 8, flex: "none" }} />
+        <h1 className="episodes-title" style={{ ...titleStyle, fontSize: sizes.titleFontSize }}>
+          {series.name}
+        </h1>
+      </div>
+      <EpisodeBody
+        sizes={sizes}
+        onPlay={(ep) => stack.push(<PlayerScreen stream={episodePlayerRecord(ep)} isLive={false} />)}
+      />
+    </div>
+  );
+}
+
+function EpisodeBody({ sizes, onPlay }: { sizes: EpisodeSizes; onPlay: (episode: XtreamEpisode) => void }) {
+  const provider = useProvider();
+  if (provider.isLoading) {
+    return (
+      <div className="episodes-loading" style={centredStyle}>
+        <Spinner size={sizes.playIconSize} lineWidth={sizes.spinnerLineWidth} />
+      </div>
+    );
+  }
+  const episodes = provider.episodes;
+  if (episodes.length === 0) {
+    return (
+      <div
+        className="episodes-empty"
+        style={{ ...centredStyle, color: "#9E9E9E", fontSize: sizes.emptyFontSize }}
+      >
+        No hay episodios
+      </div>
+    );
+  }
+  return <EpisodeList episodes={episodes} sizes={sizes} onPlay={onPlay} />;
+}
+
+function EpisodeList(props: {
+  episodes: readonly XtreamEpisode[];
+  sizes: EpisodeSizes;
+  onPlay: (episode: XtreamEpisode) => void;
+}) {
+  const { episodes, sizes } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = Math.ceil(sizes.playIconSize + 2 * sizes.rowPadding);
+  const { virtualizer, handlers } = useFocusableVirtualizer({
+    itemCount: episodes.length,
+    columns: 1,
+    rowSize: rowHeight,
+    gap: sizes.rowGap,
+    paddingStart: sizes.listPadding,
+    paddingEnd: sizes.listPadding,
+    overscan: 4,
+    getScrollElement: () => scrollRef.current,
+  });
+  return (
+    <div ref={scrollRef} className="episodes-list" style={listStyle}>
+      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const episode = episodes[row.index];
+          return (
+            <div
+              key={row.index}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: sizes.listPadding,
+                right: sizes.listPadding,
+                height: row.size,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <EpisodeRow
+                index={row.index}
+                episode={episode}
+                sizes={sizes}
+                onTap={() => props.onPlay(episode)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function EpisodeRow(props: {
+  index: number;
+  episode: XtreamEpisode;
+  sizes: EpisodeSizes;
+  onTap: () => void;
+}) {
+  const { sizes } = props;
+  const [focused, setFocused] = useState(false);
+  return (
+    <button
+      type="button"
+      className="episode-row"
+      {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
+      data-focused={focused}
+      style={{
+        ...rowStyle,
+        padding: sizes.rowPadding,
+        gap: sizes.rowPadding,
+        fontSize: sizes.labelFontSize,
+        boxShadow: focused ? "inset 0 0 0 2px #F44336" : "none",
+        background: focused ? "#303030" : "#212121",
+      }}
+      onClick={props.onTap}
+      onMouseDown={keepFocus}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    >
+      <MdPlayCircleFilled size={sizes.playIconSize} color="#F44336" aria-hidden style={{ flex: "none" }} />
+      <span className="episode-label" style={labelStyle}>
+        {episodeLabel(props.episode)}
+      </span>
+    </button>
+  );
+}
+
+const screenStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  height: "100%",
+  background: "#121212",
+  color: "#FFFFFF",
+};
+
+const headerStyle: CSSProperties = { display: "flex", alignItems: "center", flex: "none", minWidth: 0 };
+
+const backStyle: CSSProperties = {
+  display: "flex",
+  flex: "none",
+  margin: 0,
+  border: "none",
+  borderRadius: "50%",
+  background: "transparent",
+  cursor: "pointer",
+};
+
+const titleStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  margin: 0,
+  color: "#FFFFFF",
+  fontWeight: 700,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+const centredStyle: CSSProperties = {
+  flex: 1,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
+
+const rowStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  boxSizing: "border-box",
+  width: "100%",
+  height: "100%",
+  margin: 0,
+  border: "none",
+  borderRadius: 12,
+  color: "#FFFFFF",
+  textAlign: "left",
+  cursor: "pointer",
+  transition: "box-shadow 200ms ease, background 200ms ease",
+};
+
+const labelStyle: CSSProperties = {
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  minWidth: 0,
+};
