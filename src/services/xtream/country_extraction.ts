@@ -57,7 +57,9 @@ export function extractCountryFromChannelName(name: string, groupTitle: string |
     return "";
   }
 
-  if (isGroupTitle(code)) {
+  // The same lower-cased, trimmed form serves the group-label test and the lookups.
+  const key = trimWhite(lowerCase(code));
+  if (GROUP_LABEL_SET.has(key)) {
     if (isTracing()) log(`${EXTRACTION}${quoted(code)} is a group title, extracting from group format`);
     const group = extractCountryFromGroupFormat(code);
     if (isTracing()) {
@@ -67,7 +69,6 @@ export function extractCountryFromChannelName(name: string, groupTitle: string |
     return group;
   }
 
-  const key = trimWhite(lowerCase(code));
   if (isTracing()) log(`${EXTRACTION}Normalized code: ${quoted(key)}`);
 
   if (code.length === 3) {
