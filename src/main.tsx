@@ -1,3 +1,22 @@
 import { createRoot } from "react-dom/client";
+import "./app/theme.css";
+import { browserAppServices } from "./app/browser_services.ts";
+import { VelmoraTVApp } from "./app/velmora_tv_app.tsx";
+import { setTracing } from "./core/logger.ts";
+import { BrowserScreenMode } from "./platform/browser/screen_mode_browser.ts";
+import { enterAppScreenMode, setScreenModePort } from "./platform/screen_mode.ts";
 
-createRoot(document.getElementById("root")!).render(<div style={{ color: "white" }}>Velmora TV</div>);
+/** The entry of the app in the browser: tracing switch, screen mode, then the root view. */
+export function main(): void {
+  if (new URLSearchParams(window.location.search).get("trace") === "1") setTracing(true);
+  const screenMode = new BrowserScreenMode(document);
+  setScreenModePort(screenMode);
+  screenMode.keepAppMode();
+  // Not awaited: a refusal is retried at the first gesture and start-up goes on.
+  enterAppScreenMode();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("No #root element in the page");
+  createRoot(root).render(<VelmoraTVApp {...browserAppServices()} />);
+}
+
+main();

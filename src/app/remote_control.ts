@@ -1,0 +1,160 @@
+import { getNextFocus } from "@bbc/tv-lrud-spatial";
+
+/** What a key of the remote control (or keyboard) asks for. */
+export type RemoteAction = "left" | "right" | "up" | "down" | "activate" | "back";
+
+/** Where the remote control acts: the focus moves within `scope`; with nothing focused it enters `topScreen`. */
+export interface RemoteControlTarget {
+  /** The element holding every live focusable (the top screen and the notices). */
+  scope(): HTMLElement | null;
+  /** The top screen's layer. */
+  topScreen(): HTMLElement | null;
+  /** Pops the top screen; false when there is nothing above the base. */
+  back(): boolean;
+}
+
+const KEY_ACTIONS: Record<string, RemoteAction> = {
+  ArrowLeft: "left",
+  ArrowRight: "right",
+  ArrowUp: "up",
+  ArrowDown: "down",
+  Enter: "activate",
+  " ": "activate",
+  Escape: "back",
+  Backspace: "back",
+  BrowserBack: "back",
+  GoBack: "back",
+};
+
+// Back keys of TV browsers that send no key name (webOS, Tizen).
+const KEY_CODE_ACTIONS: Record<number, RemoteAction> = { 461: "back", 10009: "back" };
+
+/** The action of a key, or null for keys the remote control leaves alone. */
+export function remoteActionOf(key: string, keyCode = 0): RemoteAction | null {
+  return KEY_ACTIONS[key] ?? KEY_CODE_ACTIONS[keyCode] ?? null;
+}
+
+const TEXT_INPUT_TYPES = new Set(["text", "search", "password", "email", "url", "tel", "number", ""]);
+
+/** Whether typing goes into the element (so Backspace and Space are its own). */
+export function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+function selectionOf(input: HTMLInputElement | HTMLTextAreaElement): [number, number] | null {
+  try {
+    const { selectionStart, selectionEnd } = input;
+    if (selectionStart === null || selectionEnd === null) return null;
+    return [selectionStart, selectionEnd];
+  } catch {
+    // Input types without a caret (number in some engines) throw here.
+    return null;
+  }
+}
+
+/** Whether a left or right arrow in a text field leaves it: only with the caret at that end. */
+export function caretLeavesField(el: Element, direction: "left" | "right"): boolean {
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return true;
+  const selection = selectionOf(el);
+  if (!selection) return true;
+  const [start, end] = selection;
+  if (start !== end) return false;
+  return direction === "left" ? start === 0 : end === el.value.length;
+}
+
+/** Elements whose own behaviour answers Enter (a click, or typing). */
+function answersEnterItself(el: Element): boolean {
+  if (el instanceof HTMLButtonElement || el instanceof HTMLSelectElement) return true;
+  if (el instanceof HTMLAnchorElement) return el.hasAttribute("href");
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+const FOCUSABLE = "[tabindex], a, input, button, select, textarea";
+
+function isLive(el: HTMLElement): boolean {
+  if (el.closest(".lrud-ignore, [inert]")) return false;
+  if (el.hasAttribute("disabled") || el.getAttribute("aria-disabled") === "true") return false;
+  if (el.tabIndex < 0 && el.getAttribute("tabindex") !== null) return false;
+  const rect = el.getBoundingClientRect();
+  return rect.width > 0 || rect.height > 0;
+}
+
+/** The first focusable of a screen in document order (the top-left one in every screen's layout). */
+export function firstFocusable(screen: HTMLElement): HTMLElement | null {
+  for (const el of screen.querySelectorAll<HTMLElement>(FOCUSABLE)) if (isLive(el)) return el;
+  return null;
+}
+
+function focusedWithin(scope: HTMLElement, doc: Document): HTMLElement | null {
+  const active = doc.activeElement;
+  if (!(active instanceof HTMLElement) || active === doc.body) return null;
+  if (!scope.contains(active) || !isLive(active)) return null;
+  return active;
+}
+
+/**
+ * Handles one key press; true when the remote control acted on it. Screens that answer a key themselves
+ * call `preventDefault()` in their own handler, and the remote control then leaves that press alone.
+ */
+export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarget, doc: Document): boolean {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const action = remoteActionOf(event.key, event.keyCode);
+  if (!action) return false;
+  const scope = target.scope();
+  if (!scope) return false;
+  const focused = focusedWithin(scope, doc);
+
+  if (action === "back") {
+    // In a text field Backspace deletes text; Escape edits nothing, so it pops there too.
+    if (event.key === "Backspace" && isTextField(doc.activeElement)) return false;
+    const popped = target.back();
+    if (popped || event.key === "Backspace") event.preventDefault();
+    return popped;
+  }
+
+  if (action === "activate") {
+    if (!focused || answersEnterItself(focused) || event.repeat) return false;
+    event.preventDefault();
+    focused.click();
+    return true;
+  }
+
+  if (focused && isTextField(focused) && (action === "left" || action === "right")) {
+    if (!caretLeavesField(focused, action)) return false;
+  }
+  // A range slider moves its value with left and right.
+  if (
+    focused instanceof HTMLInputElement &&
+    focused.type === "range" &&
+    (action === "left" || action === "right")
+  )
+    return false;
+
+  event.preventDefault();
+  let next: HTMLElement | null;
+  if (!focused) {
+    const screen = target.topScreen();
+    next = screen ? firstFocusable(screen) : null;
+  } else {
+    next = getNextFocus(focused, keyCodeOf(action), scope) ?? null;
+  }
+  if (next && next !== focused) next.focus();
+  return true;
+}
+
+function keyCodeOf(action: "left" | "right" | "up" | "down"): number {
+  return { left: 37, up: 38, right: 39, down: 40 }[action];
+}
+
+/** Installs the one keydown handler of the remote control; returns its removal. */
+export function installRemoteControl(win: Window, target: RemoteControlTarget): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    handleRemoteKey(event, target, win.document);
+  };
+  win.addEventListener("keydown", onKeyDown);
+  return () => win.removeEventListener("keydown", onKeyDown);
+}

@@ -1,0 +1,23 @@
+import type { IconType } from "react-icons";
+
+/** A header icon button: a white ring and a pure white icon while focused, 70 % white otherwise. */
+export function HeaderButton({
+  icon: Icon,
+  size,
+  tooltip,
+  label,
+  onPress,
+}: {
+  icon: IconType;
+  size: number;
+  tooltip?: string;
+  /** The accessible name (for buttons without a tooltip). */
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="header-button" title={tooltip} aria-label={label} onClick={onPress}>
+      <Icon size={size} aria-hidden />
+    </button>
+  );
+}

@@ -1,0 +1,48 @@
+import { MdDownload, MdRefresh } from "react-icons/md";
+import { useProvider } from "../../app/provider_scope.tsx";
+import { HeaderButton } from "./header_button.tsx";
+import { loadingText } from "./home_format.ts";
+import type { HomeSizes } from "./home_sizes.ts";
+
+/** The header's live-channel actions: the loading part (or the refresh button) and the export button. */
+export function LiveChannelActions({
+  sizes,
+  onRefresh,
+  onExport,
+}: {
+  sizes: HomeSizes;
+  onRefresh: () => void;
+  onExport: () => void;
+}) {
+  // Listens to the provider: rebuilt at each notification, apart from the rest of the header.
+  const provider = useProvider();
+  return (
+    <>
+      {provider.isLoading ? (
+        <div className="home-loading" role="status">
+          <span className="home-loading-box" style={{ width: sizes.headerIcon, height: sizes.headerIcon }}>
+            <span className="spinner" style={{ width: "100%", height: "100%", borderWidth: 2 }} />
+          </span>
+          <span className="home-loading-text" style={{ fontSize: sizes.loadingText }}>
+            {loadingText(provider.loadingProgress, provider.loadingTotal)}
+          </span>
+        </div>
+      ) : (
+        <HeaderButton
+          icon={MdRefresh}
+          size={sizes.headerIcon}
+          tooltip="Actualizar canales"
+          label="Actualizar canales"
+          onPress={onRefresh}
+        />
+      )}
+      <HeaderButton
+        icon={MdDownload}
+        size={sizes.headerIcon}
+        tooltip="Descargar playlist como JSON"
+        label="Descargar playlist como JSON"
+        onPress={onExport}
+      />
+    </>
+  );
+}

@@ -1,0 +1,156 @@
+import { useEffect, useRef } from "react";
+import { MdLiveTv, MdPerson, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
+import { contentListScreen } from "../app/app_screens.tsx";
+import { useNotices } from "../app/notices.tsx";
+import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
+import { useScreenStack } from "../app/screen_stack.tsx";
+import { useScreenWidth } from "../app/width_class.ts";
+import { errorText } from "../core/errors.ts";
+import { ContentType } from "../models/xtream_models.ts";
+import { _DashboardCard } from "./home/dashboard_card.tsx";
+import { HeaderButton } from "./home/header_button.tsx";
+import { _formatExpiry, clockTexts } from "./home/home_format.ts";
+import { type HomeSizes, homeSizes, isLargeScreen } from "./home/home_sizes.ts";
+import { LiveChannelActions } from "./home/live_actions.tsx";
+import { useMinuteClock } from "./home/use_minute_clock.ts";
+import "./home/home.css";
+
+/** How long the red notice of a failed export stays. */
+export const EXPORT_ERROR_NOTICE_MS = 5000;
+
+/** The dashboard shown while an account is signed in: header, three tiles, footer. */
+export function HomeScreen() {
+  const _screenWidth = useScreenWidth();
+  const _isLargeScreen = isLargeScreen(_screenWidth);
+  const sizes = homeSizes(_isLargeScreen);
+  const _headerPadding = sizes.headerPadding;
+  const provider = useProviderOnce();
+  const stack = useScreenStack();
+  const notices = useNotices();
+  // Clock and date come from one reading, taken anew at each change of the minute.
+  const now = useMinuteClock();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const _showLiveCategories = () => stack.push(contentListScreen(ContentType.live));
+  const _showMovies = async () => {
+    if (provider.vodStreams.length === 0) await provider.loadVodStreams();
+    if (alive.current) stack.push(contentListScreen(ContentType.movies));
+  };
+  const _showSeries = async () => {
+    if (provider.series.length === 0) await provider.loadSeries();
+    if (alive.current) stack.push(contentListScreen(ContentType.series));
+  };
+  const _refreshChannels = () => void provider.reloadM3UStreams();
+  const _downloadPlaylistAsJson = async () => {
+    try {
+      const path = await provider.downloadAndSaveM3UAsJson();
+      if (alive.current) notices.show({ text: `Playlist guardada en: ${path}`, action: { label: "OK" } });
+    } catch (e) {
+      if (alive.current)
+        notices.show({ text: `Error: ${errorText(e)}`, tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
+    }
+  };
+
+  const _buildHeader = (clockText: string, dateText: string) => (
+    <header
+      className="home-header"
+      style={{ padding: `${sizes.headerVertical}px ${_headerPadding}px` }}
+      data-part="header"
+    >
+      <div className="home-brand">
+        <MdLiveTv size={sizes.titleIcon} color="var(--accent)" aria-hidden />
+        <span className="home-brand-title" style={{ fontSize: sizes.titleText }}>
+          VELMORA TV
+        </span>
+      </div>
+      <div className="home-header-right">
+        <span className="home-clock" style={{ fontSize: sizes.clockText }} data-part="clock">
+          {clockText}
+        </span>
+        <span className="home-date" style={{ fontSize: sizes.dateText, marginLeft: 16 }} data-part="date">
+          {dateText}
+        </span>
+        <MdPerson className="home-person" size={sizes.headerIcon} style={{ marginLeft: 24 }} aria-hidden />
+        <span className="home-actions" style={{ marginLeft: 16 }}>
+          <LiveChannelActions
+            sizes={sizes}
+            onRefresh={_refreshChannels}
+            onExport={() => void _downloadPlaylistAsJson()}
+          />
+          <HeaderButton
+            icon={MdSettings}
+            size={sizes.headerIcon}
+            label="Cerrar sesión"
+            onPress={() => void provider.logout()}
+          />
+        </span>
+      </div>
+    </header>
+  );
+
+  const _buildDashboard = () => (
+    <main
+      className="home-dashboard"
+      style={{ padding: `0 ${_headerPadding}px`, gap: sizes.tileGap }}
+      data-part="dashboard"
+    >
+      <div className="home-dashboard-main">
+        <_DashboardCard
+          title="LIVE TV"
+          icon={MdTv}
+          gradient={["#00C853", "#2979FF"]}
+          onTap={_showLiveCategories}
+          isLargeScreen={_isLargeScreen}
+        />
+      </div>
+      <div className="home-dashboard-side" style={{ gap: sizes.tileGap }}>
+        <_DashboardCard
+          title="MOVIES"
+          icon={MdPlayCircleFilled}
+          gradient={["#FF5252", "#FF9800"]}
+          onTap={() => void _showMovies()}
+          isLargeScreen={_isLargeScreen}
+        />
+        <_DashboardCard
+          title="SERIES"
+          icon={MdTv}
+          gradient={["#9C27B0", "#03A9F4"]}
+          onTap={() => void _showSeries()}
+          isLargeScreen={_isLargeScreen}
+        />
+      </div>
+    </main>
+  );
+
+  const { clock, date } = clockTexts(now);
+  return (
+    <div className="home-screen" data-screen="home">
+      {_buildHeader(clock, date)}
+      {_buildDashboard()}
+      <HomeFooter sizes={sizes} />
+    </div>
+  );
+}
+
+/** The footer: expiry, the terms label and the user name; it follows the provider. */
+function HomeFooter({ sizes }: { sizes: HomeSizes }) {
+  const provider = useProvider();
+  const info = provider.userInfo;
+  return (
+    <footer
+      className="home-footer"
+      style={{ padding: sizes.footerPadding, fontSize: sizes.footerText }}
+      data-part="footer"
+    >
+      <span>{`Expiración: ${_formatExpiry(info?.expDate ?? null)}`}</span>
+      <span>Términos de Servicio</span>
+      <span>{`Usuario: ${info ? info.username : "Usuario"}`}</span>
+    </footer>
+  );
+}

@@ -1,0 +1,134 @@
+import { type ReactNode, useState } from "react";
+import type { IconType } from "react-icons";
+import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from "react-icons/md";
+import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
+import { trimWhite } from "../core/text.ts";
+import "./login/login.css";
+
+/** The example address shown in the empty server field. */
+export const SERVER_HINT = "http://example.com:8080";
+
+/** The sign-in screen: server URL, user name and password; the start-up gate replaces it on success. */
+export function LoginScreen() {
+  const provider = useProvider();
+  const providerOnce = useProviderOnce();
+  const [_serverController, setServer] = useState("");
+  const [_usernameController, setUsername] = useState("");
+  const [_passwordController, setPassword] = useState("");
+  const [_obscurePassword, setObscurePassword] = useState(true);
+
+  const _login = async (): Promise<void> => {
+    // No validation: empty fields go as empty texts and the panel's answer decides.
+    await providerOnce.login(
+      trimWhite(_serverController),
+      trimWhite(_usernameController),
+      trimWhite(_passwordController),
+    );
+  };
+
+  const loading = provider.isLoading;
+  const error = provider.error;
+
+  return (
+    <div className="login-screen" data-screen="login">
+      <div className="login-column">
+        <MdLiveTv size={80} color="var(--accent)" aria-hidden />
+        <h1 className="login-title">Velmora TV</h1>
+        <p className="login-subtitle">IPTV Player for Android TV</p>
+        <LoginField
+          id="login-server"
+          label="Server URL"
+          icon={MdDns}
+          value={_serverController}
+          onChange={setServer}
+          placeholder={SERVER_HINT}
+        />
+        <LoginField
+          id="login-username"
+          label="Username"
+          icon={MdPerson}
+          value={_usernameController}
+          onChange={setUsername}
+        />
+        <LoginField
+          id="login-password"
+          label="Password"
+          icon={MdLock}
+          value={_passwordController}
+          onChange={setPassword}
+          obscure={_obscurePassword}
+          trailing={
+            <button
+              type="button"
+              className="login-eye"
+              aria-label={_obscurePassword ? "Show password" : "Hide password"}
+              onClick={() => setObscurePassword((v) => !v)}
+            >
+              {_obscurePassword ? <MdVisibility size={24} /> : <MdVisibilityOff size={24} />}
+            </button>
+          }
+        />
+        {error !== null && (
+          <div className="login-error" role="alert">
+            {error}
+          </div>
+        )}
+        <button
+          type="button"
+          className="login-button"
+          // aria-disabled rather than disabled: the button keeps the remote's focus while signing in.
+          aria-disabled={loading}
+          aria-busy={loading}
+          onClick={() => {
+            if (!loading) void _login();
+          }}
+        >
+          {loading ? <span className="spinner" style={{ width: 24, height: 24, borderWidth: 2 }} /> : "Login"}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function LoginField({
+  id,
+  label,
+  icon: Icon,
+  value,
+  onChange,
+  placeholder,
+  obscure,
+  trailing,
+}: {
+  id: string;
+  label: string;
+  icon: IconType;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  obscure?: boolean;
+  trailing?: ReactNode;
+}) {
+  return (
+    <div className="login-field">
+      <Icon className="login-field-icon" size={24} aria-hidden />
+      <div className="login-field-body">
+        <label className="login-field-label" htmlFor={id}>
+          {label}
+        </label>
+        <input
+          id={id}
+          className="login-field-input"
+          type={obscure ? "password" : "text"}
+          value={value}
+          placeholder={placeholder}
+          autoComplete="off"
+          autoCorrect="on"
+          spellCheck
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </div>
+      {trailing}
+    </div>
+  );
+}
