@@ -1,6 +1,8 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { captureLines } from "../../../test_support/console_lines.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
+import { filterByCountry } from "./channel_filters.ts";
 import { COUNTRY_ALIAS_ROWS, GROUP_LABEL_ALIAS_ROWS } from "./country_alias_table.ts";
 import { countryPriority, getCountriesOptimized, sortCountriesByPriority } from "./country_list.ts";
 import { COUNTRY_PRIORITY_ROWS } from "./country_priority_table.ts";
@@ -249,3 +251,61 @@ describe("getCountriesOptimized", () => {
     }
   });
 });
+
+describe("countries of captured panel channels", () => {
+  // 200 names and group titles taken evenly from three real panels' playlists.
+  const rows = JSON.parse(
+    readFileSync(new URL("./fixtures/country_channels_real.json", import.meta.url), "utf8"),
+  ) as [string, string | null][];
+  const streams = rows.map(([name, groupTitle], i) => channel(name, groupTitle, i));
+
+  it("lists the countries in priority order, the same with tracing on or off", () => {
+    const quiet = getCountriesQuietly(streams);
+    let traced: string[] = [];
+    captureLines(true, () => {
+      traced = getCountriesOptimized(streams);
+    });
+    expect(traced).toEqual(quiet);
+    // Names written with inner spaces ("COSTA RICA |") and names that merely contain a bar pass
+    // through as raw codes and sort last.
+    expect(quiet.slice(0, 20)).toEqual([
+      "Argentina",
+      "Perú",
+      "Brasil",
+      "Chile",
+      "Colombia",
+      "Ecuador",
+      "Paraguay",
+      "Uruguay",
+      "Venezuela",
+      "Honduras",
+      "Nicaragua",
+      "Canadá",
+      "Estados Unidos",
+      "México",
+      "Alemania",
+      "España",
+      "Italia",
+      "Reino Unido",
+      "Árabe",
+      "(AU) ESPN PLAY 26 (D): WatchESPN NHL",
+    ]);
+    expect(quiet).toContain("COSTA RICA");
+    expect(quiet).toHaveLength(57);
+  });
+
+  it("offers only countries that select at least the channels that produced them", () => {
+    const countries = getCountriesQuietly(streams);
+    for (const country of countries) {
+      expect(filterByCountry(streams, country, new Map()).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+function getCountriesQuietly(streams: XtreamStream[]): string[] {
+  let list: string[] = [];
+  captureLines(false, () => {
+    list = getCountriesOptimized(streams);
+  });
+  return list;
+}
