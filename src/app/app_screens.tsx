@@ -1,22 +1,8 @@
 import type { ReactNode } from "react";
 import type { ContentType } from "../models/xtream_models.ts";
-import { useScreenStack } from "./screen_stack.tsx";
+import { ContentListScreen } from "../screens/content_list_screen.tsx";
 
 /** The content list screen for a catalogue, as the home screen pushes it. */
 export function contentListScreen(type: ContentType): ReactNode {
-  return <PendingScreen type={type} />;
-}
-
-function PendingScreen({ type }: { type: ContentType }) {
-  const stack = useScreenStack();
-  return (
-    <div data-screen="content-list" data-content-type={type}>
-      <div className="app-bar">
-        <button type="button" onClick={() => stack.pop()}>
-          Back
-        </button>
-        <span>{type}</span>
-      </div>
-    </div>
-  );
+  return <ContentListScreen type={type} />;
 }
