@@ -346,22 +346,25 @@ describe("catalogue loads", () => {
     await loadB;
     expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
 
-    panel.on(apiPath("get_series_info", "&series_id=3"), jsonAnswer({ episodes: { 1: [] } }));
+    panel.on(apiPath("get_series_info", "&series_id=3"), { status: 500 });
     await provider.loadSeriesEpisodes(new XtreamSeries(3, "C"));
     expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
-    expect(provider.error).not.toBeNull();
+    expect(provider.error).toBe("Exception: Failed to load series episodes");
   });
 
-  it("a season-keyed episode object from a real panel fails the load with the decoder's text", async () => {
+  it("episodes of a real panel's season-keyed answer are stored in season order", async () => {
     const { provider } = await signedIn();
     panel.on(apiPath("get_series_info", "&series_id=7"), {
       contentType: "application/json",
       body: panelFixture("series_info_mixed_types.json"),
     });
     await provider.loadSeriesEpisodes(new XtreamSeries(7, "Some Show"));
-    expect(provider.episodes).toEqual([]);
-    expect(provider.error).toBeTruthy();
-    expect(provider.error).not.toMatch(/^Exception: Failed to load/);
+    expect(provider.episodes.map((e) => [e.season, e.title])).toEqual([
+      [1, "Pilot"],
+      [1, "Second"],
+      [2, "Return"],
+    ]);
+    expect(provider.error).toBeNull();
   });
 });
 

@@ -1,0 +1,191 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpTestServer } from "../../test_support/http_test_server.ts";
+import {
+  apiPath,
+  PANEL_PASS,
+  PANEL_USER,
+  playlistAnswer,
+  playlistPaths,
+  playlistText,
+  recordNotifications,
+  startPanel,
+} from "../../test_support/provider_panel.ts";
+import { errorText } from "../core/errors.ts";
+import { M3UChannel } from "../models/m3u_models.ts";
+import { NodeExportStorage, type NodeExportStorageOptions } from "../platform/node/node_export_storage.ts";
+import { IPTVProvider } from "./iptv_provider.ts";
+import { XtreamApiService } from "./xtream_api.ts";
+
+const ENTRIES = [
+  { name: "PE: Latina", group: "PERU", logo: "http://img/latina.png" },
+  { name: "AR: Telefe", group: "ARGENTINA" },
+  { name: "Sin grupo" },
+  { name: "PE: ATV", group: "PERU" },
+];
+
+let panel: HttpTestServer;
+let logs: string[];
+let folder: string;
+
+beforeAll(async () => {
+  panel = await startPanel();
+});
+afterAll(() => panel.stop());
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
+  folder = mkdtempSync(join(tmpdir(), "velmora-export-"));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+  panel.routes.clear();
+  panel.requests.length = 0;
+});
+
+function setup(storage: NodeExportStorageOptions = {}) {
+  const exportStorage = new NodeExportStorage({
+    documentsFolder: folder,
+    sharedDownloadFolder: join(folder, "no-such-download-folder"),
+    ...storage,
+  });
+  const apiService = new XtreamApiService({ exportStorage });
+  apiService.setCredentials(panel.baseUrl, PANEL_USER, PANEL_PASS);
+  const now = new Date(2024, 4, 1, 21, 7, 33, 250);
+  const provider = new IPTVProvider({ apiService, now: () => now });
+  return { provider, apiService };
+}
+
+/** Loads the entries as live channels through the playlist road (the API answers 500). */
+async function withLoadedChannels(provider: IPTVProvider) {
+  panel.on(apiPath("get_live_streams"), { status: 500 });
+  panel.on(playlistPaths()[0]!, playlistAnswer(playlistText(ENTRIES)));
+  await provider.loadLiveStreams();
+  expect(provider["_liveStreams"]).toHaveLength(ENTRIES.length);
+}
+
+function readExport(path: string) {
+  return JSON.parse(readFileSync(path, "utf8"));
+}
+
+describe("downloadAndSaveM3UAsJson with channels loaded", () => {
+  it("converts the held channels without any request and writes them", async () => {
+    const { provider } = setup();
+    await withLoadedChannels(provider);
+    const requestsBefore = panel.requests.length;
+    provider["_error"] = "Exception: earlier";
+    const seen = recordNotifications(provider);
+    logs.length = 0;
+
+    const path = await provider.downloadAndSaveM3UAsJson();
+
+    expect(panel.requests.length).toBe(requestsBefore);
+    expect(path.startsWith(folder)).toBe(true);
+    expect(seen.map((s) => [s.isLoading, s.error])).toEqual([
+      [true, null],
+      [false, null],
+    ]);
+    expect([provider.loadingProgress, provider.loadingTotal]).toEqual([4, 4]);
+    const file = readExport(path);
+    expect(file.download_info).toEqual({
+      source_url: `${panel.baseUrl}/get.php`,
+      download_time: "2024-05-01T21:07:33.250",
+      total_channels: 4,
+      groups_count: { PERU: 2, ARGENTINA: 1, Unknown: 1 },
+    });
+    expect(file.channels[0]).toEqual({
+      name: "PE: Latina",
+      url: `http://panel.example/${PANEL_USER}/${PANEL_PASS}/1`,
+      "group-title": "PERU",
+      "tvg-logo": "http://img/latina.png",
+      "tvg-id": null,
+      "tvg-name": null,
+      metadata: {},
+    });
+    expect(file.channels[2]).toMatchObject({ name: "Sin grupo", "group-title": "Unknown", "tvg-logo": null });
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        "DEBUG: Starting M3U download and JSON conversion...",
+        "DEBUG: Using already loaded 4 streams",
+        `DEBUG: Saved JSON to: ${path}`,
+      ]),
+    );
+  });
+
+  it("refused storage permissions end in the whole error chain, kept and thrown", async () => {
+    const { provider } = setup({ grantStorage: false, grantManageStorage: false });
+    await withLoadedChannels(provider);
+    const seen = recordNotifications(provider);
+    const failure = await provider.downloadAndSaveM3UAsJson().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    const kept =
+      "Error al descargar playlist: Exception: Error al guardar archivo JSON: Exception: Permiso de almacenamiento denegado";
+    expect(provider.error).toBe(kept);
+    expect(errorText(failure)).toBe(`Exception: ${kept}`);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(logs).toContain(
+      "DEBUG: Error downloading/saving M3U as JSON: Exception: Error al guardar archivo JSON: Exception: Permiso de almacenamiento denegado",
+    );
+  });
+});
+
+describe("downloadAndSaveM3UAsJson without channels", () => {
+  it("downloads the playlist through the service and logs the masked source and the groups", async () => {
+    panel.on(playlistPaths()[0]!, playlistAnswer(playlistText(ENTRIES)));
+    const { provider } = setup();
+    const path = await provider.downloadAndSaveM3UAsJson();
+    expect(panel.requests).toEqual([playlistPaths()[0]]);
+    const file = readExport(path);
+    expect(file.download_info.total_channels).toBe(4);
+    expect(file.download_info.source_url).not.toContain(PANEL_PASS);
+    const downloaded = logs.find((l) => l.startsWith("DEBUG: Downloaded "));
+    expect(downloaded).toMatch(
+      new RegExp(`^DEBUG: Downloaded 4 channels from ${panel.baseUrl}/get\\.php\\?`),
+    );
+    expect(logs).toContain("DEBUG: No streams loaded, attempting download...");
+    expect(logs).toContain("DEBUG: Groups found: {PERU: 2, ARGENTINA: 1, Sin categoría: 1}");
+    expect(logs.filter((l) => l.includes(PANEL_PASS))).toEqual([]);
+    expect(provider["_liveStreams"]).toEqual([]);
+  });
+
+  it("no playlist anywhere: the download failure is kept with the provider's prefix", async () => {
+    for (const p of playlistPaths()) panel.on(p, { status: 404, body: "" });
+    const { provider } = setup();
+    await expect(provider.downloadAndSaveM3UAsJson()).rejects.toThrow(
+      "Error al descargar playlist: Exception: No se pudo descargar la lista M3U de ningún endpoint",
+    );
+    expect(provider.error).toBe(
+      "Error al descargar playlist: Exception: No se pudo descargar la lista M3U de ningún endpoint",
+    );
+    expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe("_groupChannelsByCountry", () => {
+  it.each([
+    {
+      groups: ["A", "B", "A", null],
+      counts: [
+        ["A", 2],
+        ["B", 1],
+        ["Unknown", 1],
+      ],
+    },
+    {
+      groups: [null, "B", null],
+      counts: [
+        ["Unknown", 2],
+        ["B", 1],
+      ],
+    },
+    { groups: [], counts: [] },
+  ])("counts $groups by group title in order of first appearance", ({ groups, counts }) => {
+    const channels = groups.map((g, i) => new M3UChannel(`c${i}`, "", g));
+    expect([...new IPTVProvider()["_groupChannelsByCountry"](channels)]).toEqual(counts);
+  });
+});
