@@ -1,0 +1,174 @@
+// The panel's answers as text. Big lists are produced in chunks of a few thousand entries so a
+// 300,000-channel answer streams out without one giant string; JSON is written by hand to keep
+// real-number ratings such as 8.0 exactly as panels send them.
+import type { Catalogue, EpisodeEntry, LiveEntry, MovieEntry, SeriesEntry } from "./catalogue.ts";
+import { LIVE_GROUPS, MOVIE_CATEGORIES, SERIES_CATEGORIES } from "./catalogue_tables.ts";
+
+const CHUNK_ENTRIES = 2000;
+const ADDED = 1_700_000_000;
+
+/** What the answers need to know about the panel itself. */
+export interface PanelIdentity {
+  baseUrl: string;
+  username: string;
+  password: string;
+  /** Seconds since the epoch of the account's expiry. */
+  expDate: number;
+  /** Episodes of get_series_info as an array of season entries instead of an object keyed by season. */
+  episodesAsSeasonArray: boolean;
+}
+
+const q = (text: string): string => JSON.stringify(text);
+
+/** A lazily produced list answer: the text of entries [from, to) at a time. */
+function* chunked(
+  count: number,
+  open: string,
+  close: string,
+  entry: (i: number) => string,
+): Generator<string> {
+  yield open;
+  for (let from = 0; from < count; from += CHUNK_ENTRIES) {
+    const to = Math.min(count, from + CHUNK_ENTRIES);
+    const parts: string[] = [];
+    for (let i = from; i < to; i++) parts.push(entry(i));
+    yield (from === 0 ? "" : ",") + parts.join(",");
+  }
+  yield close;
+}
+
+export function accountAnswer(p: PanelIdentity, now: Date): string {
+  const url = new URL(p.baseUrl);
+  return JSON.stringify({
+    user_info: {
+      username: p.username,
+      password: p.password,
+      message: "Bienvenido al panel de demostración",
+      auth: 1,
+      status: "Active",
+      exp_date: String(p.expDate),
+      is_trial: "0",
+      active_cons: "0",
+      created_at: String(ADDED),
+      max_connections: "2",
+      allowed_output_formats: ["m3u8", "ts"],
+    },
+    server_info: {
+      url: url.hostname,
+      port: url.port || "80",
+      https_port: "443",
+      server_protocol: url.protocol.replace(":", ""),
+      rtmp_port: "8880",
+      timezone: "America/Argentina/Buenos_Aires",
+      timestamp_now: Math.floor(now.getTime() / 1000),
+      time_now: now.toISOString().slice(0, 19).replace("T", " "),
+    },
+  });
+}
+
+function liveJson(c: LiveEntry, p: PanelIdentity): string {
+  const icon = c.logoPath ? p.baseUrl + c.logoPath : "";
+  return (
+    `{"num":${c.streamId},"name":${q(c.name)},"stream_type":"live","stream_id":${c.streamId},` +
+    `"stream_icon":${q(icon)},"epg_channel_id":${q(c.epgId)},"added":"${ADDED}","custom_sid":"",` +
+    `"tv_archive":0,"direct_source":"","tv_archive_duration":0,"category_id":"${c.group.id}",` +
+    `"category_ids":[${c.group.id}],"thumbnail":""}`
+  );
+}
+
+function movieJson(m: MovieEntry, p: PanelIdentity, num: number): string {
+  const ext = m.extension === null ? "" : `"container_extension":${q(m.extension)},`;
+  return (
+    `{"num":${num},"name":${q(m.name)},"title":${q(m.name)},"year":"${m.year}","stream_type":"movie",` +
+    `"stream_id":${m.streamId},"stream_icon":${q(p.baseUrl + m.coverPath)},"rating":${m.ratingJson},` +
+    `"added":"${ADDED}","category_id":"${m.categoryId}","category_ids":[${m.categoryId}],${ext}` +
+    `"custom_sid":"","direct_source":""}`
+  );
+}
+
+function seriesJson(s: SeriesEntry, p: PanelIdentity, num: number): string {
+  return (
+    `{"num":${num},"name":${q(s.name)},"title":${q(s.name)},"series_id":${s.seriesId},` +
+    `"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},"cast":"","director":"","genre":"Drama",` +
+    `"releaseDate":"2020-01-01","last_modified":"${ADDED}","rating":${q(s.rating)},` +
+    `"category_id":"${s.categoryId}","category_ids":[${s.categoryId}]}`
+  );
+}
+
+export function liveStreamsAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
+  return chunked(cat.channelCount, "[", "]", (i) => liveJson(cat.live(i), p));
+}
+
+export function vodStreamsAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
+  return chunked(cat.movieCount, "[", "]", (i) => movieJson(cat.movie(i), p, i + 1));
+}
+
+export function seriesAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
+  return chunked(cat.seriesCount, "[", "]", (i) => seriesJson(cat.series(i), p, i + 1));
+}
+
+function categoriesJson(list: readonly { id: number; title: string }[]): string {
+  return JSON.stringify(
+    list.map((c) => ({ category_id: String(c.id), category_name: c.title, parent_id: 0 })),
+  );
+}
+
+export const liveCategoriesAnswer = (): string => categoriesJson(LIVE_GROUPS);
+export const vodCategoriesAnswer = (): string => categoriesJson(MOVIE_CATEGORIES);
+export const seriesCategoriesAnswer = (): string => categoriesJson(SERIES_CATEGORIES);
+
+function episodeJson(e: EpisodeEntry, p: PanelIdentity, s: SeriesEntry): string {
+  return (
+    `{"id":"${e.id}","episode_num":${e.episodeNum},"title":${q(e.title)},` +
+    `"container_extension":${q(e.extension)},"info":{"duration_secs":4,"duration":"00:00:04",` +
+    `"movie_image":${q(p.baseUrl + s.coverPath)}},"custom_sid":"","added":"${ADDED}",` +
+    `"season":${e.season},"direct_source":""}`
+  );
+}
+
+/** get_series_info: seasons, info, and the episodes keyed by season number (or as season entries). */
+export function seriesInfoAnswer(cat: Catalogue, p: PanelIdentity, s: SeriesEntry): string {
+  const episodes = cat.episodes(s);
+  const seasons = s.seasons.map(
+    (count, i) =>
+      `{"air_date":"2020-01-01","episode_count":${count},"id":${s.seriesId * 100 + i + 1},` +
+      `"name":"Temporada ${i + 1}","season_number":${i + 1},"cover":${q(p.baseUrl + s.coverPath)}}`,
+  );
+  const bySeason = s.seasons.map((_, i) =>
+    episodes
+      .filter((e) => e.season === i + 1)
+      .map((e) => episodeJson(e, p, s))
+      .join(","),
+  );
+  const episodesJson = p.episodesAsSeasonArray
+    ? `[${bySeason.map((list, i) => `{"season_number":${i + 1},"episodes":[${list}]}`).join(",")}]`
+    : `{${bySeason.map((list, i) => `"${i + 1}":[${list}]`).join(",")}}`;
+  const info =
+    `{"name":${q(s.name)},"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},` +
+    `"genre":"Drama","rating":${q(s.rating)},"category_id":"${s.categoryId}"}`;
+  return `{"seasons":[${seasons.join(",")}],"info":${info},"episodes":${episodesJson}}`;
+}
+
+/** The playlist forms of get.php and /playlist. */
+export type PlaylistForm = "m3u_plus_ts" | "m3u_plus" | "m3u" | "playlist";
+
+function m3uEntry(c: LiveEntry, p: PanelIdentity, form: PlaylistForm): string {
+  const url = `${p.baseUrl}/live/${p.username}/${p.password}/${c.streamId}.ts`;
+  if (form === "m3u") return `#EXTINF:-1,${c.name}\n${url}\n`;
+  const logo = c.logoPath ? p.baseUrl + c.logoPath : "";
+  return (
+    `#EXTINF:-1 tvg-id="${c.epgId}" tvg-name="${c.name.replaceAll('"', "'")}" tvg-logo="${logo}" ` +
+    `group-title="${c.group.title}",${c.name}\n${url}\n`
+  );
+}
+
+/** The M3U playlist of the live channels in one of its forms. */
+export function* playlistAnswer(cat: Catalogue, p: PanelIdentity, form: PlaylistForm): Generator<string> {
+  yield "#EXTM3U\n";
+  for (let from = 0; from < cat.channelCount; from += CHUNK_ENTRIES) {
+    const to = Math.min(cat.channelCount, from + CHUNK_ENTRIES);
+    let text = "";
+    for (let i = from; i < to; i++) text += m3uEntry(cat.live(i), p, form);
+    yield text;
+  }
+}

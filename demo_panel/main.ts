@@ -1,0 +1,44 @@
+// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H]
+import { parseArgs } from "node:util";
+import { startDemoPanel } from "./panel.ts";
+
+const { values } = parseArgs({
+  options: {
+    host: { type: "string" },
+    port: { type: "string" },
+    channels: { type: "string" },
+    movies: { type: "string" },
+    series: { type: "string" },
+    seed: { type: "string" },
+    username: { type: "string" },
+    password: { type: "string" },
+    "season-array": { type: "boolean" },
+  },
+});
+
+const num = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
+
+const panel = await startDemoPanel({
+  host: values.host,
+  port: num(values.port) ?? 8090,
+  channels: num(values.channels),
+  movies: num(values.movies),
+  series: num(values.series),
+  seed: num(values.seed),
+  username: values.username,
+  password: values.password,
+  episodesAsSeasonArray: values["season-array"],
+  logRequests: true,
+});
+
+// The demo panel is a local fake; its generated account is shown so it can be typed on the login screen.
+process.stdout.write(
+  `Demo panel listening on ${panel.url}\n` +
+    `  ${panel.catalogue.channelCount} live channels, ${panel.catalogue.movieCount} movies, ` +
+    `${panel.catalogue.seriesCount} series\n` +
+    `  server: ${panel.url}\n  username: ${panel.username}\n  password: ${panel.password}\n`,
+);
+
+const stop = () => void panel.close().then(() => process.exit(0));
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

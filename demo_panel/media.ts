@@ -1,0 +1,60 @@
+// The committed clips, loaded once, and byte-range answers for movies and episodes.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { LoopingClip } from "./ts_loop.ts";
+
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
+
+/** The demo panel's playable media. */
+export interface DemoMedia {
+  liveClip: LoopingClip;
+  mp4: Uint8Array;
+  hlsPlaylist: string;
+  /** HLS segments by file name ("hls_000.mpegts"). */
+  hlsSegments: Map<string, Uint8Array>;
+}
+
+let cached: DemoMedia | null = null;
+
+/** Loads the clips from demo_panel/media (once per process). */
+export function loadMedia(): DemoMedia {
+  if (cached) return cached;
+  const hlsPlaylist = readFileSync(join(MEDIA_DIR, "clip.m3u8"), "utf8");
+  const hlsSegments = new Map<string, Uint8Array>();
+  for (const line of hlsPlaylist.split("\n")) {
+    const name = line.trim();
+    if (name && !name.startsWith("#")) hlsSegments.set(name, readFileSync(join(MEDIA_DIR, name)));
+  }
+  cached = {
+    liveClip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip.mpegts"))),
+    mp4: readFileSync(join(MEDIA_DIR, "clip.mp4")),
+    hlsPlaylist,
+    hlsSegments,
+  };
+  return cached;
+}
+
+/** A resolved byte range: status 206 with its bounds, 416 when unsatisfiable, or 200 for all. */
+export type RangeAnswer = { status: 200 } | { status: 206; start: number; end: number } | { status: 416 };
+
+/** Reads a Range header ("bytes=a-b", "bytes=a-", "bytes=-n") against a body of `size` bytes. */
+export function parseRange(header: string | undefined, size: number): RangeAnswer {
+  if (!header) return { status: 200 };
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Multi-range and other units are answered whole, which a client must accept.
+  if (!m || (m[1] === "" && m[2] === "")) return { status: 200 };
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return { status: 416 };
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return { status: 416 };
+  return { status: 206, start, end };
+}

@@ -1,0 +1,306 @@
+// The demo panel: an Xtream-compatible server over the synthetic catalogue, for a first run of the
+// app and for tests. Its credentials are generated from the seed; it is a local fake with no data.
+import { Readable } from "node:stream";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { log } from "../src/core/logger.ts";
+import { maskPassword } from "../src/core/mask.ts";
+import {
+  accountAnswer,
+  liveCategoriesAnswer,
+  liveStreamsAnswer,
+  type PanelIdentity,
+  type PlaylistForm,
+  playlistAnswer,
+  seriesAnswer,
+  seriesCategoriesAnswer,
+  seriesInfoAnswer,
+  vodCategoriesAnswer,
+  vodStreamsAnswer,
+} from "./answers.ts";
+import { Catalogue } from "./catalogue.ts";
+import { initials, tileSvg } from "./images.ts";
+import { type DemoMedia, loadMedia, parseRange } from "./media.ts";
+import { makeCode } from "./random.ts";
+import { liveStream } from "./ts_loop.ts";
+
+/** Start-up options of the demo panel; every one has a default. */
+export interface DemoPanelOptions {
+  /** Address to bind; default 127.0.0.1. */
+  host?: string;
+  /** Port; 0 (the default) picks a free one. */
+  port?: number;
+  /** Number of live channels; default 3000. */
+  channels?: number;
+  movies?: number;
+  series?: number;
+  /** Seed of the catalogue and of the generated credentials; default 1. */
+  seed?: number;
+  username?: string;
+  password?: string;
+  /** get_series_info sends the episodes as an array of season entries instead of an object. */
+  episodesAsSeasonArray?: boolean;
+  /** Writes one line per request (password masked). */
+  logRequests?: boolean;
+}
+
+/** Failure modes that tests switch on. */
+export interface DemoFailures {
+  /** get_live_streams answers status 500. */
+  liveApiError: boolean;
+  /** get_live_streams answers an empty list. */
+  liveApiEmpty: boolean;
+  /** Every request is refused with 401, even with the right credentials. */
+  rejectCredentials: boolean;
+  /** get.php and /playlist wait this long before answering. */
+  playlistDelayMs: number;
+  /** Playlist forms that answer 404. */
+  playlistNotFound: PlaylistForm[];
+  /** Every stream URL answers 404. */
+  streamNotFound: boolean;
+}
+
+/** A running demo panel. */
+export interface RunningDemoPanel {
+  /** http://127.0.0.1:PORT (no trailing slash). */
+  url: string;
+  port: number;
+  username: string;
+  password: string;
+  catalogue: Catalogue;
+  /** Changes some failure modes; the others keep their values. */
+  setFailures(failures: Partial<DemoFailures>): void;
+  /** The failure modes now in force. */
+  readonly failures: DemoFailures;
+  close(): Promise<void>;
+}
+
+export const NO_FAILURES: DemoFailures = {
+  liveApiError: false,
+  liveApiEmpty: false,
+  rejectCredentials: false,
+  playlistDelayMs: 0,
+  playlistNotFound: [],
+  streamNotFound: false,
+};
+
+const EXP_DATE = 1_900_000_000;
+// Answers up to this size are kept after the first request; bigger ones are produced again.
+const CACHE_LIMIT_BYTES = 48 * 1024 * 1024;
+const JSON_TYPE = "application/json";
+const M3U_TYPE = "audio/x-mpegurl; charset=utf-8";
+
+type Query = Record<string, string | undefined>;
+
+/** Starts the demo panel and resolves once it listens. */
+export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<RunningDemoPanel> {
+  const seed = options.seed ?? 1;
+  const host = options.host ?? "127.0.0.1";
+  const username = options.username ?? makeCode(seed, 1);
+  const password = options.password ?? makeCode(seed, 2);
+  const catalogue = new Catalogue({
+    seed,
+    channels: options.channels ?? 3000,
+    movies: options.movies ?? 400,
+    series: options.series ?? 120,
+  });
+  let failures: DemoFailures = { ...NO_FAILURES };
+  const media = loadMedia();
+  const cache = new Map<string, Buffer[]>();
+  const app = Fastify({ logger: false });
+  const identity: PanelIdentity = {
+    baseUrl: "",
+    username,
+    password,
+    expDate: EXP_DATE,
+    episodesAsSeasonArray: options.episodesAsSeasonArray ?? false,
+  };
+
+  if (options.logRequests) {
+    app.addHook("onResponse", async (req, reply) => {
+      log(`DEMO PANEL: ${req.method} ${maskPassword(req.url, password)} ${reply.statusCode}`);
+    });
+  }
+
+  const authorised = (user: string | undefined, pass: string | undefined): boolean =>
+    !failures.rejectCredentials && user === username && pass === password;
+
+  const refuse = (reply: FastifyReply) => reply.code(401).type(JSON_TYPE).send('{"user_info":{"auth":0}}');
+
+  const sendChunks = (reply: FastifyReply, key: string, type: string, produce: () => Iterable<string>) => {
+    reply.type(type);
+    const kept = cache.get(key);
+    if (kept) {
+      reply.header(
+        "content-length",
+        kept.reduce((n, b) => n + b.length, 0),
+      );
+      return reply.send(Readable.from(kept));
+    }
+    let size = 0;
+    let keep: Buffer[] | null = [];
+    const chunks = function* () {
+      for (const text of produce()) {
+        const chunk = Buffer.from(text, "utf8");
+        size += chunk.length;
+        if (keep && size <= CACHE_LIMIT_BYTES) keep.push(chunk);
+        else keep = null;
+        yield chunk;
+      }
+      if (keep) cache.set(key, keep);
+    };
+    return reply.send(Readable.from(chunks()));
+  };
+
+  app.get("/player_api.php", async (req, reply) => {
+    const q = req.query as Query;
+    if (!authorised(q.username, q.password)) return refuse(reply);
+    switch (q.action) {
+      case undefined:
+      case "":
+        return reply.type(JSON_TYPE).send(accountAnswer(identity, new Date()));
+      case "get_live_streams":
+        if (failures.liveApiError) return reply.code(500).type(JSON_TYPE).send('{"error":"internal"}');
+        if (failures.liveApiEmpty) return reply.type(JSON_TYPE).send("[]");
+        return sendChunks(reply, "live", JSON_TYPE, () => liveStreamsAnswer(catalogue, identity));
+      case "get_vod_streams":
+        return sendChunks(reply, "vod", JSON_TYPE, () => vodStreamsAnswer(catalogue, identity));
+      case "get_series":
+        return sendChunks(reply, "series", JSON_TYPE, () => seriesAnswer(catalogue, identity));
+      case "get_series_info": {
+        const series = catalogue.seriesById(Number(q.series_id));
+        // Panels answer an unknown series with empty members, not with an error status.
+        if (!series) return reply.type(JSON_TYPE).send('{"seasons":[],"info":[],"episodes":[]}');
+        return reply.type(JSON_TYPE).send(seriesInfoAnswer(catalogue, identity, series));
+      }
+      case "get_live_categories":
+        return reply.type(JSON_TYPE).send(liveCategoriesAnswer());
+      case "get_vod_categories":
+        return reply.type(JSON_TYPE).send(vodCategoriesAnswer());
+      case "get_series_categories":
+        return reply.type(JSON_TYPE).send(seriesCategoriesAnswer());
+      default:
+        return reply.type(JSON_TYPE).send("[]");
+    }
+  });
+
+  const playlist = async (reply: FastifyReply, q: Query, form: PlaylistForm | null) => {
+    if (!authorised(q.username, q.password)) return refuse(reply);
+    if (failures.playlistDelayMs > 0) await new Promise((r) => setTimeout(r, failures.playlistDelayMs));
+    if (form === null || failures.playlistNotFound.includes(form))
+      return reply.code(404).type("text/plain").send("Not Found");
+    return sendChunks(reply, `playlist:${form}`, M3U_TYPE, () => playlistAnswer(catalogue, identity, form));
+  };
+
+  app.get("/get.php", async (req, reply) => {
+    const q = req.query as Query;
+    const form: PlaylistForm | null =
+      q.type === "m3u_plus"
+        ? q.output === "ts"
+          ? "m3u_plus_ts"
+          : "m3u_plus"
+        : q.type === "m3u"
+          ? "m3u"
+          : null;
+    return playlist(reply, q, form);
+  });
+  app.get("/playlist", async (req, reply) => playlist(reply, req.query as Query, "playlist"));
+
+  const stream = (kind: "live" | "movie" | "series") => async (req: FastifyRequest, reply: FastifyReply) => {
+    const p = req.params as { user: string; pass: string; file: string };
+    if (!authorised(p.user, p.pass)) return refuse(reply);
+    if (failures.streamNotFound) return reply.code(404).type("text/plain").send("Not Found");
+    return serveStream(req, reply, kind, p.file, catalogue, media);
+  };
+  app.get("/live/:user/:pass/:file", stream("live"));
+  app.get("/movie/:user/:pass/:file", stream("movie"));
+  app.get("/vod/:user/:pass/:file", stream("movie"));
+  app.get("/series/:user/:pass/:file", stream("series"));
+  // The short live form some panels list in their playlists.
+  app.get("/:user/:pass/:file", stream("live"));
+
+  app.get("/images/:kind/:file", async (req, reply) => {
+    const p = req.params as { kind: string; file: string };
+    const m = /^(s?)(\d+)\.svg$/.exec(p.file);
+    if (!m || (p.kind !== "logo" && p.kind !== "cover")) return reply.code(404).send();
+    const id = Number(m[2]);
+    const label =
+      p.kind === "logo"
+        ? catalogue.hasLive(id)
+          ? initials(catalogue.live(id - 1).name)
+          : null
+        : m[1]
+          ? (catalogue.seriesById(id)?.name ?? null)
+          : (catalogue.movieById(id)?.name ?? null);
+    if (label === null) return reply.code(404).send();
+    const svg = p.kind === "logo" ? tileSvg(id, label, 128, 128) : tileSvg(id, initials(label), 200, 300);
+    return reply.type("image/svg+xml").header("cache-control", "max-age=86400").send(svg);
+  });
+
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  identity.baseUrl = url;
+
+  return {
+    url,
+    port,
+    username,
+    password,
+    catalogue,
+    setFailures(f) {
+      failures = { ...failures, ...f };
+    },
+    get failures() {
+      return failures;
+    },
+    async close() {
+      app.server.closeAllConnections();
+      await app.close();
+    },
+  };
+}
+
+function serveStream(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kind: "live" | "movie" | "series",
+  file: string,
+  catalogue: Catalogue,
+  media: DemoMedia,
+) {
+  const segment = media.hlsSegments.get(file);
+  if (segment) return reply.type("video/mp2t").send(Buffer.from(segment));
+  const m = /^(\d+)\.([A-Za-z0-9]*)$/.exec(file);
+  if (!m) return reply.code(404).type("text/plain").send("Not Found");
+  const id = Number(m[1]);
+  const ext = m[2].toLowerCase();
+  const known =
+    kind === "live"
+      ? catalogue.hasLive(id)
+      : kind === "movie"
+        ? !!catalogue.movieById(id)
+        : catalogue.hasEpisode(id);
+  if (!known) return reply.code(404).type("text/plain").send("Not Found");
+  if (ext === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);
+  if (kind === "live") {
+    return reply
+      .type("video/mp2t")
+      .header("cache-control", "no-store")
+      .send(Readable.from(liveStream(media.liveClip)));
+  }
+  const range = parseRange(req.headers.range, media.mp4.length);
+  reply.header("accept-ranges", "bytes").type(ext === "mkv" ? "video/x-matroska" : "video/mp4");
+  if (range.status === 416) {
+    return reply.code(416).header("content-range", `bytes */${media.mp4.length}`).send();
+  }
+  if (range.status === 206) {
+    return reply
+      .code(206)
+      .header("content-range", `bytes ${range.start}-${range.end}/${media.mp4.length}`)
+      .send(Buffer.from(media.mp4.subarray(range.start, range.end + 1)));
+  }
+  return reply.send(Buffer.from(media.mp4));
+}

@@ -1,0 +1,84 @@
+// The host's settings from the command line, the environment and an optional JSON file, in that
+// order of precedence. The start-up account has no built-in value: without one the demo panel runs.
+import { readFileSync } from "node:fs";
+import { parseArgs } from "node:util";
+import type { StartupAccount } from "./host.ts";
+
+/** The settings main.ts starts the host with. */
+export interface HostSettings {
+  host: string;
+  port: number;
+  startupAccount: StartupAccount | null;
+  configFile: string | null;
+}
+
+/** The JSON config file's members (all optional). */
+interface ConfigFile {
+  host?: unknown;
+  port?: unknown;
+  server?: unknown;
+  username?: unknown;
+  password?: unknown;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
+
+/** Whether an address is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
+function parsePort(text: string, from: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port > 65535) throw new Error(`Invalid port in ${from}: ${text}`);
+  return port;
+}
+
+function text(value: unknown, name: string, file: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new Error(`${file}: "${name}" must be a text`);
+  return value;
+}
+
+function readConfigFile(path: string): ConfigFile {
+  let raw: string;
+  try {
+    raw = readFileSync(path, "utf8");
+  } catch (e) {
+    throw new Error(`Cannot read config file ${path}: ${(e as Error).message}`);
+  }
+  const parsed = JSON.parse(raw) as unknown;
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+    throw new Error(`${path}: expected a JSON object`);
+  return parsed as ConfigFile;
+}
+
+/** Reads the settings; fails with a readable message on a bad value or a half-given account. */
+export function readSettings(argv: string[], env: Record<string, string | undefined>): HostSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: { host: { type: "string" }, port: { type: "string" }, config: { type: "string" } },
+    strict: true,
+  });
+  const configFile = values.config ?? env.VELMORA_CONFIG ?? null;
+  const file: ConfigFile = configFile ? readConfigFile(configFile) : {};
+  const fileName = configFile ?? "";
+
+  const host =
+    values.host ?? env.VELMORA_HOST ?? env.HOST ?? text(file.host, "host", fileName) ?? "127.0.0.1";
+  let port = 8080;
+  if (values.port !== undefined) port = parsePort(values.port, "--port");
+  else if (env.VELMORA_PORT) port = parsePort(env.VELMORA_PORT, "VELMORA_PORT");
+  else if (env.PORT) port = parsePort(env.PORT, "PORT");
+  else if (file.port !== undefined) port = parsePort(String(file.port), fileName);
+
+  const server = env.VELMORA_SERVER ?? text(file.server, "server", fileName);
+  const username = env.VELMORA_USERNAME ?? text(file.username, "username", fileName);
+  const password = env.VELMORA_PASSWORD ?? text(file.password, "password", fileName);
+  const given = [server, username, password].filter((v) => v !== undefined && v !== "").length;
+  if (given > 0 && given < 3) {
+    throw new Error("The start-up account needs all three of server, username and password");
+  }
+  const startupAccount = given === 3 ? { server: server!, username: username!, password: password! } : null;
+  return { host, port, startupAccount, configFile };
+}

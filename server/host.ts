@@ -1,0 +1,144 @@
+// The host: serves the built app, relays panel requests for it, writes the export and hands the page
+// its start-up account. With no account configured it runs the demo panel in-process.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyRequest } from "fastify";
+import { type DemoPanelOptions, type RunningDemoPanel, startDemoPanel } from "../demo_panel/panel.ts";
+import { errorText } from "../src/core/errors.ts";
+import { log } from "../src/core/logger.ts";
+import { SHARED_DOWNLOAD_FOLDER } from "../src/platform/export_storage.ts";
+import { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
+import { registerExportRoutes } from "./export_routes.ts";
+import { RELAY_HEADER, relay, TOKEN_HEADER } from "./relay.ts";
+import { allowedHosts, hostAllowed, newToken, tokenMatches } from "./request_guard.ts";
+import { StaticFiles } from "./static_files.ts";
+import { maskUrl } from "./url_mask.ts";
+
+/** The panel account the app signs in with at start. */
+export interface StartupAccount {
+  server: string;
+  username: string;
+  password: string;
+}
+
+/** Start-up options of the host; every one has a default. */
+export interface HostOptions {
+  /** Address to bind; default 127.0.0.1. */
+  host?: string;
+  /** Port; default 8080, 0 picks a free one. */
+  port?: number;
+  /** The built app; default dist/ of the project. */
+  distDir?: string;
+  /** The start-up account; null or missing starts the demo panel and uses its account. */
+  startupAccount?: StartupAccount | null;
+  demoPanel?: DemoPanelOptions;
+  /** The export's documents folder (default: the platform's). */
+  documentsFolder?: string;
+  /** The shared download folder tried first by the export. */
+  sharedDownloadFolder?: string;
+  /** No request log lines. */
+  quiet?: boolean;
+}
+
+/** A running host. */
+export interface RunningHost {
+  /** http://127.0.0.1:PORT (or the bound address). */
+  url: string;
+  port: number;
+  /** The per-launch token the served page carries. */
+  token: string;
+  demoPanel: RunningDemoPanel | null;
+  startupAccount: StartupAccount;
+  close(): Promise<void>;
+}
+
+const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+const API_PREFIXES = ["/relay", "/api/"];
+
+/** Starts the host (and the demo panel when no account is given) and resolves once it listens. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const bindHost = options.host ?? "127.0.0.1";
+  const token = newToken();
+  const demoPanel = options.startupAccount ? null : await startDemoPanel(options.demoPanel);
+  const account: StartupAccount = options.startupAccount ?? {
+    server: demoPanel!.url,
+    username: demoPanel!.username,
+    password: demoPanel!.password,
+  };
+  const knownPasswords = () => [account.password];
+  const files = new StaticFiles(options.distDir ?? join(PROJECT_DIR, "dist"), token);
+  const sharedDownloadFolder = options.sharedDownloadFolder ?? SHARED_DOWNLOAD_FOLDER;
+  const storage = new NodeExportStorage({ documentsFolder: options.documentsFolder, sharedDownloadFolder });
+  const targets = new WeakMap<object, string>();
+  let allowed = new Set<string>();
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  app.addHook("onRequest", async (req, reply) => {
+    if (!options.quiet) {
+      reply.raw.on("close", () => {
+        const path = req.url.split("?")[0];
+        const target = targets.get(req.raw);
+        const status = reply.raw.headersSent ? reply.raw.statusCode : "aborted";
+        log(`HOST: ${req.method} ${path} ${status}${target ? ` ${target}` : ""}`);
+      });
+    }
+    if (!hostAllowed(req.headers.host, allowed)) {
+      return reply.code(403).type("text/plain").send("Unknown host");
+    }
+    if (API_PREFIXES.some((p) => req.url.startsWith(p))) {
+      const given = req.headers[TOKEN_HEADER] ?? (req.query as Record<string, string | undefined>).token;
+      if (!tokenMatches(typeof given === "string" ? given : undefined, token)) {
+        return reply.code(403).header(RELAY_HEADER, "refused").send({ error: "Missing or wrong token" });
+      }
+    }
+  });
+
+  app.setErrorHandler((error, _req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
+  });
+
+  app.get("/relay", (req, reply) =>
+    relay(req, reply, {
+      knownPasswords,
+      noteTarget: (r: FastifyRequest, masked: string) => targets.set(r.raw, masked),
+    }),
+  );
+
+  app.get("/api/startup-account", async (_req, reply) => {
+    return reply.header("cache-control", "no-store").send({ account });
+  });
+
+  registerExportRoutes(app, storage, {
+    sharedDownloadFolder,
+    documentsFolder: async () => options.documentsFolder ?? (await storage.documentsFolder()),
+  });
+
+  app.get("/*", (req, reply) => files.serve(req.url, reply));
+
+  try {
+    await app.listen({ host: bindHost, port: options.port ?? 8080 });
+  } catch (e) {
+    await demoPanel?.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : (options.port ?? 8080);
+  allowed = allowedHosts(bindHost, port);
+  const shown = bindHost === "0.0.0.0" || bindHost === "::" ? "127.0.0.1" : bindHost;
+  const url = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
+
+  return {
+    url,
+    port,
+    token,
+    demoPanel,
+    startupAccount: account,
+    async close() {
+      app.server.closeAllConnections();
+      await app.close();
+      await demoPanel?.close();
+    },
+  };
+}

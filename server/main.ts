@@ -1,0 +1,50 @@
+// npm start: builds the app when dist/ is missing, then runs the host.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { isLoopback, readSettings } from "./config.ts";
+import { startHost } from "./host.ts";
+
+const projectDir = dirname(dirname(fileURLToPath(import.meta.url)));
+const distDir = join(projectDir, "dist");
+
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.argv.slice(2), process.env);
+} catch (e) {
+  process.stderr.write(`${(e as Error).message}\n`);
+  process.exit(2);
+}
+
+if (!existsSync(join(distDir, "index.html"))) {
+  process.stdout.write("No build found in dist/: building the app first (npx vite build)...\n");
+  const build = spawnSync("npx", ["vite", "build"], { cwd: projectDir, stdio: "inherit" });
+  if (build.status !== 0) {
+    process.stderr.write("The build failed.\n");
+    process.exit(1);
+  }
+}
+
+const host = await startHost({
+  host: settings.host,
+  port: settings.port,
+  distDir,
+  startupAccount: settings.startupAccount,
+});
+
+if (host.demoPanel) {
+  process.stdout.write(
+    `No start-up account configured: using the built-in demo panel at ${host.demoPanel.url} (user ${host.demoPanel.username}).\n`,
+  );
+}
+if (!isLoopback(settings.host)) {
+  process.stdout.write(
+    `WARNING: listening on ${settings.host}:${host.port}, reachable from other machines on the network.\n`,
+  );
+}
+process.stdout.write(`Velmora TV is running: open ${host.url}/ in a browser.\n`);
+
+const stop = () => void host.close().then(() => process.exit(0));
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

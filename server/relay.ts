@@ -1,0 +1,95 @@
+// The relay: the browser cannot read panel answers itself (panels send no CORS headers), so the page
+// asks the host, which fetches the target and streams status, Content-Type and bytes back unchanged.
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { errorText } from "../src/core/errors.ts";
+import { maskUrl } from "./url_mask.ts";
+
+/** Header of the host's own relay answers: "refused" (bad request) or "error" (the upstream failed). */
+export const RELAY_HEADER = "x-velmora-relay";
+/** Header that carries the per-launch token on fetch requests (video elements put it in the query). */
+export const TOKEN_HEADER = "x-velmora-token";
+
+// Upstream headers the browser needs back: the body's type, and what video seeking reads.
+const PASSED_HEADERS = [
+  "content-type",
+  "content-length",
+  "content-range",
+  "accept-ranges",
+  "last-modified",
+  "etag",
+];
+
+/** What the relay needs from the host. */
+export interface RelayContext {
+  /** Passwords to mask in log lines and error texts besides the URL patterns. */
+  knownPasswords: () => readonly string[];
+  /** Records the masked target for the request's log line. */
+  noteTarget: (req: FastifyRequest, masked: string) => void;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).header(RELAY_HEADER, "refused").type("application/json").send({ error: message });
+}
+
+/** Parses a relay target; only absolute http: and https: URLs pass. */
+export function parseTarget(raw: string | undefined): URL | string {
+  if (!raw) return "Missing url parameter";
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return "Invalid target URL";
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return `Scheme not allowed: ${url.protocol}`;
+  return url;
+}
+
+/** Handles GET /relay?url=... (the token was checked before). */
+export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: RelayContext): Promise<void> {
+  const raw = (req.query as Record<string, string | undefined>).url;
+  const target = parseTarget(raw);
+  ctx.noteTarget(req, maskUrl(raw ?? "", ctx.knownPasswords()));
+  if (typeof target === "string") return void (await refuse(reply, 400, target));
+
+  const controller = new AbortController();
+  // The browser went away (player closed, request aborted): stop the upstream transfer too.
+  reply.raw.on("close", () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  const headers: Record<string, string> = { "accept-encoding": "identity" };
+  if (typeof req.headers.range === "string") headers.range = req.headers.range;
+
+  let upstream: Response;
+  try {
+    upstream = await fetch(target, { method: "GET", redirect: "follow", headers, signal: controller.signal });
+  } catch (e) {
+    if (controller.signal.aborted) return void reply.raw.destroy();
+    const message = maskUrl(errorText(e), ctx.knownPasswords());
+    return void (await reply
+      .code(502)
+      .header(RELAY_HEADER, "error")
+      .type("application/json")
+      .send({ error: message }));
+  }
+
+  reply.hijack();
+  const out: Record<string, string> = { "cache-control": "no-store" };
+  for (const name of PASSED_HEADERS) {
+    const value = upstream.headers.get(name);
+    if (value !== null) out[name] = value;
+  }
+  // Should an upstream ignore the identity request, its length no longer matches the decoded bytes.
+  if (upstream.headers.get("content-encoding")) delete out["content-length"];
+  reply.raw.writeHead(upstream.status, out);
+  if (!upstream.body) return void reply.raw.end();
+  try {
+    await pipeline(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>), reply.raw);
+  } catch {
+    // Upstream broke off or the browser left: the socket is closed, which the browser sees as a failure.
+    controller.abort();
+    reply.raw.destroy();
+  }
+}

@@ -1,0 +1,95 @@
+// Serves the built app from dist/. index.html gets the per-launch token as a meta tag, so only the
+// page served here can use the relay and the other endpoints.
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { extname, join, resolve, sep } from "node:path";
+import type { FastifyReply } from "fastify";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** The meta tag the browser adapters read the token from. */
+export function tokenMeta(token: string): string {
+  return `<meta name="velmora-token" content="${token}" />`;
+}
+
+/** index.html with the token tag placed first in its head. */
+export function injectToken(html: string, token: string): string {
+  const at = html.search(/<head[^>]*>/i);
+  if (at < 0) return tokenMeta(token) + html;
+  const end = html.indexOf(">", at) + 1;
+  return html.slice(0, end) + tokenMeta(token) + html.slice(end);
+}
+
+/** The built app in a folder. */
+export class StaticFiles {
+  private readonly root: string;
+  private indexHtml: string | null = null;
+
+  constructor(
+    distDir: string,
+    private readonly token: string,
+  ) {
+    this.root = resolve(distDir);
+  }
+
+  get built(): boolean {
+    return existsSync(join(this.root, "index.html"));
+  }
+
+  /** Answers a GET for a URL path: a file of dist/, or index.html for app routes. */
+  serve(urlPath: string, reply: FastifyReply) {
+    if (!this.built) {
+      return reply
+        .code(503)
+        .type("text/plain; charset=utf-8")
+        .send("The app is not built yet: run npm run build (npm start does it when dist/ is missing).");
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath.split("?")[0]);
+    } catch {
+      return reply.code(400).send();
+    }
+    const file = resolve(this.root, `.${decoded}`);
+    const inside = file === this.root || file.startsWith(this.root + sep);
+    if (!inside || decoded.includes("\0")) return reply.code(404).send();
+    if (
+      file !== this.root &&
+      existsSync(file) &&
+      statSync(file).isFile() &&
+      !file.endsWith(`${sep}index.html`)
+    ) {
+      const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      const immutable = decoded.startsWith("/assets/");
+      return reply
+        .type(type)
+        .header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache")
+        .send(createReadStream(file));
+    }
+    // Paths with an extension that do not exist are missing files, not app routes.
+    if (extname(decoded) && extname(decoded) !== ".html") return reply.code(404).send();
+    return reply.type(TYPES[".html"]).header("cache-control", "no-store").send(this.index());
+  }
+
+  private index(): string {
+    this.indexHtml ??= injectToken(readFileSync(join(this.root, "index.html"), "utf8"), this.token);
+    return this.indexHtml;
+  }
+}

@@ -1,0 +1,55 @@
+// The export port in the browser: the host writes the file, and accepts only the export's own
+// file name in its two folders.
+import type { ExportStorage } from "../export_storage.ts";
+import { hostHeaders, hostToken } from "./host_config.ts";
+
+/** Export storage through the host's /api/export endpoints. */
+export class HostExportStorage implements ExportStorage {
+  private readonly baseUrl: string;
+  private readonly token: string | undefined;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: { baseUrl?: string; token?: string; fetchImpl?: typeof fetch } = {}) {
+    this.baseUrl = options.baseUrl ?? "";
+    this.token = options.token;
+    this.fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+  }
+
+  async requestStoragePermission(): Promise<boolean> {
+    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=storage")).granted;
+  }
+
+  async requestManageStoragePermission(): Promise<boolean> {
+    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=manage")).granted;
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    const q = encodeURIComponent(path);
+    return (await this.call<{ exists: boolean }>("GET", `/api/export/folder-exists?path=${q}`)).exists;
+  }
+
+  async documentsFolder(): Promise<string> {
+    return (await this.call<{ path: string }>("GET", "/api/export/documents-folder")).path;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.call("POST", `/api/export/write?path=${encodeURIComponent(path)}`, text);
+  }
+
+  private async call<T>(method: string, path: string, body?: string): Promise<T> {
+    const headers = hostHeaders(this.token ?? hostToken());
+    if (body !== undefined) headers["content-type"] = "text/plain; charset=utf-8";
+    const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body });
+    let answer: unknown = null;
+    try {
+      answer = await response.json();
+    } catch {
+      // Handled below by the status.
+    }
+    if (!response.ok) {
+      const error = (answer as { error?: unknown } | null)?.error;
+      throw new Error(typeof error === "string" ? error : `Host answered HTTP ${response.status}`);
+    }
+    return answer as T;
+  }
+}

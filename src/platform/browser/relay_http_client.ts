@@ -1,0 +1,64 @@
+// The browser's HTTP port: panels send no CORS headers, so every panel request goes through the
+// host's relay, which answers with the panel's own status, Content-Type and bytes.
+import { type HttpClient, type HttpRequestOptions, type HttpResponse, withTimeout } from "../http.ts";
+import { hostHeaders, hostToken } from "./host_config.ts";
+
+/** Header of the host's own relay answers ("refused" or "error"); panel answers never carry it. */
+export const RELAY_HEADER = "x-velmora-relay";
+
+/** Where the relay is and how to reach it. */
+export interface RelayHttpClientOptions {
+  /** The host's address; default the page's own origin (relative URLs). */
+  baseUrl?: string;
+  /** The per-launch token; default the one in the served page. */
+  token?: string;
+  fetchImpl?: typeof fetch;
+}
+
+/** The relay address for a target, with the token in the query, for video and image elements. */
+export function relayUrl(target: string, token = hostToken(), baseUrl = ""): string {
+  return `${baseUrl}/relay?url=${encodeURIComponent(target)}&token=${encodeURIComponent(token)}`;
+}
+
+/** Plain GET requests through the host relay. */
+export class RelayHttpClient implements HttpClient {
+  private readonly baseUrl: string;
+  private readonly token: string | undefined;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: RelayHttpClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? "";
+    this.token = options.token;
+    this.fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+  }
+
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return withTimeout(options.timeoutMs, async (signal) => {
+      const token = this.token ?? hostToken();
+      const response = await this.fetchImpl(`${this.baseUrl}/relay?url=${encodeURIComponent(url)}`, {
+        method: "GET",
+        headers: hostHeaders(token),
+        signal,
+      });
+      const relayAnswer = response.headers.get(RELAY_HEADER);
+      if (relayAnswer) {
+        // The host could not reach the panel (or refused the request): fail like a direct fetch would.
+        throw new Error(await relayErrorText(response, relayAnswer));
+      }
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get("content-type"), body };
+    });
+  }
+}
+
+async function relayErrorText(response: Response, kind: string): Promise<string> {
+  let message = "";
+  try {
+    const parsed = (await response.json()) as { error?: unknown };
+    if (typeof parsed.error === "string") message = parsed.error;
+  } catch {
+    // A body that is not the relay's JSON: the status tells enough.
+  }
+  if (kind === "error") return message || `Relay could not reach the server (HTTP ${response.status})`;
+  return `Relay refused the request: ${message || `HTTP ${response.status}`}`;
+}
