@@ -1,13 +1,84 @@
-// Owner: playlist. Stub until implemented.
+// The live loader's playlist fallback: tries the four endpoints in turn and parses the first
+// playlist that yields channels.
+import { AppException, errorText } from "../../core/errors.ts";
+import { log } from "../../core/logger.ts";
+import { trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
-import type { HttpClient } from "../../platform/http.ts";
+import { type HttpClient, HttpTimeoutError, withTimeout } from "../../platform/http.ts";
+import { decodeBody } from "./body_text.ts";
 import type { PanelCredentials } from "./credentials.ts";
+import { type M3UEndpoint, m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
 
+/** Whether a failure is the request's time-out (ours, or an abort by time-out of another client). */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof HttpTimeoutError || (error instanceof Error && error.name === "TimeoutError");
+}
+
+/** One request under a time-out over the whole answer, body included, decoded by its charset. */
+export async function fetchText(
+  http: HttpClient,
+  url: string,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
+  // The port is asked for the time-out; the outer guard holds it even for a client that ignores it.
+  const response = await withTimeout(timeoutMs, () => http.get(url, { timeoutMs }));
+  return { status: response.status, text: decodeBody(response.body, response.contentType) };
+}
+
+async function tryEndpoint(
+  http: HttpClient,
+  endpoint: M3UEndpoint,
+  password: string,
+  timeoutMs: number,
+  parse: (text: string) => XtreamStream[],
+): Promise<XtreamStream[] | string> {
+  const at = endpoint.masked;
+  try {
+    const { status, text } = await fetchText(http, endpoint.url, timeoutMs);
+    log(`DEBUG: Response status: ${status}, body length: ${text.length}`);
+    if (status !== 200) {
+      log(`DEBUG: HTTP ${status} from ${at}`);
+      return `HTTP ${status}`;
+    }
+    const trimmed = trimWhite(text);
+    if (!trimmed.startsWith("#EXTM3U")) {
+      const head = maskedText(trimmed.slice(0, 100), endpoint, password);
+      log(`DEBUG: Response does not start with #EXTM3U, first 100 chars: ${head}`);
+      return "Invalid M3U format";
+    }
+    log(`DEBUG: Successfully loaded M3U from ${at}`);
+    const streams = parse(text);
+    log(`DEBUG: Parsed ${streams.length} streams from M3U`);
+    if (streams.length > 0) return streams;
+    log("DEBUG: WARNING - M3U parsed but 0 streams found");
+    return "M3U loaded but no streams parsed";
+  } catch (e) {
+    const text = maskedText(errorText(e), endpoint, password);
+    if (isTimeout(e)) {
+      log(`DEBUG: Timeout loading M3U from ${at}: ${text}`);
+      return "Timeout loading M3U";
+    }
+    log(`DEBUG: Error loading M3U from ${at}: ${text}`);
+    return `Error: ${text}`;
+  }
+}
+
+/**
+ * Fetches the account's playlist from the first of the four endpoints that yields channels.
+ * Fails with the error recorded for the last endpoint when none does.
+ */
 export async function fetchM3UStreams(
-  _http: HttpClient,
-  _c: PanelCredentials,
-  _timeoutMs: number,
-  _parse: (text: string) => XtreamStream[],
+  http: HttpClient,
+  c: PanelCredentials,
+  timeoutMs: number,
+  parse: (text: string) => XtreamStream[],
 ): Promise<XtreamStream[]> {
-  throw new Error("not implemented");
+  let lastError = "";
+  for (const endpoint of m3uEndpoints(c)) {
+    log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
+    const outcome = await tryEndpoint(http, endpoint, c.password, timeoutMs, parse);
+    if (typeof outcome !== "string") return outcome;
+    lastError = outcome;
+  }
+  throw new AppException(lastError);
 }
