@@ -88,29 +88,29 @@ export class XtreamApiService {
     };
   }
 
-  // Account and catalogue queries.
+  // Account and catalogue queries. Async, so a call before `setCredentials` rejects rather than throws.
 
-  authenticate(): Promise<JsonObject> {
+  async authenticate(): Promise<JsonObject> {
     return queries.authenticate(this.http, this._credentials());
   }
 
-  getUserInfo(): Promise<XtreamUserInfo> {
+  async getUserInfo(): Promise<XtreamUserInfo> {
     return queries.getUserInfo(this.http, this._credentials());
   }
 
-  getLiveStreams(): Promise<XtreamStream[]> {
+  async getLiveStreams(): Promise<XtreamStream[]> {
     return queries.getLiveStreams(this.http, this._credentials(), () => this._credentials());
   }
 
-  getVodStreams(): Promise<XtreamStream[]> {
+  async getVodStreams(): Promise<XtreamStream[]> {
     return queries.getVodStreams(this.http, this._credentials(), () => this._credentials());
   }
 
-  getSeries(): Promise<XtreamSeries[]> {
+  async getSeries(): Promise<XtreamSeries[]> {
     return queries.getSeries(this.http, this._credentials());
   }
 
-  getSeriesEpisodes(seriesId: number): Promise<XtreamEpisode[]> {
+  async getSeriesEpisodes(seriesId: number): Promise<XtreamEpisode[]> {
     return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, () => this._credentials());
   }
 
