@@ -1,0 +1,93 @@
+import mpegts from "mpegts.js";
+import { withoutAddresses } from "../error_texts.ts";
+import type { EngineEvents, VideoEngine } from "./video_engine.ts";
+
+// mpegts.js writes its own console lines, addresses included; the app's diagnostics go through log().
+mpegts.LoggingControl.applyConfig({ enableAll: false });
+
+/** Live options: keep playing at the rate the user chose, no latency chasing, trim old buffer. */
+function configFor(isLive: boolean): mpegts.Config {
+  if (!isLive) return { enableWorker: false, lazyLoad: false };
+  return {
+    enableWorker: false,
+    isLive: true,
+    lazyLoad: false,
+    liveSync: false,
+    liveBufferLatencyChasing: false,
+    autoCleanupSourceBuffer: true,
+  };
+}
+
+/** The text form of an mpegts.js error event, e.g. "NetworkError: HttpStatusCodeInvalid (404)". */
+export function mpegtsErrorText(type: unknown, detail: unknown, info: unknown): string {
+  let text = `${String(type)}: ${String(detail)}`;
+  if (info && typeof info === "object") {
+    const { code, msg } = info as { code?: unknown; msg?: unknown };
+    const parts = [code !== undefined && code !== -1 ? String(code) : "", msg ? String(msg) : ""].filter(
+      Boolean,
+    );
+    if (parts.length > 0) text += ` (${parts.join(" ")})`;
+  }
+  return withoutAddresses(text);
+}
+
+/** MPEG-TS over MSE through mpegts.js; the plain element cannot open MPEG-TS at all. */
+export class MpegtsEngine implements VideoEngine {
+  readonly loopsNatively = false;
+  private _player: mpegts.Player | null = null;
+  private _element: HTMLVideoElement | null = null;
+  private _url = "";
+  private _events: EngineEvents | null = null;
+
+  constructor(private readonly _isLive: boolean) {}
+
+  attach(element: HTMLVideoElement, url: string, events: EngineEvents): void {
+    this._element = element;
+    this._url = url;
+    this._events = events;
+    this._open();
+  }
+
+  restart(): void {
+    if (!this._element) return;
+    this._destroyPlayer();
+    this._open();
+  }
+
+  detach(): void {
+    this._destroyPlayer();
+    this._element = null;
+    this._events = null;
+  }
+
+  private _open(): void {
+    if (!mpegts.isSupported()) {
+      this._events?.onFatal("Exception: This browser cannot play MPEG-TS streams (no Media Source support)");
+      return;
+    }
+    const player = mpegts.createPlayer(
+      { type: "mpegts", isLive: this._isLive, url: this._url },
+      configFor(this._isLive),
+    );
+    player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
+      this._events?.onFatal(mpegtsErrorText(type, detail, info));
+    });
+    player.attachMediaElement(this._element!);
+    player.load();
+    this._player = player;
+  }
+
+  private _destroyPlayer(): void {
+    const player = this._player;
+    if (!player) return;
+    this._player = null;
+    try {
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    } catch {
+      // A player that failed half-way may refuse parts of its teardown; it is dropped either way.
+    }
+  }
+}

@@ -1,0 +1,16 @@
+/** What the engine reports to its controller. */
+export interface EngineEvents {
+  /** A failure the engine cannot recover from, as its text form. */
+  onFatal(text: string): void;
+}
+
+/** Feeds one address into a <video> element; the controller does everything else on the element. */
+export interface VideoEngine {
+  attach(element: HTMLVideoElement, url: string, events: EngineEvents): void;
+  /** Whether the element itself loops (false: the controller restarts the stream when it ends). */
+  readonly loopsNatively: boolean;
+  /** Opens the stream again from its beginning, on the same element. */
+  restart(): void;
+  /** Stops loading and frees the engine's resources. */
+  detach(): void;
+}

@@ -1,0 +1,36 @@
+import { ElementVideoController } from "./element_video_controller.ts";
+import { chooseEngine, type VideoEngineKind } from "./engine_choice.ts";
+import { HlsEngine } from "./engines/hls_engine.ts";
+import { MpegtsEngine } from "./engines/mpegts_engine.ts";
+import { NativeEngine } from "./engines/native_engine.ts";
+import type { VideoEngine } from "./engines/video_engine.ts";
+import type { VideoController } from "./video_controller.ts";
+
+/** How a controller is made for an address. */
+export interface VideoControllerOptions {
+  /** Live channels get the engines' live options and loop when their stream ends. */
+  isLive: boolean;
+  /** The address the browser fetches (e.g. through the host's relay); the address itself by default. */
+  resolveUrl?: (address: string) => string;
+}
+
+/** Makes controllers; screens receive one so that tests can give their own. */
+export type VideoControllerFactory = (address: string, options: VideoControllerOptions) => VideoController;
+
+function engineFor(kind: VideoEngineKind, isLive: boolean): VideoEngine {
+  switch (kind) {
+    case "mpegts":
+      return new MpegtsEngine(isLive);
+    case "hls":
+      return new HlsEngine();
+    case "native":
+      return new NativeEngine();
+  }
+}
+
+/** A controller for the address on the engine its address calls for. Nothing loads before `initialize`. */
+export const makeVideoController: VideoControllerFactory = (address, options) => {
+  const kind = chooseEngine(address, options.isLive);
+  const url = options.resolveUrl ? options.resolveUrl(address) : address;
+  return new ElementVideoController(address, kind, engineFor(kind, options.isLive), url);
+};

@@ -1,0 +1,79 @@
+import type { ReactNode } from "react";
+import type { FullScreenPort } from "../../platform/video/full_screen.ts";
+import type { VideoController } from "../../platform/video/video_controller.ts";
+
+/** The speeds the options menu offers. */
+export const PLAYBACK_SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+
+/** How long the controls stay after the last interaction. */
+export const CONTROLS_HIDE_MS = 3000;
+
+/** Seconds one press of a skip button moves. */
+export const SKIP_SECONDS = 10;
+
+/** What the video view with its controls is given. */
+export interface ControlsOptions {
+  video: VideoController;
+  aspectRatio: number;
+  autoPlay: boolean;
+  looping: boolean;
+  /** Shown under the video until it draws frames. */
+  placeholder?: ReactNode;
+  /** The view for an error the player reports after it is ready. */
+  errorBuilder?: (errorText: string) => ReactNode;
+  fullScreen?: FullScreenPort;
+  playbackSpeeds?: readonly number[];
+  hideAfterMs?: number;
+}
+
+/** Wraps a ready player with the options of its on-screen controls; sets looping and starts at creation. */
+export class ControlsController {
+  readonly video: VideoController;
+  readonly aspectRatio: number;
+  readonly looping: boolean;
+  readonly placeholder: ReactNode;
+  readonly errorBuilder: ((errorText: string) => ReactNode) | undefined;
+  readonly fullScreen: FullScreenPort | undefined;
+  readonly playbackSpeeds: readonly number[];
+  readonly hideAfterMs: number;
+  private _released = false;
+
+  constructor(options: ControlsOptions) {
+    this.video = options.video;
+    this.aspectRatio = options.aspectRatio;
+    this.looping = options.looping;
+    this.placeholder = options.placeholder ?? null;
+    this.errorBuilder = options.errorBuilder;
+    this.fullScreen = options.fullScreen;
+    this.playbackSpeeds = options.playbackSpeeds ?? PLAYBACK_SPEEDS;
+    this.hideAfterMs = options.hideAfterMs ?? CONTROLS_HIDE_MS;
+    this.video.setLooping(options.looping);
+    if (options.autoPlay) void this.video.play();
+  }
+
+  get isReleased(): boolean {
+    return this._released;
+  }
+
+  /** Skips by the given seconds, within the stream. */
+  skip(seconds: number): void {
+    this.video.seekTo(this.video.value.position + seconds);
+  }
+
+  togglePlay(): void {
+    const value = this.video.value;
+    if (value.isPlaying) this.video.pause();
+    else void this.video.play();
+  }
+
+  toggleMute(): void {
+    this.video.setMuted(!this.video.value.isMuted);
+  }
+
+  /** Leaves full screen; the player itself is released by its owner. */
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    void this.fullScreen?.exit().catch(() => {});
+  }
+}

@@ -1,0 +1,230 @@
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import {
+  MdForward10,
+  MdFullscreen,
+  MdFullscreenExit,
+  MdMoreVert,
+  MdPause,
+  MdPlayArrow,
+  MdReplay10,
+  MdVolumeOff,
+  MdVolumeUp,
+} from "react-icons/md";
+import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
+import { OptionsMenu } from "./options_menu.tsx";
+import { SeekBar } from "./seek_bar.tsx";
+import { RedSpinner } from "./spinner.tsx";
+import { positionText } from "./time_format.ts";
+import { useControlsVisibility } from "./use_controls_visibility.ts";
+
+const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
+
+/** Whether playback has reached the end (the skip buttons go then). */
+export function reachedEnd(value: VideoValue): boolean {
+  if (value.isCompleted) return true;
+  return Number.isFinite(value.duration) && value.duration > 0 && value.position >= value.duration;
+}
+
+interface ControlsOverlayProps {
+  controller: ControlsController;
+  value: VideoValue;
+  /** The element that goes full screen. */
+  fullScreenTarget: () => HTMLElement | null;
+}
+
+/** The on-screen controls over the video: middle buttons, bottom bar with seek bar, options menu. */
+export function ControlsOverlay({ controller, value, fullScreenTarget }: ControlsOverlayProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [isFullScreen, setFullScreen] = useState(false);
+  const { visible, show, hide } = useControlsVisibility(controller.hideAfterMs, menuOpen);
+  const root = useRef<HTMLDivElement>(null);
+  const playButton = useRef<HTMLButtonElement>(null);
+  const middle = useRef<HTMLDivElement>(null);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
+  // Remote keys: while hidden, the first press only brings the controls back (and the focus into them);
+  // while shown, every press counts as an interaction. The remote control moves the focus itself.
+  useEffect(() => {
+    const win = root.current?.ownerDocument.defaultView;
+    if (!win) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const el = root.current;
+      if (!el || event.defaultPrevented) return;
+      const active = el.ownerDocument.activeElement;
+      const focusInside = active !== null && el.contains(active);
+      if (visibleRef.current) {
+        show();
+        return;
+      }
+      if (ARROWS.has(event.key)) {
+        event.preventDefault();
+        flushSync(show);
+        if (!focusInside) playButton.current?.focus();
+      } else if (
+        (event.key === "Enter" || event.key === " ") &&
+        (focusInside || active === el.ownerDocument.body)
+      ) {
+        event.preventDefault();
+        show();
+      }
+    };
+    win.addEventListener("keydown", onKeyDown, true);
+    return () => win.removeEventListener("keydown", onKeyDown, true);
+  }, [show]);
+
+  useEffect(() => {
+    const port = controller.fullScreen;
+    if (!port) return;
+    return port.onChange(() => {
+      const target = fullScreenTarget();
+      setFullScreen(target !== null && port.isFullScreen(target));
+    });
+  }, [controller, fullScreenTarget]);
+
+  // The spinner replaces the middle buttons; a focus held there comes back to play/pause afterwards.
+  const focusWasInMiddle = useRef(false);
+  useEffect(() => {
+    if (value.isBuffering) return;
+    if (focusWasInMiddle.current) {
+      focusWasInMiddle.current = false;
+      const active = root.current?.ownerDocument.activeElement;
+      if (!active || active === root.current?.ownerDocument.body || middle.current?.contains(active))
+        playButton.current?.focus();
+    }
+  }, [value.isBuffering]);
+  if (value.isBuffering) {
+    const active = root.current?.ownerDocument.activeElement;
+    if (active && middle.current?.contains(active)) focusWasInMiddle.current = true;
+  }
+
+  const onBackgroundPointer = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (visible) hide();
+    else show();
+  };
+
+  const toggleFullScreen = () => {
+    const port = controller.fullScreen;
+    const target = fullScreenTarget();
+    if (!port || !target) return;
+    const action = port.isFullScreen(target) ? port.exit() : port.enter(target, controller.aspectRatio);
+    void action.catch(() => {});
+  };
+
+  const focusable = visible && !menuOpen;
+  const tab = focusable ? 0 : -1;
+  const atEnd = reachedEnd(value);
+  const video = controller.video;
+
+  return (
+    <div
+      ref={root}
+      className={`vp-overlay${visible ? " vp-visible" : " vp-hidden lrud-ignore"}`}
+      onPointerDown={onBackgroundPointer}
+      onPointerDownCapture={() => visible && show()}
+      onPointerMove={() => visible && show()}
+      data-testid="player-controls"
+    >
+      <div className={`vp-controls${menuOpen ? " lrud-ignore" : ""}`} inert={menuOpen || undefined}>
+        <button
+          type="button"
+          className="vp-button vp-options"
+          aria-label="Options"
+          tabIndex={tab}
+          onClick={() => setMenuOpen(true)}
+        >
+          <MdMoreVert size={28} aria-hidden />
+        </button>
+
+        <div className="vp-middle" ref={middle}>
+          {value.isBuffering ? (
+            <RedSpinner />
+          ) : (
+            <>
+              {atEnd ? null : (
+                <button
+                  type="button"
+                  className="vp-button"
+                  aria-label={`Back ${SKIP_SECONDS} seconds`}
+                  tabIndex={tab}
+                  onClick={() => controller.skip(-SKIP_SECONDS)}
+                >
+                  <MdReplay10 size={40} aria-hidden />
+                </button>
+              )}
+              <button
+                ref={playButton}
+                type="button"
+                className="vp-button vp-play"
+                aria-label={value.isPlaying ? "Pause" : "Play"}
+                tabIndex={tab}
+                onClick={() => controller.togglePlay()}
+              >
+                {value.isPlaying ? <MdPause size={56} aria-hidden /> : <MdPlayArrow size={56} aria-hidden />}
+              </button>
+              {atEnd ? null : (
+                <button
+                  type="button"
+                  className="vp-button"
+                  aria-label={`Forward ${SKIP_SECONDS} seconds`}
+                  tabIndex={tab}
+                  onClick={() => controller.skip(SKIP_SECONDS)}
+                >
+                  <MdForward10 size={40} aria-hidden />
+                </button>
+              )}
+            </>
+          )}
+        </div>
+
+        <div className="vp-bottom">
+          <div className="vp-bottom-row">
+            <span className="vp-time" data-testid="player-time">
+              {positionText(value.position, value.duration)}
+            </span>
+            <span className="vp-spacer" />
+            <button
+              type="button"
+              className="vp-button"
+              aria-label={value.isMuted ? "Unmute" : "Mute"}
+              aria-pressed={value.isMuted}
+              tabIndex={tab}
+              onClick={() => controller.toggleMute()}
+            >
+              {value.isMuted ? <MdVolumeOff size={28} aria-hidden /> : <MdVolumeUp size={28} aria-hidden />}
+            </button>
+            <button
+              type="button"
+              className="vp-button"
+              aria-label={isFullScreen ? "Exit full screen" : "Full screen"}
+              tabIndex={tab}
+              onClick={toggleFullScreen}
+            >
+              {isFullScreen ? (
+                <MdFullscreenExit size={28} aria-hidden />
+              ) : (
+                <MdFullscreen size={28} aria-hidden />
+              )}
+            </button>
+          </div>
+          <SeekBar value={value} focusable={focusable} onSeek={(s) => video.seekTo(s)} />
+        </div>
+      </div>
+
+      {menuOpen ? (
+        <OptionsMenu
+          speeds={controller.playbackSpeeds}
+          currentSpeed={value.playbackRate}
+          onSpeed={(speed) => {
+            video.setPlaybackRate(speed);
+            setMenuOpen(false);
+          }}
+          onClose={() => setMenuOpen(false)}
+        />
+      ) : null}
+    </div>
+  );
+}

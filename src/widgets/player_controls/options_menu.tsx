@@ -1,0 +1,72 @@
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { MdCheck, MdClose, MdSpeed } from "react-icons/md";
+import { remoteActionOf } from "../../app/remote_control.ts";
+
+interface OptionsMenuProps {
+  speeds: readonly number[];
+  currentSpeed: number;
+  onSpeed(speed: number): void;
+  onClose(): void;
+}
+
+/** How a speed is written in the menu: "1x", "0.25x". */
+export function speedLabel(speed: number): string {
+  return `${speed}x`;
+}
+
+/** The options menu: "Playback speed" (then the list of speeds) and "Cancel". */
+export function OptionsMenu({ speeds, currentSpeed, onSpeed, onClose }: OptionsMenuProps) {
+  const [page, setPage] = useState<"main" | "speeds">("main");
+  const panel = useRef<HTMLDivElement>(null);
+
+  // The menu takes the focus, so the remote's next press acts on its entries.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refocus when the page changes
+  useEffect(() => {
+    const current = panel.current?.querySelector<HTMLButtonElement>("button[data-current='true']");
+    (current ?? panel.current?.querySelector<HTMLButtonElement>("button"))?.focus();
+  }, [page]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
+    // Back closes the menu instead of the screen.
+    event.preventDefault();
+    event.stopPropagation();
+    onClose();
+  };
+
+  return (
+    <div className="vp-menu-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="vp-menu" role="menu" ref={panel} onKeyDown={onKeyDown}>
+        {page === "main" ? (
+          <>
+            <button type="button" role="menuitem" className="vp-menu-item" onClick={() => setPage("speeds")}>
+              <MdSpeed size={22} aria-hidden />
+              <span>Playback speed</span>
+            </button>
+            <button type="button" role="menuitem" className="vp-menu-item" onClick={onClose}>
+              <MdClose size={22} aria-hidden />
+              <span>Cancel</span>
+            </button>
+          </>
+        ) : (
+          speeds.map((speed) => (
+            <button
+              key={speed}
+              type="button"
+              role="menuitemradio"
+              aria-checked={speed === currentSpeed}
+              data-current={speed === currentSpeed}
+              className="vp-menu-item"
+              onClick={() => onSpeed(speed)}
+            >
+              <span className="vp-menu-check">
+                {speed === currentSpeed ? <MdCheck size={22} aria-hidden /> : null}
+              </span>
+              <span>{speedLabel(speed)}</span>
+            </button>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { useCallback, useLayoutEffect, useRef } from "react";
+import { MdError } from "react-icons/md";
+import "./player_controls.css";
+import type { ControlsController } from "./controls_controller.ts";
+import { ControlsOverlay } from "./controls_overlay.tsx";
+import { RedSpinner } from "./spinner.tsx";
+import { useVideoValue } from "./use_video_value.ts";
+
+/** The error view for a failure after the start: a red error icon and the player's text in white. */
+export function PlaybackErrorView({ text }: { text: string }) {
+  return (
+    <div className="vp-error" role="alert">
+      <MdError size={48} color="var(--error, #f44336)" aria-hidden />
+      <div className="vp-gap-16" />
+      <div className="vp-error-text">{text}</div>
+    </div>
+  );
+}
+
+/** The placeholder under the video until it shows frames: black, with a red spinner in its centre. */
+export function BlackPlaceholder() {
+  return (
+    <div className="vp-placeholder">
+      <RedSpinner />
+    </div>
+  );
+}
+
+/** The video, sized by the controller's aspect ratio, with the on-screen controls over it. */
+export function VideoView({ controller }: { controller: ControlsController }) {
+  const value = useVideoValue(controller.video);
+  const root = useRef<HTMLDivElement>(null);
+  const surface = useRef<HTMLDivElement>(null);
+
+  // The player owns its <video> element; the view only places it.
+  useLayoutEffect(() => {
+    const host = surface.current;
+    const element = controller.video.element;
+    if (!host) return;
+    element.className = "vp-video";
+    host.appendChild(element);
+    return () => {
+      if (element.parentNode === host) host.removeChild(element);
+    };
+  }, [controller]);
+
+  const fullScreenTarget = useCallback(() => root.current, []);
+  const error = value.errorDescription;
+
+  return (
+    <div className="vp-root" ref={root} data-testid="video-view">
+      <div
+        className="vp-frame"
+        style={
+          { aspectRatio: String(controller.aspectRatio), "--vp-ar": String(controller.aspectRatio) } as object
+        }
+      >
+        <div className="vp-surface" ref={surface} />
+        {value.hasFrames ? null : (controller.placeholder ?? <BlackPlaceholder />)}
+      </div>
+      {error !== null ? (
+        (controller.errorBuilder?.(error) ?? <PlaybackErrorView text={error} />)
+      ) : (
+        <ControlsOverlay controller={controller} value={value} fullScreenTarget={fullScreenTarget} />
+      )}
+    </div>
+  );
+}
