@@ -7,6 +7,8 @@ export interface ExportStorage {
   requestStoragePermission(): Promise<boolean>;
   /** The all-files-access permission, asked when the first is refused. */
   requestManageStoragePermission(): Promise<boolean>;
+  /** Where this host keeps the shared download folder; SHARED_DOWNLOAD_FOLDER when absent. */
+  sharedDownloadFolder?(): string;
   folderExists(path: string): Promise<boolean>;
   /** The app's documents folder (created when missing). */
   documentsFolder(): Promise<string>;

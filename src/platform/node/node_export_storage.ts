@@ -1,5 +1,11 @@
-// Owner: playlist export. Stub until implemented.
-import type { ExportStorage } from "../export_storage.ts";
+// The export storage of a Node host: the file system, limited to the export's own files.
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { mkdir, open, realpath, rename, stat, unlink } from "node:fs/promises";
+import { homedir } from "node:os";
+import { basename, dirname, isAbsolute, join, resolve } from "node:path";
+import { AppException } from "../../core/errors.ts";
+import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../export_storage.ts";
 
 export interface NodeExportStorageOptions {
   /** The app's documents folder; default the user's XDG documents folder, or ~/Documents. */
@@ -11,22 +17,91 @@ export interface NodeExportStorageOptions {
   grantManageStorage?: boolean;
 }
 
+/** The only file names the storage writes: the export's, stamped to the second. */
+export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
+
+/** The user's documents folder: $XDG_DOCUMENTS_DIR when absolute (with $HOME expanded), else ~/Documents. */
+export function defaultDocumentsFolder(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  const xdg = env.XDG_DOCUMENTS_DIR?.trim();
+  if (xdg) {
+    const expanded = xdg.replace(/^\$HOME(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
+    if (isAbsolute(expanded)) return resolve(expanded);
+  }
+  return join(home, "Documents");
+}
+
 /** Writes the export with the file system; refuses any path but an export file in the two folders. */
 export class NodeExportStorage implements ExportStorage {
   constructor(readonly options: NodeExportStorageOptions = {}) {}
+
   async requestStoragePermission(): Promise<boolean> {
     return this.options.grantStorage ?? true;
   }
+
   async requestManageStoragePermission(): Promise<boolean> {
     return this.options.grantManageStorage ?? true;
   }
-  async folderExists(_path: string): Promise<boolean> {
-    throw new Error("not implemented");
+
+  async folderExists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isDirectory();
+    } catch {
+      return false;
+    }
   }
+
   async documentsFolder(): Promise<string> {
-    throw new Error("not implemented");
+    const folder = this._documentsFolder();
+    await mkdir(folder, { recursive: true });
+    return folder;
   }
-  async writeText(_path: string, _text: string): Promise<void> {
-    throw new Error("not implemented");
+
+  async writeText(path: string, text: string): Promise<void> {
+    const target = await this._checkedTarget(path);
+    // Write beside the target, then rename over it: a link planted under the export's name is
+    // replaced, never followed, and a failed write leaves no half file.
+    const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
+    const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+    const handle = await open(temp, flags, 0o644);
+    try {
+      await handle.writeFile(text, "utf8");
+    } catch (e) {
+      await handle.close();
+      await unlink(temp).catch(() => {});
+      throw e;
+    }
+    await handle.close();
+    try {
+      await rename(temp, target);
+    } catch (e) {
+      await unlink(temp).catch(() => {});
+      throw e;
+    }
+  }
+
+  sharedDownloadFolder(): string {
+    return resolve(this.options.sharedDownloadFolder ?? SHARED_DOWNLOAD_FOLDER);
+  }
+
+  private _documentsFolder(): string {
+    return resolve(this.options.documentsFolder ?? defaultDocumentsFolder());
+  }
+
+  /** The real path to write, or a refusal when `path` is not an export file directly in one of the folders. */
+  private async _checkedTarget(path: string): Promise<string> {
+    const refuse = () => new AppException(`Ruta no permitida para la exportación: ${path}`);
+    const name = basename(path);
+    if (!EXPORT_FILE_NAME.test(name) || path !== `${dirname(path)}/${name}`) throw refuse();
+    const folder = dirname(path);
+    if (folder.split("/").includes("..")) throw refuse();
+    const asked = resolve(folder);
+    for (const allowed of [this.sharedDownloadFolder(), this._documentsFolder()]) {
+      if (asked !== allowed) continue;
+      // Compare real paths, so a link inside the folder tree cannot lead the write elsewhere.
+      const real = await realpath(asked).catch(() => null);
+      const realAllowed = await realpath(allowed).catch(() => null);
+      if (real !== null && real === realAllowed) return join(real, name);
+    }
+    throw refuse();
   }
 }

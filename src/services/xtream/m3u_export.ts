@@ -1,23 +1,86 @@
-// Owner: playlist export. Stub until implemented.
-import type { M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
-import type { ExportStorage } from "../../platform/export_storage.ts";
+// The playlist export: its own fetch of the playlist, and the writing of the JSON file.
+import { AppException, errorText } from "../../core/errors.ts";
+import { log } from "../../core/logger.ts";
+import { formatLocalDateTime, type M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
+import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../platform/export_storage.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import type { PanelCredentials } from "./credentials.ts";
+import { encodeExportJson } from "./export_json.ts";
+import { m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
+import { fetchText } from "./m3u_fetch.ts";
 
-export async function downloadM3UAsJson(
-  _http: HttpClient,
-  _c: PanelCredentials,
-  _timeoutMs: number,
-  _now: () => Date,
-  _parse: (text: string) => M3UChannel[],
-): Promise<M3UDownloadResult> {
-  throw new Error("not implemented");
+/** The group under which the export counts a downloaded channel without a group title. */
+export const NO_GROUP = "Sin categoría";
+
+/** Channels per group title, groups in order of their first channel. */
+export function countGroups(channels: readonly M3UChannel[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const c of channels) {
+    const key = c.groupTitle ?? NO_GROUP;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
 }
 
+/** Downloads the playlist from the first endpoint that answers 200 with a playlist, and parses it. */
+export async function downloadM3UAsJson(
+  http: HttpClient,
+  c: PanelCredentials,
+  timeoutMs: number,
+  now: () => Date,
+  parse: (text: string) => M3UChannel[],
+): Promise<M3UDownloadResult> {
+  for (const endpoint of m3uEndpoints(c)) {
+    log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
+    let text: string;
+    try {
+      const answer = await fetchText(http, endpoint.url, timeoutMs);
+      if (answer.status !== 200 || !answer.text.startsWith("#EXTM3U")) continue;
+      text = answer.text;
+    } catch (e) {
+      log(`DEBUG: Failed to load from ${endpoint.masked}: ${maskedText(errorText(e), endpoint, c.password)}`);
+      continue;
+    }
+    log(`DEBUG: Successfully loaded M3U from ${endpoint.masked}`);
+    const downloadTime = now();
+    const channels = parse(text);
+    return new M3UDownloadResult(
+      channels,
+      endpoint.masked,
+      downloadTime,
+      channels.length,
+      countGroups(channels),
+    );
+  }
+  throw new AppException("No se pudo descargar la lista M3U de ningún endpoint");
+}
+
+/** The export's file name for a moment: "velmora_playlist_" + yyyy-MM-ddTHH-mm-ss + ".json". */
+export function exportFileName(at: Date): string {
+  const stamp = formatLocalDateTime(at).replaceAll(":", "-");
+  return `velmora_playlist_${stamp.slice(0, stamp.indexOf("."))}.json`;
+}
+
+/** Writes the export as a JSON file in the shared download folder, else the documents folder; yields the path. */
 export async function saveM3UAsJson(
-  _storage: ExportStorage | undefined,
-  _result: M3UDownloadResult,
-  _now: () => Date,
+  storage: ExportStorage | undefined,
+  result: M3UDownloadResult,
+  now: () => Date,
 ): Promise<string> {
-  throw new Error("not implemented");
+  try {
+    if (!storage) throw new AppException("No hay almacenamiento para la exportación");
+    const granted =
+      (await storage.requestStoragePermission()) || (await storage.requestManageStoragePermission());
+    if (!granted) throw new AppException("Permiso de almacenamiento denegado");
+    const shared = storage.sharedDownloadFolder?.() ?? SHARED_DOWNLOAD_FOLDER;
+    const folder = (await storage.folderExists(shared)) ? shared : await storage.documentsFolder();
+    const path = `${folder}/${exportFileName(now())}`;
+    await storage.writeText(path, encodeExportJson(result.toJson()));
+    log(`DEBUG: Saved JSON to: ${path}`);
+    return path;
+  } catch (e) {
+    const text = errorText(e);
+    log(`DEBUG: Error saving JSON: ${text}`);
+    throw new AppException(`Error al guardar archivo JSON: ${text}`);
+  }
 }
