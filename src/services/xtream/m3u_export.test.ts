@@ -252,12 +252,16 @@ describe("saveM3UAsJson", () => {
 
   it("asks the permissions in order and stops at the first granted", async () => {
     const asked: string[] = [];
+    const ask = <T>(what: string, answer: T) => {
+      asked.push(what);
+      return Promise.resolve(answer);
+    };
     const storage: ExportStorage = {
-      requestStoragePermission: async () => (asked.push("storage"), false),
-      requestManageStoragePermission: async () => (asked.push("manage"), true),
-      folderExists: async (p) => (asked.push(`exists ${p}`), true),
-      documentsFolder: async () => (asked.push("documents"), "/never"),
-      writeText: async (p) => void asked.push(`write ${p}`),
+      requestStoragePermission: () => ask("storage", false),
+      requestManageStoragePermission: () => ask("manage", true),
+      folderExists: (p) => ask(`exists ${p}`, true),
+      documentsFolder: () => ask("documents", "/never"),
+      writeText: (p) => ask(`write ${p}`, undefined),
     };
     const s = new XtreamApiService({ exportStorage: storage, now: () => AT });
     expect(await s.saveM3UAsJson(sample())).toBe(
