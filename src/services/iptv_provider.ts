@@ -17,6 +17,8 @@ import {
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
 import { groupCounts, groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
+import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
+import { RunningOperations } from "./provider/running_operations.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 /** Called synchronously after every change of the provider's state. */
@@ -31,8 +33,6 @@ export interface IPTVProviderOptions {
   now?: () => Date;
 }
 
-const LOAD_BANNER = `DEBUG: ${"=".repeat(57)}`;
-const COUNTRIES_BANNER = `DEBUG: ${"=".repeat(41)}`;
 const ALL_COUNTRIES = new Set(["todos", "all"]);
 
 /** Thrown inside a live load that a later load (or a sign-out) has replaced; never leaves the provider. */
@@ -41,7 +41,7 @@ const SUPERSEDED = Symbol("superseded");
 /** The one observable object of the app: session, catalogues, live channels, countries, filter. */
 export class IPTVProvider {
   private readonly _listeners: Listener[] = [];
-  private _apiService: XtreamApiService;
+  private readonly _apiService: XtreamApiService;
   private _isLoading = false;
   private _error: string | null = null;
   private _userInfo: XtreamUserInfo | null = null;
@@ -61,7 +61,7 @@ export class IPTVProvider {
   private readonly _credentialStore: CredentialStore;
   private readonly _now: () => Date;
   // Operations share one loading flag: it stays up while any of them runs.
-  private _running = 0;
+  private readonly _running = new RunningOperations();
   // Bumped by every live load; a load whose number is no longer current stores nothing.
   private _liveGeneration = 0;
 
@@ -124,14 +124,8 @@ export class IPTVProvider {
 
   /** The ordered country names of the last live load; every read writes six console lines. */
   get countries(): readonly string[] {
-    const list = this._countries;
-    log(COUNTRIES_BANNER);
-    log("DEBUG: countries getter called");
-    log(`DEBUG: _countries list length: ${list.length}`);
-    log(`DEBUG: _countries list content: ${listText(list)}`);
-    log(`DEBUG: _countries is empty: ${list.length === 0}`);
-    log(COUNTRIES_BANNER);
-    return list;
+    for (const line of countriesReadLines(this._countries)) log(line);
+    return this._countries;
   }
 
   /** The live channels after the active filter, computed anew on every read. */
@@ -153,14 +147,11 @@ export class IPTVProvider {
 
   /** Raises the loading flag; the returned function lowers this operation's share of it, once. */
   private _begin(): () => void {
-    this._running++;
+    const end = this._running.begin();
     this._isLoading = true;
-    let done = false;
     return () => {
-      if (done) return;
-      done = true;
-      this._running--;
-      this._isLoading = this._running > 0;
+      end();
+      this._isLoading = this._running.any;
     };
   }
 
@@ -287,9 +278,7 @@ export class IPTVProvider {
 
   /** Loads the live channels from the API, or from the playlist when that fails or yields none. */
   async loadLiveStreams(): Promise<void> {
-    log(LOAD_BANNER);
-    log("DEBUG: loadLiveStreams() START - API First Strategy");
-    log(LOAD_BANNER);
+    for (const line of bannerLines("DEBUG: loadLiveStreams() START - API First Strategy")) log(line);
     const { generation, end } = this._startLiveLoad(false);
     log("DEBUG: Attempting to load from API first...");
     try {
@@ -319,9 +308,8 @@ export class IPTVProvider {
         log(`DEBUG: ERROR loading streams: ${this._error}`);
       }
     }
-    log(LOAD_BANNER);
-    log(`DEBUG: loadLiveStreams() END - Loaded ${this._liveStreams.length} channels`);
-    log(LOAD_BANNER);
+    const loaded = this._liveStreams.length;
+    for (const line of bannerLines(`DEBUG: loadLiveStreams() END - Loaded ${loaded} channels`)) log(line);
     end();
     this._notify();
   }
