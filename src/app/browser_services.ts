@@ -1,6 +1,10 @@
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
-import { FetchHttpClient } from "../platform/http.ts";
+import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
+import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
+import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
+import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
+import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -9,11 +13,10 @@ import {
 } from "../platform/storage.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
-import type { StartupAccountSource } from "./startup_account.ts";
 import type { VelmoraTVAppProps } from "./velmora_tv_app.tsx";
 
 /** Builds one platform service; a failure is reported in one console line and the fallback serves. */
-function register<T>(name: string, build: () => T, fallback: () => T): T {
+export function registerService<T>(name: string, build: () => T, fallback: () => T): T {
   try {
     return build();
   } catch (e) {
@@ -22,23 +25,39 @@ function register<T>(name: string, build: () => T, fallback: () => T): T {
   }
 }
 
-/** The provider and the start-up account over the browser's platform adapters. */
+/** The provider and the start-up account over the browser's platform adapters and the host. */
 export function browserAppServices(): VelmoraTVAppProps {
-  const keyValueStore = register<KeyValueStore>(
+  const keyValueStore = registerService<KeyValueStore>(
     "key-value store",
-    () => new MemoryKeyValueStore(),
+    () => {
+      // Reading the property is what throws where storage is disabled.
+      void globalThis.localStorage.length;
+      return new LocalStorageStore();
+    },
     () => new MemoryKeyValueStore(),
   );
-  const credentialStore = register<CredentialStore>(
+  const credentialStore = registerService<CredentialStore>(
     "credential store",
-    () => new MemoryCredentialStore(),
+    () => {
+      void globalThis.localStorage.length;
+      if (!globalThis.indexedDB || !globalThis.crypto?.subtle)
+        throw new Error("IndexedDB or WebCrypto missing");
+      return new EncryptedCredentialStore();
+    },
     () => new MemoryCredentialStore(),
   );
-  const http = new FetchHttpClient();
-  const loadStartupAccount: StartupAccountSource = async () => null;
+  const exportStorage = registerService(
+    "file-system paths",
+    () => new HostExportStorage(),
+    () => undefined,
+  );
   return {
     createProvider: () =>
-      new IPTVProvider({ apiService: new XtreamApiService({ http }), keyValueStore, credentialStore }),
-    loadStartupAccount,
+      new IPTVProvider({
+        apiService: new XtreamApiService({ http: new RelayHttpClient(), exportStorage }),
+        keyValueStore,
+        credentialStore,
+      }),
+    loadStartupAccount: () => fetchStartupAccount(),
   };
 }

@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  caretLeavesField,
+  handleRemoteKey,
+  isTextField,
+  type RemoteControlTarget,
+  remoteActionOf,
+} from "./remote_control.ts";
+
+// happy-dom lays nothing out, so each focusable is given the rectangle a real page would draw.
+function place(el: HTMLElement, left: number, top: number, width = 100, height = 50): HTMLElement {
+  el.getBoundingClientRect = () => new DOMRect(left, top, width, height);
+  return el;
+}
+
+function setUp(html: string) {
+  document.body.innerHTML = `<div id="scope"><div id="top">${html}</div></div>`;
+  const back = vi.fn(() => true);
+  const target: RemoteControlTarget = {
+    scope: () => document.getElementById("scope"),
+    topScreen: () => document.getElementById("top"),
+    back,
+  };
+  const press = (key: string, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
+    const handled = handleRemoteKey(event, target, document);
+    return { handled, prevented: event.defaultPrevented };
+  };
+  return { press, back, target };
+}
+
+function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("remoteActionOf", () => {
+  it.each([
+    ["ArrowLeft", 37, "left"],
+    ["ArrowDown", 40, "down"],
+    ["Enter", 13, "activate"],
+    [" ", 32, "activate"],
+    ["Escape", 27, "back"],
+    ["Backspace", 8, "back"],
+    ["GoBack", 0, "back"],
+    ["Unidentified", 461, "back"],
+    ["Unidentified", 10009, "back"],
+    ["a", 65, null],
+    ["Tab", 9, null],
+  ])("%s (%d) is %s", (key, code, action) => {
+    expect(remoteActionOf(key, code)).toBe(action);
+  });
+});
+
+describe("text fields", () => {
+  it.each([
+    ["text", true],
+    ["password", true],
+    ["search", true],
+    ["range", false],
+    ["checkbox", false],
+  ])("an input of type %s takes typing: %s", (type, expected) => {
+    const input = document.createElement("input");
+    input.type = type;
+    expect(isTextField(input)).toBe(expected);
+  });
+
+  it.each([
+    ["left", 0, 0, true],
+    ["left", 2, 2, false],
+    ["right", 5, 5, true],
+    ["right", 2, 2, false],
+    ["right", 0, 5, false],
+  ] as const)("moving %s with the caret at %d..%d leaves the field: %s", (dir, start, end, leaves) => {
+    const input = document.createElement("input");
+    input.value = "hello";
+    document.body.append(input);
+    input.setSelectionRange(start, end);
+    expect(caretLeavesField(input, dir)).toBe(leaves);
+  });
+});
+
+describe("handleRemoteKey", () => {
+  it("with nothing focused, the first arrow press focuses the top screen's first focusable", () => {
+    const { press } = setUp(`<button id="hidden" style="display:none">h</button><button id="a">a</button>
+      <button id="b">b</button>`);
+    place(byId("a"), 0, 0);
+    place(byId("b"), 200, 0);
+    expect(press("ArrowRight").handled).toBe(true);
+    expect(document.activeElement?.id).toBe("a");
+  });
+
+  it("moves the focus by geometry", () => {
+    const { press } = setUp(`<button id="a">a</button><button id="b">b</button><button id="c">c</button>`);
+    place(byId("a"), 0, 0);
+    place(byId("b"), 200, 0);
+    place(byId("c"), 0, 200);
+    byId("a").focus();
+    press("ArrowDown");
+    expect(document.activeElement?.id).toBe("c");
+    press("ArrowUp");
+    press("ArrowRight");
+    expect(document.activeElement?.id).toBe("b");
+  });
+
+  it("lets the caret move inside a text field until it reaches the field's end", () => {
+    const { press } = setUp(`<input id="field" value="abc"/><button id="next">n</button>`);
+    place(byId("field"), 0, 0, 300);
+    place(byId("next"), 400, 0);
+    const field = byId<HTMLInputElement>("field");
+    field.focus();
+    field.setSelectionRange(1, 1);
+    expect(press("ArrowRight")).toEqual({ handled: false, prevented: false });
+    expect(document.activeElement).toBe(field);
+    field.setSelectionRange(3, 3);
+    press("ArrowRight");
+    expect(document.activeElement?.id).toBe("next");
+  });
+
+  it("presses a focused tile with Enter or Space exactly as a click, and leaves buttons to the browser", () => {
+    const { press } = setUp(`<div id="tile" tabindex="0">tile</div><button id="button">b</button>`);
+    place(byId("tile"), 0, 0);
+    place(byId("button"), 0, 100);
+    const tileClicks = vi.fn();
+    const buttonClicks = vi.fn();
+    byId("tile").addEventListener("click", tileClicks);
+    byId("button").addEventListener("click", buttonClicks);
+
+    byId("tile").focus();
+    expect(press("Enter").prevented).toBe(true);
+    press(" ");
+    press("Enter", { repeat: true });
+    expect(tileClicks).toHaveBeenCalledTimes(2);
+
+    byId("button").focus();
+    expect(press("Enter").handled).toBe(false);
+    expect(buttonClicks).not.toHaveBeenCalled();
+  });
+
+  it("leaves alone a key that a screen has answered itself", () => {
+    const { back, target } = setUp(`<button id="a">a</button>`);
+    place(byId("a"), 0, 0);
+    for (const key of ["Escape", "ArrowDown"]) {
+      const event = new KeyboardEvent("keydown", { key, cancelable: true });
+      event.preventDefault();
+      expect(handleRemoteKey(event, target, document)).toBe(false);
+    }
+    expect(back).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it("pops with the back keys, but Backspace in a text field deletes text", () => {
+    const { press, back } = setUp(`<input id="field" value="abc"/>`);
+    place(byId("field"), 0, 0);
+    byId("field").focus();
+    expect(press("Backspace").handled).toBe(false);
+    expect(press("Escape").handled).toBe(true);
+    byId("field").blur();
+    expect(press("Backspace")).toEqual({ handled: true, prevented: true });
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+});
