@@ -35,7 +35,7 @@ describe("_formatExpiry", () => {
     ["none", null],
     ["beyond the date range", 100_000_000 * 86_400 + 1],
     ["before the date range", -(100_000_000 * 86_400 + 1)],
-    ["a 64-bit extreme", 9_223_372_036_854_775_807],
+    ["a 64-bit extreme", Number.MAX_SAFE_INTEGER],
   ])("gives Ilimitado for %s", (_label, exp) => {
     expect(_formatExpiry(exp)).toBe("Ilimitado");
   });
