@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { XtreamStream } from "../models/xtream_models.ts";
+import { _ChannelCard } from "./channel_card.tsx";
+
+afterEach(cleanup);
+
+function card(stream: XtreamStream, options: { isSeries?: boolean; isLargeScreen?: boolean } = {}) {
+  const onTap = vi.fn();
+  const view = render(
+    <_ChannelCard
+      stream={stream}
+      isSeries={options.isSeries ?? false}
+      onTap={onTap}
+      isLargeScreen={options.isLargeScreen ?? true}
+    />,
+  );
+  const button = view.container.querySelector("button")!;
+  return { ...view, button, onTap };
+}
+
+describe("picture", () => {
+  it.each([
+    ["none", null],
+    ["empty", ""],
+  ])("a %s address shows the placeholder and fetches nothing", (_label, icon) => {
+    const { container } = card(new XtreamStream(1, "AR: Canal", icon));
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector("[data-testid=card-placeholder]")).not.toBeNull();
+  });
+
+  it.each([
+    [true, "tv"],
+    [false, "play-circle-outline"],
+  ])("isSeries %s chooses the %s icon", (isSeries, icon) => {
+    const { container } = card(new XtreamStream(1, "X"), { isSeries });
+    expect(container.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
+  });
+
+  it.each([
+    [true, "56"],
+    [false, "40"],
+  ])("large %s draws the placeholder icon at %s", (isLargeScreen, size) => {
+    const { container } = card(new XtreamStream(1, "X"), { isLargeScreen });
+    expect(container.querySelector("[data-icon] ")?.getAttribute("width")).toBe(size);
+  });
+
+  it("shows the image, and the placeholder once it fails; a new address at the same place tries again", () => {
+    const onTap = () => {};
+    const view = render(
+      <_ChannelCard
+        stream={new XtreamStream(1, "A", "http://x/a.png")}
+        isSeries={false}
+        onTap={onTap}
+        isLargeScreen
+      />,
+    );
+    const img = view.container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe("http://x/a.png");
+    expect(view.container.querySelector("[data-testid=card-placeholder]")).toBeNull();
+    fireEvent.error(img);
+    expect(view.container.querySelector("img")).toBeNull();
+    expect(view.container.querySelector("[data-testid=card-placeholder]")).not.toBeNull();
+    view.rerender(
+      <_ChannelCard
+        stream={new XtreamStream(2, "B", "http://x/b.png")}
+        isSeries={false}
+        onTap={onTap}
+        isLargeScreen
+      />,
+    );
+    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("http://x/b.png");
+  });
+});
+
+describe("rating", () => {
+  it.each([
+    [null, false, ""],
+    ["", true, ""],
+    ["8.5", true, "8.5"],
+  ])("rating %j shows a badge: %s", (rating, shown, text) => {
+    const { container } = card(new XtreamStream(1, "X", null, null, rating));
+    const badge = container.querySelector(".channel-card-rating");
+    expect(badge !== null).toBe(shown);
+    if (badge) expect(badge.textContent).toBe(text);
+  });
+});
+
+describe("focus and activation", () => {
+  it("turns the frame solid red at width 3 with a glow on focus, and back on blur", () => {
+    const { button, container } = card(new XtreamStream(1, "X"));
+    const frame = () => container.querySelector<HTMLElement>("[data-testid=card-frame]")!.style;
+    expect(frame().borderWidth).toBe("1px");
+    expect(frame().transition).toContain("200ms");
+    act(() => button.focus());
+    expect(frame().borderWidth).toBe("3px");
+    expect(frame().borderColor).toMatch(/^(#f44336|rgb\(244, 67, 54\))$/i);
+    expect(button.style.boxShadow).toContain("15px 2px");
+    expect(button.style.transition).toContain("200ms");
+    act(() => button.blur());
+    expect(frame().borderWidth).toBe("1px");
+    expect(button.style.boxShadow).not.toContain("15px");
+  });
+
+  it("calls the callback once per tap, without taking the focus", () => {
+    const { button, onTap } = card(new XtreamStream(1, "X"));
+    const down = fireEvent.mouseDown(button);
+    fireEvent.click(button);
+    expect(down).toBe(false); // the press was kept from moving the focus
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).not.toBe(button);
+  });
+});

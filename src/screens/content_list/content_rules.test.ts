@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { widthClassOf } from "../../app/width_class.ts";
+import { ContentType, XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
+import {
+  contentSizes,
+  contentTitle,
+  emptyText,
+  loadingFraction,
+  loadingText,
+  narrowBySearch,
+  seriesOfTile,
+  seriesTileRecord,
+} from "./content_rules.ts";
+
+describe("sizes by screen width", () => {
+  it.each([
+    [1920, 6, 24, 16, 32, 350, true],
+    [901, 6, 24, 16, 32, 350, true],
+    [900, 4, 16, 12, 28, 300, false],
+    [601, 4, 16, 12, 28, 300, false],
+    [600, 3, 16, 12, 24, 250, false],
+    [320, 3, 16, 12, 24, 250, false],
+  ])("width %i", (width, columns, padding, spacing, title, search, large) => {
+    const s = contentSizes(widthClassOf(width));
+    expect([s.columns, s.gridPadding, s.gridSpacing, s.titleFontSize, s.searchWidth, s.largeTiles]).toEqual([
+      columns,
+      padding,
+      spacing,
+      title,
+      search,
+      large,
+    ]);
+  });
+});
+
+describe("texts", () => {
+  it.each([
+    [ContentType.live, "TV en Vivo"],
+    [ContentType.movies, "Películas"],
+    [ContentType.series, "Series"],
+  ])("title of %s", (type, title) => {
+    expect(contentTitle(type)).toBe(title);
+  });
+
+  it.each([
+    [0, 0, "Cargando canales...", null],
+    [300, -1, "Cargando canales...", null],
+    [1200, 5000, "Cargando canales... 1200 de 5000", 0.24],
+    [5000, 5000, "Cargando canales... 5000 de 5000", 1],
+  ])("loading %i of %i", (progress, total, text, fraction) => {
+    expect(loadingText(progress, total)).toBe(text);
+    expect(loadingFraction(progress, total)).toBe(fraction);
+  });
+
+  it("says why the grid is empty", () => {
+    expect(emptyText("")).toBe("Sin contenido");
+    expect(emptyText("x")).toBe("No se encontraron resultados");
+  });
+});
+
+describe("search narrowing", () => {
+  const items = ["CNN Internacional", "Fútbol TV", "ESPN", "Canal+", "TyC Sports HD", "ÉPOCA"].map(
+    (name, i) => new XtreamStream(i + 1, name),
+  );
+  const names = (query: string) => narrowBySearch(items, query).map((s) => s.name);
+
+  it.each([
+    ["cnn", ["CNN Internacional"]],
+    ["futbol", []],
+    ["FÚTBOL", ["Fútbol TV"]],
+    [" ", ["CNN Internacional", "Fútbol TV", "TyC Sports HD"]],
+    ["n", ["CNN Internacional", "ESPN", "Canal+"]],
+    ["+", ["Canal+"]],
+    ["é", ["ÉPOCA"]],
+    ["sports hd ", []], // not trimmed
+  ])("%j keeps %j in list order", (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it("gives the list itself for an empty query", () => {
+    expect(narrowBySearch(items, "")).toBe(items);
+  });
+});
+
+describe("series tiles", () => {
+  it("makes a tile record from a series and finds the series back by id", () => {
+    const a = new XtreamSeries(7, "Dark", "http://img/dark.jpg", "plot", "8.1");
+    const b = new XtreamSeries(9, "Lupin", null, null, null);
+    const tile = seriesTileRecord(a);
+    expect(tile).toEqual(new XtreamStream(7, "Dark", "http://img/dark.jpg", "plot", "8.1", null, null, null));
+    expect(seriesOfTile([b, a], tile)).toBe(a);
+    expect(seriesOfTile([b], tile)).toBeNull();
+  });
+});

@@ -1,0 +1,234 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
+import { fixClientSize } from "../../test_support/happy_dom_layout.ts";
+import { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { NodeHttpClient } from "../../test_support/node_http_client.ts";
+import {
+  apiPath,
+  jsonAnswer,
+  liveList,
+  PANEL_PASS,
+  PANEL_USER,
+  requestsTo,
+} from "../../test_support/provider_panel.ts";
+import { ProviderScope } from "../app/provider_scope.tsx";
+import { ScreenStackContext } from "../app/screen_stack.tsx";
+import { ContentType } from "../models/xtream_models.ts";
+import { IPTVProvider } from "../services/iptv_provider.ts";
+import { XtreamApiService } from "../services/xtream_api.ts";
+import { ContentListScreen } from "./content_list_screen.tsx";
+
+const LIVE = ["AR: TyC Sports", "AR: CNN Internacional", "PE: América TV", "CL: Canal 13", "CL: CNN Chile"];
+const MOVIES = [
+  { stream_id: 11, name: "Matrix", stream_icon: "", rating: "8.7" },
+  { stream_id: 12, name: "Dune", stream_icon: null, rating: null },
+];
+const SERIES = [
+  { series_id: 7, name: "Dark", cover: "" },
+  { series_id: 9, name: "Lupin", cover: null },
+];
+
+let panel: HttpTestServer;
+let restoreLayout: () => void;
+let lines: string[];
+let logSpy: MockInstance;
+
+beforeAll(async () => {
+  restoreLayout = fixClientSize(1200, 800);
+  // The screen's loads need the catalogue queries only; the account query is never made here.
+  panel = await new HttpTestServer().start();
+  panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(LIVE)));
+  panel.on(apiPath("get_vod_streams"), jsonAnswer(MOVIES));
+  panel.on(apiPath("get_series"), jsonAnswer(SERIES));
+});
+afterAll(async () => {
+  restoreLayout();
+  await panel.stop();
+});
+beforeEach(() => {
+  lines = [];
+  logSpy = vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(" "));
+  });
+  panel.requests.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  logSpy.mockRestore();
+});
+
+function open(type: ContentType) {
+  const api = new XtreamApiService({ http: new NodeHttpClient() });
+  api.setCredentials(panel.baseUrl, PANEL_USER, PANEL_PASS);
+  const provider = new IPTVProvider({ apiService: api });
+  const pushed: ReactElement[] = [];
+  const stack = { push: (s: ReactNode) => pushed.push(s as ReactElement), pop: vi.fn() };
+  const view = render(
+    <ProviderScope create={() => provider}>
+      <ScreenStackContext.Provider value={stack}>
+        <ContentListScreen type={type} />
+      </ScreenStackContext.Provider>
+    </ProviderScope>,
+  );
+  const tiles = () => [...view.container.querySelectorAll<HTMLButtonElement>(".channel-card")];
+  const names = () => tiles().map((t) => t.querySelector(".channel-card-name")?.textContent);
+  const search = view.container.querySelector<HTMLInputElement>("input")!;
+  const type_ = (text: string) => fireEvent.change(search, { target: { value: text } });
+  const notify = () => act(() => provider["_notify"]());
+  return { provider, pushed, stack, view, tiles, names, search, type: type_, notify };
+}
+
+async function loaded(type: ContentType) {
+  const s = open(type);
+  await waitFor(() => expect(s.tiles().length).toBeGreaterThan(0));
+  return s;
+}
+
+describe("opening", () => {
+  it("logs its start and loads the live channels once, then shows them with the sidebar", async () => {
+    const s = await loaded(ContentType.live);
+    expect(lines).toContain("DEBUG: _loadContent() called for type: ContentType.live");
+    expect(lines).toContain('DEBUG: Loading live streams with country filter: ""');
+    expect(lines).toContain("DEBUG: ContentListScreen.build() - type: ContentType.live, isLive: true");
+    expect(lines.filter((l) => l.startsWith("DEBUG: ContentListScreen opened")).at(-1)).toMatch(
+      / ContentType\.live$/,
+    );
+    expect(requestsTo(panel, "/player_api.php").filter((r) => r.includes("get_live_streams"))).toHaveLength(
+      1,
+    );
+    expect(s.names()).toEqual(LIVE);
+    expect(screen.getByText("TV en Vivo")).toBeTruthy();
+    await waitFor(() =>
+      expect(s.view.container.querySelectorAll(".sidebar-entry").length).toBeGreaterThan(0),
+    );
+    expect(lines.some((l) => l.startsWith("🔥 BUILDING SIDEBAR - countries: "))).toBe(true);
+  });
+
+  it.each([
+    [ContentType.movies, "Películas", "get_vod_streams", ["Matrix", "Dune"]],
+    [ContentType.series, "Series", "get_series", ["Dark", "Lupin"]],
+  ])("%s: title, its own load, no sidebar", async (type, title, action, names) => {
+    const s = await loaded(type);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(lines).toContain(`DEBUG: ContentListScreen.build() - type: ContentType.${type}, isLive: false`);
+    expect(requestsTo(panel, "/player_api.php").filter((r) => r.includes(action))).toHaveLength(1);
+    expect(s.view.container.querySelector(".countries-sidebar")).toBeNull();
+    expect(s.names()).toEqual(names);
+  });
+});
+
+describe("search", () => {
+  it("narrows at every keystroke, shows the clear button from the first character, and clears", async () => {
+    const s = await loaded(ContentType.live);
+    expect(s.view.container.querySelector(".content-search-clear")).toBeNull();
+    expect(s.search.placeholder).toBe("Buscar...");
+    s.type("c");
+    expect(s.view.container.querySelector(".content-search-clear")).not.toBeNull();
+    s.type("cnn");
+    expect(s.names()).toEqual(["AR: CNN Internacional", "CL: CNN Chile"]);
+    s.type("zzz");
+    expect(screen.getByText("No se encontraron resultados")).toBeTruthy();
+    fireEvent.click(s.view.container.querySelector(".content-search-clear")!);
+    expect(s.search.value).toBe("");
+    expect(s.names()).toEqual(LIVE);
+    expect(s.view.container.querySelector(".content-search-clear")).toBeNull();
+  });
+
+  it("keeps the query when a country is chosen, and applies it to that country's channels", async () => {
+    const s = await loaded(ContentType.live);
+    await waitFor(() => expect(screen.queryByText("Chile")).not.toBeNull());
+    s.type("cnn");
+    fireEvent.click(screen.getByText("Chile"));
+    expect(s.search.value).toBe("cnn");
+    expect(s.names()).toEqual(["CL: CNN Chile"]);
+    fireEvent.click(screen.getByText("Todos"));
+    expect(s.names()).toEqual(["AR: CNN Internacional", "CL: CNN Chile"]);
+  });
+
+  it("rebuilds the sidebar at provider notifications, not at keystrokes", async () => {
+    const s = await loaded(ContentType.live);
+    const builds = () => lines.filter((l) => l.startsWith("🔥 BUILDING SIDEBAR")).length;
+    const before = builds();
+    s.type("a");
+    s.type("am");
+    expect(builds()).toBe(before);
+    s.notify();
+    expect(builds()).toBe(before + 1);
+  });
+});
+
+describe("loading and empty views", () => {
+  it.each([ContentType.live, ContentType.movies, ContentType.series])(
+    "%s: the loading view replaces the grid while the provider loads, with counts once a total is known",
+    async (type) => {
+      const s = await loaded(type);
+      s.provider["_isLoading"] = true;
+      s.provider["_loadingProgress"] = 0;
+      s.provider["_loadingTotal"] = 0;
+      s.notify();
+      expect(s.tiles()).toHaveLength(0);
+      expect(screen.getByText("Cargando canales...")).toBeTruthy();
+      expect(s.view.container.querySelector(".content-loading-bar")).toBeNull();
+      s.provider["_loadingProgress"] = 1200;
+      s.provider["_loadingTotal"] = 5000;
+      s.notify();
+      expect(screen.getByText("Cargando canales... 1200 de 5000")).toBeTruthy();
+      const fill = s.view.container.querySelector<HTMLElement>(".content-loading-bar > div")!;
+      expect(fill.style.width).toBe("24%");
+      s.provider["_isLoading"] = false;
+      s.notify();
+      expect(s.tiles().length).toBeGreaterThan(0);
+    },
+  );
+
+  it("says Sin contenido when the catalogue is empty", async () => {
+    const s = await loaded(ContentType.movies);
+    s.provider["_vodStreams"] = [];
+    s.notify();
+    expect(screen.getByText("Sin contenido")).toBeTruthy();
+  });
+});
+
+describe("tile activation", () => {
+  it.each([
+    [ContentType.live, "AR: CNN Internacional", true],
+    [ContentType.movies, "Dune", false],
+  ])("%s opens the player for the tile's record", async (type, name, isLive) => {
+    const s = await loaded(type);
+    const tile = s.tiles().find((t) => t.textContent?.includes(name))!;
+    fireEvent.click(tile);
+    expect(s.pushed).toHaveLength(1);
+    const props = s.pushed[0].props as { stream: { name: string }; isLive: boolean };
+    expect(props.stream.name).toBe(name);
+    expect(props.isLive).toBe(isLive);
+  });
+
+  it("opens the episode list of the series with the tile's id, and nothing for a series gone", async () => {
+    const s = await loaded(ContentType.series);
+    fireEvent.click(s.tiles()[1]);
+    const props = s.pushed[0].props as { series: { seriesId: number; name: string } };
+    expect([props.series.seriesId, props.series.name]).toEqual([9, "Lupin"]);
+    // The provider's list changes under a tile still drawn for "Dark": its series is gone.
+    s.provider["_series"] = s.provider.series.filter((x) => x.seriesId !== 7);
+    fireEvent.click(s.tiles()[0]);
+    expect(s.pushed).toHaveLength(1);
+  });
+
+  it("pops the screen with the back button", async () => {
+    const s = await loaded(ContentType.movies);
+    fireEvent.click(s.view.container.querySelector(".content-back")!);
+    expect(s.stack.pop).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { fixClientSize } from "../../test_support/happy_dom_layout.ts";
+import { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { NodeHttpClient } from "../../test_support/node_http_client.ts";
+import {
+  apiPath,
+  jsonAnswer,
+  PANEL_PASS,
+  PANEL_USER,
+  requestsTo,
+} from "../../test_support/provider_panel.ts";
+import { ProviderScope } from "../app/provider_scope.tsx";
+import { ScreenStackContext } from "../app/screen_stack.tsx";
+import { XtreamEpisode, XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
+import { IPTVProvider } from "../services/iptv_provider.ts";
+import { XtreamApiService } from "../services/xtream_api.ts";
+import {
+  episodeLabel,
+  episodePlayerRecord,
+  episodeSizes,
+  SeriesEpisodesScreen,
+} from "./series_episodes_screen.tsx";
+
+const SHOW = {
+  episodes: {
+    "1": [
+      { id: "9001", episode_num: 1, title: "Piloto", container_extension: "mkv", season: 1 },
+      { id: "9002", episode_num: "2", title: "Segundo", container_extension: "mp4", season: "1" },
+    ],
+    "2": [{ id: "9003", episode_num: 10, title: "Final", container_extension: "mkv", season: 2 }],
+  },
+};
+
+let panel: HttpTestServer;
+let restoreLayout: () => void;
+
+beforeAll(async () => {
+  restoreLayout = fixClientSize(1200, 800);
+  panel = await new HttpTestServer().start();
+  panel.on(apiPath("get_series_info", "&series_id=7"), jsonAnswer(SHOW));
+  panel.on(apiPath("get_series_info", "&series_id=8"), jsonAnswer({ episodes: {} }));
+});
+afterAll(async () => {
+  restoreLayout();
+  await panel.stop();
+});
+afterEach(cleanup);
+
+describe("labels and records", () => {
+  it.each([
+    [1, 5, "Piloto", "S1E5 - Piloto"],
+    [2, 10, "Final", "S2E10 - Final"],
+    [12, 103, "X", "S12E103 - X"],
+    [0, 0, "", "S0E0 - "],
+  ])("season %i episode %i %j is labelled %j", (season, num, title, label) => {
+    expect(episodeLabel(new XtreamEpisode(1, season, num, title))).toBe(label);
+  });
+
+  it("gives the player a record with the title only, and the episode's address", () => {
+    const ep = new XtreamEpisode(9003, 2, 10, "Final", "mkv", "http://p/series/u/p/9003.mkv");
+    expect(episodePlayerRecord(ep)).toEqual(
+      new XtreamStream(9003, "Final", null, null, null, "mkv", null, "http://p/series/u/p/9003.mkv"),
+    );
+  });
+
+  it.each([
+    [901, 56, 24],
+    [900, 40, 20],
+  ])("width %i uses icon %i and title %i", (width, icon, title) => {
+    const s = episodeSizes(width);
+    expect([s.playIconSize, s.titleFontSize]).toEqual([icon, title]);
+  });
+});
+
+function open(series: XtreamSeries, provider = makeProvider()) {
+  const pushed: ReactElement[] = [];
+  const stack = { push: (s: ReactNode) => pushed.push(s as ReactElement), pop: vi.fn() };
+  const view = render(
+    <ProviderScope create={() => provider}>
+      <ScreenStackContext.Provider value={stack}>
+        <SeriesEpisodesScreen series={series} />
+      </ScreenStackContext.Provider>
+    </ProviderScope>,
+  );
+  const rows = () => [...view.container.querySelectorAll<HTMLButtonElement>(".episode-row")];
+  return { provider, pushed, stack, view, rows };
+}
+
+function makeProvider() {
+  const api = new XtreamApiService({ http: new NodeHttpClient() });
+  api.setCredentials(panel.baseUrl, PANEL_USER, PANEL_PASS);
+  return new IPTVProvider({ apiService: api });
+}
+
+describe("screen", () => {
+  it("shows the held list in its first frame, loads after it once, then lists the episodes in order", async () => {
+    panel.requests.length = 0;
+    const provider = makeProvider();
+    provider["_episodes"] = [new XtreamEpisode(1, 3, 3, "De la serie anterior")];
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    const s = open(new XtreamSeries(7, "Dark"), provider);
+    try {
+      expect(s.rows().map((r) => r.textContent)).toEqual(["S3E3 - De la serie anterior"]);
+      expect(requestsTo(panel, "/player_api.php")).toHaveLength(0);
+      act(() => frames.shift()?.(0));
+    } finally {
+      raf.mockRestore();
+    }
+    await waitFor(() =>
+      expect(s.rows().map((r) => r.textContent)).toEqual([
+        "S1E1 - Piloto",
+        "S1E2 - Segundo",
+        "S2E10 - Final",
+      ]),
+    );
+    expect(requestsTo(panel, "/player_api.php")).toHaveLength(1);
+    expect(screen.getByText("Dark")).toBeTruthy();
+  });
+
+  it("opens the player on an episode with isLive false", async () => {
+    const s = open(new XtreamSeries(7, "Dark"));
+    await waitFor(() => expect(s.rows()).toHaveLength(3));
+    fireEvent.click(s.rows()[2]);
+    const props = s.pushed[0].props as { stream: XtreamStream; isLive: boolean };
+    expect(props.isLive).toBe(false);
+    expect(props.stream.name).toBe("Final");
+    expect(props.stream.streamId).toBe(9003);
+    expect(props.stream.url).toMatch(/9003\.mkv$/);
+  });
+
+  it("says No hay episodios for a series without episodes, and pops with the back button", async () => {
+    const s = open(new XtreamSeries(8, "Vacía"));
+    await waitFor(() => expect(screen.queryByText("No hay episodios")).not.toBeNull());
+    fireEvent.click(s.view.container.querySelector(".episodes-back")!);
+    expect(s.stack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a spinner while the provider loads", () => {
+    const provider = makeProvider();
+    provider["_isLoading"] = true;
+    const s = open(new XtreamSeries(7, "Dark"), provider);
+    expect(s.view.container.querySelector(".episodes-loading [role=progressbar]")).not.toBeNull();
+    expect(s.rows()).toHaveLength(0);
+  });
+});
