@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+function fieldValues(app: E2EApp): Promise<string[]> {
+  return app.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement>('[data-screen="login"] input')].map((i) => i.value),
+  );
+}
+
+describe("login screen", () => {
+  let app: E2EApp;
+
+  beforeAll(async () => {
+    app = await startE2E({ startupAccount: (panel) => ({ ...panelAccount(panel), password: "WRONGPASS" }) });
+    await app.page.locator('[data-screen="login"]').waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows the panel's refusal of a wrong start-up account", async () => {
+    await app.waitForText("Exception: Authentication failed: 401");
+    expect(await fieldValues(app)).toEqual(["", "", ""]);
+    await app.screenshot("login_failed");
+  });
+
+  it("moves through server, user name, password, show/hide and login with the arrow keys", async () => {
+    const seen: string[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowDown"]) {
+      await app.pressKeys(key);
+      seen.push(await app.focusedText());
+    }
+    expect(seen).toEqual(["Server URL", "Username", "Password", "Show password", "Login"]);
+  });
+
+  it("signs in with the typed account, trimmed, and signs out back to empty fields", async () => {
+    await app.pressKeys("ArrowUp", "ArrowUp", "ArrowUp");
+    expect(await app.focusedText()).toBe("Server URL");
+    await app.typeText(`  ${app.panel.url}  `);
+    await app.pressKeys("ArrowDown");
+    await app.typeText(` ${app.panel.username}`);
+    await app.pressKeys("ArrowDown");
+    await app.typeText(`${app.panel.password} `);
+    // Shown and hidden again, the typed password stays as it is.
+    await app.pressKeys("ArrowRight", "Enter");
+    expect(await app.page.locator("#login-password").getAttribute("type")).toBe("text");
+    expect(await app.focusedText()).toBe("Hide password");
+    await app.pressKeys("Enter");
+    expect(await app.page.locator("#login-password").getAttribute("type")).toBe("password");
+    expect((await fieldValues(app))[2]).toBe(`${app.panel.password} `);
+
+    await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toBe("Login");
+    await app.pressKeys("Enter");
+    await app.page.locator('[data-screen="home"]').waitFor();
+    await app.waitForText(`Usuario: ${app.panel.username}`);
+
+    // The sign-out button is the right end of the header.
+    await app.pressKeys("ArrowUp");
+    for (let i = 0; i < 3 && (await app.focusedText()) !== "Cerrar sesión"; i++) await app.pressKeys("ArrowRight");
+    expect(await app.focusedText()).toBe("Cerrar sesión");
+    await app.pressKeys("Enter");
+    await app.page.locator('[data-screen="login"]').waitFor();
+    expect(await fieldValues(app)).toEqual(["", "", ""]);
+    expect(await app.page.locator("#login-password").getAttribute("type")).toBe("password");
+    expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
+  });
+});
+
+function panelAccount(panel: E2EApp["panel"]) {
+  return { server: panel.url, username: panel.username, password: panel.password };
+}
