@@ -78,9 +78,9 @@ describe("readJson number tokens", () => {
   });
 
   it.each([
-    ["a raw marker character", '{"a":"\uE0001.5","b":2.5}', { a: "\uE0001.5", b: { real: "2.5" } }],
-    ["an escaped marker character", '{"a":"\\uE0007","b":2.5}', { a: "\uE0007", b: { real: "2.5" } }],
-    ["an escaped marker in lower case", '{"a":"\\ue000x","b":[0.5]}', { a: "\uE000x", b: [{ real: "0.5" }] }],
+    ["an escaped U+0001", '{"a":"\\u00011.5","b":2.5}', { a: "\u00011.5", b: { real: "2.5" } }],
+    ["a bare escaped U+0001", '{"a":["\\u0001"],"b":[0.5]}', { a: ["\u0001"], b: [{ real: "0.5" }] }],
+    ["a private-use character", '{"a":"\uE0001.5","b":2.5}', { a: "\uE0001.5", b: { real: "2.5" } }],
   ])("reads texts that hold %s exactly", (_name, text, expected) => {
     expect(tagged(readJson(text))).toEqual(expected);
   });
@@ -105,6 +105,7 @@ describe("readJson failures", () => {
     [""],
     ["\uFEFF[1]"],
     ["[NaN]"],
+    ['["\u0001", 1.5]'],
   ])("%j throws the decoder's own SyntaxError", (text) => {
     let expected: unknown;
     try {
@@ -137,7 +138,7 @@ function randomJson(seed: number): string {
     s = (s * 1103515245 + 12345) % 2147483648;
     return s % n;
   };
-  const pieces = ["a", "1.5", '\\"', "\\\\", "e", "\\u00e9", "\uE000", " ", "\\n", "7e3"];
+  const pieces = ["a", "1.5", '\\"', "\\\\", "e", "\\u00e9", "\\u0001", " ", "\\n", "7e3"];
   const numbers = [
     "0",
     "-1",

@@ -2,14 +2,18 @@
 // `JSON.parse` erases (8.0 and 8 both become 8). Most answers hold no real at all, so one cheap pass
 // looks for them first and plain `JSON.parse` serves when there is none. Otherwise each real token is
 // rewritten into a marker string that carries its lexical form, the text is parsed, and the markers
-// are turned into `JsonReal`s. Should the answer itself contain the marker character, an exact (and
-// slower) parser reads it instead.
+// are turned into `JsonReal`s. Should the answer itself contain the marker, an exact (and slower)
+// parser reads it instead.
 import { JsonReal, type JsonValue } from "../../models/json_value.ts";
 import { parseJsonExact } from "./json_exact.ts";
 
-/** Starts every marker string; a private-use character that panel answers do not use. */
-const MARKER = "\uE000";
-const MARKER_CODE = 0xe000;
+/**
+ * Starts every marker string: U+0001, written as its escape. A raw U+0001 cannot occur in a valid
+ * JSON string, so only the escape itself can collide; and the escape keeps the text one byte per
+ * character, which `JSON.parse` reads fastest.
+ */
+const MARKER_ESCAPE = "\\u0001";
+const MARKER_CODE = 0x1;
 
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
@@ -97,9 +101,9 @@ function beyondInt64(token: string): boolean {
   return value > INT64_MAX || value < INT64_MIN;
 }
 
-// A string of the answer that begins with the marker, raw or escaped, would read as a real.
+// A string of the answer that begins with the marker would read as a real.
 function markerMayCollide(text: string): boolean {
-  return text.includes(MARKER) || /\\u[eE]000/.test(text);
+  return text.includes(MARKER_ESCAPE);
 }
 
 function rewriteTokens(text: string, tokens: number[]): string {
@@ -111,7 +115,7 @@ function rewriteTokens(text: string, tokens: number[]): string {
     const token = text.slice(start, end);
     // A malformed token ("1.2.3") must stay malformed rather than become a valid string.
     if (!NUMBER_TOKEN.test(token)) return text;
-    parts.push(text.slice(last, start), '"', MARKER, token, '"');
+    parts.push(text.slice(last, start), '"', MARKER_ESCAPE, token, '"');
     last = end;
   }
   parts.push(text.slice(last));
