@@ -51,6 +51,7 @@ export function VideoView({ controller }: { controller: ControlsController }) {
     <div className="vp-root" ref={root} data-testid="video-view">
       <div
         className="vp-frame"
+        data-aspect-ratio={controller.aspectRatio}
         style={
           { aspectRatio: String(controller.aspectRatio), "--vp-ar": String(controller.aspectRatio) } as object
         }

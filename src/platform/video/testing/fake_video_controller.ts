@@ -1,0 +1,117 @@
+// A player for component tests: happy-dom cannot decode video, so tests drive the state by hand.
+import { aspectRatioOf } from "../aspect_ratio.ts";
+import { PlayerError } from "../error_texts.ts";
+import type { VideoControllerFactory, VideoControllerOptions } from "../make_video_controller.ts";
+import {
+  UNINITIALIZED_VALUE,
+  type VideoController,
+  type VideoListener,
+  type VideoValue,
+} from "../video_controller.ts";
+
+/** A controller whose initialisation and state the test settles; it records every call. */
+export class FakeVideoController implements VideoController {
+  readonly engine = "native" as const;
+  readonly element: HTMLVideoElement = document.createElement("video");
+  readonly calls: string[] = [];
+  value: VideoValue = UNINITIALIZED_VALUE;
+  released = false;
+  private readonly _listeners = new Set<VideoListener>();
+  private _settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+
+  constructor(
+    readonly address: string,
+    readonly options: VideoControllerOptions,
+  ) {}
+
+  get aspectRatio(): number {
+    return this.value.isInitialized ? aspectRatioOf(this.value.width, this.value.height) : 1.0;
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push("initialize");
+    return new Promise((resolve, reject) => {
+      this._settle = { resolve, reject };
+    });
+  }
+
+  /** Completes the initialisation with a size and a duration. */
+  finishInit(width = 1280, height = 720, duration = 120): void {
+    this.value = { ...this.value, isInitialized: true, width, height, duration };
+    this._settle?.resolve();
+  }
+
+  /** Fails the initialisation with the player's text. */
+  failInit(text: string): void {
+    this._settle?.reject(new PlayerError(text));
+  }
+
+  /** Changes the state and tells the listeners, as the real player does. */
+  update(change: Partial<VideoValue>): void {
+    this.value = { ...this.value, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  setLooping(looping: boolean): void {
+    this.calls.push(`setLooping(${looping})`);
+    this.update({ isLooping: looping });
+  }
+
+  async play(): Promise<void> {
+    this.calls.push("play");
+    this.update({ isPlaying: true, isCompleted: false });
+  }
+
+  pause(): void {
+    this.calls.push("pause");
+    this.update({ isPlaying: false });
+  }
+
+  seekTo(seconds: number): void {
+    this.calls.push(`seekTo(${seconds})`);
+    this.update({ position: Math.max(0, Math.min(seconds, this.value.duration)) });
+  }
+
+  setVolume(volume: number): void {
+    this.update({ volume });
+  }
+
+  setMuted(muted: boolean): void {
+    this.calls.push(`setMuted(${muted})`);
+    this.update({ isMuted: muted });
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.calls.push(`setPlaybackRate(${rate})`);
+    this.update({ playbackRate: rate });
+  }
+
+  addListener(listener: VideoListener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: VideoListener): void {
+    this._listeners.delete(listener);
+  }
+
+  release(): void {
+    this.calls.push("release");
+    this.released = true;
+    this._listeners.clear();
+  }
+}
+
+/** A factory that keeps every controller it made, newest last. */
+export function fakeVideoFactory(): { factory: VideoControllerFactory; made: FakeVideoController[] } {
+  const made: FakeVideoController[] = [];
+  const factory: VideoControllerFactory = (address, options) => {
+    const controller = new FakeVideoController(address, options);
+    made.push(controller);
+    return controller;
+  };
+  return { factory, made };
+}

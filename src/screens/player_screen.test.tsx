@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScreenStackContext } from "../app/screen_stack.tsx";
+import { XtreamStream } from "../models/xtream_models.ts";
+import { fakeVideoFactory } from "../platform/video/testing/fake_video_controller.ts";
+import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
+import { PlayerScreen } from "./player_screen.tsx";
+
+afterEach(cleanup);
+
+function streamWith(url: string | null): XtreamStream {
+  const stream = new XtreamStream(7, "Canal Siete");
+  stream.url = url;
+  return stream;
+}
+
+function open(url: string | null, isLive = false) {
+  const { factory, made } = fakeVideoFactory();
+  const platform: PlayerPlatform = {
+    makeVideoController: factory,
+    resolveUrl: (address) => `/relay?u=${encodeURIComponent(address)}`,
+    makeFullScreen: () => undefined,
+  };
+  const pop = vi.fn();
+  const view = render(
+    <ScreenStackContext.Provider value={{ push: () => {}, pop }}>
+      <PlayerPlatformContext.Provider value={platform}>
+        <PlayerScreen stream={streamWith(url)} isLive={isLive} />
+      </PlayerPlatformContext.Provider>
+    </ScreenStackContext.Provider>,
+  );
+  return { view, made, pop };
+}
+
+const spinner = () => screen.queryByRole("progressbar");
+
+describe("PlayerScreen", () => {
+  it.each([null, ""])(
+    "a record whose url is %j fails at once, makes no player, and Retry fails the same",
+    async (url) => {
+      const { made } = open(url);
+      expect(await screen.findByText("Exception: No stream URL available")).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("Exception: No stream URL available")).toBeTruthy();
+      expect(made).toHaveLength(0);
+    },
+  );
+
+  it.each([true, false])("opens with a spinner, then plays with looping %s", async (isLive) => {
+    const { made } = open("http://panel/live/u/p/1.ts", isLive);
+    expect(spinner()).toBeTruthy();
+    expect(made).toHaveLength(1);
+    expect(made[0].address).toBe("http://panel/live/u/p/1.ts");
+    expect(made[0].options.isLive).toBe(isLive);
+    expect(made[0].options.resolveUrl?.("http://a/b")).toBe("/relay?u=http%3A%2F%2Fa%2Fb");
+
+    await act(async () => made[0].finishInit(1280, 720, 60));
+    expect(screen.getByTestId("video-view")).toBeTruthy();
+    expect(made[0].calls).toEqual(["initialize", `setLooping(${isLive})`, "play"]);
+    const frame = screen.getByTestId("video-view").querySelector<HTMLElement>(".vp-frame")!;
+    expect(Number(frame.dataset.aspectRatio)).toBeCloseTo(16 / 9, 4);
+    // The screen rebuilds from the player's changes.
+    act(() => made[0].update({ position: 61 }));
+    expect(screen.getByTestId("player-time").textContent).toBe("01:01 / 01:00");
+  });
+
+  it("shows the player's own error text, and Retry shows the spinner and tries a new player", async () => {
+    const { made } = open("http://panel/movie/u/p/9.mp4");
+    await act(async () => made[0].failInit("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error"));
+    expect(screen.getByText("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error")).toBeTruthy();
+    expect(spinner()).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error")).toBeNull();
+    expect(made).toHaveLength(2);
+    expect(made[0].released).toBe(true);
+    expect(made[1].address).toBe("http://panel/movie/u/p/9.mp4");
+
+    await act(async () => made[1].failInit("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error"));
+    expect(screen.getByText("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error")).toBeTruthy();
+  });
+
+  it("closed while opening, starts nothing afterwards and releases the player", async () => {
+    const { view, made } = open("http://panel/live/u/p/1.ts", true);
+    view.unmount();
+    expect(made[0].released).toBe(true);
+    await act(async () => made[0].finishInit());
+    expect(made[0].calls).not.toContain("play");
+    expect(made[0].calls).not.toContain("setLooping(true)");
+  });
+
+  it("closed during playback, releases the player and stops listening", async () => {
+    const { view, made } = open("http://panel/live/u/p/1.ts", true);
+    await act(async () => made[0].finishInit());
+    expect(made[0].listenerCount).toBeGreaterThan(0);
+    view.unmount();
+    expect(made[0].released).toBe(true);
+    expect(made[0].listenerCount).toBe(0);
+  });
+
+  it("keeps the playing state when the player fails later: the video view shows the error", async () => {
+    const { made } = open("http://panel/live/u/p/1.ts", true);
+    await act(async () => made[0].finishInit());
+    act(() => made[0].update({ errorDescription: "NetworkError: UnrecoverableEarlyEof" }));
+    expect(screen.getByText("NetworkError: UnrecoverableEarlyEof")).toBeTruthy();
+    expect(screen.getByTestId("video-view")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it("shows the name in the top bar, whose back button pops the screen", () => {
+    const { pop } = open(null);
+    expect(screen.getByRole("heading").textContent).toBe("Canal Siete");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});

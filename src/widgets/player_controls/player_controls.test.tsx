@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeVideoController } from "../../platform/video/testing/fake_video_controller.ts";
+import { ControlsController, PLAYBACK_SPEEDS } from "./controls_controller.ts";
+import { VideoView } from "./video_view.tsx";
+
+function mount(change: Partial<FakeVideoController["value"]> = {}) {
+  const video = new FakeVideoController("http://panel/movie/u/p/1.mp4", { isLive: false });
+  video.finishInit(1280, 720, 600);
+  video.update({ position: 100, hasFrames: true, ...change });
+  const controller = new ControlsController({
+    video,
+    aspectRatio: video.aspectRatio,
+    autoPlay: true,
+    looping: false,
+  });
+  render(<VideoView controller={controller} />);
+  video.calls.length = 0;
+  return { video, controller };
+}
+
+const overlay = () => screen.getByTestId("player-controls");
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const keyDown = (key: string, target: Element | Window = window) => {
+  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+  act(() => {
+    target.dispatchEvent(event);
+  });
+  return event;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("on-screen controls", () => {
+  it("show at start, hide 3 s after the last interaction and come back with a tap", () => {
+    mount();
+    expect(overlay().className).toContain("vp-visible");
+    act(() => vi.advanceTimersByTime(2000));
+    fireEvent.pointerMove(overlay());
+    act(() => vi.advanceTimersByTime(2500));
+    expect(overlay().className).toContain("vp-visible");
+    act(() => vi.advanceTimersByTime(600));
+    expect(overlay().className).toContain("vp-hidden");
+    // Hidden controls are no focus stops for the remote.
+    expect(overlay().className).toContain("lrud-ignore");
+    expect(button("Pause").tabIndex).toBe(-1);
+    fireEvent.pointerDown(overlay());
+    expect(overlay().className).toContain("vp-visible");
+    expect(button("Pause").tabIndex).toBe(0);
+  });
+
+  it("while hidden, an arrow key only reveals them and puts the focus on play/pause", () => {
+    mount();
+    act(() => vi.advanceTimersByTime(3000));
+    const event = keyDown("ArrowDown");
+    // The remote control leaves a press alone once it was answered (default prevented).
+    expect(event.defaultPrevented).toBe(true);
+    expect(overlay().className).toContain("vp-visible");
+    expect(document.activeElement).toBe(button("Pause"));
+    // Shown, the next arrow is left to the remote control.
+    expect(keyDown("ArrowRight").defaultPrevented).toBe(false);
+  });
+
+  it("while hidden, Enter on the focused control reveals them without pressing it", () => {
+    const { video } = mount();
+    button("Pause").focus();
+    act(() => vi.advanceTimersByTime(3000));
+    const event = keyDown("Enter", document.activeElement!);
+    expect(event.defaultPrevented).toBe(true);
+    expect(overlay().className).toContain("vp-visible");
+    expect(video.calls).toEqual([]);
+  });
+
+  it.each([
+    ["Back 10 seconds", "seekTo(90)"],
+    ["Forward 10 seconds", "seekTo(110)"],
+    ["Pause", "pause"],
+    ["Mute", "setMuted(true)"],
+  ])("%s does %s", (name, call) => {
+    const { video } = mount();
+    fireEvent.click(button(name));
+    expect(video.calls).toEqual([call]);
+  });
+
+  it("writes position / duration, hides the skip buttons at the end and shows muted as muted", () => {
+    const { video } = mount({ position: 3725, duration: 7200, isMuted: true });
+    expect(screen.getByTestId("player-time").textContent).toBe("01:02:05 / 02:00:00");
+    expect(button("Unmute").getAttribute("aria-pressed")).toBe("true");
+    act(() => video.update({ position: 7200, isPlaying: false, isCompleted: true }));
+    expect(screen.queryByRole("button", { name: /10 seconds/ })).toBeNull();
+    expect(button("Play")).toBeTruthy();
+  });
+
+  it("show a spinner instead of the middle buttons while buffering", () => {
+    const { video } = mount();
+    act(() => video.update({ isBuffering: true }));
+    expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
+    expect(within(overlay()).getByRole("progressbar")).toBeTruthy();
+    act(() => video.update({ isBuffering: false }));
+    expect(button("Pause")).toBeTruthy();
+  });
+
+  it("seek bar: left and right skip ten seconds and are kept from the remote control", () => {
+    const { video } = mount();
+    const bar = screen.getByRole("slider", { name: "Seek" });
+    expect(keyDown("ArrowRight", bar).defaultPrevented).toBe(true);
+    expect(keyDown("ArrowLeft", bar).defaultPrevented).toBe(true);
+    expect(video.calls).toEqual(["seekTo(110)", "seekTo(100)"]);
+    expect(keyDown("ArrowUp", bar).defaultPrevented).toBe(false);
+  });
+
+  it("options menu: Playback speed lists the speeds and sets the chosen one; Cancel closes", () => {
+    const { video } = mount();
+    fireEvent.click(button("Options"));
+    const menu = screen.getByRole("menu");
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((b) => b.textContent),
+    ).toEqual(["Playback speed", "Cancel"]);
+    expect(document.activeElement?.textContent).toBe("Playback speed");
+    // Controls stay up while the menu is open.
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(overlay().className).toContain("vp-visible");
+
+    fireEvent.click(within(menu).getByText("Playback speed"));
+    const speeds = within(screen.getByRole("menu")).getAllByRole("menuitemradio");
+    expect(speeds.map((b) => b.textContent)).toEqual(PLAYBACK_SPEEDS.map((s) => `${s}x`));
+    expect(document.activeElement?.textContent).toBe("1x");
+    fireEvent.click(within(screen.getByRole("menu")).getByText("1.5x"));
+    expect(video.calls).toEqual(["setPlaybackRate(1.5)"]);
+    expect(screen.queryByRole("menu")).toBeNull();
+
+    fireEvent.click(button("Options"));
+    fireEvent.click(within(screen.getByRole("menu")).getByText("Cancel"));
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("the back key closes the menu instead of the screen", () => {
+    mount();
+    fireEvent.click(button("Options"));
+    const event = keyDown("Escape", document.activeElement!);
+    expect(event.defaultPrevented).toBe(true);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+});
