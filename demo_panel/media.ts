@@ -24,11 +24,12 @@ export function loadMedia(): DemoMedia {
   const hlsSegments = new Map<string, Uint8Array>();
   for (const line of hlsPlaylist.split("\n")) {
     const name = line.trim();
-    if (name && !name.startsWith("#")) hlsSegments.set(name, readFileSync(join(MEDIA_DIR, name)));
+    if (name && !name.startsWith("#"))
+      hlsSegments.set(name, new Uint8Array(readFileSync(join(MEDIA_DIR, name))));
   }
   cached = {
     liveClip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip.mpegts"))),
-    mp4: readFileSync(join(MEDIA_DIR, "clip.mp4")),
+    mp4: new Uint8Array(readFileSync(join(MEDIA_DIR, "clip.mp4"))),
     hlsPlaylist,
     hlsSegments,
   };

@@ -91,6 +91,10 @@ const M3U_TYPE = "audio/x-mpegurl; charset=utf-8";
 
 type Query = Record<string, string | undefined>;
 
+// Panels send "application/json" without a charset; a Buffer body keeps fastify from adding one.
+const sendJson = (reply: FastifyReply, text: string) =>
+  reply.header("content-type", JSON_TYPE).send(Buffer.from(text, "utf8"));
+
 /** Starts the demo panel and resolves once it listens. */
 export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<RunningDemoPanel> {
   const seed = options.seed ?? 1;
@@ -124,7 +128,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const authorised = (user: string | undefined, pass: string | undefined): boolean =>
     !failures.rejectCredentials && user === username && pass === password;
 
-  const refuse = (reply: FastifyReply) => reply.code(401).type(JSON_TYPE).send('{"user_info":{"auth":0}}');
+  const refuse = (reply: FastifyReply) => sendJson(reply.code(401), '{"user_info":{"auth":0}}');
 
   const sendChunks = (reply: FastifyReply, key: string, type: string, produce: () => Iterable<string>) => {
     reply.type(type);
@@ -157,10 +161,10 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     switch (q.action) {
       case undefined:
       case "":
-        return reply.type(JSON_TYPE).send(accountAnswer(identity, new Date()));
+        return sendJson(reply, accountAnswer(identity, new Date()));
       case "get_live_streams":
-        if (failures.liveApiError) return reply.code(500).type(JSON_TYPE).send('{"error":"internal"}');
-        if (failures.liveApiEmpty) return reply.type(JSON_TYPE).send("[]");
+        if (failures.liveApiError) return sendJson(reply.code(500), '{"error":"internal"}');
+        if (failures.liveApiEmpty) return sendJson(reply, "[]");
         return sendChunks(reply, "live", JSON_TYPE, () => liveStreamsAnswer(catalogue, identity));
       case "get_vod_streams":
         return sendChunks(reply, "vod", JSON_TYPE, () => vodStreamsAnswer(catalogue, identity));
@@ -169,17 +173,17 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       case "get_series_info": {
         const series = catalogue.seriesById(Number(q.series_id));
         // Panels answer an unknown series with empty members, not with an error status.
-        if (!series) return reply.type(JSON_TYPE).send('{"seasons":[],"info":[],"episodes":[]}');
-        return reply.type(JSON_TYPE).send(seriesInfoAnswer(catalogue, identity, series));
+        if (!series) return sendJson(reply, '{"seasons":[],"info":[],"episodes":[]}');
+        return sendJson(reply, seriesInfoAnswer(catalogue, identity, series));
       }
       case "get_live_categories":
-        return reply.type(JSON_TYPE).send(liveCategoriesAnswer());
+        return sendJson(reply, liveCategoriesAnswer());
       case "get_vod_categories":
-        return reply.type(JSON_TYPE).send(vodCategoriesAnswer());
+        return sendJson(reply, vodCategoriesAnswer());
       case "get_series_categories":
-        return reply.type(JSON_TYPE).send(seriesCategoriesAnswer());
+        return sendJson(reply, seriesCategoriesAnswer());
       default:
-        return reply.type(JSON_TYPE).send("[]");
+        return sendJson(reply, "[]");
     }
   });
 

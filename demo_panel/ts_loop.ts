@@ -23,12 +23,16 @@ export class LoopingClip {
 
   constructor(readonly clip: Uint8Array) {
     if (clip.length % PACKET !== 0 || clip.length === 0) throw new Error("Not an MPEG-TS clip");
-    const pts: number[] = [];
+    const pts = new Map<number, number[]>();
     for (let at = 0; at < clip.length; at += PACKET) {
       if (clip[at] !== SYNC) throw new Error(`Lost MPEG-TS sync at byte ${at}`);
       const f = readFields(clip, at);
       this.fields.push(f);
-      if (f.ptsAt >= 0) pts.push(readTimestamp(clip, f.ptsAt));
+      if (f.ptsAt >= 0) {
+        const list = pts.get(f.pid) ?? [];
+        list.push(readTimestamp(clip, f.ptsAt));
+        pts.set(f.pid, list);
+      }
     }
     this.period = loopPeriod(pts);
   }
@@ -122,11 +126,14 @@ function writePcrBase(b: Uint8Array, at: number, value: number): void {
   b[at + 4] = (b[at + 4] & 0x7f) | ((rest & 0x01) << 7);
 }
 
-// One pass lasts from the first presentation time to the last plus one frame, so the next pass's
-// first frame follows the last one at the usual spacing.
-function loopPeriod(pts: number[]): number {
-  if (pts.length < 2) throw new Error("MPEG-TS clip without timestamps");
-  const sorted = [...new Set(pts)].sort((a, b) => a - b);
+// One pass lasts as long as the video: from its first frame to its last plus one frame spacing. The
+// video is the stream with the most timestamps, since it carries one frame per PES packet while
+// audio packets bundle several frames. (The committed clips cut their audio to the same length.)
+function loopPeriod(ptsByPid: Map<number, number[]>): number {
+  let video: number[] = [];
+  for (const list of ptsByPid.values()) if (list.length > video.length) video = list;
+  const sorted = [...new Set(video)].sort((a, b) => a - b);
+  if (sorted.length < 2) throw new Error("MPEG-TS clip without timestamps");
   let step = Number.POSITIVE_INFINITY;
   for (let i = 1; i < sorted.length; i++) step = Math.min(step, sorted[i] - sorted[i - 1]);
   return sorted[sorted.length - 1] - sorted[0] + step;

@@ -9,6 +9,8 @@ export interface CannedAnswer {
   body?: string | Uint8Array;
   /** Waits this long before sending the body (for time-outs). */
   delayMs?: number;
+  /** Further response headers (Location of a redirect, Content-Range, ...). */
+  headers?: Record<string, string>;
 }
 
 export type Route = CannedAnswer | ((req: IncomingMessage, url: URL) => CannedAnswer | Promise<CannedAnswer>);
@@ -58,7 +60,7 @@ export class HttpTestServer {
       return;
     }
     const answer = typeof route === "function" ? await route(req, url) : route;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...answer.headers };
     if (answer.contentType) headers["content-type"] = answer.contentType;
     res.writeHead(answer.status ?? 200, headers);
     if (answer.delayMs) {

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { XtreamApiService } from "../src/services/xtream_api.ts";
+import { loadMedia } from "./media.ts";
+import { type RunningDemoPanel, startDemoPanel } from "./panel.ts";
+
+function signedIn(panel: RunningDemoPanel, options: ConstructorParameters<typeof XtreamApiService>[0] = {}) {
+  const service = new XtreamApiService(options);
+  service.setCredentials(panel.url, panel.username, panel.password);
+  return service;
+}
+
+const noProgress = () => {};
+
+describe("demo panel read through the panel client", () => {
+  let panel: RunningDemoPanel;
+  beforeAll(async () => {
+    panel = await startDemoPanel({ channels: 500, seed: 7 });
+  });
+  afterAll(() => panel.close());
+
+  it("generates an 8-character upper-case account that signs in", async () => {
+    expect(panel.username).toMatch(/^[A-Z0-9]{8}$/);
+    expect(panel.password).toMatch(/^[A-Z0-9]{8}$/);
+    expect(panel.password).not.toBe(panel.username);
+    const info = await signedIn(panel).getUserInfo();
+    expect(info.username).toBe(panel.username);
+    expect(info.expDate).toBeGreaterThan(1_700_000_000);
+  });
+
+  it.each([
+    ["a wrong password", (p: RunningDemoPanel) => [p.username, "WRONG123"]],
+    ["a wrong user name", (p: RunningDemoPanel) => ["NOBODY00", p.password]],
+  ])("refuses %s with 401", async (_, creds) => {
+    const service = new XtreamApiService();
+    const [user, pass] = creds(panel);
+    service.setCredentials(panel.url, user, pass);
+    await expect(service.authenticate()).rejects.toThrow("Authentication failed: 401");
+    await expect(service.getLiveStreams()).rejects.toThrow("Failed to load live streams");
+  });
+
+  it("lists live channels with the prefix forms, football and non-ASCII names", async () => {
+    const live = await signedIn(panel).getLiveStreams();
+    expect(live).toHaveLength(500);
+    const names = live.map((s) => s.name);
+    for (const expected of [
+      "ARG| TyC Sports",
+      "ES| Movistar LaLiga",
+      "PE| América TV Perú",
+      "RU| Первый канал",
+    ]) {
+      expect(names).toContain(expected);
+    }
+    for (const prefix of ["AR|", "ARG|", "ES|", "US|", "24/7-ES|", "VIP|", "es: ", "[mx]", "PE|"]) {
+      expect(names.some((n) => n.startsWith(prefix))).toBe(true);
+    }
+    expect(names.some((n) => !/^[^ ]*[|:\]]/.test(n))).toBe(true);
+    expect(live.some((s) => /[\u0600-\u06ff]/.test(s.name))).toBe(true);
+    expect(live.some((s) => s.streamIcon === "")).toBe(true);
+    const first = live[0];
+    expect(first.url).toBe(`${panel.url}/live/${panel.username}/${panel.password}/${first.streamId}.ts`);
+    const logo = await fetch(live.find((s) => s.streamIcon)!.streamIcon!);
+    expect(logo.headers.get("content-type")).toBe("image/svg+xml");
+  });
+
+  it("lists movies with real-number ratings and container extensions", async () => {
+    const movies = await signedIn(panel).getVodStreams();
+    expect(movies.length).toBeGreaterThan(100);
+    expect(movies.slice(0, 2).map((m) => m.rating)).toEqual(["7.5", "8.0"]);
+    const extensions = new Set(movies.map((m) => m.containerExtension));
+    expect(extensions).toEqual(new Set(["mp4", "mkv", null]));
+    const noExtension = movies.find((m) => m.containerExtension === null)!;
+    expect(noExtension.url).toMatch(/\/vod\/[A-Z0-9]{8}\/[A-Z0-9]{8}\/\d+\.m3u8$/);
+  });
+
+  it("serves what the client builds: live TS, movie by /vod/ and /movie/, episodes, HLS", async () => {
+    const service = signedIn(panel);
+    const [movie] = await service.getVodStreams();
+    const [series] = await service.getSeries();
+    const [episode] = await service.getSeriesEpisodes(series.seriesId);
+    const mp4 = loadMedia().mp4;
+    for (const url of [movie.url!, movie.url!.replace("/vod/", "/movie/"), episode.url!]) {
+      const answer = await fetch(url);
+      expect(answer.status, url).toBe(200);
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(mp4);
+    }
+    const hls = await fetch(`${panel.url}/live/${panel.username}/${panel.password}/1.m3u8`);
+    const playlist = await hls.text();
+    const segment = playlist.split("\n").find((l) => l && !l.startsWith("#"))!;
+    const seg = await fetch(new URL(segment, hls.url));
+    expect(seg.status).toBe(200);
+    expect(new Uint8Array(await seg.arrayBuffer())[0]).toBe(0x47);
+  });
+
+  it("answers byte ranges of movies", async () => {
+    const mp4 = loadMedia().mp4;
+    const url = `${panel.url}/vod/${panel.username}/${panel.password}/100001.mp4`;
+    const cases: [string, number, number][] = [
+      ["bytes=0-99", 0, 99],
+      ["bytes=1000-", 1000, mp4.length - 1],
+      ["bytes=-500", mp4.length - 500, mp4.length - 1],
+    ];
+    for (const [range, start, end] of cases) {
+      const answer = await fetch(url, { headers: { range } });
+      expect(answer.status).toBe(206);
+      expect(answer.headers.get("content-range")).toBe(`bytes ${start}-${end}/${mp4.length}`);
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(mp4.subarray(start, end + 1));
+    }
+    expect((await fetch(url, { headers: { range: `bytes=${mp4.length}-` } })).status).toBe(416);
+  });
+
+  it.each([false, true])("gives the same episodes with episodesAsSeasonArray=%s", async (asArray) => {
+    const other = await startDemoPanel({ channels: 10, seed: 7, episodesAsSeasonArray: asArray });
+    try {
+      const service = signedIn(other);
+      const series = await service.getSeries();
+      const multi = series.find((s) => (s.plot ?? "").startsWith("Temporadas: 3"))!;
+      const episodes = await service.getSeriesEpisodes(multi.seriesId);
+      expect(new Set(episodes.map((e) => e.season))).toEqual(new Set([1, 2, 3]));
+      expect(episodes.map((e) => e.season)).toEqual([...episodes.map((e) => e.season)].sort());
+      expect(episodes.every((e) => e.url?.startsWith(`${other.url}/series/`))).toBe(true);
+      const raw = await fetch(
+        `${other.url}/player_api.php?username=${other.username}&password=${other.password}` +
+          `&action=get_series_info&series_id=${multi.seriesId}`,
+      );
+      const body = (await raw.json()) as { episodes: unknown };
+      expect(Array.isArray(body.episodes)).toBe(asArray);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ["type=m3u_plus&output=ts", true],
+    ["type=m3u_plus", true],
+    ["type=m3u", false],
+  ])("get.php?%s lists every channel", async (form, withAttributes) => {
+    const answer = await fetch(
+      `${panel.url}/get.php?username=${panel.username}&password=${panel.password}&${form}`,
+    );
+    const text = await answer.text();
+    expect(text.startsWith("#EXTM3U\n")).toBe(true);
+    expect(text.match(/^#EXTINF:/gm)).toHaveLength(500);
+    expect(text.includes('group-title="ARGENTINA HD"')).toBe(withAttributes);
+  });
+
+  it("is deterministic from its seed", async () => {
+    const again = await startDemoPanel({ channels: 500, seed: 7 });
+    const other = await startDemoPanel({ channels: 500, seed: 8 });
+    try {
+      expect([again.username, again.password]).toEqual([panel.username, panel.password]);
+      expect(other.password).not.toBe(panel.password);
+      const names = async (p: RunningDemoPanel) => (await signedIn(p).getLiveStreams()).map((s) => s.name);
+      expect(await names(again)).toEqual(await names(panel));
+    } finally {
+      await Promise.all([again.close(), other.close()]);
+    }
+  });
+});
+
+describe("demo panel failure modes", () => {
+  let panel: RunningDemoPanel;
+  beforeAll(async () => {
+    panel = await startDemoPanel({ channels: 250 });
+  });
+  afterAll(() => panel.close());
+
+  it("fails or empties the live API so the playlist fallback is used", async () => {
+    const service = signedIn(panel);
+    panel.setFailures({ liveApiError: true });
+    await expect(service.getLiveStreams()).rejects.toThrow("Failed to load live streams");
+    panel.setFailures({ liveApiError: false, liveApiEmpty: true });
+    expect(await service.getLiveStreams()).toEqual([]);
+    const fromPlaylist = await service.getM3UStreams(noProgress);
+    expect(fromPlaylist).toHaveLength(250);
+    expect(fromPlaylist[0].plot).toBe("ARGENTINA HD");
+    expect(fromPlaylist[0].name).toBe("AR| Telefe");
+    panel.setFailures({ liveApiEmpty: false });
+    expect(await service.getLiveStreams()).toHaveLength(250);
+  });
+
+  it("falls through 404 playlist forms to /playlist", async () => {
+    panel.setFailures({ playlistNotFound: ["m3u_plus_ts", "m3u_plus", "m3u"] });
+    try {
+      const streams = await signedIn(panel).getM3UStreams(noProgress);
+      expect(streams).toHaveLength(250);
+      panel.setFailures({ playlistNotFound: ["m3u_plus_ts", "m3u_plus", "m3u", "playlist"] });
+      await expect(signedIn(panel).getM3UStreams(noProgress)).rejects.toThrow("HTTP 404");
+    } finally {
+      panel.setFailures({ playlistNotFound: [] });
+    }
+  });
+
+  it("delays the playlist past the client's time-out", async () => {
+    panel.setFailures({ playlistDelayMs: 1500 });
+    try {
+      const service = signedIn(panel, { m3uTimeoutMs: 50 });
+      await expect(service.getM3UStreams(noProgress)).rejects.toThrow("Timeout loading M3U");
+    } finally {
+      panel.setFailures({ playlistDelayMs: 0 });
+    }
+  });
+
+  it("refuses every sign-in and answers 404 for streams when switched on", async () => {
+    const service = signedIn(panel);
+    panel.setFailures({ rejectCredentials: true });
+    await expect(service.getUserInfo()).rejects.toThrow("Authentication failed: 401");
+    panel.setFailures({ rejectCredentials: false, streamNotFound: true });
+    expect((await fetch(`${panel.url}/live/${panel.username}/${panel.password}/1.ts`)).status).toBe(404);
+    panel.setFailures({ streamNotFound: false });
+    expect((await fetch(`${panel.url}/live/${panel.username}/${panel.password}/251.ts`)).status).toBe(404);
+  });
+});
+
+describe("large demo catalogues", () => {
+  it("lists 300,000 live channels through the API and the playlist", async () => {
+    const panel = await startDemoPanel({ channels: 300_000 });
+    try {
+      const service = signedIn(panel);
+      const live = await service.getLiveStreams();
+      expect(live).toHaveLength(300_000);
+      expect(live[299_999].streamId).toBe(300_000);
+      const fromPlaylist = await service.getM3UStreams(noProgress);
+      expect(fromPlaylist).toHaveLength(300_000);
+    } finally {
+      await panel.close();
+    }
+  }, 120_000);
+});
