@@ -1,25 +1,6 @@
-// The panel's request and stream URLs. User names and passwords go in as typed, except for the few
-// characters that would change what the URL says (a "&" adding a query parameter, a "#" cutting the
-// query off, a "/" adding a path step, a "+" that PHP reads as a space): those are percent-encoded,
-// which the panel decodes back to the typed text.
+// The panel's request and stream URLs.
+import { pathSegment, queryValue } from "../../core/url_escape.ts";
 import type { PanelCredentials } from "./credentials.ts";
-
-const QUERY_UNSAFE = /[%&#+\u0000-\u0020\u007f]/g;
-const PATH_UNSAFE = /[%/\\?#\u0000-\u0020\u007f]/g;
-
-function percent(c: string): string {
-  return `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`;
-}
-
-/** A credential as one query value. */
-export function queryValue(text: string): string {
-  return text.replace(QUERY_UNSAFE, percent);
-}
-
-/** A credential as one path step. */
-export function pathSegment(text: string): string {
-  return text.replace(PATH_UNSAFE, percent);
-}
 
 /** `player_api.php` with the credentials, followed by the action part ("" for the account query). */
 export function playerApiUrl(c: PanelCredentials, actionPart: string): string {
