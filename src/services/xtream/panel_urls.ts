@@ -2,6 +2,8 @@
 import { pathSegment, queryValue } from "../../core/url_escape.ts";
 import type { PanelCredentials } from "./credentials.ts";
 
+export { pathSegment, queryValue } from "../../core/url_escape.ts";
+
 /** `player_api.php` with the credentials, followed by the action part ("" for the account query). */
 export function playerApiUrl(c: PanelCredentials, actionPart: string): string {
   return `${c.baseUrl}/player_api.php?username=${queryValue(c.username)}&password=${queryValue(c.password)}${actionPart}`;
