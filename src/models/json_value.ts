@@ -13,6 +13,11 @@ export class JsonReal {
     if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
     return String(v);
   }
+
+  /** Written back as a plain JSON number. */
+  toJSON(): number {
+    return this.value;
+  }
 }
 
 /** A decoded JSON value whose reals are `JsonReal`s; plain numbers are integers. */

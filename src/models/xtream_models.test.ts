@@ -72,6 +72,10 @@ describe("jsonText", () => {
   it("gives null for a missing key", () => {
     expect(jsonText(undefined)).toBeNull();
   });
+
+  it("writes a decoded real back as a JSON number", () => {
+    expect(JSON.stringify(readJson('{"r":7.5,"w":8.0}'))).toBe('{"r":7.5,"w":8}');
+  });
 });
 
 describe("XtreamUserInfo.fromJson", () => {
