@@ -1,0 +1,60 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { isLoopback, readSettings } from "./config.ts";
+
+function configFile(content: object): string {
+  const path = join(mkdtempSync(join(tmpdir(), "velmora-config-")), "velmora.json");
+  writeFileSync(path, JSON.stringify(content));
+  return path;
+}
+
+const ACCOUNT = { server: "http://panel.example:8080", username: "ana", password: "pw" };
+
+describe("host settings", () => {
+  it.each([
+    ["defaults", [], {}, "127.0.0.1", 8080],
+    ["--port", ["--port", "9000"], { PORT: "7000" }, "127.0.0.1", 9000],
+    ["PORT", [], { PORT: "7000" }, "127.0.0.1", 7000],
+    ["VELMORA_PORT over PORT", [], { PORT: "7000", VELMORA_PORT: "7100" }, "127.0.0.1", 7100],
+    ["--host over HOST", ["--host", "0.0.0.0"], { HOST: "192.168.1.2" }, "0.0.0.0", 8080],
+    ["VELMORA_HOST over HOST", [], { HOST: "192.168.1.2", VELMORA_HOST: "::1" }, "::1", 8080],
+  ])("reads %s", (_, argv, env, host, port) => {
+    const settings = readSettings(argv as string[], env as Record<string, string>);
+    expect([settings.host, settings.port]).toEqual([host, port]);
+    expect(settings.startupAccount).toBeNull();
+  });
+
+  it("takes the account from the environment, else from the config file", () => {
+    const env = { VELMORA_SERVER: ACCOUNT.server, VELMORA_USERNAME: "ana", VELMORA_PASSWORD: "pw" };
+    expect(readSettings([], env).startupAccount).toEqual(ACCOUNT);
+    const file = configFile({ ...ACCOUNT, username: "file-user", port: 8181 });
+    const fromFile = readSettings(["--config", file], {});
+    expect(fromFile.startupAccount).toEqual({ ...ACCOUNT, username: "file-user" });
+    expect(fromFile.port).toBe(8181);
+    expect(
+      readSettings([], { VELMORA_CONFIG: file, VELMORA_USERNAME: "env-user" }).startupAccount?.username,
+    ).toBe("env-user");
+  });
+
+  it.each([
+    ["a half account", [], { VELMORA_SERVER: "http://x", VELMORA_USERNAME: "u" }, "all three"],
+    ["a bad port", ["--port", "80a"], {}, "Invalid port"],
+    ["a port out of range", [], { PORT: "70000" }, "Invalid port"],
+    ["a missing config file", ["--config", "/nonexistent/velmora.json"], {}, "Cannot read config file"],
+    ["an unknown option", ["--prot", "1"], {}, "Unknown option"],
+  ])("refuses %s", (_, argv, env, message) => {
+    expect(() => readSettings(argv as string[], env as Record<string, string>)).toThrow(message);
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["localhost", true],
+    ["::1", true],
+    ["0.0.0.0", false],
+    ["192.168.1.10", false],
+  ])("tells whether %s is loopback", (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+});
