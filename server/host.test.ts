@@ -9,7 +9,7 @@ import { RelayHttpClient, relayUrl } from "../src/platform/browser/relay_http_cl
 import { fetchStartupAccount } from "../src/platform/browser/startup_account.ts";
 import { HttpTimeoutError } from "../src/platform/http.ts";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
-import { HttpTestServer } from "../test_support/http_test_server.ts";
+import { type CannedAnswer, HttpTestServer } from "../test_support/http_test_server.ts";
 import { type RunningHost, startHost } from "./host.ts";
 
 const LATIN1 = Uint8Array.from([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0x50, 0x65, 0x72, 0xfa]); // "#EXTM3U\nPerú" in Latin-1
@@ -52,7 +52,7 @@ describe("host relay", () => {
       .on("/missing", { status: 404, contentType: "text/html", body: "<h1>nope</h1>" })
       .on("/moved", { status: 302, headers: { location: "/latin1" } })
       .on("/slow", { contentType: "text/plain", body: "late", delayMs: 2000 })
-      .on("/ranged", (req) => {
+      .on("/ranged", (req): CannedAnswer => {
         const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? "");
         if (!m) return { contentType: "video/mp4", body: BINARY, headers: { "accept-ranges": "bytes" } };
         const [start, end] = [Number(m[1]), Number(m[2])];
