@@ -40,7 +40,7 @@ export interface E2EOptions {
   /** Extra browser flags. */
   browserArgs?: string[];
   viewport?: { width: number; height: number };
-  /** Creates a shared download folder for the export (otherwise the documents folder serves). */
+  /** Gives the host a shared download folder of its own (created); otherwise the host's default stands. */
   withDownloadFolder?: boolean;
 }
 
@@ -53,7 +53,7 @@ export interface E2EApp {
   readonly page: Page;
   /** The export's documents folder (a temporary one). */
   readonly documentsFolder: string;
-  /** The shared download folder given to the host (exists only with `withDownloadFolder`). */
+  /** The shared download folder given to the host (only with `withDownloadFolder`). */
   readonly downloadFolder: string;
   /** Every console line of the page, in order. */
   readonly consoleLines: string[];
@@ -81,6 +81,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
   const folder = mkdtempSync(join(tmpdir(), "velmora-e2e-"));
   const documentsFolder = join(folder, "Documents");
   const downloadFolder = join(folder, "Download");
+  // Made here: the host creates a missing documents folder only when it picks the folder itself.
+  mkdirSync(documentsFolder, { recursive: true });
   if (options.withDownloadFolder) mkdirSync(downloadFolder, { recursive: true });
 
   const cleanups: (() => Promise<void>)[] = [];
@@ -101,7 +103,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       port: 0,
       startupAccount: account,
       documentsFolder,
-      sharedDownloadFolder: downloadFolder,
+      ...(options.withDownloadFolder ? { sharedDownloadFolder: downloadFolder } : {}),
       quiet: true,
     });
     cleanups.push(() => host.close());
@@ -147,7 +149,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       async screenshot(name) {
         mkdirSync(SCREENSHOT_DIR, { recursive: true });
         const path = join(SCREENSHOT_DIR, `${name}.png`);
-        await page.screenshot({ path });
+        // Finished animations, so a notice that has just come is drawn whole.
+        await page.screenshot({ path, animations: "disabled" });
         return path;
       },
       async reload() {
