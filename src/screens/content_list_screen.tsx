@@ -61,7 +61,7 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
 
   const contentWidth = screenWidth - (isLive ? SIDEBAR_WIDTH : 0);
   return (
-    <div className="content-list-screen" style={screenStyle}>
+    <div className="content-list-screen" data-screen="content-list" style={screenStyle}>
       <ContentHeader
         title={contentTitle(type)}
         sizes={sizes}

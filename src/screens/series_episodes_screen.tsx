@@ -101,7 +101,7 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
   }, [provider, series]);
 
   return (
-    <div className="series-episodes-screen" style={screenStyle}>
+    <div className="series-episodes-screen" data-screen="series-episodes" style={screenStyle}>
       <div style={{ ...headerStyle, padding: sizes.headerPadding }}>
         <button
           type="button"

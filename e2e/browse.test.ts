@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+// Browsing with the keyboard only: live TV by country and search, movies, series and an episode.
+
+let app: E2EApp;
+
+beforeAll(async () => {
+  app = await startE2E();
+  await app.page.locator('[data-screen="home"]').waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const top = '[data-top-screen] [data-screen="content-list"]';
+
+/** Presses each key and checks where the focus landed after it. */
+async function walk(...steps: [key: string, focused: string | RegExp][]) {
+  for (const [key, focused] of steps) {
+    await app.pressKeys(key);
+    const text = await app.focusedText();
+    if (typeof focused === "string") expect(text, `after ${key}`).toBe(focused);
+    else expect(text, `after ${key}`).toMatch(focused);
+  }
+}
+
+const focusIndex = () =>
+  app.page.evaluate(() => Number(document.activeElement?.getAttribute("data-focus-index") ?? Number.NaN));
+const tileNames = () => app.page.locator(`${top} .channel-card-name`).allTextContents();
+const selectedEntry = () => app.page.locator(`${top} .sidebar-entry[data-selected="true"]`).allTextContents();
+
+describe("live TV", () => {
+  it("opens from the home screen and lists Todos, the countries, and Fútbol Argentino after Perú", async () => {
+    await walk(["ArrowDown", "Actualizar canales"], ["ArrowDown", "MOVIES"], ["ArrowLeft", "LIVE TV"]);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
+    await app.page.locator(`${top} .sidebar-entry`).nth(4).waitFor({ timeout: 30_000 });
+    const listed = app.consoleLines.filter((l) => l.startsWith("DEBUG: Countries list: ")).at(-1)!;
+    const countries = listed.slice("DEBUG: Countries list: [".length, -1).split(", ");
+    const peru = countries.indexOf("Perú");
+    expect(peru).toBeGreaterThanOrEqual(0);
+    const expected = [
+      "Todos",
+      ...countries.slice(0, peru + 1),
+      "Fútbol Argentino",
+      ...countries.slice(peru + 1),
+    ];
+    const shown = await app.page.locator(`${top} .sidebar-entry`).allTextContents();
+    expect(shown).toEqual(expected.slice(0, shown.length));
+    expect(shown.slice(0, 4)).toEqual(["Todos", "Argentina", "Perú", "Fútbol Argentino"]);
+    expect(await selectedEntry()).toEqual(["Todos"]);
+    expect(await app.focusedText()).toBe("");
+  });
+
+  it("follows the chosen country and the football category in the grid", async () => {
+    await walk(["ArrowDown", "Volver"], ["ArrowDown", "Todos"], ["ArrowDown", "Argentina"]);
+    await app.pressKeys("Enter");
+    expect(await selectedEntry()).toEqual(["Argentina"]);
+    const argentina = await tileNames();
+    expect(argentina.length).toBeGreaterThan(6);
+    for (const name of argentina) expect(name).toMatch(/^ARG?\|/);
+    // Choosing does not move the focus.
+    expect(await app.focusedText()).toBe("Argentina");
+
+    await walk(["ArrowDown", "Perú"], ["ArrowDown", "Fútbol Argentino"]);
+    await app.pressKeys("Enter");
+    expect(await selectedEntry()).toEqual(["Fútbol Argentino"]);
+    const football = await tileNames();
+    expect(football.length).toBeGreaterThan(0);
+    expect(football).toContain("ARG| TyC Sports");
+    expect(football).not.toContain("ARG| C5N");
+
+    await walk(["ArrowDown", "Brasil"]);
+    await app.pressKeys("Enter");
+    for (const name of await tileNames()) expect(name).toMatch(/^BR\|/);
+    await walk(["ArrowUp", "Fútbol Argentino"], ["ArrowUp", "Perú"], ["ArrowUp", "Argentina"]);
+    await app.pressKeys("Enter");
+    expect(await selectedEntry()).toEqual(["Argentina"]);
+  });
+
+  it("searches within the selected country", async () => {
+    // From the sidebar into the grid, along the first row, and up into the search field.
+    await walk(["ArrowRight", /^ARG\|/]);
+    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
+    await walk(["ArrowUp", "Buscar..."]);
+    await app.typeText("tyc");
+    const names = await tileNames();
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(name).toMatch(/^ARG?\|.*tyc/i);
+    expect(await app.page.locator(`${top} .content-search-clear`).count()).toBe(1);
+
+    await app.typeText("zzz");
+    await app.waitForText("No se encontraron resultados");
+    // The caret stands at the end, so Right leaves the field for the clear button.
+    await walk(["ArrowRight", "Borrar"]);
+    await app.pressKeys("Enter");
+    expect(await app.page.locator(`${top} .content-search-input`).inputValue()).toBe("");
+    expect(await app.focusedText()).toBe("Buscar...");
+    expect(await selectedEntry()).toEqual(["Argentina"]);
+  });
+
+  it("moves down past the built rows and scrolls them into view, and left from the first column to the sidebar", async () => {
+    // From the search field down into the grid, left along the row, and on into the sidebar.
+    await walk(["ArrowDown", /^ARG\|/]);
+    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowLeft");
+    expect(await focusIndex()).toBe(0);
+    await walk(["ArrowLeft", "Todos"]);
+    await app.pressKeys("Enter");
+    expect(await selectedEntry()).toEqual(["Todos"]);
+    await walk(["ArrowRight", /\S/]);
+    const start = await focusIndex();
+    expect(start % 6).toBe(0);
+    for (let i = 1; i <= 12; i++) {
+      await app.pressKeys("ArrowDown");
+      expect(await focusIndex()).toBe(start + 6 * i);
+    }
+    const inView = await app.page.evaluate(() => {
+      const tile = document.activeElement!.getBoundingClientRect();
+      const grid = document.activeElement!.closest(".content-grid")!.getBoundingClientRect();
+      return tile.top >= grid.top && tile.bottom <= grid.bottom;
+    });
+    expect(inView).toBe(true);
+    // Only the rows near the view are built.
+    expect(await app.page.locator(`${top} .content-grid-row`).count()).toBeLessThan(20);
+
+    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
+    expect(await focusIndex()).toBe(start + 72 + 5);
+    await app.pressKeys("ArrowRight");
+    expect(await focusIndex()).toBe(start + 78);
+
+    // The focused row stays built while the grid is scrolled far away by other means.
+    await app.page.locator(`${top} .content-grid`).evaluate((grid) => {
+      grid.scrollTop = 0;
+    });
+    await app.page.waitForTimeout(100);
+    expect(await focusIndex()).toBe(start + 78);
+    await app.pressKeys("ArrowDown");
+    expect(await focusIndex()).toBe(start + 84);
+
+    await app.pressKeys("ArrowLeft");
+    const sidebarFocused = await app.page.evaluate(
+      () => document.activeElement?.classList.contains("sidebar-entry") ?? false,
+    );
+    expect(sidebarFocused).toBe(true);
+  });
+
+  it("draws the focus frame on the focused tile and saves a screenshot of the grid with the sidebar", async () => {
+    await app.pressKeys("ArrowRight");
+    await app.page.waitForTimeout(300);
+    const frame = await app.page.evaluate(() => {
+      const el = document.activeElement!.querySelector<HTMLElement>("[data-testid=card-frame]")!;
+      const style = getComputedStyle(el);
+      return [
+        style.borderTopWidth,
+        style.borderTopColor,
+        getComputedStyle(document.activeElement!).boxShadow,
+      ];
+    });
+    expect(frame[0]).toBe("3px");
+    expect(frame[1]).toBe("rgb(244, 67, 54)");
+    expect(frame[2]).toContain("15px 2px");
+    await app.screenshot("browse_live_grid_sidebar");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("opens the player for a live channel", async () => {
+    const name = (await app.focusedText()).trim();
+    await app.pressKeys("Enter");
+    await app.page.locator("[data-top-screen] .player-title").waitFor();
+    expect(await app.page.locator("[data-top-screen] .player-title").textContent()).toBe(name);
+    await app.pressKeys("Escape");
+    await app.page.locator(top).waitFor();
+    expect((await app.focusedText()).trim()).toBe(name);
+    await app.pressKeys("Escape");
+    await app.page.locator('[data-top-screen] [data-screen="home"]').waitFor();
+  });
+});
+
+describe("movies and series", () => {
+  it("opens a movie in the player, without the sidebar", async () => {
+    await walk(["ArrowRight", "MOVIES"]);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
+    expect(await app.page.locator(`${top} .countries-sidebar`).count()).toBe(0);
+    await walk(["ArrowDown", "Volver"], ["ArrowRight", /\S/]);
+    const movie =
+      (await app.page.evaluate(
+        () => document.activeElement?.querySelector(".channel-card-name")?.textContent,
+      )) ?? "";
+    expect(movie).not.toBe("");
+    await app.pressKeys("Enter");
+    await app.page.locator("[data-top-screen] .player-title").waitFor();
+    expect(await app.page.locator("[data-top-screen] .player-title").textContent()).toBe(movie);
+    await app.pressKeys("Escape");
+    await app.page.locator(top).waitFor();
+    await app.pressKeys("Escape");
+    await app.page.locator('[data-top-screen] [data-screen="home"]').waitFor();
+  });
+
+  it("opens a series, lists its episodes and plays one", async () => {
+    await walk(["ArrowDown", "SERIES"]);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
+    await walk(["ArrowDown", "Volver"], ["ArrowRight", /\S/]);
+    const series =
+      (await app.page.evaluate(
+        () => document.activeElement?.querySelector(".channel-card-name")?.textContent,
+      )) ?? "";
+    await app.pressKeys("Enter");
+    const episodes = '[data-top-screen] [data-screen="series-episodes"]';
+    await app.page.locator(`${episodes} .episode-row`).first().waitFor({ timeout: 30_000 });
+    expect(await app.page.locator(`${episodes} .episodes-title`).textContent()).toBe(series);
+    const labels = await app.page.locator(`${episodes} .episode-label`).allTextContents();
+    for (const label of labels) expect(label).toMatch(/^S\d+E\d+ - /);
+    await app.screenshot("browse_episode_list");
+
+    await walk(["ArrowDown", "Volver"], ["ArrowDown", labels[0]], ["ArrowDown", labels[1] ?? labels[0]]);
+    await app.pressKeys("Enter");
+    await app.page.locator("[data-top-screen] .player-title").waitFor();
+    const title = (labels[1] ?? labels[0]).replace(/^S\d+E\d+ - /, "");
+    expect(await app.page.locator("[data-top-screen] .player-title").textContent()).toBe(title);
+    await app.pressKeys("Escape");
+    await app.page.locator(`${episodes} .episode-row`).first().waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
