@@ -19,9 +19,9 @@ import {
 } from "./answers.ts";
 import { Catalogue } from "./catalogue.ts";
 import { initials, tileSvg } from "./images.ts";
-import { type DemoMedia, loadMedia, parseRange } from "./media.ts";
+import { loadMedia } from "./media.ts";
 import { makeCode } from "./random.ts";
-import { liveStream } from "./ts_loop.ts";
+import { serveStream } from "./streams.ts";
 
 /** Start-up options of the demo panel; every one has a default. */
 export interface DemoPanelOptions {
@@ -265,46 +265,4 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       await app.close();
     },
   };
-}
-
-function serveStream(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  kind: "live" | "movie" | "series",
-  file: string,
-  catalogue: Catalogue,
-  media: DemoMedia,
-) {
-  const segment = media.hlsSegments.get(file);
-  if (segment) return reply.type("video/mp2t").send(Buffer.from(segment));
-  const m = /^(\d+)\.([A-Za-z0-9]*)$/.exec(file);
-  if (!m) return reply.code(404).type("text/plain").send("Not Found");
-  const id = Number(m[1]);
-  const ext = m[2].toLowerCase();
-  const known =
-    kind === "live"
-      ? catalogue.hasLive(id)
-      : kind === "movie"
-        ? !!catalogue.movieById(id)
-        : catalogue.hasEpisode(id);
-  if (!known) return reply.code(404).type("text/plain").send("Not Found");
-  if (ext === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);
-  if (kind === "live") {
-    return reply
-      .type("video/mp2t")
-      .header("cache-control", "no-store")
-      .send(Readable.from(liveStream(media.liveClip)));
-  }
-  const range = parseRange(req.headers.range, media.mp4.length);
-  reply.header("accept-ranges", "bytes").type(ext === "mkv" ? "video/x-matroska" : "video/mp4");
-  if (range.status === 416) {
-    return reply.code(416).header("content-range", `bytes */${media.mp4.length}`).send();
-  }
-  if (range.status === 206) {
-    return reply
-      .code(206)
-      .header("content-range", `bytes ${range.start}-${range.end}/${media.mp4.length}`)
-      .send(Buffer.from(media.mp4.subarray(range.start, range.end + 1)));
-  }
-  return reply.send(Buffer.from(media.mp4));
 }

@@ -1,0 +1,50 @@
+// Stream answers of the demo panel: live channels as the endless looped clip, movies and episodes
+// as the MP4 with byte ranges, and the HLS rendition for .m3u8 addresses.
+import { Readable } from "node:stream";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Catalogue } from "./catalogue.ts";
+import { type DemoMedia, parseRange } from "./media.ts";
+import { liveStream } from "./ts_loop.ts";
+
+/** Answers one stream address (the credentials were checked before). */
+export function serveStream(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kind: "live" | "movie" | "series",
+  file: string,
+  catalogue: Catalogue,
+  media: DemoMedia,
+) {
+  const segment = media.hlsSegments.get(file);
+  if (segment) return reply.type("video/mp2t").send(Buffer.from(segment));
+  const m = /^(\d+)\.([A-Za-z0-9]*)$/.exec(file);
+  if (!m) return reply.code(404).type("text/plain").send("Not Found");
+  const id = Number(m[1]);
+  const ext = m[2].toLowerCase();
+  const known =
+    kind === "live"
+      ? catalogue.hasLive(id)
+      : kind === "movie"
+        ? !!catalogue.movieById(id)
+        : catalogue.hasEpisode(id);
+  if (!known) return reply.code(404).type("text/plain").send("Not Found");
+  if (ext === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);
+  if (kind === "live") {
+    return reply
+      .type("video/mp2t")
+      .header("cache-control", "no-store")
+      .send(Readable.from(liveStream(media.liveClip)));
+  }
+  const range = parseRange(req.headers.range, media.mp4.length);
+  reply.header("accept-ranges", "bytes").type(ext === "mkv" ? "video/x-matroska" : "video/mp4");
+  if (range.status === 416) {
+    return reply.code(416).header("content-range", `bytes */${media.mp4.length}`).send();
+  }
+  if (range.status === 206) {
+    return reply
+      .code(206)
+      .header("content-range", `bytes ${range.start}-${range.end}/${media.mp4.length}`)
+      .send(Buffer.from(media.mp4.subarray(range.start, range.end + 1)));
+  }
+  return reply.send(Buffer.from(media.mp4));
+}
