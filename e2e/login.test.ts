@@ -58,7 +58,8 @@ describe("login screen", () => {
 
     // The sign-out button is the right end of the header.
     await app.pressKeys("ArrowUp");
-    for (let i = 0; i < 3 && (await app.focusedText()) !== "Cerrar sesión"; i++) await app.pressKeys("ArrowRight");
+    for (let i = 0; i < 3 && (await app.focusedText()) !== "Cerrar sesión"; i++)
+      await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Cerrar sesión");
     await app.pressKeys("Enter");
     await app.page.locator('[data-screen="login"]').waitFor();
