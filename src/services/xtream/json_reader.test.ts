@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { JsonReal, type JsonValue } from "../../models/json_value.ts";
 import { parseJsonExact } from "./json_exact.ts";
-import { findRealTokens, readJson } from "./json_reader.ts";
+import { findByQuotes, findRealTokens, readJson } from "./json_reader.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
@@ -163,12 +163,26 @@ function randomJson(seed: number): string {
 }
 
 describe("readJson against the exact reader", () => {
-  it("agrees on 500 generated texts", () => {
+  it("agrees on 500 generated texts, and both token searches agree", () => {
     for (let seed = 1; seed <= 500; seed++) {
       const text = randomJson(seed);
       const exact = tagged(parseJsonExact(text));
       expect(tagged(readJson(text)), text).toEqual(exact);
+      expect(findRealTokens(text), text).toEqual(findByQuotes(text));
     }
+  });
+
+  // Past the skip pattern's bounds the search goes on by hand; it must not lose its place in a string.
+  it.each([
+    ["a string of 5,000 escapes holding dots", `["${'\\"1.5'.repeat(5000)}", 2.5]`, 1],
+    ["5,000 integers before a real", `[${"1,".repeat(5000)}2.5]`, 1],
+    ["5,000 reals", `[${"0.5,".repeat(4999)}0.5]`, 5000],
+    ["a 19-digit integer inside the 64-bit range", "[1000000000000000000, 9223372036854775807]", 0],
+  ])("finds the reals after %s", (_name, text, count) => {
+    const tokens = findRealTokens(text);
+    expect(tokens === null ? 0 : tokens.length / 2).toBe(count);
+    expect(tokens).toEqual(findByQuotes(text));
+    expect(tagged(readJson(text))).toEqual(tagged(parseJsonExact(text)));
   });
 
   it("agrees with JSON.parse where no real occurs, on a real live list", () => {

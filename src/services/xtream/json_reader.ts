@@ -15,6 +15,7 @@ import { parseJsonExact } from "./json_exact.ts";
 const MARKER_ESCAPE = "\\u0001";
 const MARKER_CODE = 0x1;
 
+const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
@@ -43,44 +44,83 @@ export function readJson(text: string): JsonValue {
   return restoreReals(parsed);
 }
 
+// One regex run skips everything that cannot hold a real: strings, runs of structure, white space and
+// literals, and integers of up to 18 digits. Both loops are bounded so that the engine's backtrack
+// stack stays small; where a run stops (a possible real, a string with very many escapes, or a bound)
+// the loop below takes over.
+const SKIP = /(?:"[^"\\]*(?:\\[\s\S][^"\\]*){0,1000}"|[^"0-9-]+|-?[0-9]{1,18}(?![.eE0-9])){0,1000}/y;
+
 /**
  * Start and end offsets (pairs, flat) of the number tokens outside strings that `JSON.parse` would
  * misrepresent: those with a fraction or exponent, and integers beyond the 64-bit range (which an
  * integer reader cannot hold and so reads as reals). Null when there is none, the common case.
  */
 export function findRealTokens(text: string): number[] | null {
-  let found: number[] | null = null;
+  try {
+    return findWithSkips(text);
+  } catch (e) {
+    // An engine whose regex stack is smaller still than the bounds assume.
+    if (e instanceof RangeError) return findByQuotes(text);
+    throw e;
+  }
+}
+
+function findWithSkips(text: string): number[] | null {
+  const found: number[] = [];
+  const n = text.length;
+  let pos = 0;
+  while (pos < n) {
+    SKIP.lastIndex = pos;
+    SKIP.test(text);
+    pos = SKIP.lastIndex;
+    if (pos >= n) break;
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      const close = closingQuote(text, pos);
+      if (close < 0) break; // unterminated string: the decoder reports it
+      pos = close + 1;
+    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+      pos = takeNumber(text, pos, found);
+    }
+  }
+  return found.length > 0 ? found : null;
+}
+
+/** The same search by plain string scanning, slower on long answers. */
+export function findByQuotes(text: string): number[] | null {
+  const found: number[] = [];
   const n = text.length;
   let pos = 0;
   while (pos < n) {
     const quote = text.indexOf('"', pos);
     const segmentEnd = quote < 0 ? n : quote;
-    // Outside strings only structure, white space, literals and numbers occur; segments are short.
+    // Outside strings only structure, white space, literals and numbers occur.
     for (let i = pos; i < segmentEnd; i++) {
       const c = text.charCodeAt(i);
-      if ((c < DIGIT_0 || c > DIGIT_9) && c !== MINUS) continue;
-      const start = i;
-      let real = false;
-      let digits = 0;
-      for (; i < segmentEnd; i++) {
-        const d = text.charCodeAt(i);
-        if (d >= DIGIT_0 && d <= DIGIT_9) digits++;
-        else if (d === DOT || d === LOWER_E || d === UPPER_E) real = true;
-        else if (d !== MINUS && d !== PLUS) break;
-      }
-      // 19 digits is where the 64-bit range ends (9223372036854775807).
-      if (real || (digits >= 19 && beyondInt64(text.slice(start, i)))) {
-        if (found === null) found = [];
-        found.push(start, i);
-      }
-      i--;
+      if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) i = takeNumber(text, i, found) - 1;
     }
     if (quote < 0) break;
     const close = closingQuote(text, quote);
-    if (close < 0) break; // unterminated string: the decoder reports it
+    if (close < 0) break;
     pos = close + 1;
   }
-  return found;
+  return found.length > 0 ? found : null;
+}
+
+/** Reads the number-like run at `start` and returns its end; records it when it needs a `JsonReal`. */
+function takeNumber(text: string, start: number, found: number[]): number {
+  let real = false;
+  let digits = 0;
+  let i = start;
+  for (; i < text.length; i++) {
+    const d = text.charCodeAt(i);
+    if (d >= DIGIT_0 && d <= DIGIT_9) digits++;
+    else if (d === DOT || d === LOWER_E || d === UPPER_E) real = true;
+    else if (d !== MINUS && d !== PLUS) break;
+  }
+  // 19 digits is where the 64-bit range ends (9223372036854775807).
+  if (real || (digits >= 19 && beyondInt64(text.slice(start, i)))) found.push(start, i);
+  return i;
 }
 
 /** Offset of the quote that closes the string opened at `open`, or -1. */
