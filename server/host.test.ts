@@ -220,6 +220,8 @@ describe("host relay", () => {
       password: "SECRETPW",
     });
     expect(await fetchStartupAccount({ baseUrl: host.url, token: "wrong" })).toBeNull();
+    // Only the relay takes the token from the query (for video elements); the rest wants the header.
+    expect((await fetch(`${host.url}/api/startup-account?token=${host.token}`)).status).toBe(403);
     expect(host.demoPanel).toBeNull();
   });
 });
@@ -318,6 +320,9 @@ describe("host request log", () => {
         `${panel.baseUrl}/player_api.php?username=u&password=SECRETPW&action=get_live_streams`,
       );
       await fetch(relayUrl(`${panel.baseUrl}/get.php?username=u&password=SECRETPW`, host.token, host.url));
+      // Another account typed on the login screen: its password is learnt from the query and masked later.
+      await client.get(`${panel.baseUrl}/player_api.php?username=v&password=OTHERPW9`);
+      await client.get(`${panel.baseUrl}/custom/OTHERPW9.m3u`);
       await new Promise((r) => setTimeout(r, 50));
     } finally {
       spy.mockRestore();
@@ -325,10 +330,11 @@ describe("host request log", () => {
       await panel.stop();
     }
     const relayLines = lines.filter((l) => l.startsWith("HOST: GET /relay"));
-    expect(relayLines).toHaveLength(3);
+    expect(relayLines).toHaveLength(5);
     expect(relayLines[0]).toBe(`HOST: GET /relay 200 ${panel.baseUrl}/live/u/********/1.ts`);
     for (const line of lines) {
       expect(line).not.toContain("SECRETPW");
+      expect(line).not.toContain("OTHERPW9");
       expect(line).not.toContain(host.token);
     }
   });

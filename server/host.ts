@@ -53,7 +53,8 @@ export interface RunningHost {
 }
 
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
-const API_PREFIXES = ["/relay", "/api/"];
+const API_PREFIX = "/api/";
+const RELAY_PATH = "/relay";
 
 /** Starts the host (and the demo panel when no account is given) and resolves once it listens. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
@@ -65,7 +66,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     username: demoPanel!.username,
     password: demoPanel!.password,
   };
-  const knownPasswords = () => [account.password];
+  // Passwords of accounts signed in on the login screen are learnt from relayed queries, so their
+  // stream URLs (password in the path) are masked in the log as well.
+  const learnt = new Set<string>();
+  const knownPasswords = () => [account.password, ...learnt];
+  const learnPassword = (password: string) => {
+    if (learnt.has(password) || password === account.password) return;
+    if (learnt.size >= 16) learnt.delete(learnt.values().next().value!);
+    learnt.add(password);
+  };
   const files = new StaticFiles(options.distDir ?? join(PROJECT_DIR, "dist"), token);
   const sharedDownloadFolder = options.sharedDownloadFolder ?? SHARED_DOWNLOAD_FOLDER;
   const storage = new NodeExportStorage({ documentsFolder: options.documentsFolder, sharedDownloadFolder });
@@ -86,8 +95,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (!hostAllowed(req.headers.host, allowed)) {
       return reply.code(403).type("text/plain").send("Unknown host");
     }
-    if (API_PREFIXES.some((p) => req.url.startsWith(p))) {
-      const given = req.headers[TOKEN_HEADER] ?? (req.query as Record<string, string | undefined>).token;
+    const isRelay = req.url === RELAY_PATH || req.url.startsWith(`${RELAY_PATH}?`);
+    if (isRelay || req.url.startsWith(API_PREFIX)) {
+      // Only the relay takes the token from the query: video and image elements cannot set headers.
+      const fromQuery = isRelay ? (req.query as Record<string, string | undefined>).token : undefined;
+      const given = req.headers[TOKEN_HEADER] ?? fromQuery;
       if (!tokenMatches(typeof given === "string" ? given : undefined, token)) {
         return reply.code(403).header(RELAY_HEADER, "refused").send({ error: "Missing or wrong token" });
       }
@@ -102,6 +114,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   app.get("/relay", (req, reply) =>
     relay(req, reply, {
       knownPasswords,
+      learnPassword,
       noteTarget: (r: FastifyRequest, masked: string) => targets.set(r.raw, masked),
     }),
   );

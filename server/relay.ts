@@ -26,6 +26,8 @@ const PASSED_HEADERS = [
 export interface RelayContext {
   /** Passwords to mask in log lines and error texts besides the URL patterns. */
   knownPasswords: () => readonly string[];
+  /** Remembers a password seen in a target's query, to mask it where it appears in other forms. */
+  learnPassword: (password: string) => void;
   /** Records the masked target for the request's log line. */
   noteTarget: (req: FastifyRequest, masked: string) => void;
 }
@@ -53,6 +55,8 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
   const target = parseTarget(raw);
   ctx.noteTarget(req, maskUrl(raw ?? "", ctx.knownPasswords()));
   if (typeof target === "string") return void (await refuse(reply, 400, target));
+  const password = target.searchParams.get("password");
+  if (password) ctx.learnPassword(password);
 
   const controller = new AbortController();
   // The browser went away (player closed, request aborted): stop the upstream transfer too.

@@ -13,7 +13,9 @@ describe("maskUrl", () => {
     ["http://p.example/vod/user/pa55/12.mp4", "http://p.example/vod/user/********/12.mp4"],
     ["http://p.example/series/user/pa55/7.mp4", "http://p.example/series/user/********/7.mp4"],
     ["http://u:pa55@p.example/x", "http://u:********@p.example/x"],
+    ["http://p.example:8080/user/pa55/133746", "http://p.example:8080/user/********/133746"],
     ["http://p.example/logo/live.png", "http://p.example/logo/live.png"],
+    ["http://p.example/images/logo/12.svg", "http://p.example/images/logo/12.svg"],
   ])("masks %s", (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });
