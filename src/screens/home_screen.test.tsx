@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { NodeHttpClient } from "../../test_support/node_http_client.ts";
+import { NoticesProvider } from "../app/notices.tsx";
+import { ProviderScope } from "../app/provider_scope.tsx";
+import { ScreenStackHost } from "../app/screen_stack.tsx";
+import { XtreamStream, XtreamUserInfo } from "../models/xtream_models.ts";
+import type { ExportStorage } from "../platform/export_storage.ts";
+import { NodeExportStorage } from "../platform/node/node_export_storage.ts";
+import { IPTVProvider } from "../services/iptv_provider.ts";
+import { XtreamApiService } from "../services/xtream_api.ts";
+import { HomeScreen } from "./home_screen.tsx";
+
+// The provider's own fields, set directly to put the screen in a given state.
+interface ProviderFields {
+  _userInfo: XtreamUserInfo | null;
+  _isLoading: boolean;
+  _loadingProgress: number;
+  _loadingTotal: number;
+  _liveStreams: readonly XtreamStream[];
+  _notify(): void;
+}
+
+let folder: string;
+let panel: HttpTestServer;
+const originalTz = process.env.TZ;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), "velmora-home-"));
+  panel = await new HttpTestServer().start();
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+  await panel.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function newProvider(exportStorage?: ExportStorage): IPTVProvider {
+  const apiService = new XtreamApiService({ http: new NodeHttpClient(), exportStorage });
+  apiService.setCredentials(panel.baseUrl, "ana", "pw");
+  const provider = new IPTVProvider({ apiService });
+  fields(provider)._userInfo = new XtreamUserInfo("ana", 1767571200);
+  return provider;
+}
+
+function fields(provider: IPTVProvider): ProviderFields {
+  return provider as unknown as ProviderFields;
+}
+
+/** The home screen in the shell, with a switch that removes it (as a sign-out does). */
+function renderHome(provider: IPTVProvider) {
+  let hide: () => void = () => {};
+  function Switch({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(true);
+    hide = () => setShown(false);
+    return shown ? children : null;
+  }
+  render(
+    <ProviderScope create={() => provider}>
+      <NoticesProvider>
+        <ScreenStackHost
+          base={
+            <Switch>
+              <HomeScreen />
+            </Switch>
+          }
+          remoteControl={false}
+        />
+      </NoticesProvider>
+    </ProviderScope>,
+  );
+  return { hide: () => act(() => hide()) };
+}
+
+const notice = () => document.querySelector("[data-notice]");
+const footerTexts = () =>
+  [...document.querySelectorAll('[data-part="footer"] span')].map((s) => s.textContent);
+
+describe("HomeScreen footer and header", () => {
+  it.each([
+    [
+      new XtreamUserInfo("ana", 1767571200),
+      ["Expiración: 05 Jan 2026", "Términos de Servicio", "Usuario: ana"],
+    ],
+    [new XtreamUserInfo("", null), ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: "]],
+    [null, ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: Usuario"]],
+  ])("reads %o as its footer", (info, texts) => {
+    process.env.TZ = "UTC";
+    const provider = newProvider();
+    fields(provider)._userInfo = info;
+    renderHome(provider);
+    expect(footerTexts()).toEqual(texts);
+  });
+
+  it.each([
+    [0, 0, "Cargando canales..."],
+    [1200, 5000, "Cargando canales... 1200 de 5000"],
+  ])("while loading with %d of %d shows %s in place of the refresh button", (progress, total, text) => {
+    const provider = newProvider();
+    renderHome(provider);
+    expect(screen.getByLabelText("Actualizar canales")).toBeTruthy();
+    act(() => {
+      Object.assign(fields(provider), { _isLoading: true, _loadingProgress: progress, _loadingTotal: total });
+      fields(provider)._notify();
+    });
+    expect(screen.getByRole("status").textContent).toBe(text);
+    expect(screen.queryByLabelText("Actualizar canales")).toBeNull();
+    expect(screen.getByLabelText("Descargar playlist como JSON")).toBeTruthy();
+  });
+
+  it("moves the clock and date on at each change of the minute, with one timer that goes with the screen", () => {
+    vi.useFakeTimers({
+      now: new Date(2024, 4, 1, 23, 59, 30),
+      toFake: ["setTimeout", "clearTimeout", "Date"],
+    });
+    const { hide } = renderHome(newProvider());
+    const clock = () => document.querySelector('[data-part="clock"]')?.textContent;
+    const date = () => document.querySelector('[data-part="date"]')?.textContent;
+    expect([clock(), date()]).toEqual(["23:59", "Wednesday, 01 May"]);
+    act(() => vi.advanceTimersByTime(29_999));
+    expect(clock()).toBe("23:59");
+    act(() => vi.advanceTimersByTime(1));
+    expect([clock(), date()]).toEqual(["00:00", "Thursday, 02 May"]);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(clock()).toBe("00:01");
+    expect(vi.getTimerCount()).toBe(1);
+    hide();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("HomeScreen tiles", () => {
+  it("pushes the movie list only once the movie load has ended, even when it failed", async () => {
+    panel.on("/player_api.php", { status: 500, body: "", delayMs: 100 });
+    const provider = newProvider();
+    renderHome(provider);
+    fireEvent.click(screen.getByText("MOVIES"));
+    await waitFor(() => expect(provider.isLoading).toBe(true));
+    expect(document.querySelectorAll(".screen-layer")).toHaveLength(1);
+    await waitFor(() => expect(document.querySelectorAll(".screen-layer")).toHaveLength(2));
+    expect(provider.error).not.toBeNull();
+  });
+
+  it("pushes the movie list at once when movies are held", () => {
+    const provider = newProvider();
+    (provider as unknown as { _vodStreams: XtreamStream[] })._vodStreams = [new XtreamStream(1, "Film")];
+    renderHome(provider);
+    fireEvent.click(screen.getByText("MOVIES"));
+    expect(document.querySelectorAll(".screen-layer")).toHaveLength(2);
+    expect(panel.requests).toEqual([]);
+  });
+});
+
+describe("HomeScreen export", () => {
+  function withChannels(provider: IPTVProvider): IPTVProvider {
+    fields(provider)._liveStreams = [new XtreamStream(1, "AR: Canal 1"), new XtreamStream(2, "ES: Canal 2")];
+    return provider;
+  }
+
+  it("shows the saved path until OK is pressed", async () => {
+    const documentsFolder = join(folder, "Documents");
+    const storage = new NodeExportStorage({ documentsFolder, sharedDownloadFolder: join(folder, "none") });
+    renderHome(withChannels(newProvider(storage)));
+    fireEvent.click(screen.getByLabelText("Descargar playlist como JSON"));
+    await waitFor(() => expect(notice()).not.toBeNull());
+    const [file] = readdirSync(documentsFolder);
+    expect(notice()?.querySelector(".notice-text")?.textContent).toBe(
+      `Playlist guardada en: ${join(documentsFolder, file)}`,
+    );
+    expect(notice()?.classList.contains("notice-error")).toBe(false);
+    fireEvent.click(screen.getByText("OK"));
+    expect(notice()).toBeNull();
+  });
+
+  it("shows a failure in red for 5 seconds", async () => {
+    const storage = new NodeExportStorage({
+      grantStorage: false,
+      grantManageStorage: false,
+      documentsFolder: folder,
+    });
+    renderHome(withChannels(newProvider(storage)));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fireEvent.click(screen.getByLabelText("Descargar playlist como JSON"));
+    // setImmediate is left real: the export's promises settle while the notice's timer stays unrun.
+    for (let i = 0; i < 100 && !notice(); i++)
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(notice()?.textContent).toBe(
+      "Error: Exception: Error al descargar playlist: Exception: Error al guardar archivo JSON: " +
+        "Exception: Permiso de almacenamiento denegado",
+    );
+    expect(notice()?.classList.contains("notice-error")).toBe(true);
+    act(() => vi.advanceTimersByTime(4_999));
+    expect(notice()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(notice()).toBeNull();
+  });
+
+  it("shows nothing when the home screen has gone by the time the export ends", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const inner = new NodeExportStorage({
+      documentsFolder: folder,
+      sharedDownloadFolder: join(folder, "none"),
+    });
+    const slow: ExportStorage = {
+      requestStoragePermission: () => inner.requestStoragePermission(),
+      requestManageStoragePermission: () => inner.requestManageStoragePermission(),
+      folderExists: (p) => inner.folderExists(p),
+      documentsFolder: () => inner.documentsFolder(),
+      writeText: async (p, t) => {
+        await gate;
+        await inner.writeText(p, t);
+      },
+    };
+    const provider = withChannels(newProvider(slow));
+    const { hide } = renderHome(provider);
+    fireEvent.click(screen.getByLabelText("Descargar playlist como JSON"));
+    await waitFor(() => expect(provider.isLoading).toBe(true));
+    hide();
+    release();
+    await waitFor(() => expect(provider.isLoading).toBe(false));
+    expect(readdirSync(folder)).toHaveLength(1);
+    expect(notice()).toBeNull();
+  });
+});
