@@ -56,14 +56,17 @@ function fields(provider: IPTVProvider): ProviderFields {
   return provider as unknown as ProviderFields;
 }
 
-/** The home screen in the shell, with a switch that removes it (as a sign-out does). */
+let hideHome: () => void = () => {};
+
+/** Shows its children until `hideHome()` removes them, as a sign-out removes the home screen. */
+function Switch({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  hideHome = () => setShown(false);
+  return shown ? children : null;
+}
+
+/** The home screen in the shell. */
 function renderHome(provider: IPTVProvider) {
-  let hide: () => void = () => {};
-  function Switch({ children }: { children: ReactNode }) {
-    const [shown, setShown] = useState(true);
-    hide = () => setShown(false);
-    return shown ? children : null;
-  }
   render(
     <ProviderScope create={() => provider}>
       <NoticesProvider>
@@ -78,7 +81,7 @@ function renderHome(provider: IPTVProvider) {
       </NoticesProvider>
     </ProviderScope>,
   );
-  return { hide: () => act(() => hide()) };
+  return { hide: () => act(() => hideHome()) };
 }
 
 const notice = () => document.querySelector("[data-notice]");
