@@ -36,7 +36,8 @@ export function serveStream(
       .send(Readable.from(liveStream(media.liveClip)));
   }
   const range = parseRange(req.headers.range, media.mp4.length);
-  reply.header("accept-ranges", "bytes").type(ext === "mkv" ? "video/x-matroska" : "video/mp4");
+  // Every movie is the same MP4 clip, whatever extension the catalogue gave it.
+  reply.header("accept-ranges", "bytes").type("video/mp4");
   if (range.status === 416) {
     return reply.code(416).header("content-range", `bytes */${media.mp4.length}`).send();
   }
