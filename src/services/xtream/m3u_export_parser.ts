@@ -1,11 +1,14 @@
-// The export's playlist parser: keeps every attribute of an entry line, and the whole name.
+// The export's playlist parser: keeps every attribute of an entry line, and the whole name. Like
+// the live parser it walks the text with forward searches and makes no line strings.
 import { log } from "../../core/logger.ts";
-import { trimWhite } from "../../core/text.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
-import { attributeEnd, EXTINF, isTrimmed } from "./m3u_lines.ts";
+import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
 
 const HASH = 35;
 const HYPHEN = 45;
+const TAG = EXTINF;
+// Module bindings read through getters in some loaders; the hot loops use local names.
+const isWhite = isTrimmed;
 
 /** Letters A-Z in either case, digits, underscore and hyphen: the characters of an attribute name. */
 function isNameChar(code: number): boolean {
@@ -18,65 +21,66 @@ function isNameChar(code: number): boolean {
   );
 }
 
-interface Entry {
-  name: string;
-  groupTitle: string | null;
-  tvgLogo: string | null;
-  tvgId: string | null;
-  tvgName: string | null;
-  metadata: Map<string, string>;
+/** Which field an attribute name sets, compared in lower case. */
+enum Field {
+  None,
+  Logo,
+  Group,
+  Id,
+  Name,
 }
 
-/**
- * Reads the name="value" attributes of line[from, end), left to right and without overlap: a name
- * starts with a letter, digit or underscore and goes on with those and hyphens.
- */
-function readAttributes(line: string, from: number, end: number, entry: Entry): void {
-  let pos = from;
-  for (;;) {
-    const eq = line.indexOf('="', pos);
-    if (eq < 0 || eq + 2 > end) return;
-    let b = eq;
-    while (b > pos && isNameChar(line.charCodeAt(b - 1))) b--;
-    while (b < eq && line.charCodeAt(b) === HYPHEN) b++;
-    if (b === eq) {
-      pos = eq + 1;
-      continue;
-    }
-    const close = line.indexOf('"', eq + 2);
-    // Without a closing quote here no later attribute can close either.
-    if (close < 0 || close >= end) return;
-    const key = line.slice(b, eq);
-    const value = line.slice(eq + 2, close);
-    entry.metadata.set(key, value);
-    setField(entry, key, value);
-    pos = close + 1;
+function fieldOf(key: string): Field {
+  switch (key.toLowerCase()) {
+    case "tvg-logo":
+      return Field.Logo;
+    case "group-title":
+      return Field.Group;
+    case "tvg-id":
+      return Field.Id;
+    case "tvg-name":
+      return Field.Name;
+    default:
+      return Field.None;
   }
 }
 
-function setField(entry: Entry, key: string, value: string): void {
-  const len = key.length;
-  if (len !== 6 && len !== 8 && len !== 11) return;
-  switch (key.toLowerCase()) {
-    case "tvg-logo":
-      entry.tvgLogo = value;
-      break;
-    case "group-title":
-      entry.groupTitle = value;
-      break;
-    case "tvg-id":
-      entry.tvgId = value;
-      break;
-    case "tvg-name":
-      entry.tvgName = value;
-      break;
+/** Attribute names seen so far, each with the field it sets; names repeat on every line. */
+class AttributeNames {
+  private readonly _fields = new Map<string, Field>();
+  private readonly _pool = new TextPool(1_000);
+
+  name(text: string, from: number, to: number): string {
+    return this._pool.intern(text.slice(from, to));
+  }
+
+  field(name: string): Field {
+    let field = this._fields.get(name);
+    if (field === undefined) {
+      field = fieldOf(name);
+      if (this._fields.size < 1_000) this._fields.set(name, field);
+    }
+    return field;
   }
 }
 
 /** Parses a playlist into export channels with all their attributes. Never fails on bad lines. */
 export function parseM3UToChannels(text: string): M3UChannel[] {
   const channels: M3UChannel[] = [];
-  let pending: Entry | null = null;
+  const commas = new Finder(text, ",");
+  const quotes = new Finder(text, '"');
+  const pairs = new Finder(text, '="');
+  const names = new AttributeNames();
+  const groupTitles = new TextPool();
+
+  let pending = false;
+  let name = "";
+  let groupTitle: string | null = null;
+  let tvgLogo: string | null = null;
+  let tvgId: string | null = null;
+  let tvgName: string | null = null;
+  let metadata = new Map<string, string>();
+
   const n = text.length;
   let start = 0;
   while (start <= n) {
@@ -85,36 +89,58 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
     let s = start;
     let e = end;
     start = end + 1;
-    while (s < e && isTrimmed(text.charCodeAt(s))) s++;
+    while (s < e && isWhite(text.charCodeAt(s))) s++;
     if (s === e) continue;
-    while (isTrimmed(text.charCodeAt(e - 1))) e--;
+    while (isWhite(text.charCodeAt(e - 1))) e--;
 
     if (text.charCodeAt(s) === HASH) {
-      if (!text.startsWith(EXTINF, s)) continue;
-      const line = text.slice(s, e);
-      const cut = attributeEnd(line, EXTINF.length);
+      if (!text.startsWith(TAG, s)) continue;
+      const from = s + TAG.length;
+      const cut = attributeEnd(text, from, e, commas, quotes);
       // An entry line without a name is skipped; the entry before it stays pending.
       if (cut < 0) continue;
-      const entry: Entry = {
-        name: trimWhite(line.slice(cut + 1)),
-        groupTitle: null,
-        tvgLogo: null,
-        tvgId: null,
-        tvgName: null,
-        metadata: new Map(),
-      };
-      readAttributes(line, EXTINF.length, cut, entry);
-      pending = entry;
+      let ns = cut + 1;
+      while (ns < e && isWhite(text.charCodeAt(ns))) ns++;
+      name = text.slice(ns, e);
+      groupTitle = tvgLogo = tvgId = tvgName = null;
+      metadata = new Map();
+      // name="value" pairs, left to right without overlap; a name starts with a letter, digit or
+      // underscore and goes on with those and hyphens.
+      let pos = from;
+      for (;;) {
+        const eq = pairs.from(pos);
+        if (eq < 0 || eq + 2 > cut) break;
+        let b = eq;
+        while (b > pos && isNameChar(text.charCodeAt(b - 1))) b--;
+        while (b < eq && text.charCodeAt(b) === HYPHEN) b++;
+        if (b === eq) {
+          pos = eq + 1;
+          continue;
+        }
+        const close = text.indexOf('"', eq + 2);
+        // Without a closing quote here no later pair can close either.
+        if (close < 0 || close >= cut) break;
+        const key = names.name(text, b, eq);
+        const field = names.field(key);
+        let value = text.slice(eq + 2, close);
+        // Group titles repeat, and tvg-name mostly equals the name: keep one copy of each.
+        if (field === Field.Group) value = groupTitles.intern(value);
+        else if (field === Field.Name && value === name) value = name;
+        metadata.set(key, value);
+        if (field === Field.Logo) tvgLogo = value;
+        else if (field === Field.Group) groupTitle = value;
+        else if (field === Field.Id) tvgId = value;
+        else if (field === Field.Name) tvgName = value;
+        pos = close + 1;
+      }
+      pending = true;
       continue;
     }
 
-    if (pending !== null) {
-      const p: Entry = pending;
-      channels.push(
-        new M3UChannel(p.name, text.slice(s, e), p.groupTitle, p.tvgLogo, p.tvgId, p.tvgName, p.metadata),
-      );
+    if (pending) {
+      channels.push(new M3UChannel(name, text.slice(s, e), groupTitle, tvgLogo, tvgId, tvgName, metadata));
     }
-    pending = null;
+    pending = false;
   }
   log(`DEBUG: Parsed ${channels.length} channels from M3U`);
   return channels;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attributeEnd, isTrimmed } from "./m3u_lines.ts";
+import { Finder, isTrimmed, lineAttributeEnd } from "./m3u_lines.ts";
 
 describe("attributeEnd", () => {
   // The text is the part after "#EXTINF:"; the expected value is the attribute text it marks off.
@@ -18,7 +18,7 @@ describe("attributeEnd", () => {
     ["quote left open after a closed one: first comma", '-1 a="p,q" b="open,Name', '-1 a="p'],
   ])("%s", (_case, rest, attributes) => {
     const line = `#EXTINF:${rest}`;
-    const at = attributeEnd(line, 8);
+    const at = lineAttributeEnd(line, 8);
     expect(line.slice(8, at)).toBe(attributes);
   });
 
@@ -27,12 +27,12 @@ describe("attributeEnd", () => {
     ["commas only inside closed quotes", '-1 tvg-name="a,b"'],
     ["empty", ""],
   ])("finds no end: %s", (_case, rest) => {
-    expect(attributeEnd(`#EXTINF:${rest}`, 8)).toBe(-1);
+    expect(lineAttributeEnd(`#EXTINF:${rest}`, 8)).toBe(-1);
   });
 
   it("takes the first comma when a quote opens past every comma", () => {
     const line = '#EXTINF:-1 a="p,q" b="open';
-    expect(attributeEnd(line, 8)).toBe(line.indexOf(","));
+    expect(lineAttributeEnd(line, 8)).toBe(line.indexOf(","));
   });
 });
 
@@ -45,5 +45,13 @@ describe("isTrimmed", () => {
     const kept = [0, 8, 14, 33, 35, 0x84, 0x86, 0x200b, 0x180e, 0xfffe];
     expect(trimmed.filter((c) => !isTrimmed(c))).toEqual([]);
     expect(kept.filter((c) => isTrimmed(c))).toEqual([]);
+  });
+});
+
+describe("Finder", () => {
+  it("finds every occurrence for growing positions, and none past the last", () => {
+    const f = new Finder("a,b,,c", ",");
+    expect([0, 1, 2, 3, 4, 5, 6].map((p) => f.from(p))).toEqual([1, 1, 3, 3, 4, -1, -1]);
+    expect(new Finder("abc", ",").from(0)).toBe(-1);
   });
 });

@@ -1,5 +1,5 @@
-// Shared pieces of the two playlist parsers: which characters a line is trimmed of, and where the
-// attribute text of an EXTINF line ends.
+// Shared pieces of the two playlist parsers: which characters a line is trimmed of, searches that
+// only move forward through the text, and where the attribute text of an EXTINF line ends.
 
 /** The tag that starts an entry line. */
 export const EXTINF = "#EXTINF:";
@@ -24,27 +24,84 @@ export function isTrimmed(code: number): boolean {
 }
 
 /**
- * Index of the comma that ends the attribute text of an EXTINF line, searched from `from`: the first
+ * The first occurrence of a needle at or after a position, for positions that never go back. The
+ * last answer is kept, so a needle that is rare or absent costs one pass over the text in all,
+ * not one pass per line.
+ */
+export class Finder {
+  private _at: number;
+
+  constructor(
+    private readonly _text: string,
+    private readonly _needle: string,
+  ) {
+    this._at = _text.indexOf(_needle);
+  }
+
+  /** Index of the first occurrence at or after `pos`, or -1. */
+  from(pos: number): number {
+    if (this._at >= 0 && this._at < pos) this._at = this._text.indexOf(this._needle, pos);
+    return this._at;
+  }
+}
+
+/**
+ * Index of the comma that ends the attribute text of the EXTINF line text[from, end): the first
  * comma outside a double-quoted value, since real playlists put commas inside values
  * (tvg-name="USA: CBS Los Angeles, CA"). When a quote is left open the first comma serves, as a
- * plain split would take it. -1 when the line has no such comma.
+ * plain split would take it. -1 when the line has no such comma. `from` must not go back between calls.
  */
-export function attributeEnd(line: string, from: number): number {
-  let comma = line.indexOf(",", from);
-  if (comma < 0) return -1;
+export function attributeEnd(
+  text: string,
+  from: number,
+  end: number,
+  commas: Finder,
+  quotes: Finder,
+): number {
+  const first = commas.from(from);
+  if (first < 0 || first >= end) return -1;
+  // The usual line: the first comma follows the last quote, so it is outside every value, or a
+  // quote was left open before it; either way it is the end.
+  const last = text.lastIndexOf('"', end - 1);
+  if (last < from || first > last) return first;
+  let comma = first;
   let pos = from;
   for (;;) {
-    const quote = line.indexOf('"', pos);
-    if (quote < 0 || comma < quote) return comma;
-    const close = line.indexOf('"', quote + 1);
-    if (close < 0) return line.indexOf(",", from);
+    const quote = quotes.from(pos);
+    if (quote < 0 || quote >= end || comma < quote) return comma;
+    const close = quotes.from(quote + 1);
+    if (close < 0 || close >= end) return first;
     pos = close + 1;
     if (comma < pos) {
-      comma = line.indexOf(",", pos);
-      if (comma < 0) {
-        const open = line.indexOf('"', pos);
-        return open >= 0 && line.indexOf('"', open + 1) < 0 ? line.indexOf(",", from) : -1;
+      comma = commas.from(pos);
+      if (comma < 0 || comma >= end) {
+        const open = quotes.from(pos);
+        if (open < 0 || open >= end) return -1;
+        const shut = quotes.from(open + 1);
+        return shut < 0 || shut >= end ? first : -1;
       }
     }
+  }
+}
+
+/** `attributeEnd` on a single line, searched from `from`. */
+export function lineAttributeEnd(line: string, from: number): number {
+  return attributeEnd(line, from, line.length, new Finder(line, ","), new Finder(line, '"'));
+}
+
+/**
+ * One shared copy of texts that repeat from entry to entry (group titles, attribute names): the
+ * repeats become short-lived and the parsed list holds far fewer strings.
+ */
+export class TextPool {
+  private readonly _texts = new Map<string, string>();
+
+  constructor(private readonly _limit = 20_000) {}
+
+  intern(text: string): string {
+    const kept = this._texts.get(text);
+    if (kept !== undefined) return kept;
+    if (this._texts.size < this._limit) this._texts.set(text, text);
+    return text;
   }
 }

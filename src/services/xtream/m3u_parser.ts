@@ -1,9 +1,9 @@
 // The live channel parser of the playlist fallback. Playlists run to 300k entries, so the text is
 // walked with indexOf and char codes; no line array, no regex per line.
 import { log } from "../../core/logger.ts";
-import { quoted, trimWhite } from "../../core/text.ts";
+import { quoted } from "../../core/text.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
-import { attributeEnd, EXTINF, isTrimmed } from "./m3u_lines.ts";
+import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
 
 /** Channels parsed so far and the estimated total. */
 export type ProgressCallback = (parsed: number, total: number) => void;
@@ -11,35 +11,40 @@ export type ProgressCallback = (parsed: number, total: number) => void;
 const LOGO = 'tvg-logo="';
 const GROUP = 'group-title="';
 const HASH = 35;
+const TAG = EXTINF;
+// Module bindings read through getters in some loaders; the hot loops use local names.
+const isWhite = isTrimmed;
 
-/** Value of `key` (which ends in `="`) in line[0, end): the first occurrence with a closing quote before end. */
-function quotedValue(line: string, key: string, end: number): string | null {
-  const at = line.indexOf(key);
+/** Value of `key` (found by `keys`, ending in `="`) inside text[from, end), closed before end; else null. */
+function quotedValue(
+  text: string,
+  keys: Finder,
+  keyLength: number,
+  from: number,
+  end: number,
+): string | null {
+  const at = keys.from(from);
   if (at < 0) return null;
-  const from = at + key.length;
-  if (from > end) return null;
-  const close = line.indexOf('"', from);
-  return close >= 0 && close < end ? line.slice(from, close) : null;
+  const start = at + keyLength;
+  if (start > end) return null;
+  const close = text.indexOf('"', start);
+  return close >= 0 && close < end ? text.slice(start, close) : null;
 }
 
 function isSampled(size: number): boolean {
   return size < 5 || (size >= 25_201 && size <= 25_204);
 }
 
-/** Counts the lines and the entry lines (trimmed lines that begin with "#EXTINF:"). */
+/** Counts the lines, and the entry lines (trimmed lines that begin with "#EXTINF:"). */
 function countLines(text: string): { lines: number; total: number } {
-  const n = text.length;
-  let lines = 0;
+  let lines = 1;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) lines++;
   let total = 0;
-  let start = 0;
-  while (start <= n) {
-    let end = text.indexOf("\n", start);
-    if (end < 0) end = n;
-    let s = start;
-    while (s < end && isTrimmed(text.charCodeAt(s))) s++;
-    if (s < end && text.charCodeAt(s) === HASH && text.startsWith(EXTINF, s)) total++;
-    lines++;
-    start = end + 1;
+  for (let at = text.indexOf(TAG); at >= 0; at = text.indexOf(TAG, at + TAG.length)) {
+    // An entry line has nothing but white space before the tag.
+    let b = at - 1;
+    while (b >= 0 && text.charCodeAt(b) !== 10 && isWhite(text.charCodeAt(b))) b--;
+    if (b < 0 || text.charCodeAt(b) === 10) total++;
   }
   return { lines, total };
 }
@@ -59,6 +64,11 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   let extinfLines = 0;
   let urlLines = 0;
   let lastReport = 0;
+  const commas = new Finder(text, ",");
+  const quotes = new Finder(text, '"');
+  const logos = new Finder(text, LOGO);
+  const groups = new Finder(text, GROUP);
+  const groupTitles = new TextPool();
   const n = text.length;
   let start = 0;
   while (start <= n) {
@@ -67,18 +77,24 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
     let s = start;
     let e = end;
     start = end + 1;
-    while (s < e && isTrimmed(text.charCodeAt(s))) s++;
+    while (s < e && isWhite(text.charCodeAt(s))) s++;
     if (s === e) continue;
-    while (isTrimmed(text.charCodeAt(e - 1))) e--;
+    while (isWhite(text.charCodeAt(e - 1))) e--;
 
     if (text.charCodeAt(s) === HASH) {
-      if (!text.startsWith(EXTINF, s)) continue;
-      const line = text.slice(s, e);
-      const cut = attributeEnd(line, EXTINF.length);
-      const attrEnd = cut < 0 ? line.length : cut;
-      const name = cut < 0 ? "" : trimWhite(line.slice(cut + 1));
-      const logo = quotedValue(line, LOGO, attrEnd);
-      const group = quotedValue(line, GROUP, attrEnd);
+      if (!text.startsWith(TAG, s)) continue;
+      const from = s + TAG.length;
+      const cut = attributeEnd(text, from, e, commas, quotes);
+      const attrEnd = cut < 0 ? e : cut;
+      let name = "";
+      if (cut >= 0) {
+        let ns = cut + 1;
+        while (ns < e && isWhite(text.charCodeAt(ns))) ns++;
+        name = text.slice(ns, e);
+      }
+      const logo = quotedValue(text, logos, LOGO.length, from, attrEnd);
+      const groupText = quotedValue(text, groups, GROUP.length, from, attrEnd);
+      const group = groupText === null ? null : groupTitles.intern(groupText);
       const size = streams.length;
       if (isSampled(size)) {
         log(`DEBUG: _parseM3U() - Channel #${size + 1}: name=${quoted(name)}, group=${quoted(group)}`);
