@@ -73,3 +73,22 @@ describe("start-up with a good account", () => {
     expect(lines.join("\n")).not.toMatch(app.panel.password);
   });
 });
+
+describe("tracing switch", () => {
+  it.each([
+    ["off by default", "", false],
+    ["on with trace=1", "trace=1", true],
+  ])("per-channel trace lines are %s", async (_label, query, expected) => {
+    const app = await startE2E({ panel: { channels: 200 }, query });
+    try {
+      await app.page.locator('[data-screen="home"]').waitFor();
+      await app.pressKeys("ArrowDown", "ArrowDown", "ArrowLeft", "Enter");
+      await app.page.waitForFunction(() => document.body.textContent?.includes("Argentina"), null, {
+        timeout: 20_000,
+      });
+      expect(app.consoleLines.some((l) => l.startsWith("DEBUG EXTRACTION: "))).toBe(expected);
+    } finally {
+      await app.close();
+    }
+  });
+});
