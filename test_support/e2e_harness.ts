@@ -65,6 +65,8 @@ export interface E2EApp {
   typeText(text: string): Promise<void>;
   /** A name for the focused element: its label, aria-label, or text; "" when nothing is focused. */
   focusedText(): Promise<string>;
+  /** Waits until the top screen is the one named (its data-screen: "splash", "login", "home", …). */
+  waitForScreen(name: string, timeoutMs?: number): Promise<void>;
   /** Waits until a text is shown on the page. */
   waitForText(text: string, timeoutMs?: number): Promise<void>;
   /** Saves a screenshot as test-output/screenshots/<name>.png; returns its path. */
@@ -140,6 +142,12 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
         await page.keyboard.type(text);
       },
       focusedText: () => page.evaluate(describeFocused),
+      async waitForScreen(name, timeoutMs = 15_000) {
+        await page
+          .locator(`[data-top-screen] [data-screen="${name}"]`)
+          .first()
+          .waitFor({ state: "visible", timeout: timeoutMs });
+      },
       async waitForText(text, timeoutMs = 15_000) {
         await page
           .getByText(text, { exact: false })

@@ -88,7 +88,10 @@ export function ScreenStackHost({
     };
     return {
       push(screen: ReactNode): void {
-        const entry: Entry = { id: nextId.current++, node: screen, focusBefore: document.activeElement };
+        const focused = document.activeElement;
+        const entry: Entry = { id: nextId.current++, node: screen, focusBefore: focused };
+        // The opener goes inert underneath; keys must not reach it while the new screen is up.
+        if (focused instanceof HTMLElement) focused.blur();
         const next = [...entriesRef.current, entry];
         window.history.pushState(withDepth(window.history.state, next.length), "");
         update(next);
