@@ -120,7 +120,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
 
   override render(): ReactNode {
     return (
-      <div className="player-screen" data-testid="player-screen">
+      <div className="player-screen" data-screen="player" data-testid="player-screen">
         <PlayerTopBar title={this.props.stream.name} />
         <div className="player-body">{this._buildBody()}</div>
       </div>

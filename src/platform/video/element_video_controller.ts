@@ -50,12 +50,13 @@ export class ElementVideoController implements VideoController {
   private _hasFrames = false;
   private _completed = false;
   private _error: string | null = null;
+  private _engine: VideoEngine | null = null;
 
   constructor(
     readonly address: string,
     readonly engine: VideoEngineKind,
-    private readonly _engine: VideoEngine,
-    private readonly _url: string,
+    private readonly _loadEngine: () => Promise<VideoEngine>,
+    private readonly _resolveUrl: (address: string) => string,
   ) {
     this.element = document.createElement("video");
     this.element.playsInline = true;
@@ -79,13 +80,27 @@ export class ElementVideoController implements VideoController {
     const done = new Promise<void>((resolve, reject) => {
       this._pendingInit = { resolve, reject };
     });
-    this._engine.attach(this.element, this._url, { onFatal: (text) => this._fail(text) });
+    void this._attachEngine();
     return done;
+  }
+
+  private async _attachEngine(): Promise<void> {
+    let engine: VideoEngine;
+    try {
+      engine = await this._loadEngine();
+    } catch (error) {
+      this._fail(`Exception: The player could not be loaded (${String(error)})`);
+      return;
+    }
+    if (this._released) return;
+    this._engine = engine;
+    const source = { address: this.address, resolveUrl: this._resolveUrl };
+    engine.attach(this.element, source, { onFatal: (text) => this._fail(text) });
   }
 
   setLooping(looping: boolean): void {
     this._looping = looping;
-    if (this._engine.loopsNatively) this.element.loop = looping;
+    if (this._engine?.loopsNatively) this.element.loop = looping;
     this._notify();
   }
 
@@ -156,7 +171,7 @@ export class ElementVideoController implements VideoController {
     pending?.reject(new PlayerError("Exception: The player was released"));
     for (const name of ELEMENT_EVENTS) this.element.removeEventListener(name, this._onElementEvent);
     this.element.pause();
-    this._engine.detach();
+    this._engine?.detach();
     this.element.removeAttribute("src");
     this.element.remove();
   }
@@ -207,7 +222,7 @@ export class ElementVideoController implements VideoController {
     // without any error: an opened stream with no picture size has no video the player can show.
     if (this.element.videoWidth === 0 && this.element.videoHeight === 0) {
       this._error = NO_VIDEO_TRACK_TEXT;
-      this._engine.detach();
+      this._engine?.detach();
       pending?.reject(new PlayerError(NO_VIDEO_TRACK_TEXT));
       return;
     }
@@ -216,7 +231,7 @@ export class ElementVideoController implements VideoController {
   }
 
   private _onEnded(): void {
-    if (this._looping && !this._engine.loopsNatively) {
+    if (this._looping && this._engine && !this._engine.loopsNatively) {
       // A live stream that ends starts again from its beginning.
       this._engine.restart();
       void this.play();
@@ -231,7 +246,7 @@ export class ElementVideoController implements VideoController {
     if (pending) {
       this._pendingInit = null;
       this._error = text;
-      this._engine.detach();
+      this._engine?.detach();
       pending.reject(new PlayerError(text));
       return;
     }

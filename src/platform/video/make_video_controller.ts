@@ -1,7 +1,5 @@
 import { ElementVideoController } from "./element_video_controller.ts";
 import { chooseEngine, type VideoEngineKind } from "./engine_choice.ts";
-import { HlsEngine } from "./engines/hls_engine.ts";
-import { MpegtsEngine } from "./engines/mpegts_engine.ts";
 import { NativeEngine } from "./engines/native_engine.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
 import type { VideoController } from "./video_controller.ts";
@@ -17,12 +15,13 @@ export interface VideoControllerOptions {
 /** Makes controllers; screens receive one so that tests can give their own. */
 export type VideoControllerFactory = (address: string, options: VideoControllerOptions) => VideoController;
 
-function engineFor(kind: VideoEngineKind, isLive: boolean): VideoEngine {
+// mpegts.js and hls.js are large; they are fetched the first time a stream needs one of them.
+async function loadEngine(kind: VideoEngineKind, isLive: boolean): Promise<VideoEngine> {
   switch (kind) {
     case "mpegts":
-      return new MpegtsEngine(isLive);
+      return new (await import("./engines/mpegts_engine.ts")).MpegtsEngine(isLive);
     case "hls":
-      return new HlsEngine();
+      return new (await import("./engines/hls_engine.ts")).HlsEngine();
     case "native":
       return new NativeEngine();
   }
@@ -31,6 +30,6 @@ function engineFor(kind: VideoEngineKind, isLive: boolean): VideoEngine {
 /** A controller for the address on the engine its address calls for. Nothing loads before `initialize`. */
 export const makeVideoController: VideoControllerFactory = (address, options) => {
   const kind = chooseEngine(address, options.isLive);
-  const url = options.resolveUrl ? options.resolveUrl(address) : address;
-  return new ElementVideoController(address, kind, engineFor(kind, options.isLive), url);
+  const resolveUrl = options.resolveUrl ?? ((target: string) => target);
+  return new ElementVideoController(address, kind, () => loadEngine(kind, options.isLive), resolveUrl);
 };

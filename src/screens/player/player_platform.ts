@@ -1,4 +1,6 @@
 import { createContext } from "react";
+import { hostToken } from "../../platform/browser/host_config.ts";
+import { relayUrl } from "../../platform/browser/relay_http_client.ts";
 import { BrowserFullScreen, type FullScreenPort } from "../../platform/video/full_screen.ts";
 import {
   makeVideoController,
@@ -17,7 +19,8 @@ export interface PlayerPlatform {
 /** The browser's players and full screen. */
 export const browserPlayerPlatform: PlayerPlatform = {
   makeVideoController,
-  resolveUrl: (address) => address,
+  // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
+  resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
   makeFullScreen: () => (typeof document === "undefined" ? undefined : new BrowserFullScreen(document)),
 };
 

@@ -181,6 +181,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
         </div>
 
         <div className="vp-bottom">
+          <SeekBar value={value} focusable={focusable} onSeek={(s) => video.seekTo(s)} />
           <div className="vp-bottom-row">
             <span className="vp-time" data-testid="player-time">
               {positionText(value.position, value.duration)}
@@ -210,7 +211,6 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
               )}
             </button>
           </div>
-          <SeekBar value={value} focusable={focusable} onSeek={(s) => video.seekTo(s)} />
         </div>
       </div>
 

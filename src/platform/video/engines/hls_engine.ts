@@ -1,6 +1,13 @@
-import Hls, { type ErrorData } from "hls.js";
+import Hls, {
+  type ErrorData,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+} from "hls.js";
 import { withoutAddresses } from "../error_texts.ts";
-import type { EngineEvents, VideoEngine } from "./video_engine.ts";
+import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
 
 /** The text form of a fatal hls.js error, e.g. "networkError: manifestLoadError (404)". */
 export function hlsErrorText(data: ErrorData): string {
@@ -9,17 +16,48 @@ export function hlsErrorText(data: ErrorData): string {
   return withoutAddresses(`${data.type}: ${data.details}${suffix}`);
 }
 
+/**
+ * A loader that fetches every playlist and segment at the address the browser may use (the host's relay),
+ * while hls.js goes on seeing the stream's own addresses, so that relative segment addresses resolve
+ * against the panel's playlist and not against the relay.
+ */
+function mappingLoader(
+  resolveUrl: (address: string) => string,
+): new (
+  config: HlsConfig,
+) => Loader<LoaderContext> {
+  const Base = Hls.DefaultConfig.loader;
+  return class MappedLoader extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ) {
+      const address = context.url;
+      context.url = resolveUrl(address);
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, details) => {
+          ctx.url = address;
+          response.url = address;
+          callbacks.onSuccess(response, stats, ctx, details);
+        },
+      });
+    }
+  };
+}
+
 /** HLS through hls.js over MSE; Chromium does not play HLS on the plain element. */
 export class HlsEngine implements VideoEngine {
   readonly loopsNatively = true;
   private _hls: Hls | null = null;
   private _element: HTMLVideoElement | null = null;
-  private _url = "";
+  private _source: EngineSource | null = null;
   private _events: EngineEvents | null = null;
 
-  attach(element: HTMLVideoElement, url: string, events: EngineEvents): void {
+  attach(element: HTMLVideoElement, source: EngineSource, events: EngineEvents): void {
     this._element = element;
-    this._url = url;
+    this._source = source;
     this._events = events;
     this._open();
   }
@@ -41,12 +79,13 @@ export class HlsEngine implements VideoEngine {
       this._events?.onFatal("Exception: This browser cannot play HLS streams (no Media Source support)");
       return;
     }
-    const hls = new Hls({ debug: false, enableWorker: false });
+    const source = this._source!;
+    const hls = new Hls({ debug: false, enableWorker: false, loader: mappingLoader(source.resolveUrl) });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) this._events?.onFatal(hlsErrorText(data));
     });
     hls.attachMedia(this._element!);
-    hls.loadSource(this._url);
+    hls.loadSource(source.address);
     this._hls = hls;
   }
 

@@ -1,6 +1,6 @@
 import mpegts from "mpegts.js";
 import { withoutAddresses } from "../error_texts.ts";
-import type { EngineEvents, VideoEngine } from "./video_engine.ts";
+import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
 
 // mpegts.js writes its own console lines, addresses included; the app's diagnostics go through log().
 mpegts.LoggingControl.applyConfig({ enableAll: false });
@@ -41,9 +41,9 @@ export class MpegtsEngine implements VideoEngine {
 
   constructor(private readonly _isLive: boolean) {}
 
-  attach(element: HTMLVideoElement, url: string, events: EngineEvents): void {
+  attach(element: HTMLVideoElement, source: EngineSource, events: EngineEvents): void {
     this._element = element;
-    this._url = url;
+    this._url = source.resolveUrl(source.address);
     this._events = events;
     this._open();
   }

@@ -1,4 +1,4 @@
-import type { EngineEvents, VideoEngine } from "./video_engine.ts";
+import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
 
 /** The plain element: mp4, mkv, webm and the like. Its errors arrive as the element's error event. */
 export class NativeEngine implements VideoEngine {
@@ -6,10 +6,10 @@ export class NativeEngine implements VideoEngine {
   private _element: HTMLVideoElement | null = null;
   private _url = "";
 
-  attach(element: HTMLVideoElement, url: string, _events: EngineEvents): void {
+  attach(element: HTMLVideoElement, source: EngineSource, _events: EngineEvents): void {
     this._element = element;
-    this._url = url;
-    element.src = url;
+    this._url = source.resolveUrl(source.address);
+    element.src = this._url;
     element.load();
   }
 

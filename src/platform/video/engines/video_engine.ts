@@ -4,9 +4,17 @@ export interface EngineEvents {
   onFatal(text: string): void;
 }
 
+/** The stream an engine opens. */
+export interface EngineSource {
+  /** The stream's own address (relative segment addresses resolve against it). */
+  address: string;
+  /** What the browser fetches for an address (e.g. the host's relay for it). */
+  resolveUrl: (address: string) => string;
+}
+
 /** Feeds one address into a <video> element; the controller does everything else on the element. */
 export interface VideoEngine {
-  attach(element: HTMLVideoElement, url: string, events: EngineEvents): void;
+  attach(element: HTMLVideoElement, source: EngineSource, events: EngineEvents): void;
   /** Whether the element itself loops (false: the controller restarts the stream when it ends). */
   readonly loopsNatively: boolean;
   /** Opens the stream again from its beginning, on the same element. */

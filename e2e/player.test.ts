@@ -1,0 +1,239 @@
+import type { Locator } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+const HOME = '[data-top-screen] [data-screen="home"]';
+const LIST = '[data-top-screen] [data-screen="content-list"]';
+const PLAYER = '[data-top-screen] [data-screen="player"]';
+
+// The demo panel's clip lasts 4 s; its live channels loop it endlessly.
+const CLIP_SECONDS = 4;
+
+interface VideoState {
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  ended: boolean;
+  muted: boolean;
+  playbackRate: number;
+  videoWidth: number;
+  connected: boolean;
+}
+
+/** The state of the player's <video> element, or of the one kept in `window.__video` after it left. */
+function videoState(app: E2EApp, kept = false): Promise<VideoState | null> {
+  return app.page.evaluate((useKept) => {
+    const w = window as unknown as { __video?: HTMLVideoElement };
+    const v = useKept ? w.__video : document.querySelector<HTMLVideoElement>("[data-screen=player] video");
+    if (!v) return null;
+    w.__video = v;
+    return {
+      currentTime: v.currentTime,
+      duration: v.duration,
+      paused: v.paused,
+      ended: v.ended,
+      muted: v.muted,
+      playbackRate: v.playbackRate,
+      videoWidth: v.videoWidth,
+      connected: v.isConnected,
+    };
+  }, kept);
+}
+
+async function waitForVideo(
+  app: E2EApp,
+  test: (v: VideoState) => boolean,
+  timeoutMs = 20_000,
+): Promise<VideoState> {
+  const until = Date.now() + timeoutMs;
+  let last: VideoState | null = null;
+  while (Date.now() < until) {
+    last = await videoState(app);
+    if (last && test(last)) return last;
+    await app.page.waitForTimeout(100);
+  }
+  throw new Error(`The video never reached the state; last ${JSON.stringify(last)}`);
+}
+
+/** From the home screen, opens a catalogue with the remote. */
+async function openCatalogue(app: E2EApp, tile: "LIVE TV" | "MOVIES"): Promise<void> {
+  await app.page.locator(HOME).waitFor();
+  await app.page
+    .locator(HOME)
+    .getByText(tile, { exact: true })
+    .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+  expect(await app.focusedText()).toBe(tile);
+  await app.pressKeys("Enter");
+  await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 20_000 });
+}
+
+/** Opens the tile of that name (found through the search field) and waits for the player screen. */
+async function play(app: E2EApp, name: string): Promise<void> {
+  const search = app.page.locator(`${LIST} input`);
+  await search.fill(name);
+  const card: Locator = app.page.locator(`${LIST} .channel-card`, { hasText: name }).first();
+  await card.focus();
+  await app.pressKeys("Enter");
+  await app.page.locator(PLAYER).waitFor();
+}
+
+/** Back to the content list, its search emptied. */
+async function leavePlayer(app: E2EApp): Promise<void> {
+  if ((await app.page.locator(PLAYER).count()) > 0) await app.pressKeys("Escape");
+  await app.page.locator(PLAYER).waitFor({ state: "detached" });
+  await app.page.locator(`${LIST} input`).fill("");
+}
+
+describe("player screen in the app, against the demo panel", () => {
+  let app: E2EApp;
+
+  beforeAll(async () => {
+    app = await startE2E({ panel: { channels: 40, movies: 30, series: 4 } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  afterEach(async () => {
+    app.panel.setFailures({ streamNotFound: false });
+  });
+
+  describe("live channels", () => {
+    beforeAll(async () => {
+      await openCatalogue(app, "LIVE TV");
+    });
+
+    afterEach(async () => {
+      await leavePlayer(app);
+    });
+
+    it("plays a channel and keeps playing past the end of its clip", async () => {
+      const channel = app.panel.catalogue.live(0);
+      await play(app, channel.name);
+      await expect.poll(() => app.page.locator(`${PLAYER} h1`).textContent()).toBe(channel.name);
+      const started = await waitForVideo(app, (v) => v.currentTime > 0.5);
+      expect(started.videoWidth).toBe(320);
+      // The remote's Enter on the tile is a gesture: the sound is on.
+      expect(started.muted).toBe(false);
+      await app.page.locator(`${PLAYER} [aria-label="Mute"]`).waitFor();
+      await waitForVideo(app, (v) => v.currentTime > CLIP_SECONDS * 2 + 0.5 && !v.paused, 30_000);
+      expect(app.pageErrors).toEqual([]);
+    });
+
+    it("stops sound and picture at once when the screen is left", async () => {
+      await play(app, app.panel.catalogue.live(1).name);
+      await waitForVideo(app, (v) => v.currentTime > 0.5);
+      await app.pressKeys("Escape");
+      await app.page.locator(PLAYER).waitFor({ state: "detached" });
+      const left = (await videoState(app, true))!;
+      expect(left.paused).toBe(true);
+      expect(left.connected).toBe(false);
+      await app.page.waitForTimeout(500);
+      expect((await videoState(app, true))!.currentTime).toBe(left.currentTime);
+    });
+
+    it("shows the error view for a stream that answers 404; Retry shows the spinner, then the error again", async () => {
+      app.panel.setFailures({ streamNotFound: true });
+      await play(app, app.panel.catalogue.live(2).name);
+      const retry = app.page.locator(`${PLAYER} button`, { hasText: "Retry" });
+      await retry.waitFor();
+      const text = await app.page.locator(`${PLAYER} .player-error-text`).textContent();
+      expect(text).toContain("404");
+      expect(text).not.toContain(app.panel.password);
+
+      // Record what the screen shows from the press on.
+      await app.page.evaluate(() => {
+        const w = window as unknown as { __shown: string[] };
+        w.__shown = [];
+        const note = () => {
+          const player = document.querySelector("[data-screen=player]");
+          const now = player?.querySelector("[role=progressbar]")
+            ? "spinner"
+            : player?.querySelector(".player-error")
+              ? "error"
+              : "other";
+          if (w.__shown[w.__shown.length - 1] !== now) w.__shown.push(now);
+        };
+        new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
+      });
+      await retry.focus();
+      await app.pressKeys("Enter");
+      await expect
+        .poll(() => app.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
+        .toEqual(["spinner", "error"]);
+      expect(await app.page.locator(`${PLAYER} .player-error-text`).textContent()).toBe(text);
+    });
+  });
+
+  describe("movies", () => {
+    beforeAll(async () => {
+      await app.pressKeys("Escape");
+      await openCatalogue(app, "MOVIES");
+    });
+
+    afterEach(async () => {
+      await leavePlayer(app);
+    });
+
+    function movieWith(extension: string | null): string {
+      for (let i = 0; i < app.panel.catalogue.movieCount; i++) {
+        const movie = app.panel.catalogue.movie(i);
+        if (movie.extension === extension) return movie.name;
+      }
+      throw new Error(`The demo catalogue has no movie with extension ${extension}`);
+    }
+
+    it.each(["mp4", null])("plays a movie (extension %s) and stops at its end", async (extension) => {
+      await play(app, movieWith(extension));
+      const started = await waitForVideo(app, (v) => v.currentTime > 0.2);
+      expect(started.duration).toBeGreaterThan(CLIP_SECONDS - 0.5);
+      expect(started.duration).toBeLessThan(CLIP_SECONDS + 0.5);
+      const ended = await waitForVideo(app, (v) => v.ended, 20_000);
+      expect(ended.paused).toBe(true);
+      await app.page.waitForTimeout(500);
+      expect((await videoState(app))!.ended).toBe(true);
+      // At the end the skip buttons go, and the time reads the whole length twice.
+      await app.pressKeys("ArrowDown");
+      expect(await app.page.locator(`${PLAYER} [aria-label$="10 seconds"]`).count()).toBe(0);
+      expect(await app.page.getByTestId("player-time").textContent()).toBe("00:04 / 00:04");
+    });
+
+    it("reaches every control with the arrow keys and presses them with Enter", async () => {
+      await play(app, movieWith("mp4"));
+      await waitForVideo(app, (v) => v.currentTime > 0.2);
+      await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ timeout: 10_000 });
+      // The first arrow only brings the controls back, with the focus on play/pause.
+      await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe("Pause");
+      const path: string[] = [];
+      for (const key of ["ArrowLeft", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowRight"]) {
+        await app.pressKeys(key);
+        path.push(await app.focusedText());
+      }
+      expect(path).toEqual(["Back 10 seconds", "Pause", "Forward 10 seconds", "Seek", "Mute", "Full screen"]);
+      await app.pressKeys("ArrowLeft", "Enter");
+      expect((await videoState(app))!.muted).toBe(true);
+      expect(await app.focusedText()).toBe("Unmute");
+      await app.page.locator(`${PLAYER} [aria-label="Forward 10 seconds"]`).focus();
+      await app.pressKeys("ArrowUp");
+      expect(await app.focusedText()).toBe("Options");
+      await app.screenshot("player_controls");
+    });
+
+    it("changes the playback rate from the options menu", async () => {
+      await play(app, movieWith("mp4"));
+      await waitForVideo(app, (v) => v.currentTime > 0.2);
+      await app.page.locator(`${PLAYER} [aria-label="Options"]`).focus();
+      await app.pressKeys("Enter");
+      expect(await app.focusedText()).toBe("Playback speed");
+      await app.pressKeys("Enter");
+      expect(await app.focusedText()).toBe("1x");
+      await app.pressKeys("ArrowDown", "ArrowDown");
+      expect(await app.focusedText()).toBe("1.5x");
+      await app.pressKeys("Enter");
+      await waitForVideo(app, (v) => v.playbackRate === 1.5, 5_000);
+      expect(await app.page.locator(`${PLAYER} [role=menu]`).count()).toBe(0);
+    });
+  });
+});
