@@ -2,6 +2,7 @@
 // the live parser it walks the text with forward searches and makes no line strings.
 import { log } from "../../core/logger.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
+import { AttributeMap, setPair } from "./attribute_map.ts";
 import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
 
 const HASH = 35;
@@ -79,7 +80,9 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
   let tvgLogo: string | null = null;
   let tvgId: string | null = null;
   let tvgName: string | null = null;
-  let metadata = new Map<string, string>();
+  let metadata = new AttributeMap([]);
+  // The pairs of the line being read; copied at the line's end to an array of exact size.
+  const pairList: string[] = [];
 
   const n = text.length;
   let start = 0;
@@ -103,7 +106,7 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
       while (ns < e && isWhite(text.charCodeAt(ns))) ns++;
       name = text.slice(ns, e);
       groupTitle = tvgLogo = tvgId = tvgName = null;
-      metadata = new Map();
+      pairList.length = 0;
       // name="value" pairs, left to right without overlap; a name starts with a letter, digit or
       // underscore and goes on with those and hyphens.
       let pos = from;
@@ -126,13 +129,14 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
         // Group titles repeat, and tvg-name mostly equals the name: keep one copy of each.
         if (field === Field.Group) value = groupTitles.intern(value);
         else if (field === Field.Name && value === name) value = name;
-        metadata.set(key, value);
+        setPair(pairList, key, value);
         if (field === Field.Logo) tvgLogo = value;
         else if (field === Field.Group) groupTitle = value;
         else if (field === Field.Id) tvgId = value;
         else if (field === Field.Name) tvgName = value;
         pos = close + 1;
       }
+      metadata = new AttributeMap(pairList.slice());
       pending = true;
       continue;
     }

@@ -3,7 +3,7 @@
 import { log } from "../../core/logger.ts";
 import { quoted } from "../../core/text.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
-import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
+import { attributeEnd, EXTINF, Finder, isTrimmed } from "./m3u_lines.ts";
 
 /** Channels parsed so far and the estimated total. */
 export type ProgressCallback = (parsed: number, total: number) => void;
@@ -60,7 +60,11 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   log(`DEBUG: _parseM3U() - Estimated total channels: ${total}`);
 
   const streams: XtreamStream[] = [];
-  let pending: XtreamStream | null = null;
+  // The pending entry: its record is made when its URL line comes.
+  let pending = false;
+  let pName = "";
+  let pLogo: string | null = null;
+  let pGroup: string | null = null;
   let extinfLines = 0;
   let urlLines = 0;
   let lastReport = 0;
@@ -68,7 +72,6 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   const quotes = new Finder(text, '"');
   const logos = new Finder(text, LOGO);
   const groups = new Finder(text, GROUP);
-  const groupTitles = new TextPool();
   const n = text.length;
   let start = 0;
   while (start <= n) {
@@ -93,28 +96,29 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
         name = text.slice(ns, e);
       }
       const logo = quotedValue(text, logos, LOGO.length, from, attrEnd);
-      const groupText = quotedValue(text, groups, GROUP.length, from, attrEnd);
-      const group = groupText === null ? null : groupTitles.intern(groupText);
+      const group = quotedValue(text, groups, GROUP.length, from, attrEnd);
       const size = streams.length;
       if (isSampled(size)) {
         log(`DEBUG: _parseM3U() - Channel #${size + 1}: name=${quoted(name)}, group=${quoted(group)}`);
       }
-      pending = new XtreamStream(size + 1, name, logo, group, null, "ts", null, null);
+      pending = true;
+      pName = name;
+      pLogo = logo;
+      pGroup = group;
       extinfLines++;
       continue;
     }
 
-    if (pending !== null) {
-      pending.url = text.slice(s, e);
-      streams.push(pending);
-      const size = streams.length;
+    if (pending) {
+      const size = streams.length + 1;
+      streams.push(new XtreamStream(size, pName, pLogo, pGroup, null, "ts", null, text.slice(s, e)));
       if ((size % 100 === 0 || size === total) && (size - lastReport >= 100 || size === total)) {
         onProgress(size, total);
         lastReport = size;
       }
     }
     urlLines++;
-    pending = null;
+    pending = false;
   }
 
   onProgress(streams.length, total);

@@ -1,0 +1,125 @@
+// The two playlist parsers on generated Xtream-style playlists of 100k and 300k entries, beside a
+// bare line scan (split, trim, prefix test) as the floor and three npm playlist parsers on the same
+// text; then the heap held by a parsed 300k list. The parsers' few console lines are muted.
+
+import { createRequire } from "node:module";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { parseM3U as iptvPlaylist } from "@iptv/playlist";
+import { M3uParser } from "m3u-parser-generator";
+import { parseM3UToChannels } from "../src/services/xtream/m3u_export_parser.ts";
+import { parseM3U } from "../src/services/xtream/m3u_parser.ts";
+
+const require = createRequire(import.meta.url);
+const iptvPlaylistParser = require("iptv-playlist-parser") as { parse(text: string): { items: unknown[] } };
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+const COUNTRIES = ["AR", "PE", "CL", "MX", "ES", "US", "UK", "DE", "FR", "IT", "BR", "CO", "TR", "AE"];
+const SHOWS = ["Noticias", "Deportes", "Cine", "Kids", "Música", "Series", "Fútbol", "Docu"];
+// Every captured panel playlist holds some characters beyond Latin-1 (emoji, Arabic, Cyrillic), which
+// makes the decoded text a two-byte string; a few group titles here do the same.
+const GROUP_MARKS = ["", "", "", "⚽ ", "", "★ ", "", ""];
+
+/** An Xtream-style playlist: country-prefixed names, the four usual attributes, some option lines, some CRLF. */
+export function makePlaylist(entries: number): string {
+  const out: string[] = ["#EXTM3U"];
+  for (let i = 0; i < entries; i++) {
+    const cc = COUNTRIES[i % COUNTRIES.length];
+    const show = SHOWS[(i >> 3) % SHOWS.length];
+    // Every 60th name carries a comma, as real tvg-name values do.
+    const name = i % 60 === 0 ? `${cc}: ${show} ${i}, HD` : `${cc}: ${show} ${i} FHD`;
+    const eol = i % 5 === 0 ? "\r" : "";
+    out.push(
+      `#EXTINF:-1 tvg-id="${show.toLowerCase()}${i}.${cc.toLowerCase()}" tvg-name="${name}" ` +
+        `tvg-logo="http://logos.example.com/${cc}/${i}.png" group-title="${GROUP_MARKS[i % 8]}${cc} | ${show}",${name}${eol}`,
+    );
+    if (i % 20 === 0) out.push(`#EXTVLCOPT:http-user-agent=Mozilla/5.0 (Velmora)${eol}`);
+    out.push(`http://panel.example.com:8080/live/user/pass/${100000 + i}.ts${eol}`);
+  }
+  return `${out.join("\n")}\n`;
+}
+
+/** The floor: split into lines, trim each, test the prefix. */
+function lineScan(text: string): number {
+  let entries = 0;
+  for (const line of text.split("\n")) if (line.trim().startsWith("#EXTINF:")) entries++;
+  return entries;
+}
+
+function muted<T>(body: () => T): T {
+  const original = console.log;
+  console.log = () => {};
+  try {
+    return body();
+  } finally {
+    console.log = original;
+  }
+}
+
+/** Best of `runs` timings in milliseconds, after one warm-up when runs > 1. */
+function time(runs: number, body: () => unknown): number {
+  if (runs > 1) muted(body);
+  let best = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < runs; r++) {
+    gc();
+    const start = performance.now();
+    muted(body);
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+export async function run(): Promise<void> {
+  const sizes = [100_000, 300_000];
+  const rows: [string, (text: string) => unknown, number][] = [
+    ["line scan (floor)", lineScan, 5],
+    ["_parseM3U", (t) => parseM3U(t, () => {}), 5],
+    ["_parseM3UToChannels", parseM3UToChannels, 5],
+    ["m3u-parser-generator", (t) => new M3uParser({ ignoreErrors: true }).parse(t), 2],
+    ["iptv-playlist-parser", (t) => iptvPlaylistParser.parse(t), 1],
+    ["@iptv/playlist", (t) => iptvPlaylist(t), 1],
+  ];
+  const texts = sizes.map(makePlaylist);
+  console.log(
+    `playlists: ${sizes.map((n, i) => `${n / 1000}k entries = ${mb(texts[i].length)}`).join(", ")}`,
+  );
+  console.log(
+    `${"parser".padEnd(24)}${sizes.map((n) => `${n / 1000}k`.padStart(12)).join("")}   vs floor (300k)`,
+  );
+  const results = new Map<string, number[]>();
+  for (const [label, parse, runs] of rows) {
+    const ms = texts.map((text) => time(runs, () => parse(text)));
+    results.set(label, ms);
+    const floor = results.get("line scan (floor)")![1];
+    const cells = ms.map((v) => `${v.toFixed(0)} ms`.padStart(12)).join("");
+    console.log(`${label.padEnd(24)}${cells}   ${(ms[1] / floor).toFixed(2)}x`);
+  }
+  const at = (label: string) => results.get(label)![1];
+  const fastestNpm = Math.min(at("m3u-parser-generator"), at("iptv-playlist-parser"), at("@iptv/playlist"));
+  console.log(
+    `_parseM3U / floor: ${(at("_parseM3U") / at("line scan (floor)")).toFixed(2)}x (target within 2x); ` +
+      `fastest npm / _parseM3UToChannels: ${(fastestNpm / at("_parseM3UToChannels")).toFixed(1)}x (target at least 3x)`,
+  );
+
+  // Heap held by each parsed 300k list, the playlist text itself not counted.
+  const text = texts[1];
+  texts[0] = "";
+  for (const [label, parse] of [
+    ["_parseM3U", (t: string) => parseM3U(t, () => {})],
+    ["_parseM3UToChannels", parseM3UToChannels],
+  ] as const) {
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const list = muted(() => parse(text));
+    const peak = process.memoryUsage().heapUsed;
+    gc();
+    const held = process.memoryUsage().heapUsed;
+    console.log(
+      `${label} 300k: heap used ${mb(peak - before)} right after parsing, ${mb(held - before)} held by the list of ${list.length}`,
+    );
+  }
+}

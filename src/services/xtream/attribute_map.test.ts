@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { AttributeMap } from "./attribute_map.ts";
+
+const build = (pairs: [string, string][]) => AttributeMap.of(pairs);
+
+describe("AttributeMap", () => {
+  it.each([
+    [[], []],
+    [[["a", "1"]], [["a", "1"]]],
+    [
+      [
+        ["a", "1"],
+        ["b", "2"],
+        ["a", "3"],
+      ],
+      [
+        ["a", "3"],
+        ["b", "2"],
+      ],
+    ],
+    [
+      [
+        ["TVG-ID", "x"],
+        ["tvg-id", "y"],
+        ["", "e"],
+      ],
+      [
+        ["TVG-ID", "x"],
+        ["tvg-id", "y"],
+        ["", "e"],
+      ],
+    ],
+  ] as [string, string][][][])("behaves as a Map built from %j", (pairs, expected) => {
+    const map = build(pairs);
+    const reference = new Map(pairs);
+    expect([...map]).toEqual(expected);
+    expect([...map]).toEqual([...reference]);
+    expect([...map.keys()]).toEqual([...reference.keys()]);
+    expect([...map.values()]).toEqual([...reference.values()]);
+    expect(map.size).toBe(reference.size);
+    expect(new Map(map)).toEqual(reference);
+    for (const k of ["a", "b", "x", "tvg-id", ""]) {
+      expect([map.has(k), map.get(k)]).toEqual([reference.has(k), reference.get(k)]);
+    }
+    const seen: string[] = [];
+    map.forEach((v, k, m) => {
+      seen.push(`${k}=${v}:${m === map}`);
+    });
+    expect(seen).toEqual([...reference].map(([k, v]) => `${k}=${v}:true`));
+  });
+});
