@@ -89,6 +89,18 @@ describe("player screen in the app, against the demo panel", () => {
 
   beforeAll(async () => {
     app = await startE2E({ panel: { channels: 40, movies: 30, series: 4 } });
+    // A desktop browser cannot lock the orientation: the page records the locks asked for instead.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __locks: string[] };
+      w.__locks = [];
+      Object.defineProperty(screen.orientation, "lock", {
+        value: (orientation: string) => {
+          w.__locks.push(orientation);
+          return Promise.resolve();
+        },
+      });
+    });
+    await app.reload();
   });
 
   afterAll(async () => {
@@ -219,6 +231,32 @@ describe("player screen in the app, against the demo panel", () => {
       await app.pressKeys("ArrowUp");
       expect(await app.focusedText()).toBe("Options");
       await app.screenshot("player_controls");
+    });
+
+    it("leaving the player's full screen gives back the app's own screen mode", async () => {
+      const mode = () =>
+        app.page.evaluate(() => {
+          const el = document.fullscreenElement;
+          const locks = (window as unknown as { __locks: string[] }).__locks;
+          const screen = el === null ? "none" : el === document.documentElement ? "app" : el.className;
+          return `${screen} ${locks.join(",")}`;
+        });
+      await play(app, movieWith("mp4"));
+      await waitForVideo(app, (v) => v.currentTime > 0.2);
+      // The app takes its full screen at the first activating key; a run that began with Escape has none.
+      if ((await mode()).startsWith("none"))
+        await app.page.evaluate(() => document.documentElement.requestFullscreen());
+      await expect.poll(mode).toMatch(/^app /);
+      const before = await mode();
+      await app.page.locator(`${PLAYER} [aria-label="Full screen"]`).focus();
+      await app.pressKeys("Enter");
+      // The clip is wider than tall: full screen holds it in landscape.
+      await expect.poll(mode).toBe(`vp-root ${before.slice(4)},landscape`);
+      expect(await app.focusedText()).toBe("Exit full screen");
+      await app.pressKeys("Enter");
+      // Afterwards the app's own mode is asked for again: full screen and landscape.
+      await expect.poll(mode).toBe(`app ${before.slice(4)},landscape,landscape`);
+      await app.page.locator(`${PLAYER} [aria-label="Full screen"]`).waitFor();
     });
 
     it("changes the playback rate from the options menu", async () => {

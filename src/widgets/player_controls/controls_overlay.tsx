@@ -41,6 +41,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
   const { visible, show, hide } = useControlsVisibility(controller.hideAfterMs, menuOpen);
   const root = useRef<HTMLDivElement>(null);
   const playButton = useRef<HTMLButtonElement>(null);
+  const optionsButton = useRef<HTMLButtonElement>(null);
   const middle = useRef<HTMLDivElement>(null);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
@@ -100,6 +101,16 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
     if (active && middle.current?.contains(active)) focusWasInMiddle.current = true;
   }
 
+  // A closed menu gives the focus back to the button that opened it.
+  const menuWasOpen = useRef(false);
+  useEffect(() => {
+    if (menuOpen) menuWasOpen.current = true;
+    else if (menuWasOpen.current) {
+      menuWasOpen.current = false;
+      optionsButton.current?.focus();
+    }
+  }, [menuOpen]);
+
   const onBackgroundPointer = (event: PointerEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
     if (visible) hide();
@@ -130,6 +141,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
     >
       <div className={`vp-controls${menuOpen ? " lrud-ignore" : ""}`} inert={menuOpen || undefined}>
         <button
+          ref={optionsButton}
           type="button"
           className="vp-button vp-options"
           aria-label="Options"

@@ -138,6 +138,7 @@ describe("on-screen controls", () => {
     fireEvent.click(within(screen.getByRole("menu")).getByText("1.5x"));
     expect(video.calls).toEqual(["setPlaybackRate(1.5)"]);
     expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(button("Options"));
 
     fireEvent.click(button("Options"));
     fireEvent.click(within(screen.getByRole("menu")).getByText("Cancel"));
