@@ -255,7 +255,8 @@ describe("host with the demo panel", () => {
 describe("host export storage", () => {
   let host: RunningHost;
   let storage: HostExportStorage;
-  const documents = mkdtempSync(join(tmpdir(), "velmora-docs-"));
+  // Not there yet: the host creates the documents folder when it is missing.
+  const documents = join(mkdtempSync(join(tmpdir(), "velmora-docs-")), "Documents");
   const shared = join(tmpdir(), "velmora-no-such-download-folder");
   const fileName = "velmora_playlist_2024-05-01T21-07-33.json";
 

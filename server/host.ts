@@ -125,7 +125,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   registerExportRoutes(app, storage, {
     sharedDownloadFolder,
-    documentsFolder: async () => options.documentsFolder ?? (await storage.documentsFolder()),
+    // Created when missing, also when given as a setting.
+    documentsFolder: () => storage.documentsFolder(),
   });
 
   app.get("/*", (req, reply) => files.serve(req.url, reply));
