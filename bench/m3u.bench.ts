@@ -108,6 +108,8 @@ export async function run(): Promise<void> {
   // Heap held by each parsed 300k list, the playlist text itself not counted.
   const text = texts[1];
   texts[0] = "";
+  // Every list stays alive to the end, so no list freed meanwhile blurs the next figure.
+  const kept: unknown[] = [];
   for (const [label, parse] of [
     ["_parseM3U", (t: string) => parseM3U(t, () => {})],
     ["_parseM3UToChannels", parseM3UToChannels],
@@ -115,6 +117,7 @@ export async function run(): Promise<void> {
     gc();
     const before = process.memoryUsage().heapUsed;
     const list = muted(() => parse(text));
+    kept.push(list);
     const peak = process.memoryUsage().heapUsed;
     gc();
     const held = process.memoryUsage().heapUsed;

@@ -46,16 +46,37 @@ function fieldOf(key: string): Field {
   }
 }
 
+/** The four usual names written in lower case, found without making a string; else null. */
+function usualName(text: string, at: number, length: number): string | null {
+  if (length === 6) return text.startsWith("tvg-id", at) ? "tvg-id" : null;
+  if (length === 8) {
+    if (text.startsWith("tvg-name", at)) return "tvg-name";
+    return text.startsWith("tvg-logo", at) ? "tvg-logo" : null;
+  }
+  if (length === 11) return text.startsWith("group-title", at) ? "group-title" : null;
+  return null;
+}
+
 /** Attribute names seen so far, each with the field it sets; names repeat on every line. */
 class AttributeNames {
   private readonly _fields = new Map<string, Field>();
   private readonly _pool = new TextPool(1_000);
 
   name(text: string, from: number, to: number): string {
-    return this._pool.intern(text.slice(from, to));
+    return usualName(text, from, to - from) ?? this._pool.intern(text.slice(from, to));
   }
 
   field(name: string): Field {
+    switch (name) {
+      case "tvg-logo":
+        return Field.Logo;
+      case "group-title":
+        return Field.Group;
+      case "tvg-id":
+        return Field.Id;
+      case "tvg-name":
+        return Field.Name;
+    }
     let field = this._fields.get(name);
     if (field === undefined) {
       field = fieldOf(name);
