@@ -45,6 +45,8 @@ export function registerExportRoutes(
     return { exists: await storage.folderExists(path) };
   });
 
+  app.get("/api/export/shared-folder", async () => ({ path: folders.sharedDownloadFolder }));
+
   app.get("/api/export/documents-folder", async () => ({ path: await folders.documentsFolder() }));
 
   app.post("/api/export/write", { bodyLimit: EXPORT_BODY_LIMIT }, async (req, reply) => {

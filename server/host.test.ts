@@ -275,6 +275,7 @@ describe("host export storage", () => {
 
   it("tests the folders, names the documents folder and writes the export there", async () => {
     expect(await storage.requestStoragePermission()).toBe(true);
+    expect(await storage.sharedDownloadFolder()).toBe(shared);
     expect(await storage.folderExists(shared)).toBe(false);
     expect(await storage.folderExists(documents)).toBe(true);
     expect(await storage.documentsFolder()).toBe(documents);

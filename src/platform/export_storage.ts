@@ -8,7 +8,7 @@ export interface ExportStorage {
   /** The all-files-access permission, asked when the first is refused. */
   requestManageStoragePermission(): Promise<boolean>;
   /** Where this host keeps the shared download folder; SHARED_DOWNLOAD_FOLDER when absent. */
-  sharedDownloadFolder?(): string;
+  sharedDownloadFolder?(): string | Promise<string>;
   folderExists(path: string): Promise<boolean>;
   /** The app's documents folder (created when missing). */
   documentsFolder(): Promise<string>;

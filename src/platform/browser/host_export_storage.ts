@@ -23,6 +23,10 @@ export class HostExportStorage implements ExportStorage {
     return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=manage")).granted;
   }
 
+  async sharedDownloadFolder(): Promise<string> {
+    return (await this.call<{ path: string }>("GET", "/api/export/shared-folder")).path;
+  }
+
   async folderExists(path: string): Promise<boolean> {
     const q = encodeURIComponent(path);
     return (await this.call<{ exists: boolean }>("GET", `/api/export/folder-exists?path=${q}`)).exists;

@@ -72,7 +72,7 @@ export async function saveM3UAsJson(
     const granted =
       (await storage.requestStoragePermission()) || (await storage.requestManageStoragePermission());
     if (!granted) throw new AppException("Permiso de almacenamiento denegado");
-    const shared = storage.sharedDownloadFolder?.() ?? SHARED_DOWNLOAD_FOLDER;
+    const shared = (await storage.sharedDownloadFolder?.()) ?? SHARED_DOWNLOAD_FOLDER;
     const folder = (await storage.folderExists(shared)) ? shared : await storage.documentsFolder();
     const path = `${folder}/${exportFileName(now())}`;
     await storage.writeText(path, encodeExportJson(result.toJson()));
