@@ -52,7 +52,13 @@ async function waitForVideo(
     if (last && test(last)) return last;
     await app.page.waitForTimeout(100);
   }
-  throw new Error(`The video never reached the state; last ${JSON.stringify(last)}`);
+  const shown = await app.page
+    .locator(PLAYER)
+    .innerText()
+    .catch(() => "");
+  throw new Error(
+    `The video never reached the state; last ${JSON.stringify(last)}; screen ${JSON.stringify(shown)}`,
+  );
 }
 
 /** From the home screen, opens a catalogue with the remote. */
@@ -131,6 +137,7 @@ describe("player screen in the app, against the demo panel", () => {
       await app.page.locator(`${PLAYER} [aria-label="Mute"]`).waitFor();
       await waitForVideo(app, (v) => v.currentTime > CLIP_SECONDS * 2 + 0.5 && !v.paused, 30_000);
       expect(app.pageErrors).toEqual([]);
+      expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
     });
 
     it("stops sound and picture at once when the screen is left", async () => {
@@ -153,6 +160,7 @@ describe("player screen in the app, against the demo panel", () => {
       const text = await app.page.locator(`${PLAYER} .player-error-text`).textContent();
       expect(text).toContain("404");
       expect(text).not.toContain(app.panel.password);
+      await app.screenshot("player_error");
 
       // Record what the screen shows from the press on.
       await app.page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { aspectRatioOf } from "./aspect_ratio.ts";
 import type { VideoEngineKind } from "./engine_choice.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
-import { mediaErrorText, NO_VIDEO_TRACK_TEXT, PlayerError } from "./error_texts.ts";
+import { mediaErrorText, NO_VIDEO_TRACK_TEXT, PlayerError, withoutAddresses } from "./error_texts.ts";
 import {
   UNINITIALIZED_VALUE,
   type VideoController,
@@ -89,7 +89,7 @@ export class ElementVideoController implements VideoController {
     try {
       engine = await this._loadEngine();
     } catch (error) {
-      this._fail(`Exception: The player could not be loaded (${String(error)})`);
+      this._fail(withoutAddresses(`Exception: The player could not be loaded (${String(error)})`));
       return;
     }
     if (this._released) return;

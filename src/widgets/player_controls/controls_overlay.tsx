@@ -14,7 +14,7 @@ import {
 import type { VideoValue } from "../../platform/video/video_controller.ts";
 import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
 import { OptionsMenu } from "./options_menu.tsx";
-import { SeekBar } from "./seek_bar.tsx";
+import { SeekBar, seekBarMax } from "./seek_bar.tsx";
 import { RedSpinner } from "./spinner.tsx";
 import { positionText } from "./time_format.ts";
 import { useControlsVisibility } from "./use_controls_visibility.ts";
@@ -196,7 +196,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
           <SeekBar value={value} focusable={focusable} onSeek={(s) => video.seekTo(s)} />
           <div className="vp-bottom-row">
             <span className="vp-time" data-testid="player-time">
-              {positionText(value.position, value.duration)}
+              {positionText(value.position, seekBarMax(value))}
             </span>
             <span className="vp-spacer" />
             <button

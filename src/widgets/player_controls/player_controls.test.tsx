@@ -99,6 +99,12 @@ describe("on-screen controls", () => {
     expect(button("Play")).toBeTruthy();
   });
 
+  it("write a live stream's length as far as it has been buffered", () => {
+    mount({ position: 30, duration: Number.POSITIVE_INFINITY, bufferedEnd: 42.5 });
+    expect(screen.getByTestId("player-time").textContent).toBe("00:30 / 00:42");
+    expect(Number(screen.getByRole("slider", { name: "Seek" }).getAttribute("max"))).toBe(42.5);
+  });
+
   it("show a spinner instead of the middle buttons while buffering", () => {
     const { video } = mount();
     act(() => video.update({ isBuffering: true }));

@@ -2,7 +2,7 @@ import type { KeyboardEvent } from "react";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
 import { SKIP_SECONDS } from "./controls_controller.ts";
 
-/** The end a seek may reach: the duration, or for a live stream what has been buffered so far. */
+/** The end a seek may reach, also shown as the duration: for a live stream what has been buffered so far. */
 export function seekBarMax(value: VideoValue): number {
   return Number.isFinite(value.duration) && value.duration > 0 ? value.duration : value.bufferedEnd;
 }
