@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { useFocusableVirtualizer } from "./virtual_focus.ts";
@@ -74,6 +74,8 @@ export function ContentGrid(props: ContentGridProps) {
     display: "grid",
     gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
     columnGap: spacing,
+    // Each row on its own layer: scrolling then moves drawn rows instead of painting them again.
+    willChange: "transform",
   };
 
   return (
@@ -89,14 +91,14 @@ export function ContentGrid(props: ContentGridProps) {
               style={{ ...rowStyle, height: rowHeight, transform: `translateY(${row.start}px)` }}
             >
               {rowItems.map((item, i) => (
-                <_ChannelCard
+                <GridTile
                   // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place, so a new item there keeps the tile's state
                   key={first + i}
-                  focusIndex={first + i}
-                  stream={item}
+                  index={first + i}
+                  item={item}
                   isSeries={props.isSeries}
                   isLargeScreen={props.isLargeScreen}
-                  onTap={() => props.onActivate(item)}
+                  onActivate={props.onActivate}
                 />
               ))}
             </div>
@@ -106,6 +108,26 @@ export function ContentGrid(props: ContentGridProps) {
     </div>
   );
 }
+
+// Scrolling rebuilds the grid at every frame; tiles whose inputs are unchanged are skipped.
+const GridTile = memo(function GridTile(props: {
+  index: number;
+  item: XtreamStream;
+  isSeries: boolean;
+  isLargeScreen: boolean;
+  onActivate: (item: XtreamStream) => void;
+}) {
+  const { item, onActivate } = props;
+  return (
+    <_ChannelCard
+      focusIndex={props.index}
+      stream={item}
+      isSeries={props.isSeries}
+      isLargeScreen={props.isLargeScreen}
+      onTap={() => onActivate(item)}
+    />
+  );
+});
 
 const scrollStyle: CSSProperties = {
   flex: 1,

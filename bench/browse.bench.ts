@@ -1,0 +1,218 @@
+// Browsing speed in the real browser against the demo panel with 50,000 live channels: from the
+// "LIVE TV" key press to the first tiles drawn, from a keystroke in the search field (a country
+// selected) to the narrowed grid drawn, the page's memory after the load, and the frame times while
+// the grid scrolls. Everything runs twice: tracing off, then on (`?trace=1`), to show the trace cost.
+
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+const CHANNELS = 50_000;
+const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+const LIST = '[data-top-screen] [data-screen="content-list"]';
+
+interface PageBench {
+  t0?: number;
+  t1?: number;
+  keys: { key: string; ms: number }[];
+  frames: number[];
+}
+
+// Installed in the page: timings are taken there, so the test driver's round trips do not count.
+function installProbes() {
+  const w = window as unknown as { __bench: PageBench };
+  w.__bench = { keys: [], frames: [] };
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const start = performance.now();
+      // The frame after the update has been drawn once the task queued from its callback runs.
+      requestAnimationFrame(() =>
+        setTimeout(() => w.__bench.keys.push({ key: e.key, ms: performance.now() - start }), 0),
+      );
+    },
+    { capture: true },
+  );
+}
+
+function armFirstTiles(selector: string) {
+  const w = window as unknown as { __bench: PageBench };
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (e.key === "Enter") w.__bench.t0 = performance.now();
+    },
+    { capture: true, once: true },
+  );
+  const poll = () => {
+    if (document.querySelector(selector))
+      requestAnimationFrame(() => setTimeout(() => (w.__bench.t1 = performance.now())));
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+// Scrolls the grid by a steady amount each frame, as a fling does, and records the frame intervals.
+function scrollGrid(args: { selector: string; frames: number; step: number }): Promise<number[]> {
+  const grid = document.querySelector<HTMLElement>(args.selector)!;
+  return new Promise((resolve) => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    let n = 0;
+    const tick = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      grid.scrollTop += args.step;
+      if (++n < args.frames) requestAnimationFrame(tick);
+      else resolve(gaps.slice(1));
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
+/** Presses one key and waits until its frame has been drawn, so that no later key queues behind it. */
+async function timedKey(page: Page, key: string): Promise<number> {
+  const before = await page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.length);
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: PageBench }).__bench.keys.length > n,
+    before,
+    { timeout: 300_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.at(-1)!.ms);
+}
+
+async function keyTimes(page: Page): Promise<{ key: string; ms: number }[]> {
+  return page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.splice(0));
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
+  const used = await page.evaluate(
+    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  );
+  return used / 1024 / 1024;
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+
+const step = (s: string) => process.env.BENCH_DEBUG && console.error(`step: ${s}`);
+
+async function press(app: E2EApp, ...keys: string[]) {
+  step(keys.join(" "));
+  for (const key of keys) await app.pressKeys(key);
+}
+
+interface Variant {
+  label: string;
+  trace: boolean;
+  /** Refuses the demo panel's logos: they are SVG, drawn on the page's main thread, unlike panels' PNGs. */
+  noImages: boolean;
+}
+
+async function measure({ label, trace, noImages }: Variant): Promise<void> {
+  const app = await startE2E({
+    panel: { channels: CHANNELS },
+    query: trace ? "trace=1" : undefined,
+    browserArgs: ["--enable-precise-memory-info"],
+  });
+  try {
+    const { page } = app;
+    if (noImages) {
+      await page.route("**/*.svg", (r) => r.abort());
+      await app.reload();
+    }
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
+    // tsx keeps function names with a helper that the page lacks; the probes carry such names.
+    await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
+    await page.evaluate(installProbes);
+    await press(app, "ArrowDown", "ArrowDown", "ArrowLeft");
+    if ((await app.focusedText()) !== "LIVE TV") throw new Error("LIVE TV tile not reached");
+    await page.evaluate(armFirstTiles, `${LIST} .channel-card`);
+    await press(app, "Enter");
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: PageBench }).__bench.t1 !== undefined,
+      null,
+      {
+        timeout: 300_000,
+      },
+    );
+    const first = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: PageBench }).__bench;
+      return b.t1! - b.t0!;
+    });
+    await page.locator(`${LIST} .sidebar-entry`).nth(4).waitFor({ timeout: 300_000 });
+    const heap = await heapMb(page);
+    await keyTimes(page);
+
+    // Argentina in the sidebar, then along the first row and up into the search field.
+    await press(app, "ArrowDown", "ArrowDown", "ArrowDown");
+    if ((await app.focusedText()) !== "Argentina") throw new Error("Argentina entry not reached");
+    await press(
+      app,
+      "Enter",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+    );
+    await press(app, "ArrowUp");
+    if ((await app.focusedText()) !== "Buscar...") throw new Error("search field not reached");
+    const selectTimes = await keyTimes(page);
+    const countryChoice = selectTimes.find((k) => k.key === "Enter")?.ms ?? Number.NaN;
+    const typed: { key: string; ms: number }[] = [];
+    for (const key of ["t", "y", "c", "Backspace", "Backspace", "Backspace"])
+      typed.push({ key, ms: await timedKey(page, key) });
+
+    // Into the grid, then scroll it: a fling of 240 frames, and the remote's Down key held over rows.
+    await press(app, "ArrowDown");
+    const frames = await page.evaluate(scrollGrid, {
+      selector: `${LIST} .content-grid`,
+      frames: 240,
+      step: 40,
+    });
+    await keyTimes(page);
+    const downs: number[] = [];
+    for (let i = 0; i < 30; i++) downs.push(await timedKey(page, "ArrowDown"));
+
+    const lines = app.consoleLines.length;
+    console.log(`[${label}] LIVE TV to first tiles drawn (${CHANNELS} channels): ${ms(first)}`);
+    console.log(`[${label}] JS heap after the load (after GC): ${heap.toFixed(1)} MB`);
+    console.log(`[${label}] choosing Argentina to grid drawn: ${ms(countryChoice)}`);
+    for (const k of typed)
+      console.log(`[${label}] keystroke "${k.key}" (Argentina selected) to grid drawn: ${ms(k.ms)}`);
+    const fl = frames;
+    console.log(
+      `[${label}] fling scroll: ${fl.length} frames, median ${ms(percentile(fl, 50))}, p95 ${ms(percentile(fl, 95))}, max ${ms(Math.max(...fl))}, over 20 ms: ${fl.filter((f) => f > 20).length}`,
+    );
+    console.log(
+      `[${label}] Down key over rows: median ${ms(percentile(downs, 50))}, p95 ${ms(percentile(downs, 95))}, max ${ms(Math.max(...downs))}`,
+    );
+    console.log(`[${label}] console lines written: ${lines}`);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Prints the browsing figures, tracing off and on. */
+export async function run(): Promise<void> {
+  if (!existsSync(join(PROJECT_DIR, "dist", "index.html")))
+    execSync("npx vite build", { cwd: PROJECT_DIR, stdio: "ignore" });
+  await measure({ label: "tracing off", trace: false, noImages: false });
+  await measure({ label: "tracing off, no logos", trace: false, noImages: true });
+  await measure({ label: "tracing on", trace: true, noImages: false });
+}
