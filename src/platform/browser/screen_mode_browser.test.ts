@@ -85,4 +85,17 @@ describe("BrowserScreenMode", () => {
     await settle();
     expect(fullscreen).toHaveBeenCalledTimes(2);
   });
+
+  it("waits past an Escape for a key press that the browser counts as a gesture", async () => {
+    answer(false, false);
+    new BrowserScreenMode(document).enterAppMode();
+    await settle();
+    answer(true, true);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    await settle();
+    expect(fullscreen).toHaveBeenCalledTimes(1);
+    press();
+    await settle();
+    expect(fullscreen).toHaveBeenCalledTimes(2);
+  });
 });

@@ -58,7 +58,9 @@ export class BrowserScreenMode implements ScreenModePort {
     this._retryArmed = true;
     const win = this._doc.defaultView;
     if (!win) return;
-    const retry = () => {
+    const retry = (event: Event) => {
+      // Escape is no user activation for the browser: a request made in its handler is refused.
+      if ((event as KeyboardEvent).key === "Escape") return;
       win.removeEventListener("keydown", retry, true);
       win.removeEventListener("pointerdown", retry, true);
       this._retryArmed = false;
