@@ -108,10 +108,7 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
 
-const step = (s: string) => process.env.BENCH_DEBUG && console.error(`step: ${s}`);
-
 async function press(app: E2EApp, ...keys: string[]) {
-  step(keys.join(" "));
   for (const key of keys) await app.pressKeys(key);
 }
 
@@ -120,9 +117,13 @@ interface Variant {
   trace: boolean;
   /** Refuses the demo panel's logos: they are SVG, drawn on the page's main thread, unlike panels' PNGs. */
   noImages: boolean;
+  /** Keys typed into the search field. */
+  typed: string[];
+  /** Whether the scrolling figures are taken (they do not depend on the trace lines). */
+  scroll: boolean;
 }
 
-async function measure({ label, trace, noImages }: Variant): Promise<void> {
+async function measure({ label, trace, noImages, typed: keys, scroll }: Variant): Promise<void> {
   const app = await startE2E({
     panel: { channels: CHANNELS },
     query: trace ? "trace=1" : undefined,
@@ -160,34 +161,31 @@ async function measure({ label, trace, noImages }: Variant): Promise<void> {
     // Argentina in the sidebar, then along the first row and up into the search field.
     await press(app, "ArrowDown", "ArrowDown", "ArrowDown");
     if ((await app.focusedText()) !== "Argentina") throw new Error("Argentina entry not reached");
+    await keyTimes(page);
+    const countryChoice = await timedKey(page, "Enter");
     await press(
       app,
-      "Enter",
       "ArrowRight",
       "ArrowRight",
       "ArrowRight",
       "ArrowRight",
       "ArrowRight",
       "ArrowRight",
+      "ArrowUp",
     );
-    await press(app, "ArrowUp");
     if ((await app.focusedText()) !== "Buscar...") throw new Error("search field not reached");
-    const selectTimes = await keyTimes(page);
-    const countryChoice = selectTimes.find((k) => k.key === "Enter")?.ms ?? Number.NaN;
     const typed: { key: string; ms: number }[] = [];
-    for (const key of ["t", "y", "c", "Backspace", "Backspace", "Backspace"])
-      typed.push({ key, ms: await timedKey(page, key) });
+    for (const key of keys) typed.push({ key, ms: await timedKey(page, key) });
 
     // Into the grid, then scroll it: a fling of 240 frames, and the remote's Down key held over rows.
-    await press(app, "ArrowDown");
-    const frames = await page.evaluate(scrollGrid, {
-      selector: `${LIST} .content-grid`,
-      frames: 240,
-      step: 40,
-    });
-    await keyTimes(page);
+    let frames: number[] = [];
     const downs: number[] = [];
-    for (let i = 0; i < 30; i++) downs.push(await timedKey(page, "ArrowDown"));
+    if (scroll) {
+      await press(app, "ArrowDown");
+      frames = await page.evaluate(scrollGrid, { selector: `${LIST} .content-grid`, frames: 240, step: 40 });
+      await keyTimes(page);
+      for (let i = 0; i < 30; i++) downs.push(await timedKey(page, "ArrowDown"));
+    }
 
     const lines = app.consoleLines.length;
     console.log(`[${label}] LIVE TV to first tiles drawn (${CHANNELS} channels): ${ms(first)}`);
@@ -195,13 +193,14 @@ async function measure({ label, trace, noImages }: Variant): Promise<void> {
     console.log(`[${label}] choosing Argentina to grid drawn: ${ms(countryChoice)}`);
     for (const k of typed)
       console.log(`[${label}] keystroke "${k.key}" (Argentina selected) to grid drawn: ${ms(k.ms)}`);
-    const fl = frames;
-    console.log(
-      `[${label}] fling scroll: ${fl.length} frames, median ${ms(percentile(fl, 50))}, p95 ${ms(percentile(fl, 95))}, max ${ms(Math.max(...fl))}, over 20 ms: ${fl.filter((f) => f > 20).length}`,
-    );
-    console.log(
-      `[${label}] Down key over rows: median ${ms(percentile(downs, 50))}, p95 ${ms(percentile(downs, 95))}, max ${ms(Math.max(...downs))}`,
-    );
+    if (scroll) {
+      console.log(
+        `[${label}] fling scroll: ${frames.length} frames, median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, over 20 ms: ${frames.filter((f) => f > 20).length}`,
+      );
+      console.log(
+        `[${label}] Down key over rows: median ${ms(percentile(downs, 50))}, p95 ${ms(percentile(downs, 95))}, max ${ms(Math.max(...downs))}`,
+      );
+    }
     console.log(`[${label}] console lines written: ${lines}`);
   } finally {
     await app.close();
@@ -212,7 +211,9 @@ async function measure({ label, trace, noImages }: Variant): Promise<void> {
 export async function run(): Promise<void> {
   if (!existsSync(join(PROJECT_DIR, "dist", "index.html")))
     execSync("npx vite build", { cwd: PROJECT_DIR, stdio: "ignore" });
-  await measure({ label: "tracing off", trace: false, noImages: false });
-  await measure({ label: "tracing off, no logos", trace: false, noImages: true });
-  await measure({ label: "tracing on", trace: true, noImages: false });
+  const keys = ["t", "y", "c", "Backspace", "Backspace", "Backspace"];
+  await measure({ label: "tracing off", trace: false, noImages: false, typed: keys, scroll: true });
+  await measure({ label: "tracing off, no logos", trace: false, noImages: true, typed: keys, scroll: true });
+  // Every read of the filtered list traces each channel, so with tracing on one keystroke is enough.
+  await measure({ label: "tracing on", trace: true, noImages: false, typed: ["t"], scroll: false });
 }
