@@ -17,7 +17,7 @@ export interface LiveEntry {
   streamId: number;
   name: string;
   group: LiveGroup;
-  /** Logo path on the panel ("/images/logo/ID.svg"), or null for a channel without logo. */
+  /** Logo path on the panel ("/images/logo/ID.png"), or null for a channel without logo. */
   logoPath: string | null;
   epgId: string;
 }
@@ -108,7 +108,7 @@ export class Catalogue {
       streamId,
       name,
       group,
-      logoPath: i % 7 === 3 ? null : `/images/logo/${streamId}.svg`,
+      logoPath: i % 7 === 3 ? null : `/images/logo/${streamId}.png`,
       epgId: `ch${streamId}.demo`,
     };
   }
@@ -123,7 +123,7 @@ export class Catalogue {
       streamId,
       name,
       categoryId: rng.pick(MOVIE_CATEGORIES).id,
-      coverPath: `/images/cover/${streamId}.svg`,
+      coverPath: `/images/cover/${streamId}.png`,
       ratingJson: movieRating(i, rng),
       extension: extensionRoll < 6 ? "mp4" : extensionRoll < 9 ? "mkv" : null,
       year,
@@ -146,7 +146,7 @@ export class Catalogue {
       seriesId,
       name: `${rng.pick(SERIES_WORDS)} ${rng.pick(MOVIE_NOUNS)}`,
       categoryId: rng.pick(SERIES_CATEGORIES).id,
-      coverPath: `/images/cover/s${seriesId}.svg`,
+      coverPath: `/images/cover/s${seriesId}.png`,
       rating: String(5 + rng.int(5)),
       plot: `Temporadas: ${seasonCount}. Una serie de demostración.`,
       seasons,

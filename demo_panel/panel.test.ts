@@ -59,7 +59,22 @@ describe("demo panel read through the panel client", () => {
     const first = live[0];
     expect(first.url).toBe(`${panel.url}/live/${panel.username}/${panel.password}/${first.streamId}.ts`);
     const logo = await fetch(live.find((s) => s.streamIcon)!.streamIcon!);
-    expect(logo.headers.get("content-type")).toBe("image/svg+xml");
+    expect(logo.headers.get("content-type")).toBe("image/png");
+    expect([...new Uint8Array(await logo.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it("serves the listed covers as PNG and refuses unknown pictures", async () => {
+    const service = signedIn(panel);
+    const movie = (await service.getVodStreams())[0];
+    const series = (await service.getSeries())[0];
+    for (const address of [movie.streamIcon!, series.cover!]) {
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/cover\/s?\d+\.png$/);
+      const answer = await fetch(address);
+      expect(answer.headers.get("content-type")).toBe("image/png");
+    }
+    for (const path of ["/images/logo/999999.png", "/images/cover/s999999.png", "/images/logo/1.svg"]) {
+      expect((await fetch(panel.url + path)).status).toBe(404);
+    }
   });
 
   it("lists movies with real-number ratings and container extensions", async () => {

@@ -18,7 +18,7 @@ import {
   vodStreamsAnswer,
 } from "./answers.ts";
 import { Catalogue } from "./catalogue.ts";
-import { initials, tileSvg } from "./images.ts";
+import { tilePng } from "./images.ts";
 import { loadMedia } from "./media.ts";
 import { makeCode } from "./random.ts";
 import { serveStream } from "./streams.ts";
@@ -224,20 +224,18 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
 
   app.get("/images/:kind/:file", async (req, reply) => {
     const p = req.params as { kind: string; file: string };
-    const m = /^(s?)(\d+)\.svg$/.exec(p.file);
+    const m = /^(s?)(\d+)\.png$/.exec(p.file);
     if (!m || (p.kind !== "logo" && p.kind !== "cover")) return reply.code(404).send();
     const id = Number(m[2]);
-    const label =
-      p.kind === "logo"
+    const kind = p.kind === "logo" ? "logo" : m[1] ? "series" : "movie";
+    const known =
+      kind === "logo"
         ? catalogue.hasLive(id)
-          ? initials(catalogue.live(id - 1).name)
-          : null
-        : m[1]
-          ? (catalogue.seriesById(id)?.name ?? null)
-          : (catalogue.movieById(id)?.name ?? null);
-    if (label === null) return reply.code(404).send();
-    const svg = p.kind === "logo" ? tileSvg(id, label, 128, 128) : tileSvg(id, initials(label), 200, 300);
-    return reply.type("image/svg+xml").header("cache-control", "max-age=86400").send(svg);
+        : kind === "series"
+          ? catalogue.seriesById(id) !== null
+          : catalogue.movieById(id) !== null;
+    if (!known) return reply.code(404).send();
+    return reply.type("image/png").header("cache-control", "max-age=86400").send(tilePng(kind, id));
   });
 
   await app.listen({ host, port: options.port ?? 0 });
