@@ -115,7 +115,7 @@ async function press(app: E2EApp, ...keys: string[]) {
 interface Variant {
   label: string;
   trace: boolean;
-  /** Refuses the demo panel's logos: they are SVG, drawn on the page's main thread, unlike panels' PNGs. */
+  /** Refuses the demo panel's logos, to show what drawing the pictures costs. */
   noImages: boolean;
   /** Keys typed into the search field. */
   typed: string[];
@@ -132,7 +132,7 @@ async function measure({ label, trace, noImages, typed: keys, scroll }: Variant)
   try {
     const { page } = app;
     if (noImages) {
-      await page.route("**/*.svg", (r) => r.abort());
+      await page.route(/\/images\/(logo|cover)\//, (r) => r.abort());
       await app.reload();
     }
     await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
