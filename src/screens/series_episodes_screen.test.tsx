@@ -107,6 +107,9 @@ describe("screen", () => {
       expect(s.rows().map((r) => r.textContent)).toEqual(["S3E3 - De la serie anterior"]);
       expect(requestsTo(panel, "/player_api.php")).toHaveLength(0);
       act(() => frames.shift()?.(0));
+      // The frame callback runs before that frame is painted: the load may not start inside it.
+      expect(provider.isLoading).toBe(false);
+      expect(s.rows().map((r) => r.textContent)).toEqual(["S3E3 - De la serie anterior"]);
     } finally {
       raf.mockRestore();
     }

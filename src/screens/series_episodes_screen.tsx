@@ -92,12 +92,19 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
 
   useEffect(() => {
     if (started.current) return;
-    // The first frame shows the list the provider holds; the load starts right after it.
+    // The first frame shows the list the provider holds; the load starts right after it is drawn.
+    // A frame callback alone runs before that frame's paint, so the load waits for the task after it.
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      started.current = true;
-      void provider.loadSeriesEpisodes(series);
+      afterPaint = setTimeout(() => {
+        started.current = true;
+        void provider.loadSeriesEpisodes(series);
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (afterPaint !== undefined) clearTimeout(afterPaint);
+    };
   }, [provider, series]);
 
   return (
