@@ -108,6 +108,30 @@ describe("NodeExportStorage folders", () => {
     [{ XDG_DOCUMENTS_DIR: "  " }, "/home/ana/Documents"],
     [{}, "/home/ana/Documents"],
   ])("documents folder from %j", (env, expected) => {
-    expect(defaultDocumentsFolder(env, "/home/ana")).toBe(expected);
+    expect(defaultDocumentsFolder(env, "/home/ana", () => null)).toBe(expected);
+  });
+
+  it.each([
+    ['XDG_DOCUMENTS_DIR="$HOME/Dokumente"', "Dokumente"],
+    [
+      '# comment\nXDG_DOWNLOAD_DIR="$HOME/Downloads"\n  XDG_DOCUMENTS_DIR = "$HOME/Mis \\"docs\\""  ',
+      'Mis "docs"',
+    ],
+    ['XDG_DOCUMENTS_DIR="$HOME/"', "Documents"],
+    ['XDG_DOCUMENTS_DIR="relative"', "Documents"],
+    ['XDG_DOWNLOAD_DIR="$HOME/Downloads"', "Documents"],
+  ])("documents folder from the user-dirs file %j", (file, folder) => {
+    mkdirSync(join(root, ".config"));
+    writeFileSync(join(root, ".config", "user-dirs.dirs"), file);
+    expect(defaultDocumentsFolder({}, root)).toBe(join(root, folder));
+  });
+
+  it("reads the user-dirs file of XDG_CONFIG_HOME, and lets the variable win over it", () => {
+    const config = join(root, "cfg");
+    mkdirSync(config);
+    writeFileSync(join(config, "user-dirs.dirs"), 'XDG_DOCUMENTS_DIR="/data/Belgeler"\n');
+    expect(defaultDocumentsFolder({ XDG_CONFIG_HOME: config }, root)).toBe("/data/Belgeler");
+    expect(defaultDocumentsFolder({ XDG_CONFIG_HOME: config, XDG_DOCUMENTS_DIR: "/d" }, root)).toBe("/d");
+    expect(defaultDocumentsFolder({}, root)).toBe(join(root, "Documents"));
   });
 });

@@ -1,6 +1,6 @@
 // The export storage of a Node host: the file system, limited to the export's own files.
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
+import { constants, readFileSync } from "node:fs";
 import { mkdir, open, realpath, rename, stat, unlink } from "node:fs/promises";
 import { homedir } from "node:os";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
@@ -20,14 +20,52 @@ export interface NodeExportStorageOptions {
 /** The only file names the storage writes: the export's, stamped to the second. */
 export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
 
-/** The user's documents folder: $XDG_DOCUMENTS_DIR when absolute (with $HOME expanded), else ~/Documents. */
-export function defaultDocumentsFolder(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
-  const xdg = env.XDG_DOCUMENTS_DIR?.trim();
-  if (xdg) {
-    const expanded = xdg.replace(/^\$HOME(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
-    if (isAbsolute(expanded)) return resolve(expanded);
+/** The text of the user's XDG user-dirs file, or null when there is none. */
+export type UserDirsReader = (path: string) => string | null;
+
+function readUserDirsFile(path: string): string | null {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return null;
   }
-  return join(home, "Documents");
+}
+
+/** A path as the user-dirs file and the environment write it: absolute, or under $HOME or ~. */
+function expandHome(path: string, home: string): string | null {
+  const expanded = path.replace(/^\$HOME(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
+  return isAbsolute(expanded) ? resolve(expanded) : null;
+}
+
+/** XDG_DOCUMENTS_DIR of a user-dirs file ("$HOME/Dokumente"), with its shell quoting undone. */
+export function userDirsDocuments(text: string, home: string): string | null {
+  let found: string | null = null;
+  for (const line of text.split("\n")) {
+    const m = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"((?:[^"\\]|\\.)*)"\s*$/.exec(line);
+    if (m) found = m[1]!.replace(/\\(.)/g, "$1");
+  }
+  if (found === null) return null;
+  const path = expandHome(found, home);
+  // A directory pointed at the home folder itself is switched off.
+  return path === null || path === resolve(home) ? null : path;
+}
+
+/**
+ * The user's documents folder: $XDG_DOCUMENTS_DIR when absolute (with $HOME expanded), else the
+ * XDG_DOCUMENTS_DIR of the user-dirs file ($XDG_CONFIG_HOME or ~/.config), else ~/Documents.
+ */
+export function defaultDocumentsFolder(
+  env: NodeJS.ProcessEnv = process.env,
+  home = homedir(),
+  readUserDirs: UserDirsReader = readUserDirsFile,
+): string {
+  const xdg = env.XDG_DOCUMENTS_DIR?.trim();
+  const fromEnv = xdg ? expandHome(xdg, home) : null;
+  if (fromEnv !== null) return fromEnv;
+  const configHome = env.XDG_CONFIG_HOME?.trim();
+  const config = configHome && isAbsolute(configHome) ? configHome : join(home, ".config");
+  const dirs = readUserDirs(join(config, "user-dirs.dirs"));
+  return (dirs !== null ? userDirsDocuments(dirs, home) : null) ?? join(home, "Documents");
 }
 
 /** Writes the export with the file system; refuses any path but an export file in the two folders. */
