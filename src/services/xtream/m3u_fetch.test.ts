@@ -192,18 +192,24 @@ describe("getM3UStreams answers", () => {
     expect(logs.filter((l) => l.startsWith("DEBUG: Timeout loading M3U from "))).toHaveLength(4);
   });
 
-  it("reports a refused connection with the client's text", async () => {
+  // An empty password has nothing to mask, and must leave the client's text whole.
+  it.each([
+    ["a password", PASS],
+    ["an empty password", ""],
+  ])("reports a refused connection with the client's text, for %s", async (_case, password) => {
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, "127.0.0.1", () => {
         const p = (probe.address() as { port: number }).port;
         probe.close(() => resolve(p));
       });
     });
-    const text = await failure(service(`http://127.0.0.1:${port}`));
+    const s = service(`http://127.0.0.1:${port}`);
+    s.setCredentials(`http://127.0.0.1:${port}`, USER, password);
+    const text = await failure(s);
     expect(text).toMatch(/^Exception: Error: TypeError: fetch failed: .*ECONNREFUSED/);
-    expect(logs.filter((l) => l.startsWith("DEBUG: Error loading M3U from http://127.0.0.1:"))).toHaveLength(
-      4,
-    );
+    const errors = logs.filter((l) => l.startsWith("DEBUG: Error loading M3U from http://127.0.0.1:"));
+    expect(errors).toHaveLength(4);
+    expect(errors[0]).toMatch(/: TypeError: fetch failed: .*ECONNREFUSED/);
   });
 
   it("masks the password inside a failure text that quotes the request URL", async () => {
