@@ -13,6 +13,7 @@ import { ScreenStackHost } from "../app/screen_stack.tsx";
 import { XtreamStream, XtreamUserInfo } from "../models/xtream_models.ts";
 import type { ExportStorage } from "../platform/export_storage.ts";
 import { NodeExportStorage } from "../platform/node/node_export_storage.ts";
+import { MemoryKeyValueStore } from "../platform/storage.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
 import { HomeScreen } from "./home_screen.tsx";
@@ -160,6 +161,45 @@ describe("HomeScreen tiles", () => {
     fireEvent.click(screen.getByText("MOVIES"));
     expect(document.querySelectorAll(".screen-layer")).toHaveLength(2);
     expect(panel.requests).toEqual([]);
+  });
+});
+
+describe("HomeScreen sign-out", () => {
+  class FailingRemoval extends MemoryKeyValueStore {
+    override async remove(): Promise<void> {
+      throw new Error("storage locked");
+    }
+  }
+
+  it.each([
+    ["signs out", new MemoryKeyValueStore(), null, []],
+    [
+      "stays signed in when a stored entry cannot be removed, with one console line",
+      new FailingRemoval(),
+      "ana",
+      ["DEBUG: Sign-out failed: Error: storage locked"],
+    ],
+  ])("%s", async (_name, keyValueStore, username, lines) => {
+    const apiService = new XtreamApiService({ http: new NodeHttpClient() });
+    const provider = new IPTVProvider({ apiService, keyValueStore });
+    fields(provider)._userInfo = new XtreamUserInfo("ana", null);
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+      logged.push(String(line));
+    });
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      renderHome(provider);
+      fireEvent.click(screen.getByLabelText("Cerrar sesión"));
+      for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+    } finally {
+      process.off("unhandledRejection", unhandled);
+      spy.mockRestore();
+    }
+    expect(provider.userInfo?.username ?? null).toBe(username);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(logged).toEqual(lines);
   });
 });
 

@@ -6,6 +6,7 @@ import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
 import { useScreenStack } from "../app/screen_stack.tsx";
 import { useScreenWidth } from "../app/width_class.ts";
 import { errorText } from "../core/errors.ts";
+import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { _DashboardCard } from "./home/dashboard_card.tsx";
 import { HeaderButton } from "./home/header_button.tsx";
@@ -47,6 +48,10 @@ export function HomeScreen() {
     if (alive.current) stack.push(contentListScreen(ContentType.series));
   };
   const _refreshChannels = () => void provider.reloadM3UStreams();
+  // Not awaited; a removal that fails leaves the user signed in, and only the console hears of it.
+  const _signOut = () => {
+    provider.logout().catch((e: unknown) => log(`DEBUG: Sign-out failed: ${errorText(e)}`));
+  };
   const _downloadPlaylistAsJson = async () => {
     try {
       const path = await provider.downloadAndSaveM3UAsJson();
@@ -83,12 +88,7 @@ export function HomeScreen() {
             onRefresh={_refreshChannels}
             onExport={() => void _downloadPlaylistAsJson()}
           />
-          <HeaderButton
-            icon={MdSettings}
-            size={sizes.headerIcon}
-            label="Cerrar sesión"
-            onPress={() => void provider.logout()}
-          />
+          <HeaderButton icon={MdSettings} size={sizes.headerIcon} label="Cerrar sesión" onPress={_signOut} />
         </span>
       </div>
     </header>
