@@ -25,19 +25,6 @@ export function rowHeightFor(width: number, columns: number, padding: number, sp
   return Math.max(1, (tileWidth * 9) / 16);
 }
 
-/**
- * Keys of one row's tiles: the stream id, so that a stream still in the row after the grid narrows
- * keeps its tile and its drawn picture; a repeated id in the row is told apart by its count.
- */
-export function tileKeys(items: readonly XtreamStream[]): string[] {
-  const seen = new Map<number, number>();
-  return items.map((item) => {
-    const n = seen.get(item.streamId) ?? 0;
-    seen.set(item.streamId, n + 1);
-    return n === 0 ? String(item.streamId) : `${item.streamId}#${n}`;
-  });
-}
-
 function useElementWidth(ref: React.RefObject<HTMLElement | null>, hint: number): number {
   const [width, setWidth] = useState(hint);
   useLayoutEffect(() => {
@@ -103,11 +90,12 @@ export function ContentGrid(props: ContentGridProps) {
               className="content-grid-row"
               style={{ ...rowStyle, height: rowHeight, transform: `translateY(${row.start}px)` }}
             >
-              {tileKeys(rowItems).map((key, i) => (
+              {rowItems.map((item, i) => (
                 <GridTile
-                  key={key}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place, so a new item there keeps the tile's state
+                  key={first + i}
                   index={first + i}
-                  item={rowItems[i]}
+                  item={item}
                   isSeries={props.isSeries}
                   isLargeScreen={props.isLargeScreen}
                   onActivate={props.onActivate}
