@@ -18,6 +18,15 @@ describe("maskPassword", () => {
     ["fully encoded", `x=${encodeURIComponent("p@ss w")}`, "p@ss w", `x=${M}`],
     ["a typed form inside its encoded one", `?password=${queryValue("a%")}`, "a%", `?password=${M}`],
     ["no password", "text", "", "text"],
+    [
+      "not inside a longer number",
+      "Exception: Authentication failed: 401",
+      "1",
+      "Exception: Authentication failed: 401",
+    ],
+    ["not inside a longer word", "Failed to load series", "ser", "Failed to load series"],
+    ["a short one where it stands alone", "http://h/live/u/1/15.ts", "1", `http://h/live/u/${M}/15.ts`],
+    ["beside punctuation", "password=p4ss, then (p4ss)", "p4ss", `password=${M}, then (${M})`],
     ["a null password", "text", null, "text"],
   ])("masks %s", (_name, text, password, expected) => {
     expect(maskPassword(text, password)).toBe(expected);
