@@ -49,3 +49,37 @@ describe("AttributeMap", () => {
     expect(seen).toEqual([...reference].map(([k, v]) => `${k}=${v}:true`));
   });
 });
+
+describe("AttributeMap.within", () => {
+  // Read again on every use, the pairs must be those an eager read of the same text gives.
+  it.each([
+    [
+      '-1 tvg-id="i" tvg-name="n, x" group-title="g"',
+      [
+        ["tvg-id", "i"],
+        ["tvg-name", "n, x"],
+        ["group-title", "g"],
+      ],
+    ],
+    [
+      'a="1" b="2" a="3"',
+      [
+        ["a", "3"],
+        ["b", "2"],
+      ],
+    ],
+    ['--x="1" ="2" y ="3" z="', [["x", "1"]]],
+    ["no pairs", []],
+  ] as [string, [string, string][]][])("reads %j", (attributes, expected) => {
+    const text = `#EXTINF:${attributes},Name\nhttp://u`;
+    const map = AttributeMap.within(text, 8, 8 + attributes.length);
+    expect([...map]).toEqual(expected);
+    expect([...map]).toEqual([...map]);
+    expect(new Map(map)).toEqual(new Map(expected));
+    expect([map.size, map.get("a"), map.has("x")]).toEqual([
+      expected.length,
+      new Map(expected).get("a"),
+      new Map(expected).has("x"),
+    ]);
+  });
+});

@@ -2,88 +2,70 @@
 // the live parser it walks the text with forward searches and makes no line strings.
 import { log } from "../../core/logger.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
-import { AttributeMap, setPair } from "./attribute_map.ts";
-import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
+import { AttributeMap, nextPair, PairSpan } from "./attribute_map.ts";
+import { attributeEnd, EXTINF, Finder, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
 
 const HASH = 35;
-const HYPHEN = 45;
 const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
 const isWhite = isTrimmed;
+const sameText = sameRun;
+const findPair = nextPair;
+const attributesWithin = AttributeMap.within;
+const NO_ATTRIBUTES = AttributeMap.EMPTY;
 
-/** Letters A-Z in either case, digits, underscore and hyphen: the characters of an attribute name. */
-function isNameChar(code: number): boolean {
+// Which field an attribute name sets; plain numbers, as the hot loop compares them per pair.
+const NONE = 0;
+const LOGO = 1;
+const GROUP = 2;
+const ID = 3;
+const NAME = 4;
+
+/**
+ * Four code units from `at`, each in lower case, packed seven bits apiece. Only for attribute name
+ * characters: among those `code | 32` is a letter's lower case, leaves every other one as it is,
+ * and stays below 128.
+ */
+function quad(text: string, at: number): number {
   return (
-    (code >= 97 && code <= 122) ||
-    (code >= 65 && code <= 90) ||
-    (code >= 48 && code <= 57) ||
-    code === 95 ||
-    code === HYPHEN
+    ((text.charCodeAt(at) | 32) << 21) |
+    ((text.charCodeAt(at + 1) | 32) << 14) |
+    ((text.charCodeAt(at + 2) | 32) << 7) |
+    (text.charCodeAt(at + 3) | 32)
   );
 }
 
-/** Which field an attribute name sets, compared in lower case. */
-enum Field {
-  None,
-  Logo,
-  Group,
-  Id,
-  Name,
+/** `quad` of four characters. */
+function quadOf(word: string): number {
+  return (
+    (word.charCodeAt(0) << 21) | (word.charCodeAt(1) << 14) | (word.charCodeAt(2) << 7) | word.charCodeAt(3)
+  );
 }
 
-function fieldOf(key: string): Field {
-  switch (key.toLowerCase()) {
-    case "tvg-logo":
-      return Field.Logo;
-    case "group-title":
-      return Field.Group;
-    case "tvg-id":
-      return Field.Id;
-    case "tvg-name":
-      return Field.Name;
-    default:
-      return Field.None;
+const TVG_ = quadOf("tvg-");
+const NAME_ = quadOf("name");
+const LOGO_ = quadOf("logo");
+const GROU = quadOf("grou");
+const P_TI = quadOf("p-ti");
+// tvg-id and group-title are checked last by their final four characters.
+const G_ID = quadOf("g-id");
+const ITLE = quadOf("itle");
+
+/** The field that the attribute name text[from, to) sets, compared in lower case. */
+function fieldAt(text: string, from: number, to: number): number {
+  const length = to - from;
+  if (length === 11) {
+    return quad(text, from) === GROU && quad(text, from + 4) === P_TI && quad(text, from + 7) === ITLE
+      ? GROUP
+      : NONE;
   }
-}
-
-/** The four usual names written in lower case, found without making a string; else null. */
-function usualName(text: string, at: number, length: number): string | null {
-  if (length === 6) return text.startsWith("tvg-id", at) ? "tvg-id" : null;
   if (length === 8) {
-    if (text.startsWith("tvg-name", at)) return "tvg-name";
-    return text.startsWith("tvg-logo", at) ? "tvg-logo" : null;
+    if (quad(text, from) !== TVG_) return NONE;
+    const word = quad(text, from + 4);
+    return word === NAME_ ? NAME : word === LOGO_ ? LOGO : NONE;
   }
-  if (length === 11) return text.startsWith("group-title", at) ? "group-title" : null;
-  return null;
-}
-
-/** Attribute names seen so far, each with the field it sets; names repeat on every line. */
-class AttributeNames {
-  private readonly _fields = new Map<string, Field>();
-  private readonly _pool = new TextPool(1_000);
-
-  name(text: string, from: number, to: number): string {
-    return usualName(text, from, to - from) ?? this._pool.intern(text.slice(from, to));
-  }
-
-  field(name: string): Field {
-    switch (name) {
-      case "tvg-logo":
-        return Field.Logo;
-      case "group-title":
-        return Field.Group;
-      case "tvg-id":
-        return Field.Id;
-      case "tvg-name":
-        return Field.Name;
-    }
-    let field = this._fields.get(name);
-    if (field === undefined) {
-      field = fieldOf(name);
-      if (this._fields.size < 1_000) this._fields.set(name, field);
-    }
-    return field;
-  }
+  if (length === 6) return quad(text, from) === TVG_ && quad(text, from + 2) === G_ID ? ID : NONE;
+  return NONE;
 }
 
 /** Parses a playlist into export channels with all their attributes. Never fails on bad lines. */
@@ -91,8 +73,7 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
   const channels: M3UChannel[] = [];
   const commas = new Finder(text, ",");
   const quotes = new Finder(text, '"');
-  const pairs = new Finder(text, '="');
-  const names = new AttributeNames();
+  const span = new PairSpan();
   const groupTitles = new TextPool();
 
   let pending = false;
@@ -101,9 +82,7 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
   let tvgLogo: string | null = null;
   let tvgId: string | null = null;
   let tvgName: string | null = null;
-  let metadata = new AttributeMap([]);
-  // The pairs of the line being read; copied at the line's end to an array of exact size.
-  const pairList: string[] = [];
+  let metadata = NO_ATTRIBUTES;
 
   const n = text.length;
   let start = 0;
@@ -127,37 +106,24 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
       while (ns < e && isWhite(text.charCodeAt(ns))) ns++;
       name = text.slice(ns, e);
       groupTitle = tvgLogo = tvgId = tvgName = null;
-      pairList.length = 0;
-      // name="value" pairs, left to right without overlap; a name starts with a letter, digit or
-      // underscore and goes on with those and hyphens.
+      // Only the four fields are read now; the metadata reads the same pairs again when asked.
       let pos = from;
-      for (;;) {
-        const eq = pairs.from(pos);
-        if (eq < 0 || eq + 2 > cut) break;
-        let b = eq;
-        while (b > pos && isNameChar(text.charCodeAt(b - 1))) b--;
-        while (b < eq && text.charCodeAt(b) === HYPHEN) b++;
-        if (b === eq) {
-          pos = eq + 1;
-          continue;
-        }
-        const close = text.indexOf('"', eq + 2);
-        // Without a closing quote here no later pair can close either.
-        if (close < 0 || close >= cut) break;
-        const key = names.name(text, b, eq);
-        const field = names.field(key);
-        let value = text.slice(eq + 2, close);
-        // Group titles repeat, and tvg-name mostly equals the name: keep one copy of each.
-        if (field === Field.Group) value = groupTitles.intern(value);
-        else if (field === Field.Name && value === name) value = name;
-        setPair(pairList, key, value);
-        if (field === Field.Logo) tvgLogo = value;
-        else if (field === Field.Group) groupTitle = value;
-        else if (field === Field.Id) tvgId = value;
-        else if (field === Field.Name) tvgName = value;
-        pos = close + 1;
+      let found = false;
+      while (findPair(text, pos, cut, span)) {
+        found = true;
+        pos = span.close + 1;
+        const field = fieldAt(text, span.name, span.eq);
+        if (field === NONE) continue;
+        const vs = span.eq + 2;
+        const ve = span.close;
+        if (field === LOGO) tvgLogo = text.slice(vs, ve);
+        else if (field === ID) tvgId = text.slice(vs, ve);
+        // Group titles repeat: keep one copy of each.
+        else if (field === GROUP) groupTitle = groupTitles.internRange(text, vs, ve);
+        // tvg-name mostly equals the name: keep that one copy.
+        else tvgName = ve - vs === e - ns && sameText(text, vs, ns, e - ns) ? name : text.slice(vs, ve);
       }
-      metadata = new AttributeMap(pairList.slice());
+      metadata = found ? attributesWithin(text, from, cut) : NO_ATTRIBUTES;
       pending = true;
       continue;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Finder, isTrimmed, lineAttributeEnd } from "./m3u_lines.ts";
+import { Finder, isTrimmed, lineAttributeEnd, TextPool } from "./m3u_lines.ts";
 
 describe("attributeEnd", () => {
   // The text is the part after "#EXTINF:"; the expected value is the attribute text it marks off.
@@ -53,5 +53,18 @@ describe("Finder", () => {
     const f = new Finder("a,b,,c", ",");
     expect([0, 1, 2, 3, 4, 5, 6].map((p) => f.from(p))).toEqual([1, 1, 3, 3, 4, -1, -1]);
     expect(new Finder("abc", ",").from(0)).toBe(-1);
+  });
+});
+
+describe("TextPool.internRange", () => {
+  it("gives one copy per distinct text, also for texts that share length and sampled characters", () => {
+    // "AxBxC" and "AyByC" agree in length, first, quarter, middle and last character.
+    const text = "AxBxC|AyByC|AxBxC|AyByC||";
+    const pool = new TextPool();
+    const got = [0, 6, 12, 18, 24].map((at) => pool.internRange(text, at, at === 24 ? 24 : at + 5));
+    expect(got).toEqual(["AxBxC", "AyByC", "AxBxC", "AyByC", ""]);
+    expect(got[2]).toBe(got[0]);
+    expect(got[3]).toBe(got[1]);
+    expect(pool.internRange("..AxBxC", 2, 7)).toBe(got[0]);
   });
 });

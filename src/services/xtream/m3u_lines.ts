@@ -89,12 +89,29 @@ export function lineAttributeEnd(line: string, from: number): number {
   return attributeEnd(line, from, line.length, new Finder(line, ","), new Finder(line, '"'));
 }
 
+/** Whether text[a, a + length) and text[b, b + length) hold the same code units. */
+export function sameRun(text: string, a: number, b: number, length: number): boolean {
+  for (let i = 0; i < length; i++) if (text.charCodeAt(a + i) !== text.charCodeAt(b + i)) return false;
+  return true;
+}
+
+/** Whether text[at, at + kept.length) is `kept`. */
+function holdsAt(text: string, at: number, kept: string): boolean {
+  for (let i = 0; i < kept.length; i++) if (text.charCodeAt(at + i) !== kept.charCodeAt(i)) return false;
+  return true;
+}
+
+const SLOTS = 4096;
+
 /**
  * One shared copy of texts that repeat from entry to entry (group titles, attribute names): the
  * repeats become short-lived and the parsed list holds far fewer strings.
  */
 export class TextPool {
   private readonly _texts = new Map<string, string>();
+  // Texts seen lately, by a cheap key of their length and four of their code units: a repeat
+  // found here costs neither a new string nor a hash of it. Each hit is checked in full.
+  private readonly _recent: (string | undefined)[] = new Array(SLOTS);
 
   constructor(private readonly _limit = 20_000) {}
 
@@ -103,5 +120,22 @@ export class TextPool {
     if (kept !== undefined) return kept;
     if (this._texts.size < this._limit) this._texts.set(text, text);
     return text;
+  }
+
+  /** `intern` of text[from, to), which makes no string when the text was seen lately. */
+  internRange(text: string, from: number, to: number): string {
+    const length = to - from;
+    const slot =
+      length === 0
+        ? 0
+        : (((length * 31 + text.charCodeAt(from)) * 31 + text.charCodeAt(from + (length >> 2))) * 31 +
+            text.charCodeAt(from + (length >> 1)) * 7 +
+            text.charCodeAt(to - 1)) &
+          (SLOTS - 1);
+    const recent = this._recent[slot];
+    if (recent !== undefined && recent.length === length && holdsAt(text, from, recent)) return recent;
+    const kept = this.intern(text.slice(from, to));
+    this._recent[slot] = kept;
+    return kept;
   }
 }
