@@ -98,7 +98,8 @@ describe("downloadAndSaveM3UAsJson with channels loaded", () => {
     });
     expect(file.channels[0]).toEqual({
       name: "PE: Latina",
-      url: `http://panel.example/${PANEL_USER}/${PANEL_PASS}/1`,
+      // The file lands in a shared folder: the password in the address is masked.
+      url: `http://panel.example/${PANEL_USER}/********/1`,
       "group-title": "PERU",
       "tvg-logo": "http://img/latina.png",
       "tvg-id": null,

@@ -139,7 +139,7 @@ export class XtreamApiService {
   }
 
   saveM3UAsJson(result: M3UDownloadResult): Promise<string> {
-    return saveM3UAsJson(this.exportStorage, result, this.now);
+    return saveM3UAsJson(this.exportStorage, result, this.now, this._password);
   }
 
   // Country classification and channel filters.

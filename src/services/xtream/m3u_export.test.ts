@@ -206,6 +206,23 @@ describe("saveM3UAsJson", () => {
     expect(logs).toEqual([`DEBUG: Saved JSON to: ${path}`]);
   });
 
+  it("masks the password in every channel address of the file", async () => {
+    const withPassword = new M3UDownloadResult(
+      [
+        new M3UChannel("Live", `http://p/live/${USER}/${PASS}/15.ts`),
+        new M3UChannel("Plain", `http://p/get.php?username=${USER}&password=${PASS}`),
+      ],
+      "http://p/get.php",
+      AT,
+      2,
+      new Map(),
+    );
+    const text = readFileSync(await service().saveM3UAsJson(withPassword), "utf8");
+    expect(text).not.toContain(PASS);
+    expect(text).toContain(`"url": "http://p/live/${USER}/********/15.ts"`);
+    expect(text).toContain(`"url": "http://p/get.php?username=${USER}&password=********"`);
+  });
+
   it("prefers the shared download folder when it exists, replacing an export of the same second", async () => {
     mkdirSync(join(folder, "Download"));
     const path = await service().saveM3UAsJson(sample());

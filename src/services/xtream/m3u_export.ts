@@ -1,7 +1,13 @@
 // The playlist export: its own fetch of the playlist, and the writing of the JSON file.
 import { AppException, errorText } from "../../core/errors.ts";
 import { log } from "../../core/logger.ts";
-import { formatLocalDateTime, type M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
+import { maskPassword } from "../../core/mask.ts";
+import {
+  type ExportJsonObject,
+  formatLocalDateTime,
+  type M3UChannel,
+  M3UDownloadResult,
+} from "../../models/m3u_models.ts";
 import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../platform/export_storage.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import type { PanelCredentials } from "./credentials.ts";
@@ -66,6 +72,7 @@ export async function saveM3UAsJson(
   storage: ExportStorage | undefined,
   result: M3UDownloadResult,
   now: () => Date,
+  password: string | null = null,
 ): Promise<string> {
   try {
     if (!storage) throw new AppException("No hay almacenamiento para la exportación");
@@ -75,7 +82,7 @@ export async function saveM3UAsJson(
     const shared = (await storage.sharedDownloadFolder?.()) ?? SHARED_DOWNLOAD_FOLDER;
     const folder = (await storage.folderExists(shared)) ? shared : await storage.documentsFolder();
     const path = `${folder}/${exportFileName(now())}`;
-    await storage.writeText(path, encodeExportJson(result.toJson()));
+    await storage.writeText(path, encodeExportJson(fileJson(result, password)));
     log(`DEBUG: Saved JSON to: ${path}`);
     return path;
   } catch (e) {
@@ -83,4 +90,18 @@ export async function saveM3UAsJson(
     log(`DEBUG: Error saving JSON: ${text}`);
     throw new AppException(`Error al guardar archivo JSON: ${text}`);
   }
+}
+
+/**
+ * The file's object. Panel stream addresses carry the password (/live/user/password/1.ts); the file
+ * lands in a shared folder, so the password is masked in every channel address.
+ */
+function fileJson(result: M3UDownloadResult, password: string | null): ExportJsonObject {
+  const json = result.toJson();
+  if (!password) return json;
+  const channels = json.get("channels") as readonly ExportJsonObject[];
+  const masked = channels.map((c) =>
+    new Map(c).set("url", maskPassword(String(c.get("url") ?? ""), password)),
+  );
+  return new Map(json).set("channels", masked);
 }
