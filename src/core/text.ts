@@ -3,10 +3,13 @@ const WHITE = "\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205
 const LEADING = new RegExp(`^[${WHITE}]+`);
 const TRAILING = new RegExp(`[${WHITE}]+$`);
 
-function isWhite(code: number): boolean {
+/** Whether a UTF-16 code unit is trimmed (Unicode White_Space, or U+FEFF). */
+export function isWhite(code: number): boolean {
+  // Fast exit for the printable ASCII that fills most texts.
+  if (code > 32 && code < 0x85) return false;
   return (
-    (code >= 9 && code <= 13) ||
     code === 32 ||
+    (code >= 9 && code <= 13) ||
     code === 0x85 ||
     code === 0xa0 ||
     code === 0x1680 ||

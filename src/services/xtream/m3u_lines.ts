@@ -1,27 +1,13 @@
 // Shared pieces of the two playlist parsers: which characters a line is trimmed of, searches that
 // only move forward through the text, and where the attribute text of an EXTINF line ends.
 
+import { isWhite } from "../../core/text.ts";
+
 /** The tag that starts an entry line. */
 export const EXTINF = "#EXTINF:";
 
-/** Whether a UTF-16 code unit is trimmed from playlist lines (Unicode White_Space, or U+FEFF). */
-export function isTrimmed(code: number): boolean {
-  if (code > 32 && code < 0x85) return false;
-  return (
-    code === 32 ||
-    (code >= 9 && code <= 13) ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+/** Whether a UTF-16 code unit is trimmed from playlist lines. */
+export const isTrimmed = isWhite;
 
 /**
  * The first occurrence of a needle at or after a position, for positions that never go back. The
