@@ -1,6 +1,7 @@
 // The two playlist parsers on generated Xtream-style playlists of 100k and 300k entries, beside a
 // bare line scan (split, trim, prefix test) as the floor and three npm playlist parsers on the same
-// text; then the heap held by a parsed 300k list. The parsers' few console lines are muted.
+// text; then the heap held by a parsed 300k list. Every timing is the median of three runs, the same for
+// every parser; the parsers' few console lines are muted.
 
 import { createRequire } from "node:module";
 import { setFlagsFromString } from "node:v8";
@@ -38,7 +39,10 @@ export function makePlaylist(entries: number): string {
     if (i % 20 === 0) out.push(`#EXTVLCOPT:http-user-agent=Mozilla/5.0 (Velmora)${eol}`);
     out.push(`http://panel.example.com:8080/live/user/pass/${100000 + i}.ts${eol}`);
   }
-  return `${out.join("\n")}\n`;
+  out.push("");
+  // Through UTF-8 bytes and back, as a panel body reaches the parsers: one flat string. (A text
+  // glued from pieces stays a rope inside V8, which slows reading it by index but not by split.)
+  return new TextDecoder().decode(new TextEncoder().encode(out.join("\n")));
 }
 
 /** The floor: split into lines, trim each, test the prefix. */
@@ -58,30 +62,31 @@ function muted<T>(body: () => T): T {
   }
 }
 
-/** Best of `runs` timings in milliseconds, after one warm-up when runs > 1. */
-function time(runs: number, body: () => unknown): number {
-  if (runs > 1) muted(body);
-  let best = Number.POSITIVE_INFINITY;
-  for (let r = 0; r < runs; r++) {
+const RUNS = 3;
+
+/** Median of three timings in milliseconds, each after a full collection; the same for every parser. */
+function time(body: () => unknown): number {
+  const ms: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
     gc();
     const start = performance.now();
     muted(body);
-    best = Math.min(best, performance.now() - start);
+    ms.push(performance.now() - start);
   }
-  return best;
+  return ms.sort((a, b) => a - b)[RUNS >> 1];
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function run(): Promise<void> {
   const sizes = [100_000, 300_000];
-  const rows: [string, (text: string) => unknown, number][] = [
-    ["line scan (floor)", lineScan, 5],
-    ["_parseM3U", (t) => parseM3U(t, () => {}), 5],
-    ["_parseM3UToChannels", parseM3UToChannels, 5],
-    ["m3u-parser-generator", (t) => new M3uParser({ ignoreErrors: true }).parse(t), 2],
-    ["iptv-playlist-parser", (t) => iptvPlaylistParser.parse(t), 1],
-    ["@iptv/playlist", (t) => iptvPlaylist(t), 1],
+  const rows: [string, (text: string) => unknown][] = [
+    ["line scan (floor)", lineScan],
+    ["_parseM3U", (t) => parseM3U(t, () => {})],
+    ["_parseM3UToChannels", parseM3UToChannels],
+    ["m3u-parser-generator", (t) => new M3uParser({ ignoreErrors: true }).parse(t)],
+    ["iptv-playlist-parser", (t) => iptvPlaylistParser.parse(t)],
+    ["@iptv/playlist", (t) => iptvPlaylist(t)],
   ];
   const texts = sizes.map(makePlaylist);
   console.log(
@@ -91,8 +96,8 @@ export async function run(): Promise<void> {
     `${"parser".padEnd(24)}${sizes.map((n) => `${n / 1000}k`.padStart(12)).join("")}   vs floor (300k)`,
   );
   const results = new Map<string, number[]>();
-  for (const [label, parse, runs] of rows) {
-    const ms = texts.map((text) => time(runs, () => parse(text)));
+  for (const [label, parse] of rows) {
+    const ms = texts.map((text) => time(() => parse(text)));
     results.set(label, ms);
     const floor = results.get("line scan (floor)")![1];
     const cells = ms.map((v) => `${v.toFixed(0)} ms`.padStart(12)).join("");

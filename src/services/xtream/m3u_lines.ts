@@ -81,13 +81,23 @@ export function sameRun(text: string, a: number, b: number, length: number): boo
   return true;
 }
 
-/** Whether text[at, at + kept.length) is `kept`. */
-function holdsAt(text: string, at: number, kept: string): boolean {
-  for (let i = 0; i < kept.length; i++) if (text.charCodeAt(at + i) !== kept.charCodeAt(i)) return false;
-  return true;
-}
+const SLOT_BITS = 12;
+const SLOTS = 1 << SLOT_BITS;
+const GOLDEN = 0x9e3779b1;
 
-const SLOTS = 4096;
+/**
+ * The `TextPool` slot of text[from, to): a hash of its length, its first eight code units and its
+ * last four, which covers texts that repeat with a varying part near either end ("AR | Kids",
+ * "⚽ AE | Kids").
+ */
+function recentSlot(text: string, from: number, to: number): number {
+  let h = Math.imul(to - from, GOLDEN);
+  const head = Math.min(to, from + 8);
+  for (let i = from; i < head; i++) h = Math.imul(h ^ text.charCodeAt(i), GOLDEN);
+  for (let i = Math.max(head, to - 4); i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), GOLDEN);
+  // The top bits of a multiplicative hash are the well mixed ones.
+  return h >>> (32 - SLOT_BITS);
+}
 
 /**
  * One shared copy of texts that repeat from entry to entry (group titles, attribute names): the
@@ -95,7 +105,7 @@ const SLOTS = 4096;
  */
 export class TextPool {
   private readonly _texts = new Map<string, string>();
-  // Texts seen lately, by a cheap key of their length and four of their code units: a repeat
+  // Texts seen lately, by a cheap key of their length and some of their code units: a repeat
   // found here costs neither a new string nor a hash of it. Each hit is checked in full.
   private readonly _recent: (string | undefined)[] = new Array(SLOTS);
 
@@ -111,15 +121,9 @@ export class TextPool {
   /** `intern` of text[from, to), which makes no string when the text was seen lately. */
   internRange(text: string, from: number, to: number): string {
     const length = to - from;
-    const slot =
-      length === 0
-        ? 0
-        : (((length * 31 + text.charCodeAt(from)) * 31 + text.charCodeAt(from + (length >> 2))) * 31 +
-            text.charCodeAt(from + (length >> 1)) * 7 +
-            text.charCodeAt(to - 1)) &
-          (SLOTS - 1);
+    const slot = recentSlot(text, from, to);
     const recent = this._recent[slot];
-    if (recent !== undefined && recent.length === length && holdsAt(text, from, recent)) return recent;
+    if (recent !== undefined && recent.length === length && text.startsWith(recent, from)) return recent;
     const kept = this.intern(text.slice(from, to));
     this._recent[slot] = kept;
     return kept;

@@ -3,7 +3,7 @@
 import { log } from "../../core/logger.ts";
 import { quoted } from "../../core/text.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
-import { attributeEnd, EXTINF, Finder, isTrimmed } from "./m3u_lines.ts";
+import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
 
 /** Channels parsed so far and the estimated total. */
 export type ProgressCallback = (parsed: number, total: number) => void;
@@ -15,30 +15,52 @@ const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
 const isWhite = isTrimmed;
 
-/** Value of `key` (found by `keys`, ending in `="`) inside text[from, end), closed before end; else null. */
+/**
+ * Value of `key` (found by `keys`, ending in `="`) inside text[from, end), closed before end; else
+ * null. Taken from `pool` when given.
+ */
 function quotedValue(
   text: string,
   keys: Finder,
   keyLength: number,
   from: number,
   end: number,
+  pool?: TextPool,
 ): string | null {
   const at = keys.from(from);
   if (at < 0) return null;
   const start = at + keyLength;
   if (start > end) return null;
   const close = text.indexOf('"', start);
-  return close >= 0 && close < end ? text.slice(start, close) : null;
+  if (close < 0 || close >= end) return null;
+  return pool === undefined ? text.slice(start, close) : pool.internRange(text, start, close);
 }
 
 function isSampled(size: number): boolean {
   return size < 5 || (size >= 25_201 && size <= 25_204);
 }
 
-/** Counts the lines, and the entry lines (trimmed lines that begin with "#EXTINF:"). */
-function countLines(text: string): { lines: number; total: number } {
-  let lines = 1;
-  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) lines++;
+/** Where each line ends (its "\n", or the end of the text), and the count of entry lines. */
+interface LineScan {
+  ends: Int32Array;
+  lines: number;
+  total: number;
+}
+
+/**
+ * The counting pass: finds every line end once, so the building pass need not search for them
+ * again, and counts the entry lines (lines whose trimmed text begins with "#EXTINF:").
+ */
+function scanLines(text: string): LineScan {
+  // About one line per 32 characters in real playlists; grown when a text has more.
+  let ends: Int32Array = new Int32Array(Math.max(64, text.length >> 5));
+  let lines = 0;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) {
+    if (lines === ends.length) ends = grown(ends);
+    ends[lines++] = at;
+  }
+  if (lines === ends.length) ends = grown(ends);
+  ends[lines++] = text.length;
   let total = 0;
   for (let at = text.indexOf(TAG); at >= 0; at = text.indexOf(TAG, at + TAG.length)) {
     // An entry line has nothing but white space before the tag.
@@ -46,7 +68,13 @@ function countLines(text: string): { lines: number; total: number } {
     while (b >= 0 && text.charCodeAt(b) !== 10 && isWhite(text.charCodeAt(b))) b--;
     if (b < 0 || text.charCodeAt(b) === 10) total++;
   }
-  return { lines, total };
+  return { ends, lines, total };
+}
+
+function grown(ends: Int32Array): Int32Array {
+  const next = new Int32Array(ends.length * 2);
+  next.set(ends);
+  return next;
 }
 
 /**
@@ -55,7 +83,7 @@ function countLines(text: string): { lines: number; total: number } {
  */
 export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStream[] {
   log(`DEBUG: _parseM3U() START - content length: ${text.length} chars`);
-  const { lines, total } = countLines(text);
+  const { ends, lines, total } = scanLines(text);
   log(`DEBUG: _parseM3U() - ${lines} lines to parse`);
   log(`DEBUG: _parseM3U() - Estimated total channels: ${total}`);
 
@@ -72,11 +100,11 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   const quotes = new Finder(text, '"');
   const logos = new Finder(text, LOGO);
   const groups = new Finder(text, GROUP);
-  const n = text.length;
+  // Group titles repeat from entry to entry: the list keeps one copy of each.
+  const groupTitles = new TextPool();
   let start = 0;
-  while (start <= n) {
-    let end = text.indexOf("\n", start);
-    if (end < 0) end = n;
+  for (let line = 0; line < lines; line++) {
+    const end = ends[line];
     let s = start;
     let e = end;
     start = end + 1;
@@ -96,7 +124,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
         name = text.slice(ns, e);
       }
       const logo = quotedValue(text, logos, LOGO.length, from, attrEnd);
-      const group = quotedValue(text, groups, GROUP.length, from, attrEnd);
+      const group = quotedValue(text, groups, GROUP.length, from, attrEnd, groupTitles);
       const size = streams.length;
       if (isSampled(size)) {
         log(`DEBUG: _parseM3U() - Channel #${size + 1}: name=${quoted(name)}, group=${quoted(group)}`);
