@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "../test_support/chromium_path.ts";
 import { BROWSER_ARGS } from "../test_support/e2e_harness.ts";
 import { HttpTestServer } from "../test_support/http_test_server.ts";
 
@@ -39,7 +40,7 @@ beforeAll(async () => {
   });
   await vite.listen();
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    executablePath: chromiumPath(),
     headless: true,
     args: BROWSER_ARGS,
   });

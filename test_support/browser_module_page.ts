@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { chromiumPath } from "./chromium_path.ts";
 import { HttpTestServer } from "./http_test_server.ts";
 
 /** A real Chromium page that has loaded a module bundled on the fly. */
@@ -49,7 +50,7 @@ export async function openModulePage(entryCode: string, readyGlobal: string): Pr
     });
     server.on("/entry.js", { contentType: "text/javascript; charset=utf-8", body: script });
     browser = await chromium.launch({
-      executablePath: "/usr/bin/chromium",
+      executablePath: chromiumPath(),
       headless: true,
       args: ["--no-sandbox"],
     });

@@ -12,6 +12,7 @@ import {
   startDemoPanel,
 } from "../demo_panel/panel.ts";
 import { type RunningHost, type StartupAccount, startHost } from "../server/host.ts";
+import { chromiumPath } from "./chromium_path.ts";
 
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 /** Where screenshots are saved. */
@@ -111,7 +112,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
     cleanups.push(() => host.close());
 
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      executablePath: chromiumPath(),
       headless: true,
       args: [...BROWSER_ARGS, ...(options.browserArgs ?? [])],
     });
