@@ -225,7 +225,7 @@ describe("player screen in the app, against the demo panel", () => {
       await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ timeout: 10_000 });
       // The first arrow only brings the controls back, with the focus on play/pause.
       await app.pressKeys("ArrowDown");
-      expect(await app.focusedText()).toBe("Pause");
+      await expect.poll(() => app.focusedText()).toBe("Pause");
       const path: string[] = [];
       for (const key of ["ArrowLeft", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowRight"]) {
         await app.pressKeys(key);
@@ -234,10 +234,11 @@ describe("player screen in the app, against the demo panel", () => {
       expect(path).toEqual(["Back 10 seconds", "Pause", "Forward 10 seconds", "Seek", "Mute", "Full screen"]);
       await app.pressKeys("ArrowLeft", "Enter");
       expect((await videoState(app))!.muted).toBe(true);
-      expect(await app.focusedText()).toBe("Unmute");
+      // The label follows the player's change event, a moment after the state itself.
+      await expect.poll(() => app.focusedText()).toBe("Unmute");
       await app.page.locator(`${PLAYER} [aria-label="Forward 10 seconds"]`).focus();
       await app.pressKeys("ArrowUp");
-      expect(await app.focusedText()).toBe("Options");
+      await expect.poll(() => app.focusedText()).toBe("Options");
       await app.screenshot("player_controls");
     });
 
@@ -260,7 +261,7 @@ describe("player screen in the app, against the demo panel", () => {
       await app.pressKeys("Enter");
       // The clip is wider than tall: full screen holds it in landscape.
       await expect.poll(mode).toBe(`vp-root ${before.slice(4)},landscape`);
-      expect(await app.focusedText()).toBe("Exit full screen");
+      await expect.poll(() => app.focusedText()).toBe("Exit full screen");
       await app.pressKeys("Enter");
       // Afterwards the app's own mode is asked for again: full screen and landscape.
       await expect.poll(mode).toBe(`app ${before.slice(4)},landscape,landscape`);
@@ -272,11 +273,11 @@ describe("player screen in the app, against the demo panel", () => {
       await waitForVideo(app, (v) => v.currentTime > 0.2);
       await app.page.locator(`${PLAYER} [aria-label="Options"]`).focus();
       await app.pressKeys("Enter");
-      expect(await app.focusedText()).toBe("Playback speed");
+      await expect.poll(() => app.focusedText()).toBe("Playback speed");
       await app.pressKeys("Enter");
-      expect(await app.focusedText()).toBe("1x");
+      await expect.poll(() => app.focusedText()).toBe("1x");
       await app.pressKeys("ArrowDown", "ArrowDown");
-      expect(await app.focusedText()).toBe("1.5x");
+      await expect.poll(() => app.focusedText()).toBe("1.5x");
       await app.pressKeys("Enter");
       await waitForVideo(app, (v) => v.playbackRate === 1.5, 5_000);
       expect(await app.page.locator(`${PLAYER} [role=menu]`).count()).toBe(0);
