@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "demo_panel/**/*.test.ts", "e2e/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["test_support/vitest_setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
