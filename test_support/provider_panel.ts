@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { type CannedAnswer, HttpTestServer } from "./http_test_server.ts";
 
 // A canned Xtream panel for the app-state tests: account, catalogues and playlist endpoints,
@@ -123,4 +124,26 @@ export function recordNotifications(provider: Observable): Seen[] {
     }),
   );
   return seen;
+}
+
+/**
+ * The shared set-up of the app-state test files: one canned panel for the file, and the console lines
+ * of each test captured afresh. The callbacks hand both to the file's own variables.
+ */
+export function withPanelAndLogs(
+  onPanel: (panel: HttpTestServer) => void,
+  onLogs: (logs: string[]) => void,
+): void {
+  let panel: HttpTestServer | undefined;
+  beforeAll(async () => {
+    panel = await startPanel();
+    onPanel(panel);
+  });
+  afterAll(() => panel?.stop());
+  beforeEach(() => {
+    const logs: string[] = [];
+    onLogs(logs);
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
+  });
+  afterEach(() => vi.restoreAllMocks());
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpTestServer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
@@ -11,7 +11,7 @@ import {
   playlistPaths,
   playlistText,
   recordNotifications,
-  startPanel,
+  withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { errorText } from "../core/errors.ts";
 import { M3UChannel } from "../models/m3u_models.ts";
@@ -30,17 +30,18 @@ let panel: HttpTestServer;
 let logs: string[];
 let folder: string;
 
-beforeAll(async () => {
-  panel = await startPanel();
-});
-afterAll(() => panel.stop());
+withPanelAndLogs(
+  (p) => {
+    panel = p;
+  },
+  (l) => {
+    logs = l;
+  },
+);
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
   folder = mkdtempSync(join(tmpdir(), "velmora-export-"));
 });
 afterEach(() => {
-  vi.restoreAllMocks();
   rmSync(folder, { recursive: true, force: true });
   panel.routes.clear();
   panel.requests.length = 0;

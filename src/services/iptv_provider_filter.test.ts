@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { HttpTestServer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
@@ -7,7 +7,7 @@ import {
   PANEL_PASS,
   PANEL_USER,
   recordNotifications,
-  startPanel,
+  withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
@@ -18,15 +18,14 @@ const MAP_LINE = "DEBUG: Built category map with 0 entries";
 let panel: HttpTestServer;
 let logs: string[];
 
-beforeAll(async () => {
-  panel = await startPanel();
-});
-afterAll(() => panel.stop());
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-afterEach(() => vi.restoreAllMocks());
+withPanelAndLogs(
+  (p) => {
+    panel = p;
+  },
+  (l) => {
+    logs = l;
+  },
+);
 
 async function loaded(names: readonly string[] = NAMES) {
   panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(names)));

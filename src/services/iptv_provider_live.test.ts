@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpTestServer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
@@ -12,7 +12,7 @@ import {
   playlistText,
   recordNotifications,
   requestsTo,
-  startPanel,
+  withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
@@ -24,16 +24,15 @@ const BANNER = `DEBUG: ${"=".repeat(57)}`;
 let panel: HttpTestServer;
 let logs: string[];
 
-beforeAll(async () => {
-  panel = await startPanel();
-});
-afterAll(() => panel.stop());
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
-});
+withPanelAndLogs(
+  (p) => {
+    panel = p;
+  },
+  (l) => {
+    logs = l;
+  },
+);
 afterEach(() => {
-  vi.restoreAllMocks();
   panel.routes.clear();
   panel.requests.length = 0;
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { HttpTestServer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
@@ -7,7 +7,7 @@ import {
   PANEL_USER,
   panelFixture,
   recordNotifications,
-  startPanel,
+  withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { XtreamSeries } from "../models/xtream_models.ts";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/storage.ts";
@@ -15,18 +15,15 @@ import { IPTVProvider } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 let panel: HttpTestServer;
-let logs: string[];
 
-beforeAll(async () => {
-  panel = await startPanel();
-});
-afterAll(() => panel.stop());
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
-});
+withPanelAndLogs(
+  (p) => {
+    panel = p;
+  },
+  // These tests read the provider, not the console: the lines are only kept off the output.
+  () => {},
+);
 afterEach(() => {
-  vi.restoreAllMocks();
   panel.routes.clear();
   panel.on(apiPath(), {
     status: 200,
