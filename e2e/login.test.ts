@@ -61,6 +61,27 @@ describe("login screen", () => {
     for (let i = 0; i < 3 && (await app.focusedText()) !== "Cerrar sesión"; i++)
       await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Cerrar sesión");
+    // It asks first, with "Cancelar" focused; Back cancels and the gear has the focus again.
+    const dialog = app.page.getByRole("alertdialog");
+    await app.pressKeys("Enter");
+    await dialog.waitFor();
+    expect(await dialog.locator("h2").textContent()).toBe("¿Cerrar sesión?");
+    expect(await app.focusedText()).toBe("Cancelar");
+    await app.pressKeys("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(await app.page.locator('[data-top-screen] [data-screen="home"]').count()).toBe(1);
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Cerrar sesión",
+    );
+    // Cancelar closes it too; the arrows stay inside the question.
+    await app.pressKeys("Enter");
+    await dialog.waitFor();
+    await app.pressKeys("ArrowUp", "ArrowDown", "ArrowRight");
+    expect(await app.focusedText()).toBe("Cancelar");
+    await app.pressKeys("Enter");
+    await dialog.waitFor({ state: "detached" });
+    await app.pressKeys("Enter", "ArrowLeft");
+    expect(await app.page.evaluate(() => document.activeElement?.className)).toContain("confirm-accept");
     await app.pressKeys("Enter");
     await app.page.locator('[data-screen="login"]').waitFor();
     expect(await fieldValues(app)).toEqual(["", "", ""]);

@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpTestServer } from "../../test_support/http_test_server.ts";
@@ -192,6 +192,7 @@ describe("HomeScreen sign-out", () => {
     try {
       renderHome(provider);
       fireEvent.click(screen.getByLabelText("Cerrar sesión"));
+      fireEvent.click(within(screen.getByRole("alertdialog")).getByText("Cerrar sesión"));
       for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
     } finally {
       process.off("unhandledRejection", unhandled);
@@ -200,6 +201,23 @@ describe("HomeScreen sign-out", () => {
     expect(provider.userInfo?.username ?? null).toBe(username);
     expect(unhandled).not.toHaveBeenCalled();
     expect(logged).toEqual(lines);
+  });
+
+  it("asks first, with Cancelar focused, and Cancelar or Back keep the account", async () => {
+    const provider = newProvider();
+    renderHome(provider);
+    for (const answer of ["Cancelar", "Escape"]) {
+      fireEvent.click(screen.getByLabelText("Cerrar sesión"));
+      const dialog = screen.getByRole("alertdialog");
+      expect(dialog.textContent).toContain("¿Cerrar sesión?");
+      expect(document.activeElement?.textContent).toBe("Cancelar");
+      if (answer === "Escape") fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+      else fireEvent.click(within(dialog).getByText("Cancelar"));
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(document.activeElement?.getAttribute("aria-label")).toBe("Cerrar sesión");
+    }
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(provider.userInfo?.username).toBe("ana");
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdLiveTv, MdPerson, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
 import { contentListScreen } from "../app/app_screens.tsx";
 import { useNotices } from "../app/notices.tsx";
@@ -8,6 +8,7 @@ import { useScreenWidth } from "../app/width_class.ts";
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
+import { ConfirmDialog } from "../widgets/confirm/confirm_dialog.tsx";
 import { _DashboardCard } from "./home/dashboard_card.tsx";
 import { HeaderButton } from "./home/header_button.tsx";
 import { _formatExpiry, clockTexts } from "./home/home_format.ts";
@@ -30,6 +31,15 @@ export function HomeScreen() {
   const notices = useNotices();
   // Clock and date come from one reading, taken anew at each change of the minute.
   const now = useMinuteClock();
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const signOutButton = useRef<HTMLButtonElement>(null);
+  const refocusSignOut = useRef(false);
+  useLayoutEffect(() => {
+    // A cancelled question gives the focus back to the button that asked it, once it is live again.
+    if (confirmingSignOut || !refocusSignOut.current) return;
+    refocusSignOut.current = false;
+    signOutButton.current?.focus();
+  }, [confirmingSignOut]);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -50,6 +60,7 @@ export function HomeScreen() {
   const _refreshChannels = () => void provider.reloadM3UStreams();
   // Not awaited; a removal that fails leaves the user signed in, and only the console hears of it.
   const _signOut = () => {
+    setConfirmingSignOut(false);
     provider.logout().catch((e: unknown) => log(`DEBUG: Sign-out failed: ${errorText(e)}`));
   };
   const _downloadPlaylistAsJson = async () => {
@@ -88,7 +99,13 @@ export function HomeScreen() {
             onRefresh={_refreshChannels}
             onExport={() => void _downloadPlaylistAsJson()}
           />
-          <HeaderButton icon={MdSettings} size={sizes.headerIcon} label="Cerrar sesión" onPress={_signOut} />
+          <HeaderButton
+            ref={signOutButton}
+            icon={MdSettings}
+            size={sizes.headerIcon}
+            label="Cerrar sesión"
+            onPress={() => setConfirmingSignOut(true)}
+          />
         </span>
       </div>
     </header>
@@ -131,9 +148,27 @@ export function HomeScreen() {
   const { clock, date } = clockTexts(now);
   return (
     <div className="home-screen" data-screen="home">
-      {_buildHeader(clock, date)}
-      {_buildDashboard()}
-      <HomeFooter sizes={sizes} />
+      {/* Behind the question nothing takes the focus or a key. */}
+      <div
+        className={confirmingSignOut ? "home-content lrud-ignore" : "home-content"}
+        inert={confirmingSignOut || undefined}
+      >
+        {_buildHeader(clock, date)}
+        {_buildDashboard()}
+        <HomeFooter sizes={sizes} />
+      </div>
+      {confirmingSignOut && (
+        <ConfirmDialog
+          title="¿Cerrar sesión?"
+          confirmLabel="Cerrar sesión"
+          cancelLabel="Cancelar"
+          onConfirm={_signOut}
+          onCancel={() => {
+            refocusSignOut.current = true;
+            setConfirmingSignOut(false);
+          }}
+        />
+      )}
     </div>
   );
 }
