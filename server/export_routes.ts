@@ -1,13 +1,17 @@
 // The export endpoints behind the browser's export storage adapter. They accept only the export's
 // own file name in one of the two export folders, before anything reaches the file system.
+import type { IncomingMessage } from "node:http";
 import type { FastifyInstance } from "fastify";
-import type { ExportStorage } from "../src/platform/export_storage.ts";
+import type { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
+import { PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
 
 /** The export's file name: velmora_playlist_ + local time stamp + .json. */
 export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4,}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
 
 /** Largest export accepted (a 300,000-channel list is about 100 MB of JSON). */
 const EXPORT_BODY_LIMIT = 512 * 1024 * 1024;
+/** Exports written at once; one more is refused rather than queued in memory. */
+const CONCURRENT_WRITES = 2;
 
 /** Where exports may go: the shared download folder and the documents folder. */
 export interface ExportFolders {
@@ -22,15 +26,28 @@ export function isExportPath(path: string, folders: readonly string[]): boolean 
   return folders.includes(path.slice(0, cut)) && EXPORT_FILE_NAME.test(path.slice(cut + 1));
 }
 
-/** Registers /api/export/* on the host (the token is checked by the host's guard). */
+class BodyTooLarge extends Error {}
+
+/** The request body's chunks, failing once more than `limit` bytes came. */
+async function* limited(body: IncomingMessage, limit: number): AsyncGenerator<Uint8Array> {
+  let total = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > limit) throw new BodyTooLarge(`Export larger than ${limit} bytes`);
+    yield chunk;
+  }
+}
+
+/** Registers /api/export/* on the host (the host checks each route's guard). */
 export function registerExportRoutes(
   app: FastifyInstance,
-  storage: ExportStorage,
+  storage: NodeExportStorage,
   folders: ExportFolders,
 ): void {
   const allFolders = async () => [folders.sharedDownloadFolder, await folders.documentsFolder()];
+  let writing = 0;
 
-  app.post("/api/export/permission", async (req) => {
+  app.post("/api/export/permission", { config: { guard: PAGE_WRITE } }, async (req) => {
     const kind = (req.query as Record<string, string | undefined>).kind;
     const granted =
       kind === "manage"
@@ -39,25 +56,42 @@ export function registerExportRoutes(
     return { granted };
   });
 
-  app.get("/api/export/folder-exists", async (req, reply) => {
+  app.get("/api/export/folder-exists", { config: { guard: PAGE_ONLY } }, async (req, reply) => {
     const path = (req.query as Record<string, string | undefined>).path ?? "";
     if (!(await allFolders()).includes(path)) return reply.code(403).send({ error: "Folder not allowed" });
     return { exists: await storage.folderExists(path) };
   });
 
-  app.get("/api/export/shared-folder", async () => ({ path: folders.sharedDownloadFolder }));
+  app.get("/api/export/shared-folder", { config: { guard: PAGE_ONLY } }, async () => ({
+    path: folders.sharedDownloadFolder,
+  }));
 
-  app.get("/api/export/documents-folder", async () => ({ path: await folders.documentsFolder() }));
+  app.get("/api/export/documents-folder", { config: { guard: PAGE_ONLY } }, async () => ({
+    path: await folders.documentsFolder(),
+  }));
 
-  app.post("/api/export/write", { bodyLimit: EXPORT_BODY_LIMIT }, async (req, reply) => {
-    const path = (req.query as Record<string, string | undefined>).path ?? "";
-    if (typeof req.body !== "string") return reply.code(400).send({ error: "Expected a text body" });
-    if (!isExportPath(path, await allFolders())) return reply.code(403).send({ error: "Path not allowed" });
-    try {
-      await storage.writeText(path, req.body);
-    } catch (e) {
-      return reply.code(500).send({ error: e instanceof Error ? e.message : String(e) });
-    }
-    return { path };
+  // The body goes to the file as it arrives: its own scope leaves it unparsed.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("application/json", (_req, _payload, done) => done(null));
+    scope.post("/api/export/write", { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+      const path = (req.query as Record<string, string | undefined>).path ?? "";
+      if (!isExportPath(path, await allFolders())) return reply.code(403).send({ error: "Path not allowed" });
+      if (writing >= CONCURRENT_WRITES) {
+        return reply.code(503).header("retry-after", "5").send({ error: "Another export is being written" });
+      }
+      const declared = Number(req.headers["content-length"]);
+      if (declared > EXPORT_BODY_LIMIT) return reply.code(413).send({ error: "Export too large" });
+      writing++;
+      try {
+        await storage.writeStream(path, limited(req.raw, EXPORT_BODY_LIMIT));
+      } catch (e) {
+        if (e instanceof BodyTooLarge) return reply.code(413).send({ error: "Export too large" });
+        return reply.code(500).send({ error: e instanceof Error ? e.message : String(e) });
+      } finally {
+        writing--;
+      }
+      return { path };
+    });
   });
 }

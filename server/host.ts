@@ -9,8 +9,9 @@ import { log } from "../src/core/logger.ts";
 import { SHARED_DOWNLOAD_FOLDER } from "../src/platform/export_storage.ts";
 import { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
 import { registerExportRoutes } from "./export_routes.ts";
-import { RELAY_HEADER, relay, TOKEN_HEADER } from "./relay.ts";
-import { allowedHosts, hostAllowed, newToken, tokenMatches } from "./request_guard.ts";
+import { relay } from "./relay.ts";
+import { allowedHosts, hostAllowed, newToken } from "./request_guard.ts";
+import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
 import { StaticFiles } from "./static_files.ts";
 import { maskUrl } from "./url_mask.ts";
 
@@ -53,8 +54,6 @@ export interface RunningHost {
 }
 
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
-const API_PREFIX = "/api/";
-const RELAY_PATH = "/relay";
 
 /** Starts the host (and the demo panel when no account is given) and resolves once it listens. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
@@ -95,23 +94,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (!hostAllowed(req.headers.host, allowed)) {
       return reply.code(403).type("text/plain").send("Unknown host");
     }
-    const isRelay = req.url === RELAY_PATH || req.url.startsWith(`${RELAY_PATH}?`);
-    if (isRelay || req.url.startsWith(API_PREFIX)) {
-      // Only the relay takes the token from the query: video and image elements cannot set headers.
-      const fromQuery = isRelay ? (req.query as Record<string, string | undefined>).token : undefined;
-      const given = req.headers[TOKEN_HEADER] ?? fromQuery;
-      if (!tokenMatches(typeof given === "string" ? given : undefined, token)) {
-        return reply.code(403).header(RELAY_HEADER, "refused").send({ error: "Missing or wrong token" });
-      }
-    }
   });
+  // After the Host check: the guard the matched route declares (route_guard.ts).
+  app.addHook("onRequest", checkRoute(token));
 
   app.setErrorHandler((error, _req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
   });
 
-  app.get("/relay", (req, reply) =>
+  app.get("/relay", { config: { guard: PAGE_MEDIA } }, (req, reply) =>
     relay(req, reply, {
       knownPasswords,
       learnPassword,
@@ -119,7 +111,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }),
   );
 
-  app.get("/api/startup-account", async (_req, reply) => {
+  app.get("/api/startup-account", { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
     return reply.header("cache-control", "no-store").send({ account });
   });
 
@@ -129,7 +121,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     documentsFolder: () => storage.documentsFolder(),
   });
 
-  app.get("/*", (req, reply) => files.serve(req.url, reply));
+  app.get("/*", { config: { guard: OPEN } }, (req, reply) => files.serve(req.url, reply));
 
   try {
     await app.listen({ host: bindHost, port: options.port ?? 8080 });

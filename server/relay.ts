@@ -22,6 +22,31 @@ const PASSED_HEADERS = [
   "etag",
 ];
 
+/** Header naming the upstream's own Content-Type when the relay served the body under another ("" for none). */
+export const UPSTREAM_TYPE_HEADER = "x-velmora-upstream-type";
+
+// Every relayed answer is data, never a page of the host's origin: no sniffing, no scripts, no origin.
+const INERT_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "sandbox; default-src 'none'",
+};
+
+// Types a browser would open as a document able to run script: HTML, SVG and every XML type.
+const ACTIVE_TYPE =
+  /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|[a-z]+\/(?:[^;\s]+\+)?xml|text\/xsl)$/;
+
+/**
+ * The Content-Type to serve a relayed body under: active types become text/plain (their charset
+ * kept) and a missing type becomes application/octet-stream, so nothing the panel sends can run.
+ */
+export function servedType(upstreamType: string | null): string {
+  if (upstreamType === null || upstreamType.trim() === "") return "application/octet-stream";
+  const [essence, ...params] = upstreamType.split(";");
+  if (!ACTIVE_TYPE.test(essence!.trim().toLowerCase())) return upstreamType;
+  const charset = params.map((p) => p.trim()).find((p) => /^charset=/i.test(p));
+  return charset ? `text/plain; ${charset}` : "text/plain";
+}
+
 /** What the relay needs from the host. */
 export interface RelayContext {
   /** Passwords to mask in log lines and error texts besides the URL patterns. */
@@ -33,7 +58,12 @@ export interface RelayContext {
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header(RELAY_HEADER, "refused").type("application/json").send({ error: message });
+  return reply
+    .code(status)
+    .headers(INERT_HEADERS)
+    .header(RELAY_HEADER, "refused")
+    .type("application/json")
+    .send({ error: message });
 }
 
 /** Parses a relay target; only absolute http: and https: URLs pass. */
@@ -46,6 +76,8 @@ export function parseTarget(raw: string | undefined): URL | string {
     return "Invalid target URL";
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return `Scheme not allowed: ${url.protocol}`;
+  // Named without the URL: it would carry the password into the answer.
+  if (url.username || url.password) return "Credentials in the target URL are not allowed";
   return url;
 }
 
@@ -74,16 +106,23 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
     const message = maskUrl(errorText(e), ctx.knownPasswords());
     return void (await reply
       .code(502)
+      .headers(INERT_HEADERS)
       .header(RELAY_HEADER, "error")
       .type("application/json")
       .send({ error: message }));
   }
 
   reply.hijack();
-  const out: Record<string, string> = { "cache-control": "no-store" };
+  const out: Record<string, string> = { "cache-control": "no-store", ...INERT_HEADERS };
   for (const name of PASSED_HEADERS) {
     const value = upstream.headers.get(name);
     if (value !== null) out[name] = value;
+  }
+  const upstreamType = upstream.headers.get("content-type");
+  const type = servedType(upstreamType);
+  if (type !== upstreamType) {
+    out["content-type"] = type;
+    out[UPSTREAM_TYPE_HEADER] = upstreamType ?? "";
   }
   // Should an upstream ignore the identity request, its length no longer matches the decoded bytes.
   if (upstream.headers.get("content-encoding")) delete out["content-length"];

@@ -24,6 +24,24 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
+/**
+ * The app page's policy: its own scripts only, requests only to the host (panels go through the
+ * relay), logos from anywhere, never framed by another page.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 /** The meta tag the browser adapters read the token from. */
 export function tokenMeta(token: string): string {
   return `<meta name="velmora-token" content="${token}" />`;
@@ -55,6 +73,11 @@ export class StaticFiles {
 
   /** Answers a GET for a URL path: a file of dist/, or index.html for app routes. */
   serve(urlPath: string, reply: FastifyReply) {
+    // On every file: a policy on a script is ignored, and any page of dist/ gets it.
+    reply
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", APP_CSP)
+      .header("x-frame-options", "DENY");
     if (!this.built) {
       return reply
         .code(503)

@@ -16,11 +16,13 @@ export class HostExportStorage implements ExportStorage {
   }
 
   async requestStoragePermission(): Promise<boolean> {
-    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=storage")).granted;
+    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=storage", "{}"))
+      .granted;
   }
 
   async requestManageStoragePermission(): Promise<boolean> {
-    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=manage")).granted;
+    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=manage", "{}"))
+      .granted;
   }
 
   async sharedDownloadFolder(): Promise<string> {
@@ -42,7 +44,8 @@ export class HostExportStorage implements ExportStorage {
 
   private async call<T>(method: string, path: string, body?: string): Promise<T> {
     const headers = hostHeaders(this.token ?? hostToken());
-    if (body !== undefined) headers["content-type"] = "text/plain; charset=utf-8";
+    // The host takes writes only as JSON, a type no other site can send without asking first.
+    if (body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
     const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body });
     let answer: unknown = null;
     try {

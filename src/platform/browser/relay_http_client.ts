@@ -6,6 +6,15 @@ import { hostHeaders, hostToken } from "./host_config.ts";
 /** Header of the host's own relay answers ("refused" or "error"); panel answers never carry it. */
 export const RELAY_HEADER = "x-velmora-relay";
 
+/** Header with the panel's own Content-Type when the relay served the body as inert text ("" for none). */
+export const UPSTREAM_TYPE_HEADER = "x-velmora-upstream-type";
+
+/** The Content-Type the panel sent, as the relay reports it. */
+function upstreamType(headers: Headers): string | null {
+  const original = headers.get(UPSTREAM_TYPE_HEADER);
+  return original === null ? headers.get("content-type") : original || null;
+}
+
 /** Where the relay is and how to reach it. */
 export interface RelayHttpClientOptions {
   /** The host's address; default the page's own origin (relative URLs). */
@@ -46,7 +55,7 @@ export class RelayHttpClient implements HttpClient {
         throw new Error(await relayErrorText(response, relayAnswer));
       }
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get("content-type"), body };
+      return { status: response.status, contentType: upstreamType(response.headers), body };
     });
   }
 }

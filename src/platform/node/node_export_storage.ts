@@ -95,6 +95,11 @@ export class NodeExportStorage implements ExportStorage {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    await this.writeStream(path, [Buffer.from(text, "utf8")]);
+  }
+
+  /** Writes the file from chunks as they come, so a large export is never held whole in memory. */
+  async writeStream(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
     const target = await this._checkedTarget(path);
     // Write beside the target, then rename over it: a link planted under the export's name is
     // replaced, never followed, and a failed write leaves no half file.
@@ -102,7 +107,10 @@ export class NodeExportStorage implements ExportStorage {
     const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
     const handle = await open(temp, flags, 0o644);
     try {
-      await handle.writeFile(text, "utf8");
+      for await (const chunk of chunks) {
+        let written = 0;
+        while (written < chunk.length) written += (await handle.write(chunk, written)).bytesWritten;
+      }
     } catch (e) {
       await handle.close();
       await unlink(temp).catch(() => {});
