@@ -84,20 +84,21 @@ describe("demo panel read through the panel client", () => {
     const extensions = new Set(movies.map((m) => m.containerExtension));
     expect(extensions).toEqual(new Set(["mp4", "mkv", null]));
     const noExtension = movies.find((m) => m.containerExtension === null)!;
-    expect(noExtension.url).toMatch(/\/vod\/[A-Z0-9]{8}\/[A-Z0-9]{8}\/\d+\.m3u8$/);
+    expect(noExtension.url).toMatch(/\/movie\/[A-Z0-9]{8}\/[A-Z0-9]{8}\/\d+\.m3u8$/);
   });
 
-  it("serves what the client builds: live TS, movie by /vod/ and /movie/, episodes, HLS", async () => {
+  it("serves what the client builds: live TS, movie by /movie/, episodes, HLS; /vod/ is not found", async () => {
     const service = signedIn(panel);
     const [movie] = await service.getVodStreams();
     const [series] = await service.getSeries();
     const [episode] = await service.getSeriesEpisodes(series.seriesId);
     const mp4 = loadMedia().mp4;
-    for (const url of [movie.url!, movie.url!.replace("/vod/", "/movie/"), episode.url!]) {
+    for (const url of [movie.url!, episode.url!]) {
       const answer = await fetch(url);
       expect(answer.status, url).toBe(200);
       expect(new Uint8Array(await answer.arrayBuffer())).toEqual(mp4);
     }
+    expect((await fetch(movie.url!.replace("/movie/", "/vod/"))).status).toBe(404);
     const hls = await fetch(`${panel.url}/live/${panel.username}/${panel.password}/1.m3u8`);
     const playlist = await hls.text();
     const segment = playlist.split("\n").find((l) => l && !l.startsWith("#"))!;
@@ -108,7 +109,7 @@ describe("demo panel read through the panel client", () => {
 
   it("answers byte ranges of movies", async () => {
     const mp4 = loadMedia().mp4;
-    const url = `${panel.url}/vod/${panel.username}/${panel.password}/100001.mp4`;
+    const url = `${panel.url}/movie/${panel.username}/${panel.password}/100001.mp4`;
     const cases: [string, number, number][] = [
       ["bytes=0-99", 0, 99],
       ["bytes=1000-", 1000, mp4.length - 1],
@@ -213,6 +214,21 @@ describe("demo panel failure modes", () => {
     } finally {
       panel.setFailures({ playlistDelayMs: 0 });
     }
+  });
+
+  it("fails each catalogue on its own switch, and the series info with an error object", async () => {
+    const service = signedIn(panel);
+    const [series] = await service.getSeries();
+    panel.setFailures({ vodApiError: true, seriesApiError: true, seriesInfoError: true });
+    try {
+      await expect(service.getVodStreams()).rejects.toThrow("Failed to load VOD streams");
+      await expect(service.getSeries()).rejects.toThrow("Failed to load series");
+      await expect(service.getSeriesEpisodes(series.seriesId)).rejects.toThrow(/^Series not found$/);
+      expect(await service.getLiveStreams()).toHaveLength(250);
+    } finally {
+      panel.setFailures({ vodApiError: false, seriesApiError: false, seriesInfoError: false });
+    }
+    expect((await service.getSeriesEpisodes(series.seriesId)).length).toBeGreaterThan(0);
   });
 
   it("refuses every sign-in and answers 404 for streams when switched on", async () => {

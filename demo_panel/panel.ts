@@ -57,6 +57,12 @@ export interface DemoFailures {
   playlistNotFound: PlaylistForm[];
   /** Every stream URL answers 404. */
   streamNotFound: boolean;
+  /** get_vod_streams answers status 503, as an overloaded panel does. */
+  vodApiError: boolean;
+  /** get_series answers status 503. */
+  seriesApiError: boolean;
+  /** get_series_info answers `{"error":"Series not found"}` with status 200, as some panels do. */
+  seriesInfoError: boolean;
 }
 
 /** A running demo panel. */
@@ -81,6 +87,9 @@ export const NO_FAILURES: DemoFailures = {
   playlistDelayMs: 0,
   playlistNotFound: [],
   streamNotFound: false,
+  vodApiError: false,
+  seriesApiError: false,
+  seriesInfoError: false,
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -128,6 +137,10 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const authorised = (user: string | undefined, pass: string | undefined): boolean =>
     !failures.rejectCredentials && user === username && pass === password;
 
+  // What an overloaded panel's front server sends.
+  const unavailable = (reply: FastifyReply) =>
+    reply.code(503).type("text/html").send("<html><body><h1>503 Service Unavailable</h1></body></html>");
+
   const refuse = (reply: FastifyReply) => sendJson(reply.code(401), '{"user_info":{"auth":0}}');
 
   const sendChunks = (reply: FastifyReply, key: string, type: string, produce: () => Iterable<string>) => {
@@ -167,10 +180,13 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         if (failures.liveApiEmpty) return sendJson(reply, "[]");
         return sendChunks(reply, "live", JSON_TYPE, () => liveStreamsAnswer(catalogue, identity));
       case "get_vod_streams":
+        if (failures.vodApiError) return unavailable(reply);
         return sendChunks(reply, "vod", JSON_TYPE, () => vodStreamsAnswer(catalogue, identity));
       case "get_series":
+        if (failures.seriesApiError) return unavailable(reply);
         return sendChunks(reply, "series", JSON_TYPE, () => seriesAnswer(catalogue, identity));
       case "get_series_info": {
+        if (failures.seriesInfoError) return sendJson(reply, '{"error":"Series not found"}');
         const series = catalogue.seriesById(Number(q.series_id));
         // Panels answer an unknown series with empty members, not with an error status.
         if (!series) return sendJson(reply, '{"seasons":[],"info":[],"episodes":[]}');
@@ -217,7 +233,8 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   };
   app.get("/live/:user/:pass/:file", stream("live"));
   app.get("/movie/:user/:pass/:file", stream("movie"));
-  app.get("/vod/:user/:pass/:file", stream("movie"));
+  // Real panels serve movies under /movie/ only; /vod/ is not a stream path and answers 404.
+  app.get("/vod/*", async (_req, reply) => reply.code(404).type("text/plain").send("Not Found"));
   app.get("/series/:user/:pass/:file", stream("series"));
   // The short live form some panels list in their playlists.
   app.get("/:user/:pass/:file", stream("live"));

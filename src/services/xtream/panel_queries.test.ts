@@ -73,7 +73,9 @@ describe("credentials", () => {
   it.each([
     ["panel.example:8080", "http://panel.example:8080"],
     ["https://panel.example", "https://panel.example"],
-    ["http://panel.example/", "http://panel.example/"],
+    ["http://panel.example:8080/", "http://panel.example:8080"],
+    ["panel.example//", "http://panel.example"],
+    ["https://panel.example/iptv/", "https://panel.example/iptv"],
     ["HTTP://panel.example", "http://HTTP://panel.example"],
     ["httpanel.example", "httpanel.example"],
     [" panel.example ", "http:// panel.example "],
@@ -91,11 +93,14 @@ describe("credentials", () => {
     await expect(service.getUserInfo()).resolves.toMatchObject({ username: "u" });
   });
 
-  it("keeps a trailing slash, giving two slashes before player_api.php", async () => {
-    server.on(`/${api("")}`, { contentType: JSON_TYPE, body: '{"username":"slash"}' });
+  it("drops a trailing slash, so the panel is asked for /player_api.php and the streams under it", async () => {
+    answer("account", '{"username":"slash"}');
+    answer("vod", '[{"stream_id":7,"container_extension":"mp4"}]');
     service.setCredentials(`${base}/`, "u", "p");
     await expect(service.getUserInfo()).resolves.toMatchObject({ username: "slash" });
-    expect(server.requests).toEqual([`//player_api.php?username=u&password=p`]);
+    const [movie] = await service.getVodStreams();
+    expect(server.requests).toEqual([api(""), api(ACTIONS.vod)]);
+    expect(movie.url).toBe(`${base}/movie/u/p/7.mp4`);
   });
 });
 
@@ -248,7 +253,7 @@ describe("stream URLs", () => {
   ])("gives a movie with container_extension %s a URL ending in %j", async (ext, ending) => {
     answer("vod", `[{"stream_id":7,"container_extension":${ext}}]`);
     const [movie] = await service.getVodStreams();
-    expect(movie.url).toBe(`${base}/vod/u/p/7${ending}`);
+    expect(movie.url).toBe(`${base}/movie/u/p/7${ending}`);
   });
 
   it("builds the URLs from the credentials as they stand when the answer arrives", async () => {

@@ -12,13 +12,14 @@ export function playerApiUrl(c: PanelCredentials, actionPart: string): string {
 /** Builds the stream URLs of one answer from one set of credentials. */
 export class StreamUrls {
   private readonly livePrefix: string;
-  private readonly vodPrefix: string;
+  private readonly moviePrefix: string;
   private readonly seriesPrefix: string;
 
   constructor(c: PanelCredentials) {
     const steps = `${pathSegment(c.username)}/${pathSegment(c.password)}/`;
     this.livePrefix = `${c.baseUrl}/live/${steps}`;
-    this.vodPrefix = `${c.baseUrl}/vod/${steps}`;
+    // Real panels serve movies under /movie/ and answer 404 to /vod/.
+    this.moviePrefix = `${c.baseUrl}/movie/${steps}`;
     this.seriesPrefix = `${c.baseUrl}/series/${steps}`;
   }
 
@@ -29,7 +30,7 @@ export class StreamUrls {
 
   /** A movie; no extension means "m3u8", an empty one is kept (the URL ends in a dot). */
   vod(streamId: number, extension: string | null): string {
-    return `${this.vodPrefix}${streamId}.${extension ?? "m3u8"}`;
+    return `${this.moviePrefix}${streamId}.${extension ?? "m3u8"}`;
   }
 
   /** An episode, with the same extension rule as a movie. */
