@@ -126,6 +126,9 @@ export const LIVE_GROUPS: readonly LiveGroup[] = [
       "PT| RTP 1",
       "RU| Первый канал",
       "RU| Россия 1",
+      // Dotted capital I and umlauts, which search must fold: "sinema", "munchen".
+      "TR| SİNEMA TV",
+      "DE| München TV",
     ],
   },
   {

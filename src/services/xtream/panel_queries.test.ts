@@ -230,6 +230,29 @@ describe("answer shapes", () => {
     expect(errorText(e)).toMatch(pattern);
   });
 
+  it.each<[string, Op, string]>([
+    ["a missing series", "info", '{"error":"Series not found"}'],
+    [
+      "a missing series with empty members",
+      "info",
+      '{"error":"Series not found","episodes":[],"seasons":[]}',
+    ],
+    ["a missing series with an empty season object", "info", '{"error":"Series not found","episodes":{}}'],
+    ["a refused list", "series", '{"error":"Series not found"}'],
+  ])("fails on an error answer (%s) with the panel's text", async (_name, op, body) => {
+    answer(op, body);
+    expect(errorText(await failure(run(op)))).toBe("Exception: Series not found");
+  });
+
+  it.each([
+    ['{"error":null,"episodes":[]}', []],
+    ['{"error":"","episodes":null}', []],
+    ['{"error":"partial","episodes":{"1":[{"id":"5"}]}}', [5]],
+  ])("reads %s as episodes, not as a failure", async (body, ids) => {
+    answer("info", body);
+    expect((await service.getSeriesEpisodes(77)).map((e) => e.id)).toEqual(ids);
+  });
+
   it("returns the account answer itself, reals kept", async () => {
     answer("account", '{"user_info":{"auth":1},"server_info":{"timestamp_now":1765980141,"v":1.0}}');
     const json = await service.authenticate();
@@ -276,7 +299,7 @@ describe("stream URLs", () => {
     release();
     const [movie] = await pending;
     expect(server.requests).toEqual([api(ACTIONS.vod)]);
-    expect(movie.url).toBe("http://panel2.example/vod/v/q/1.m3u8");
+    expect(movie.url).toBe("http://panel2.example/movie/v/q/1.m3u8");
   });
 
   it("does not set a URL on series", async () => {
@@ -378,7 +401,7 @@ describe("captured panel answers", () => {
     answer("vod", fixtureBytes("panel_br_get_vod_streams.json"));
     answer("series", fixtureBytes("panel_br_get_series.json"));
     const [movie] = await service.getVodStreams();
-    expect(movie).toMatchObject({ streamId: 541358, rating: "6.4", url: `${base}/vod/u/p/541358.mp4` });
+    expect(movie).toMatchObject({ streamId: 541358, rating: "6.4", url: `${base}/movie/u/p/541358.mp4` });
     const series = await service.getSeries();
     expect(series[0]).toMatchObject({ seriesId: 9641, name: "Berlim e a Dama com Arminho" });
   });

@@ -37,8 +37,28 @@ function expectObject(value: JsonValue, what: string): JsonObject {
   return value;
 }
 
+/**
+ * The panel's own failure text when it answers with status 200 and an object with an `error` member
+ * (`{"error":"Series not found"}`), or null.
+ */
+function panelError(value: JsonValue): string | null {
+  if (!isJsonObject(value)) return null;
+  const error = value.error;
+  if (error === undefined || error === null || error === false || error === "") return null;
+  return typeof error === "string" ? error : JSON.stringify(error);
+}
+
+/** Whether a series info answer lists no episode at all (missing, null, or empty). */
+function holdsNoEpisodes(episodes: JsonValue | undefined): boolean {
+  if (episodes === undefined || episodes === null) return true;
+  if (Array.isArray(episodes)) return episodes.length === 0;
+  return isJsonObject(episodes) && Object.keys(episodes).length === 0;
+}
+
 /** Checks a list answer and maps each element, in order; any element that is no object fails it all. */
 function mapObjects<T>(value: JsonValue, what: string, map: (item: JsonObject) => T): T[] {
+  const refused = panelError(value);
+  if (refused !== null) throw new AppException(refused);
   if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
   const out = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
@@ -111,6 +131,9 @@ export async function getSeriesEpisodes(
     () => "Failed to load series episodes",
   );
   const info = expectObject(answer, "The series info answer");
+  // An error answer is a failure with the panel's text, not a series without episodes.
+  const refused = panelError(info);
+  if (refused !== null && holdsNoEpisodes(info.episodes)) throw new AppException(refused);
   const urls = new StreamUrls(at());
   const episodes: XtreamEpisode[] = [];
   for (const season of seasonEpisodeLists(info.episodes)) {
