@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { listText, quoted, trimWhite } from "./text.ts";
+import { foldForSearch, listText, quoted, trimWhite } from "./text.ts";
 
 describe("trimWhite", () => {
   it.each([
@@ -11,6 +11,23 @@ describe("trimWhite", () => {
     ["   ", ""],
   ])("%j -> %j", (input, expected) => {
     expect(trimWhite(input)).toBe(expected);
+  });
+});
+
+describe("foldForSearch", () => {
+  it.each([
+    ["SİNEMA", "sinema"],
+    ["Perú", "peru"],
+    ["MÜNCHEN", "munchen"],
+    ["Pequeñas", "pequenas"],
+    ["Ελληνικά", "ελληνικα"],
+    ["ÇOCUK Ğ", "cocuk g"],
+    ["e\u0301", "e"],
+    ["Plain ASCII 24/7", "plain ascii 24/7"],
+    ["Первый канал", "первыи канал"],
+    ["", ""],
+  ])("%j folds to %j", (input, expected) => {
+    expect(foldForSearch(input)).toBe(expected);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   emptyText,
   narrowBySearch,
   seriesOfTile,
-  seriesTileRecord,
+  seriesTileRecords,
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { PlayerScreen } from "./player_screen.tsx";
@@ -97,7 +97,7 @@ function ContentArea(props: {
       ? provider.filteredLiveStreams
       : type === ContentType.movies
         ? provider.vodStreams
-        : provider.series.map(seriesTileRecord);
+        : seriesTileRecords(provider.series);
   const items = narrowBySearch(base, searchQuery);
   if (items.length === 0) {
     return (

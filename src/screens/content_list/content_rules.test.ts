@@ -10,6 +10,7 @@ import {
   narrowBySearch,
   seriesOfTile,
   seriesTileRecord,
+  seriesTileRecords,
 } from "./content_rules.ts";
 
 describe("sizes by screen width", () => {
@@ -59,19 +60,34 @@ describe("texts", () => {
 });
 
 describe("search narrowing", () => {
-  const items = ["CNN Internacional", "Fútbol TV", "ESPN", "Canal+", "TyC Sports HD", "ÉPOCA"].map(
-    (name, i) => new XtreamStream(i + 1, name),
-  );
+  const items = [
+    "CNN Internacional",
+    "Fútbol TV",
+    "ESPN",
+    "Canal+",
+    "TyC Sports HD",
+    "ÉPOCA",
+    "TR| SİNEMA TV",
+    "América TV Perú",
+    "München TV",
+  ].map((name, i) => new XtreamStream(i + 1, name));
   const names = (query: string) => narrowBySearch(items, query).map((s) => s.name);
 
   it.each([
     ["cnn", ["CNN Internacional"]],
-    ["futbol", []],
+    ["futbol", ["Fútbol TV"]],
     ["FÚTBOL", ["Fútbol TV"]],
-    [" ", ["CNN Internacional", "Fútbol TV", "TyC Sports HD"]],
-    ["n", ["CNN Internacional", "ESPN", "Canal+"]],
+    ["sinema", ["TR| SİNEMA TV"]],
+    ["SİNEMA", ["TR| SİNEMA TV"]],
+    ["peru", ["América TV Perú"]],
+    ["munchen", ["München TV"]],
+    ["epoca", ["ÉPOCA"]],
+    ["a tv", ["TR| SİNEMA TV", "América TV Perú"]],
+    [
+      " ",
+      ["CNN Internacional", "Fútbol TV", "TyC Sports HD", "TR| SİNEMA TV", "América TV Perú", "München TV"],
+    ],
     ["+", ["Canal+"]],
-    ["é", ["ÉPOCA"]],
     ["sports hd ", []], // not trimmed
   ])("%j keeps %j in list order", (query, expected) => {
     expect(names(query)).toEqual(expected);
@@ -79,6 +95,13 @@ describe("search narrowing", () => {
 
   it("gives the list itself for an empty query", () => {
     expect(narrowBySearch(items, "")).toBe(items);
+  });
+
+  it("finds a series tile by its folded name, with one tile record per series list", () => {
+    const list = [new XtreamSeries(1, "Pequeñas mentiras"), new XtreamSeries(2, "Dark")];
+    const tiles = seriesTileRecords(list);
+    expect(seriesTileRecords(list)).toBe(tiles);
+    expect(narrowBySearch(tiles, "pequenas").map((t) => t.streamId)).toEqual([1]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Pure rules of the content list: titles, sizes by width class, loading and empty texts, search.
 
 import type { WidthClass } from "../../app/width_class.ts";
-import { lowerCase } from "../../core/text.ts";
+import { foldForSearch } from "../../core/text.ts";
 import { ContentType, type XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
 
 /** The screen title for a catalogue. */
@@ -81,16 +81,41 @@ export function emptyText(searchQuery: string): string {
   return searchQuery === "" ? "Sin contenido" : "No se encontraron resultados";
 }
 
-/** Items whose lower-cased name contains the lower-cased query; the order is kept. */
+// Each record's folded name, made the first time a search looks at it: the provider replaces its lists
+// whole and never renames a record, so a keystroke folds only the query.
+const foldedNames = new WeakMap<XtreamStream, string>();
+
+function foldedName(item: XtreamStream): string {
+  let folded = foldedNames.get(item);
+  if (folded === undefined) {
+    folded = foldForSearch(item.name);
+    foldedNames.set(item, folded);
+  }
+  return folded;
+}
+
+/** Items whose folded name contains the folded query (see `foldForSearch`); the order is kept. */
 export function narrowBySearch(items: readonly XtreamStream[], searchQuery: string): readonly XtreamStream[] {
   if (searchQuery === "") return items;
-  const needle = lowerCase(searchQuery);
-  return items.filter((item) => lowerCase(item.name).includes(needle));
+  const needle = foldForSearch(searchQuery);
+  return items.filter((item) => foldedName(item).includes(needle));
 }
 
 /** The tile record that shows a series in the grid. */
 export function seriesTileRecord(series: XtreamSeries): XtreamStream {
   return new XtreamStream(series.seriesId, series.name, series.cover, series.plot, series.rating);
+}
+
+const seriesTiles = new WeakMap<readonly XtreamSeries[], readonly XtreamStream[]>();
+
+/** The tile records of a series list, made once per list so their folded names are kept too. */
+export function seriesTileRecords(list: readonly XtreamSeries[]): readonly XtreamStream[] {
+  let tiles = seriesTiles.get(list);
+  if (tiles === undefined) {
+    tiles = list.map(seriesTileRecord);
+    seriesTiles.set(list, tiles);
+  }
+  return tiles;
 }
 
 /** The first series whose id is the tile's stream id, or null. */
