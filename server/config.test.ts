@@ -38,7 +38,17 @@ describe("host settings", () => {
     ).toBe("env-user");
   });
 
+  it("reads the drawing scale from --scale, VELMORA_SCALE or the config file, auto meaning none", () => {
+    const file = configFile({ scale: 1.5 });
+    expect(readSettings([], {}).scale).toBeNull();
+    expect(readSettings(["--config", file], {}).scale).toBe(1.5);
+    expect(readSettings(["--config", file], { VELMORA_SCALE: "2" }).scale).toBe(2);
+    expect(readSettings(["--scale", "auto"], { VELMORA_SCALE: "2" }).scale).toBeNull();
+  });
+
   it.each([
+    ["a scale that is no number", ["--scale", "big"], {}, "Invalid scale"],
+    ["a scale of zero", [], { VELMORA_SCALE: "0" }, "Invalid scale"],
     ["a half account", [], { VELMORA_SERVER: "http://x", VELMORA_USERNAME: "u" }, "all three"],
     ["a bad port", ["--port", "80a"], {}, "Invalid port"],
     ["a port out of range", [], { PORT: "70000" }, "Invalid port"],

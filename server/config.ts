@@ -2,6 +2,7 @@
 // order of precedence. The start-up account has no built-in value: without one the demo panel runs.
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { MAX_SCALE, MIN_SCALE, parseScale } from "../src/core/scale_setting.ts";
 import type { StartupAccount } from "./host.ts";
 
 /** The settings main.ts starts the host with. */
@@ -10,6 +11,8 @@ export interface HostSettings {
   port: number;
   startupAccount: StartupAccount | null;
   configFile: string | null;
+  /** The app's fixed drawing scale (CSS pixels per logical unit); null fits it to the window. */
+  scale: number | null;
 }
 
 /** The JSON config file's members (all optional). */
@@ -19,6 +22,7 @@ interface ConfigFile {
   server?: unknown;
   username?: unknown;
   password?: unknown;
+  scale?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -53,11 +57,23 @@ function readConfigFile(path: string): ConfigFile {
   return parsed as ConfigFile;
 }
 
+function readScale(text: string, from: string): number | null {
+  const scale = parseScale(text);
+  if (scale === undefined)
+    throw new Error(`Invalid scale in ${from}: ${text} (auto, or ${MIN_SCALE} to ${MAX_SCALE})`);
+  return scale === "auto" ? null : scale;
+}
+
 /** Reads the settings; fails with a readable message on a bad value or a half-given account. */
 export function readSettings(argv: string[], env: Record<string, string | undefined>): HostSettings {
   const { values } = parseArgs({
     args: argv,
-    options: { host: { type: "string" }, port: { type: "string" }, config: { type: "string" } },
+    options: {
+      host: { type: "string" },
+      port: { type: "string" },
+      config: { type: "string" },
+      scale: { type: "string" },
+    },
     strict: true,
   });
   const configFile = values.config ?? env.VELMORA_CONFIG ?? null;
@@ -72,6 +88,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   else if (env.PORT) port = parsePort(env.PORT, "PORT");
   else if (file.port !== undefined) port = parsePort(String(file.port), fileName);
 
+  let scale: number | null = null;
+  if (values.scale !== undefined) scale = readScale(values.scale, "--scale");
+  else if (env.VELMORA_SCALE) scale = readScale(env.VELMORA_SCALE, "VELMORA_SCALE");
+  else if (file.scale !== undefined && file.scale !== null) scale = readScale(String(file.scale), fileName);
+
   const server = env.VELMORA_SERVER ?? text(file.server, "server", fileName);
   const username = env.VELMORA_USERNAME ?? text(file.username, "username", fileName);
   const password = env.VELMORA_PASSWORD ?? text(file.password, "password", fileName);
@@ -80,5 +101,5 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     throw new Error("The start-up account needs all three of server, username and password");
   }
   const startupAccount = given === 3 ? { server: server!, username: username!, password: password! } : null;
-  return { host, port, startupAccount, configFile };
+  return { host, port, startupAccount, configFile, scale };
 }

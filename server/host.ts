@@ -39,6 +39,8 @@ export interface HostOptions {
   sharedDownloadFolder?: string;
   /** No request log lines. */
   quiet?: boolean;
+  /** The app's fixed drawing scale handed to the page; null or missing fits it to the window. */
+  scale?: number | null;
 }
 
 /** A running host. */
@@ -74,7 +76,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (learnt.size >= 16) learnt.delete(learnt.values().next().value!);
     learnt.add(password);
   };
-  const files = new StaticFiles(options.distDir ?? join(PROJECT_DIR, "dist"), token);
+  const files = new StaticFiles(options.distDir ?? join(PROJECT_DIR, "dist"), token, options.scale ?? null);
   const sharedDownloadFolder = options.sharedDownloadFolder ?? SHARED_DOWNLOAD_FOLDER;
   const storage = new NodeExportStorage({ documentsFolder: options.documentsFolder, sharedDownloadFolder });
   const targets = new WeakMap<object, string>();

@@ -31,6 +31,7 @@ const host = await startHost({
   port: settings.port,
   distDir,
   startupAccount: settings.startupAccount,
+  scale: settings.scale,
 });
 
 if (host.demoPanel) {

@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
+import { SCALE_META_NAME } from "../src/platform/browser/host_config.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -47,12 +48,18 @@ export function tokenMeta(token: string): string {
   return `<meta name="velmora-token" content="${token}" />`;
 }
 
-/** index.html with the token tag placed first in its head. */
-export function injectToken(html: string, token: string): string {
+/** The meta tag of the host's scale setting (a number, so nothing in it needs escaping). */
+export function scaleMeta(scale: number): string {
+  return `<meta name="${SCALE_META_NAME}" content="${scale}" />`;
+}
+
+/** index.html with the token tag (and the scale tag, when set) placed first in its head. */
+export function injectToken(html: string, token: string, scale: number | null = null): string {
+  const tags = tokenMeta(token) + (scale === null ? "" : scaleMeta(scale));
   const at = html.search(/<head[^>]*>/i);
-  if (at < 0) return tokenMeta(token) + html;
+  if (at < 0) return tags + html;
   const end = html.indexOf(">", at) + 1;
-  return html.slice(0, end) + tokenMeta(token) + html.slice(end);
+  return html.slice(0, end) + tags + html.slice(end);
 }
 
 /** The built app in a folder. */
@@ -63,6 +70,7 @@ export class StaticFiles {
   constructor(
     distDir: string,
     private readonly token: string,
+    private readonly scale: number | null = null,
   ) {
     this.root = resolve(distDir);
   }
@@ -112,7 +120,11 @@ export class StaticFiles {
   }
 
   private index(): string {
-    this.indexHtml ??= injectToken(readFileSync(join(this.root, "index.html"), "utf8"), this.token);
+    this.indexHtml ??= injectToken(
+      readFileSync(join(this.root, "index.html"), "utf8"),
+      this.token,
+      this.scale,
+    );
     return this.indexHtml;
   }
 }

@@ -1,14 +1,18 @@
 import { createRoot } from "react-dom/client";
 import "./app/theme.css";
 import { browserAppServices } from "./app/browser_services.ts";
+import { chooseScale, installUiScale } from "./app/ui_scale.ts";
 import { VelmoraTVApp } from "./app/velmora_tv_app.tsx";
 import { setTracing } from "./core/logger.ts";
+import { hostScaleSetting } from "./platform/browser/host_config.ts";
 import { BrowserScreenMode } from "./platform/browser/screen_mode_browser.ts";
 import { enterAppScreenMode, setScreenModePort } from "./platform/screen_mode.ts";
 
 /** The entry of the app in the browser: tracing switch, screen mode, then the root view. */
 export function main(): void {
-  if (new URLSearchParams(window.location.search).get("trace") === "1") setTracing(true);
+  const query = new URLSearchParams(window.location.search);
+  if (query.get("trace") === "1") setTracing(true);
+  installUiScale(window, chooseScale(query.get("scale"), hostScaleSetting()));
   const screenMode = new BrowserScreenMode(document);
   setScreenModePort(screenMode);
   screenMode.keepAppMode();

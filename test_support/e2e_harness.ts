@@ -41,6 +41,8 @@ export interface E2EOptions {
   /** Extra browser flags. */
   browserArgs?: string[];
   viewport?: { width: number; height: number };
+  /** The host's drawing-scale setting; default none (fitted to the window). */
+  hostScale?: number;
   /** Gives the host a shared download folder of its own (created); otherwise the host's default stands. */
   withDownloadFolder?: boolean;
 }
@@ -108,6 +110,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       documentsFolder,
       ...(options.withDownloadFolder ? { sharedDownloadFolder: downloadFolder } : {}),
       quiet: true,
+      scale: options.hostScale ?? null,
     });
     cleanups.push(() => host.close());
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { logicalScreenWidth } from "./ui_scale.ts";
 
 /** large above 900, medium above 600 up to 900, small up to 600. */
 export type WidthClass = "large" | "medium" | "small";
@@ -14,7 +15,7 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener("resize", onChange);
 }
 
-/** The current logical screen width, read anew when the window is resized. */
+/** The current logical screen width (in units, not pixels), read anew when the window is resized. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
+  return useSyncExternalStore(subscribe, () => logicalScreenWidth(window));
 }

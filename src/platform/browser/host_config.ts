@@ -25,3 +25,12 @@ export function setHostToken(token: string | null): void {
 export function hostHeaders(token = hostToken()): Record<string, string> {
   return { [TOKEN_HEADER]: token };
 }
+
+/** The meta tag name the host writes its scale setting under, when it has one. */
+export const SCALE_META_NAME = "velmora-scale";
+
+/** The host's scale setting from the served page, or null when it gave none. */
+export function hostScaleSetting(): string | null {
+  if (typeof document === "undefined") return null;
+  return document.querySelector(`meta[name="${SCALE_META_NAME}"]`)?.getAttribute("content") ?? null;
+}
