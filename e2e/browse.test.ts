@@ -28,6 +28,11 @@ async function walk(...steps: [key: string, focused: string | RegExp][]) {
 
 const focusIndex = () =>
   app.page.evaluate(() => Number(document.activeElement?.getAttribute("data-focus-index") ?? Number.NaN));
+/** Up to the grid's first row: the sidebar entry or the search field a move starts from may face any row. */
+async function toFirstRow() {
+  for (let i = 0; i < 10 && (await focusIndex()) >= 6; i++) await app.pressKeys("ArrowUp");
+  expect(await focusIndex()).toBeLessThan(6);
+}
 const tileNames = () => app.page.locator(`${top} .channel-card-name`).allTextContents();
 const selectedEntry = () => app.page.locator(`${top} .sidebar-entry[data-selected="true"]`).allTextContents();
 
@@ -83,6 +88,7 @@ describe("live TV", () => {
   it("searches within the selected country", async () => {
     // From the sidebar into the grid, along the first row, and up into the search field.
     await walk(["ArrowRight", /^ARG\|/]);
+    await toFirstRow();
     for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
     await walk(["ArrowUp", "Buscar..."]);
     await app.typeText("tyc");
@@ -104,6 +110,7 @@ describe("live TV", () => {
   it("moves down past the built rows and scrolls them into view, and left from the first column to the sidebar", async () => {
     // From the search field down into the grid, left along the row, and on into the sidebar.
     await walk(["ArrowDown", /^ARG\|/]);
+    await toFirstRow();
     for (let i = 0; i < 5; i++) await app.pressKeys("ArrowLeft");
     expect(await focusIndex()).toBe(0);
     await walk(["ArrowLeft", "Todos"]);
