@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import "./app/theme.css";
+import "./ui/theme.css";
 import { browserAppServices } from "./app/browser_services.ts";
 import { chooseScale, installUiScale } from "./app/ui_scale.ts";
 import { VelmoraTVApp } from "./app/velmora_tv_app.tsx";

@@ -1,9 +1,9 @@
 // A development page for the player alone: ?url=…&live=1&name=… opens one stream; "Close" removes the screen.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ScreenStackContext } from "../../src/app/screen_stack.tsx";
 import { XtreamStream } from "../../src/models/xtream_models.ts";
 import { PlayerScreen } from "../../src/screens/player_screen.tsx";
+import { ScreenStackContext } from "../../src/ui/screen_stack.tsx";
 
 const params = new URLSearchParams(location.search);
 const stream = new XtreamStream(1, params.get("name") ?? "Harness stream");

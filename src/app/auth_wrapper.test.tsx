@@ -6,10 +6,10 @@ import { NodeHttpClient } from "../../test_support/node_http_client.ts";
 import { apiPath, jsonAnswer, PANEL_PASS, PANEL_USER } from "../../test_support/provider_panel.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
+import { NoticesProvider } from "../ui/notices.tsx";
+import { ProviderScope } from "../ui/provider_scope.tsx";
+import { ScreenStackHost } from "../ui/screen_stack.tsx";
 import { AuthWrapper } from "./auth_wrapper.tsx";
-import { NoticesProvider } from "./notices.tsx";
-import { ProviderScope } from "./provider_scope.tsx";
-import { ScreenStackHost } from "./screen_stack.tsx";
 import type { StartupAccountSource } from "./startup_account.ts";
 
 let panel: HttpTestServer | null = null;

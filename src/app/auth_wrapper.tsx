@@ -4,7 +4,7 @@ import { log } from "../core/logger.ts";
 import { HomeScreen } from "../screens/home_screen.tsx";
 import { LoginScreen } from "../screens/login_screen.tsx";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
-import { useProvider, useProviderOnce } from "./provider_scope.tsx";
+import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { Splash } from "./splash.tsx";
 import type { StartupAccountSource } from "./startup_account.ts";
 

@@ -1,8 +1,8 @@
 import type { IPTVProvider } from "../services/iptv_provider.ts";
+import { NoticesProvider } from "../ui/notices.tsx";
+import { ProviderScope } from "../ui/provider_scope.tsx";
+import { ScreenStackHost } from "../ui/screen_stack.tsx";
 import { AuthWrapper } from "./auth_wrapper.tsx";
-import { NoticesProvider } from "./notices.tsx";
-import { ProviderScope } from "./provider_scope.tsx";
-import { ScreenStackHost } from "./screen_stack.tsx";
 import type { StartupAccountSource } from "./startup_account.ts";
 
 /** What the root view is built from: the provider's creation and the start-up account. */

@@ -23,11 +23,11 @@ import {
   PANEL_USER,
   requestsTo,
 } from "../../test_support/provider_panel.ts";
-import { ProviderScope } from "../app/provider_scope.tsx";
-import { ScreenStackContext } from "../app/screen_stack.tsx";
 import { ContentType } from "../models/xtream_models.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
+import { ProviderScope } from "../ui/provider_scope.tsx";
+import { ScreenStackContext } from "../ui/screen_stack.tsx";
 import { ContentListScreen } from "./content_list_screen.tsx";
 
 const LIVE = ["AR: TyC Sports", "AR: CNN Internacional", "PE: América TV", "CL: Canal 13", "CL: CNN Chile"];

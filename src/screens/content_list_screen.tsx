@@ -1,10 +1,10 @@
 import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
-import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
-import { useScreenStack } from "../app/screen_stack.tsx";
-import { useScreenWidth, widthClassOf } from "../app/width_class.ts";
 import { log } from "../core/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
+import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useScreenStack } from "../ui/screen_stack.tsx";
+import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
 import { FOOTBALL_ENTRY } from "../widgets/sidebar/sidebar_entries.ts";
 import { SIDEBAR_WIDTH, SimpleCountriesSidebar } from "../widgets/simple_countries_sidebar.tsx";
 import { ContentGrid } from "./content_list/content_grid.tsx";

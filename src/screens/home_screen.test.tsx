@@ -7,15 +7,15 @@ import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpTestServer } from "../../test_support/http_test_server.ts";
 import { NodeHttpClient } from "../../test_support/node_http_client.ts";
-import { NoticesProvider } from "../app/notices.tsx";
-import { ProviderScope } from "../app/provider_scope.tsx";
-import { ScreenStackHost } from "../app/screen_stack.tsx";
 import { XtreamStream, XtreamUserInfo } from "../models/xtream_models.ts";
 import type { ExportStorage } from "../platform/export_storage.ts";
 import { NodeExportStorage } from "../platform/node/node_export_storage.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
+import { NoticesProvider } from "../ui/notices.tsx";
+import { ProviderScope } from "../ui/provider_scope.tsx";
+import { ScreenStackHost } from "../ui/screen_stack.tsx";
 import { HomeScreen } from "./home_screen.tsx";
 
 // The provider's own fields, set directly to put the screen in a given state.

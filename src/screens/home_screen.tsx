@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdLiveTv, MdPerson, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
-import { contentListScreen } from "../app/app_screens.tsx";
-import { useNotices } from "../app/notices.tsx";
-import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
-import { useScreenStack } from "../app/screen_stack.tsx";
-import { useScreenWidth } from "../app/width_class.ts";
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
+import { useNotices } from "../ui/notices.tsx";
+import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useScreenStack } from "../ui/screen_stack.tsx";
+import { useScreenWidth } from "../ui/width_class.ts";
 import { ConfirmDialog } from "../widgets/confirm/confirm_dialog.tsx";
+import { ContentListScreen } from "./content_list_screen.tsx";
 import { _DashboardCard } from "./home/dashboard_card.tsx";
 import { HeaderButton } from "./home/header_button.tsx";
 import { _formatExpiry, clockTexts } from "./home/home_format.ts";
@@ -48,14 +48,14 @@ export function HomeScreen() {
     };
   }, []);
 
-  const _showLiveCategories = () => stack.push(contentListScreen(ContentType.live));
+  const _showLiveCategories = () => stack.push(<ContentListScreen type={ContentType.live} />);
   const _showMovies = async () => {
     if (provider.vodStreams.length === 0) await provider.loadVodStreams();
-    if (alive.current) stack.push(contentListScreen(ContentType.movies));
+    if (alive.current) stack.push(<ContentListScreen type={ContentType.movies} />);
   };
   const _showSeries = async () => {
     if (provider.series.length === 0) await provider.loadSeries();
-    if (alive.current) stack.push(contentListScreen(ContentType.series));
+    if (alive.current) stack.push(<ContentListScreen type={ContentType.series} />);
   };
   const _refreshChannels = () => void provider.reloadM3UStreams();
   // Not awaited; a removal that fails leaves the user signed in, and only the console hears of it.

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HttpTestServer } from "../../test_support/http_test_server.ts";
 import { NodeHttpClient } from "../../test_support/node_http_client.ts";
 import { apiPath, jsonAnswer } from "../../test_support/provider_panel.ts";
-import { NoticesProvider } from "../app/notices.tsx";
-import { ProviderScope } from "../app/provider_scope.tsx";
-import { ScreenStackHost } from "../app/screen_stack.tsx";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
+import { NoticesProvider } from "../ui/notices.tsx";
+import { ProviderScope } from "../ui/provider_scope.tsx";
+import { ScreenStackHost } from "../ui/screen_stack.tsx";
 import { LoginScreen } from "./login_screen.tsx";
 
 let panel: HttpTestServer;

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from "react";
 import type { IconType } from "react-icons";
 import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from "react-icons/md";
-import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
 import { trimWhite } from "../core/text.ts";
+import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import "./login/login.css";
 
 /** The example address shown in the empty server field. */

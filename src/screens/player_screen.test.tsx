@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ScreenStackContext } from "../app/screen_stack.tsx";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { fakeVideoFactory } from "../platform/video/testing/fake_video_controller.ts";
+import { ScreenStackContext } from "../ui/screen_stack.tsx";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerScreen } from "./player_screen.tsx";
 

@@ -12,11 +12,11 @@ import {
   PANEL_USER,
   requestsTo,
 } from "../../test_support/provider_panel.ts";
-import { ProviderScope } from "../app/provider_scope.tsx";
-import { ScreenStackContext } from "../app/screen_stack.tsx";
 import { XtreamEpisode, XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
+import { ProviderScope } from "../ui/provider_scope.tsx";
+import { ScreenStackContext } from "../ui/screen_stack.tsx";
 import {
   episodeLabel,
   episodePlayerRecord,

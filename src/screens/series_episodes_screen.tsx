@@ -1,11 +1,11 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
 import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
-import { useProvider, useProviderOnce } from "../app/provider_scope.tsx";
-import { useScreenStack } from "../app/screen_stack.tsx";
-import { useScreenWidth } from "../app/width_class.ts";
 import { type XtreamEpisode, type XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
-import { Spinner } from "./content_list/spinner.tsx";
-import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "./content_list/virtual_focus.ts";
+import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useScreenStack } from "../ui/screen_stack.tsx";
+import { Spinner } from "../ui/spinner.tsx";
+import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
+import { useScreenWidth } from "../ui/width_class.ts";
 import { PlayerScreen } from "./player_screen.tsx";
 
 /** Properties of the episode list: the series shown. */

@@ -1,8 +1,8 @@
 import { type CSSProperties, type MouseEvent, useRef, useState } from "react";
 import { MdPublic, MdSportsSoccer } from "react-icons/md";
 import { log } from "../core/logger.ts";
-import { Spinner } from "../screens/content_list/spinner.tsx";
-import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../screens/content_list/virtual_focus.ts";
+import { Spinner } from "../ui/spinner.tsx";
+import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import {
   entryLabel,
   entryLook,

@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
+import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
-import { useFocusableVirtualizer } from "./virtual_focus.ts";
 
 /** Properties of the lazily built tile grid. */
 export interface ContentGridProps {

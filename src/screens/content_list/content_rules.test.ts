@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { widthClassOf } from "../../app/width_class.ts";
 import { ContentType, XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
+import { widthClassOf } from "../../ui/width_class.ts";
 import {
   contentSizes,
   contentTitle,

@@ -1,8 +1,8 @@
 // Pure rules of the content list: titles, sizes by width class, loading and empty texts, search.
 
-import type { WidthClass } from "../../app/width_class.ts";
 import { foldForSearch } from "../../core/text.ts";
 import { ContentType, type XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
+import type { WidthClass } from "../../ui/width_class.ts";
 
 /** The screen title for a catalogue. */
 export function contentTitle(type: ContentType): string {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
+import { Spinner } from "../../ui/spinner.tsx";
 import { type ContentSizes, loadingFraction, loadingText } from "./content_rules.ts";
-import { Spinner } from "./spinner.tsx";
 
 /** Spinner, progress text and, once a total is known, the progress bar. */
 export function LoadingView({

@@ -1,5 +1,5 @@
 import { MdDownload, MdRefresh } from "react-icons/md";
-import { useProvider } from "../../app/provider_scope.tsx";
+import { useProvider } from "../../ui/provider_scope.tsx";
 import { HeaderButton } from "./header_button.tsx";
 import { loadingText } from "./home_format.ts";
 import type { HomeSizes } from "./home_sizes.ts";

@@ -1,5 +1,5 @@
 import { MdArrowBack } from "react-icons/md";
-import { useScreenStack } from "../../app/screen_stack.tsx";
+import { useScreenStack } from "../../ui/screen_stack.tsx";
 
 /** The transparent top bar: the back button and the stream's name, in white. */
 export function PlayerTopBar({ title }: { title: string }) {

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
-import { remoteActionOf } from "../../app/remote_control.ts";
+import { remoteActionOf } from "../../ui/remote_control.ts";
 import "./confirm_dialog.css";
 
 /** What a confirmation asks and what its two buttons say. */

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { MdCheck, MdClose, MdSpeed } from "react-icons/md";
-import { remoteActionOf } from "../../app/remote_control.ts";
+import { remoteActionOf } from "../../ui/remote_control.ts";
 
 interface OptionsMenuProps {
   speeds: readonly number[];
