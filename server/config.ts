@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_SCALE, MIN_SCALE, parseScale } from "../src/core/scale_setting.ts";
-import type { StartupAccount } from "./host.ts";
+import type { StartupAccount } from "../src/platform/host_contract.ts";
 
 /** The settings main.ts starts the host with. */
 export interface HostSettings {

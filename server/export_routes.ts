@@ -2,11 +2,9 @@
 // own file name in one of the two export folders, before anything reaches the file system.
 import type { IncomingMessage } from "node:http";
 import type { FastifyInstance } from "fastify";
+import { EXPORT_FILE_NAME, ExportRoute } from "../src/platform/host_contract.ts";
 import type { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
 import { PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
-
-/** The export's file name: velmora_playlist_ + local time stamp + .json. */
-export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4,}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
 
 /** Largest export accepted (a 300,000-channel list is about 100 MB of JSON). */
 const EXPORT_BODY_LIMIT = 512 * 1024 * 1024;
@@ -47,7 +45,7 @@ export function registerExportRoutes(
   const allFolders = async () => [folders.sharedDownloadFolder, await folders.documentsFolder()];
   let writing = 0;
 
-  app.post("/api/export/permission", { config: { guard: PAGE_WRITE } }, async (req) => {
+  app.post(ExportRoute.permission, { config: { guard: PAGE_WRITE } }, async (req) => {
     const kind = (req.query as Record<string, string | undefined>).kind;
     const granted =
       kind === "manage"
@@ -56,17 +54,17 @@ export function registerExportRoutes(
     return { granted };
   });
 
-  app.get("/api/export/folder-exists", { config: { guard: PAGE_ONLY } }, async (req, reply) => {
+  app.get(ExportRoute.folderExists, { config: { guard: PAGE_ONLY } }, async (req, reply) => {
     const path = (req.query as Record<string, string | undefined>).path ?? "";
     if (!(await allFolders()).includes(path)) return reply.code(403).send({ error: "Folder not allowed" });
     return { exists: await storage.folderExists(path) };
   });
 
-  app.get("/api/export/shared-folder", { config: { guard: PAGE_ONLY } }, async () => ({
+  app.get(ExportRoute.sharedFolder, { config: { guard: PAGE_ONLY } }, async () => ({
     path: folders.sharedDownloadFolder,
   }));
 
-  app.get("/api/export/documents-folder", { config: { guard: PAGE_ONLY } }, async () => ({
+  app.get(ExportRoute.documentsFolder, { config: { guard: PAGE_ONLY } }, async () => ({
     path: await folders.documentsFolder(),
   }));
 
@@ -74,7 +72,7 @@ export function registerExportRoutes(
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("application/json", (_req, _payload, done) => done(null));
-    scope.post("/api/export/write", { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+    scope.post(ExportRoute.write, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
       const path = (req.query as Record<string, string | undefined>).path ?? "";
       if (!isExportPath(path, await allFolders())) return reply.code(403).send({ error: "Path not allowed" });
       if (writing >= CONCURRENT_WRITES) {

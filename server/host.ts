@@ -7,6 +7,7 @@ import { type DemoPanelOptions, type RunningDemoPanel, startDemoPanel } from "..
 import { errorText } from "../src/core/errors.ts";
 import { log } from "../src/core/logger.ts";
 import { SHARED_DOWNLOAD_FOLDER } from "../src/platform/export_storage.ts";
+import { RELAY_PATH, STARTUP_ACCOUNT_PATH, type StartupAccount } from "../src/platform/host_contract.ts";
 import { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
 import { registerExportRoutes } from "./export_routes.ts";
 import { relay } from "./relay.ts";
@@ -14,13 +15,6 @@ import { allowedHosts, hostAllowed, newToken } from "./request_guard.ts";
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
 import { StaticFiles } from "./static_files.ts";
 import { maskUrl } from "./url_mask.ts";
-
-/** The panel account the app signs in with at start. */
-export interface StartupAccount {
-  server: string;
-  username: string;
-  password: string;
-}
 
 /** Start-up options of the host; every one has a default. */
 export interface HostOptions {
@@ -105,7 +99,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
   });
 
-  app.get("/relay", { config: { guard: PAGE_MEDIA } }, (req, reply) =>
+  app.get(RELAY_PATH, { config: { guard: PAGE_MEDIA } }, (req, reply) =>
     relay(req, reply, {
       knownPasswords,
       learnPassword,
@@ -113,7 +107,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }),
   );
 
-  app.get("/api/startup-account", { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
+  app.get(STARTUP_ACCOUNT_PATH, { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
     return reply.header("cache-control", "no-store").send({ account });
   });
 

@@ -5,12 +5,8 @@ import { pipeline } from "node:stream/promises";
 import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../src/core/errors.ts";
+import { RELAY_HEADER, RelayAnswer, UPSTREAM_TYPE_HEADER } from "../src/platform/host_contract.ts";
 import { maskUrl } from "./url_mask.ts";
-
-/** Header of the host's own relay answers: "refused" (bad request) or "error" (the upstream failed). */
-export const RELAY_HEADER = "x-velmora-relay";
-/** Header that carries the per-launch token on fetch requests (video elements put it in the query). */
-export const TOKEN_HEADER = "x-velmora-token";
 
 // Upstream headers the browser needs back: the body's type, and what video seeking reads.
 const PASSED_HEADERS = [
@@ -21,9 +17,6 @@ const PASSED_HEADERS = [
   "last-modified",
   "etag",
 ];
-
-/** Header naming the upstream's own Content-Type when the relay served the body under another ("" for none). */
-export const UPSTREAM_TYPE_HEADER = "x-velmora-upstream-type";
 
 // Every relayed answer is data, never a page of the host's origin: no sniffing, no scripts, no origin.
 const INERT_HEADERS = {
@@ -61,7 +54,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply
     .code(status)
     .headers(INERT_HEADERS)
-    .header(RELAY_HEADER, "refused")
+    .header(RELAY_HEADER, RelayAnswer.refused)
     .type("application/json")
     .send({ error: message });
 }
@@ -107,7 +100,7 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
     return void (await reply
       .code(502)
       .headers(INERT_HEADERS)
-      .header(RELAY_HEADER, "error")
+      .header(RELAY_HEADER, RelayAnswer.error)
       .type("application/json")
       .send({ error: message }));
   }

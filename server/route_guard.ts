@@ -1,7 +1,7 @@
 // What each host route demands of a request, declared on the route itself and checked on the route
 // the router chose, so no spelling of a path (percent-encoding, case, extra slashes) gets around it.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { RELAY_HEADER, TOKEN_HEADER } from "./relay.ts";
+import { RELAY_HEADER, RelayAnswer, TOKEN_HEADER, TOKEN_QUERY } from "../src/platform/host_contract.ts";
 import { tokenMatches } from "./request_guard.ts";
 
 /** A route's demands; give one as `config: { guard }` when registering the route. */
@@ -59,7 +59,7 @@ export function guardRefusal(
   }
   if (guard.token !== "none") {
     const query = request.query as Record<string, unknown> | null;
-    const fromQuery = guard.token === "header-or-query" ? query?.token : undefined;
+    const fromQuery = guard.token === "header-or-query" ? query?.[TOKEN_QUERY] : undefined;
     const given = h[TOKEN_HEADER] ?? fromQuery;
     if (!tokenMatches(typeof given === "string" ? given : undefined, token)) {
       return { status: 403, error: "Missing or wrong token" };
@@ -86,7 +86,7 @@ export function checkRoute(token: string) {
     if (refusal) {
       return reply
         .code(refusal.status)
-        .header(RELAY_HEADER, "refused")
+        .header(RELAY_HEADER, RelayAnswer.refused)
         .header("cache-control", "no-store")
         .type("application/json")
         .send({ error: refusal.error });

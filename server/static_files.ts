@@ -3,7 +3,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
-import { SCALE_META_NAME } from "../src/platform/browser/host_config.ts";
+import { scaleMetaTag, tokenMetaTag } from "../src/platform/host_contract.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -43,19 +43,9 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-/** The meta tag the browser adapters read the token from. */
-export function tokenMeta(token: string): string {
-  return `<meta name="velmora-token" content="${token}" />`;
-}
-
-/** The meta tag of the host's scale setting (a number, so nothing in it needs escaping). */
-export function scaleMeta(scale: number): string {
-  return `<meta name="${SCALE_META_NAME}" content="${scale}" />`;
-}
-
 /** index.html with the token tag (and the scale tag, when set) placed first in its head. */
 export function injectToken(html: string, token: string, scale: number | null = null): string {
-  const tags = tokenMeta(token) + (scale === null ? "" : scaleMeta(scale));
+  const tags = tokenMetaTag(token) + (scale === null ? "" : scaleMetaTag(scale));
   const at = html.search(/<head[^>]*>/i);
   if (at < 0) return tags + html;
   const end = html.indexOf(">", at) + 1;

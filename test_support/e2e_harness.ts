@@ -11,7 +11,8 @@ import {
   type RunningDemoPanel,
   startDemoPanel,
 } from "../demo_panel/panel.ts";
-import { type RunningHost, type StartupAccount, startHost } from "../server/host.ts";
+import { type RunningHost, startHost } from "../server/host.ts";
+import type { StartupAccount } from "../src/platform/host_contract.ts";
 import { chromiumPath } from "./chromium_path.ts";
 
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));

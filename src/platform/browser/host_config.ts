@@ -1,10 +1,6 @@
 // The per-launch token the host puts into the page it serves; the host's endpoints answer only
 // requests that carry it.
-
-/** The meta tag name the host writes the token under. */
-export const TOKEN_META_NAME = "velmora-token";
-/** The request header the host reads the token from. */
-export const TOKEN_HEADER = "x-velmora-token";
+import { SCALE_META_NAME, TOKEN_HEADER, TOKEN_META_NAME } from "../host_contract.ts";
 
 let override: string | null = null;
 
@@ -25,9 +21,6 @@ export function setHostToken(token: string | null): void {
 export function hostHeaders(token = hostToken()): Record<string, string> {
   return { [TOKEN_HEADER]: token };
 }
-
-/** The meta tag name the host writes its scale setting under, when it has one. */
-export const SCALE_META_NAME = "velmora-scale";
 
 /** The host's scale setting from the served page, or null when it gave none. */
 export function hostScaleSetting(): string | null {

@@ -1,6 +1,7 @@
 // The export port in the browser: the host writes the file, and accepts only the export's own
 // file name in its two folders.
 import type { ExportStorage } from "../export_storage.ts";
+import { ExportRoute } from "../host_contract.ts";
 import { hostHeaders, hostToken } from "./host_config.ts";
 
 /** Export storage through the host's /api/export endpoints. */
@@ -16,30 +17,30 @@ export class HostExportStorage implements ExportStorage {
   }
 
   async requestStoragePermission(): Promise<boolean> {
-    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=storage", "{}"))
+    return (await this.call<{ granted: boolean }>("POST", `${ExportRoute.permission}?kind=storage`, "{}"))
       .granted;
   }
 
   async requestManageStoragePermission(): Promise<boolean> {
-    return (await this.call<{ granted: boolean }>("POST", "/api/export/permission?kind=manage", "{}"))
+    return (await this.call<{ granted: boolean }>("POST", `${ExportRoute.permission}?kind=manage`, "{}"))
       .granted;
   }
 
   async sharedDownloadFolder(): Promise<string> {
-    return (await this.call<{ path: string }>("GET", "/api/export/shared-folder")).path;
+    return (await this.call<{ path: string }>("GET", ExportRoute.sharedFolder)).path;
   }
 
   async folderExists(path: string): Promise<boolean> {
     const q = encodeURIComponent(path);
-    return (await this.call<{ exists: boolean }>("GET", `/api/export/folder-exists?path=${q}`)).exists;
+    return (await this.call<{ exists: boolean }>("GET", `${ExportRoute.folderExists}?path=${q}`)).exists;
   }
 
   async documentsFolder(): Promise<string> {
-    return (await this.call<{ path: string }>("GET", "/api/export/documents-folder")).path;
+    return (await this.call<{ path: string }>("GET", ExportRoute.documentsFolder)).path;
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.call("POST", `/api/export/write?path=${encodeURIComponent(path)}`, text);
+    await this.call("POST", `${ExportRoute.write}?path=${encodeURIComponent(path)}`, text);
   }
 
   private async call<T>(method: string, path: string, body?: string): Promise<T> {

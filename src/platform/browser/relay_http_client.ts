@@ -1,13 +1,15 @@
 // The browser's HTTP port: panels send no CORS headers, so every panel request goes through the
 // host's relay, which answers with the panel's own status, Content-Type and bytes.
+
+import {
+  RELAY_HEADER,
+  RELAY_PATH,
+  RelayAnswer,
+  TOKEN_QUERY,
+  UPSTREAM_TYPE_HEADER,
+} from "../host_contract.ts";
 import { type HttpClient, type HttpRequestOptions, type HttpResponse, withTimeout } from "../http.ts";
 import { hostHeaders, hostToken } from "./host_config.ts";
-
-/** Header of the host's own relay answers ("refused" or "error"); panel answers never carry it. */
-export const RELAY_HEADER = "x-velmora-relay";
-
-/** Header with the panel's own Content-Type when the relay served the body as inert text ("" for none). */
-export const UPSTREAM_TYPE_HEADER = "x-velmora-upstream-type";
 
 /** The Content-Type the panel sent, as the relay reports it. */
 function upstreamType(headers: Headers): string | null {
@@ -26,7 +28,7 @@ export interface RelayHttpClientOptions {
 
 /** The relay address for a target, with the token in the query, for video and image elements. */
 export function relayUrl(target: string, token = hostToken(), baseUrl = ""): string {
-  return `${baseUrl}/relay?url=${encodeURIComponent(target)}&token=${encodeURIComponent(token)}`;
+  return `${baseUrl}${RELAY_PATH}?url=${encodeURIComponent(target)}&${TOKEN_QUERY}=${encodeURIComponent(token)}`;
 }
 
 /** Plain GET requests through the host relay. */
@@ -44,7 +46,7 @@ export class RelayHttpClient implements HttpClient {
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     return withTimeout(options.timeoutMs, async (signal) => {
       const token = this.token ?? hostToken();
-      const response = await this.fetchImpl(`${this.baseUrl}/relay?url=${encodeURIComponent(url)}`, {
+      const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATH}?url=${encodeURIComponent(url)}`, {
         method: "GET",
         headers: hostHeaders(token),
         signal,
@@ -68,6 +70,7 @@ async function relayErrorText(response: Response, kind: string): Promise<string>
   } catch {
     // A body that is not the relay's JSON: the status tells enough.
   }
-  if (kind === "error") return message || `Relay could not reach the server (HTTP ${response.status})`;
+  if (kind === RelayAnswer.error)
+    return message || `Relay could not reach the server (HTTP ${response.status})`;
   return `Relay refused the request: ${message || `HTTP ${response.status}`}`;
 }

@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 import { AppException } from "../../core/errors.ts";
 import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../export_storage.ts";
+import { EXPORT_FILE_NAME } from "../host_contract.ts";
 
 export interface NodeExportStorageOptions {
   /** The app's documents folder; default the user's XDG documents folder, or ~/Documents. */
@@ -16,9 +17,6 @@ export interface NodeExportStorageOptions {
   grantStorage?: boolean;
   grantManageStorage?: boolean;
 }
-
-/** The only file names the storage writes: the export's, stamped to the second. */
-export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
 
 /** The text of the user's XDG user-dirs file, or null when there is none. */
 export type UserDirsReader = (path: string) => string | null;

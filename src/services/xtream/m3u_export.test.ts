@@ -6,6 +6,7 @@ import { type CannedAnswer, HttpTestServer } from "../../../test_support/http_te
 import { errorText } from "../../core/errors.ts";
 import { M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
 import type { ExportStorage } from "../../platform/export_storage.ts";
+import { EXPORT_FILE_NAME } from "../../platform/host_contract.ts";
 import { NodeExportStorage, type NodeExportStorageOptions } from "../../platform/node/node_export_storage.ts";
 import { XtreamApiService } from "../xtream_api.ts";
 import { exportFileName } from "./m3u_export.ts";
@@ -297,7 +298,8 @@ describe("exportFileName", () => {
   it.each([
     [new Date(2024, 4, 1, 21, 7, 33, 999), "velmora_playlist_2024-05-01T21-07-33.json"],
     [new Date(2025, 0, 2, 3, 4, 5, 0), "velmora_playlist_2025-01-02T03-04-05.json"],
-  ])("%s -> %s", (at, name) => {
+  ])("%s -> %s, a name the host's export routes accept", (at, name) => {
     expect(exportFileName(at)).toBe(name);
+    expect(EXPORT_FILE_NAME.test(name)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import {
   M3UDownloadResult,
 } from "../../models/m3u_models.ts";
 import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../platform/export_storage.ts";
+import { EXPORT_FILE_PREFIX } from "../../platform/host_contract.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import type { PanelCredentials } from "./credentials.ts";
 import { encodeExportJson } from "./export_json.ts";
@@ -64,7 +65,7 @@ export async function downloadM3UAsJson(
 /** The export's file name for a moment: "velmora_playlist_" + yyyy-MM-ddTHH-mm-ss + ".json". */
 export function exportFileName(at: Date): string {
   const stamp = formatLocalDateTime(at).replaceAll(":", "-");
-  return `velmora_playlist_${stamp.slice(0, stamp.indexOf("."))}.json`;
+  return `${EXPORT_FILE_PREFIX}${stamp.slice(0, stamp.indexOf("."))}.json`;
 }
 
 /** Writes the export as a JSON file in the shared download folder, else the documents folder; yields the path. */
