@@ -2,21 +2,15 @@ import { AppException, errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { maskPassword } from "../core/mask.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
-import type { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
-import type {
-  XtreamCategory,
-  XtreamEpisode,
-  XtreamSeries,
-  XtreamStream,
-  XtreamUserInfo,
-} from "../models/xtream_models.ts";
+import type { M3UDownloadResult } from "../models/m3u_models.ts";
+import type { XtreamEpisode, XtreamSeries, XtreamStream, XtreamUserInfo } from "../models/xtream_models.ts";
 import {
   type CredentialStore,
   type KeyValueStore,
   MemoryCredentialStore,
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
-import { groupCounts, groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
+import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
 import { XtreamApiService } from "./xtream_api.ts";
@@ -47,7 +41,6 @@ export class IPTVProvider {
   private _userInfo: XtreamUserInfo | null = null;
   private _loadingProgress = 0;
   private _loadingTotal = 0;
-  private _categories: readonly XtreamCategory[] = [];
   private _liveStreams: readonly XtreamStream[] = [];
   private _vodStreams: readonly XtreamStream[] = [];
   private _series: readonly XtreamSeries[] = [];
@@ -196,7 +189,6 @@ export class IPTVProvider {
     // A live load still under way belonged to the session that ends here.
     this._liveGeneration++;
     this._userInfo = null;
-    this._categories = [];
     this._liveStreams = [];
     this._vodStreams = [];
     this._series = [];
@@ -440,10 +432,5 @@ export class IPTVProvider {
     log(`DEBUG: Downloaded ${result.totalChannels} channels from ${this._masked(result.sourceUrl)}`);
     log(`DEBUG: Groups found: ${groupCountsText(result.groupsCount)}`);
     return result;
-  }
-
-  /** Counts channels per group title (not per country), keys in order of first appearance. */
-  private _groupChannelsByCountry(channels: readonly M3UChannel[]): Map<string, number> {
-    return groupCounts(channels);
   }
 }

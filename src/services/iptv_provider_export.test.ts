@@ -17,6 +17,7 @@ import { errorText } from "../core/errors.ts";
 import { M3UChannel } from "../models/m3u_models.ts";
 import { NodeExportStorage, type NodeExportStorageOptions } from "../platform/node/node_export_storage.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
+import { groupCounts } from "./provider/loaded_export.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 const ENTRIES = [
@@ -168,7 +169,7 @@ describe("downloadAndSaveM3UAsJson without channels", () => {
   });
 });
 
-describe("_groupChannelsByCountry", () => {
+describe("groupCounts", () => {
   it.each([
     {
       groups: ["A", "B", "A", null],
@@ -188,6 +189,6 @@ describe("_groupChannelsByCountry", () => {
     { groups: [], counts: [] },
   ])("counts $groups by group title in order of first appearance", ({ groups, counts }) => {
     const channels = groups.map((g, i) => new M3UChannel(`c${i}`, "", g));
-    expect([...new IPTVProvider()["_groupChannelsByCountry"](channels)]).toEqual(counts);
+    expect([...groupCounts(channels)]).toEqual(counts);
   });
 });

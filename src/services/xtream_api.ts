@@ -12,7 +12,7 @@ import { FetchHttpClient, type HttpClient } from "../platform/http.ts";
 import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";
-import { getCountriesOptimized, sortCountriesByPriority } from "./xtream/country_list.ts";
+import { getCountriesOptimized } from "./xtream/country_list.ts";
 import { makeCredentials, type PanelCredentials } from "./xtream/credentials.ts";
 import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
 import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
@@ -152,28 +152,8 @@ export class XtreamApiService {
     return countries.extractCountryFromChannelName(name, groupTitle);
   }
 
-  private _isGroupTitle(code: string): boolean {
-    return countries.isGroupTitle(code);
-  }
-
-  private _extractCountryFromGroupFormat(code: string): string {
-    return countries.extractCountryFromGroupFormat(code);
-  }
-
-  private _handleTwoLetterCode(code: string, groupTitle: string | null): string {
-    return countries.handleTwoLetterCode(code, groupTitle);
-  }
-
-  private _extractCountryFromDirectName(name: string, groupTitle: string | null): string {
-    return countries.extractCountryFromDirectName(name, groupTitle);
-  }
-
   getCountriesOptimized(streams: readonly XtreamStream[]): string[] {
     return getCountriesOptimized(streams);
-  }
-
-  private _sortCountriesByPriority(list: string[]): string[] {
-    return sortCountriesByPriority(list);
   }
 
   filterByCountry(
