@@ -1,8 +1,8 @@
-// npm start: builds the app when dist/ is missing, then runs the host.
+// npm start: builds the app when dist/ is missing or older than its sources, then runs the host.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { rebuildReason } from "./build_freshness.ts";
 import { isLoopback, readSettings } from "./config.ts";
 import { startHost } from "./host.ts";
 
@@ -17,8 +17,9 @@ try {
   process.exit(2);
 }
 
-if (!existsSync(join(distDir, "index.html"))) {
-  process.stdout.write("No build found in dist/: building the app first (npx vite build)...\n");
+const reason = rebuildReason(projectDir, distDir);
+if (reason) {
+  process.stdout.write(`Building the app first (${reason}): npx vite build...\n`);
   const build = spawnSync("npx", ["vite", "build"], { cwd: projectDir, stdio: "inherit" });
   if (build.status !== 0) {
     process.stderr.write("The build failed.\n");
