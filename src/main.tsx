@@ -1,12 +1,12 @@
 import { createRoot } from "react-dom/client";
 import "./ui/theme.css";
 import { browserAppServices } from "./app/browser_services.ts";
-import { chooseScale, installUiScale } from "./app/ui_scale.ts";
 import { VelmoraTVApp } from "./app/velmora_tv_app.tsx";
 import { setTracing } from "./core/logger.ts";
 import { hostScaleSetting } from "./platform/browser/host_config.ts";
 import { BrowserScreenMode } from "./platform/browser/screen_mode_browser.ts";
 import { enterAppScreenMode, setScreenModePort } from "./platform/screen_mode.ts";
+import { chooseScale, installUiScale } from "./ui/ui_scale.ts";
 
 /** The entry of the app in the browser: tracing switch, screen mode, then the root view. */
 export function main(): void {
