@@ -33,6 +33,12 @@ describe("host settings", () => {
     const fromFile = readSettings(["--config", file], {});
     expect(fromFile.startupAccount).toEqual({ ...ACCOUNT, username: "file-user" });
     expect(fromFile.port).toBe(8181);
+    expect(fromFile.relayIdleTimeoutSeconds).toBe(30);
+    const slow = configFile({ relayIdleTimeoutSeconds: 90 });
+    expect(readSettings(["--config", slow], {}).relayIdleTimeoutSeconds).toBe(90);
+    expect(
+      readSettings(["--config", slow], { VELMORA_RELAY_IDLE_TIMEOUT: "45" }).relayIdleTimeoutSeconds,
+    ).toBe(45);
     expect(
       readSettings([], { VELMORA_CONFIG: file, VELMORA_USERNAME: "env-user" }).startupAccount?.username,
     ).toBe("env-user");
@@ -54,6 +60,7 @@ describe("host settings", () => {
     ["a port out of range", [], { PORT: "70000" }, "Invalid port"],
     ["a missing config file", ["--config", "/nonexistent/velmora.json"], {}, "Cannot read config file"],
     ["an unknown option", ["--prot", "1"], {}, "Unknown option"],
+    ["a relay time-out of no seconds", [], { VELMORA_RELAY_IDLE_TIMEOUT: "0" }, "Invalid number of seconds"],
   ])("refuses %s", (_, argv, env, message) => {
     expect(() => readSettings(argv as string[], env as Record<string, string>)).toThrow(message);
   });

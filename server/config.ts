@@ -13,6 +13,8 @@ export interface HostSettings {
   configFile: string | null;
   /** The app's fixed drawing scale (CSS pixels per logical unit); null fits it to the window. */
   scale: number | null;
+  /** Seconds of upstream silence after which the relay cuts a transfer. */
+  relayIdleTimeoutSeconds: number;
 }
 
 /** The JSON config file's members (all optional). */
@@ -23,6 +25,7 @@ interface ConfigFile {
   username?: unknown;
   password?: unknown;
   scale?: unknown;
+  relayIdleTimeoutSeconds?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -36,6 +39,13 @@ function parsePort(text: string, from: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text.trim()) || port > 65535) throw new Error(`Invalid port in ${from}: ${text}`);
   return port;
+}
+
+function parseSeconds(text: string, from: string): number {
+  const seconds = Number(text);
+  if (!/^\d+$/.test(text.trim()) || seconds < 1)
+    throw new Error(`Invalid number of seconds in ${from}: ${text}`);
+  return seconds;
 }
 
 function text(value: unknown, name: string, file: string): string | undefined {
@@ -101,5 +111,10 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     throw new Error("The start-up account needs all three of server, username and password");
   }
   const startupAccount = given === 3 ? { server: server!, username: username!, password: password! } : null;
-  return { host, port, startupAccount, configFile, scale };
+  let relayIdleTimeoutSeconds = 30;
+  if (env.VELMORA_RELAY_IDLE_TIMEOUT)
+    relayIdleTimeoutSeconds = parseSeconds(env.VELMORA_RELAY_IDLE_TIMEOUT, "VELMORA_RELAY_IDLE_TIMEOUT");
+  else if (file.relayIdleTimeoutSeconds !== undefined)
+    relayIdleTimeoutSeconds = parseSeconds(String(file.relayIdleTimeoutSeconds), fileName);
+  return { host, port, startupAccount, configFile, scale, relayIdleTimeoutSeconds };
 }

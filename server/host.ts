@@ -11,7 +11,7 @@ import { RELAY_PATH, STARTUP_ACCOUNT_PATH, type StartupAccount } from "../src/pl
 import { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
 import { registerExportRoutes } from "./export_routes.ts";
 import { relay } from "./relay.ts";
-import { allowedHosts, hostAllowed, newToken } from "./request_guard.ts";
+import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
 import { StaticFiles } from "./static_files.ts";
 import { maskUrl } from "./url_mask.ts";
@@ -31,6 +31,10 @@ export interface HostOptions {
   documentsFolder?: string;
   /** The shared download folder tried first by the export. */
   sharedDownloadFolder?: string;
+  /** The relay cuts an upstream body silent this long; default 30 s. */
+  relayIdleTimeoutMs?: number;
+  /** The relay gives up on an upstream whose headers take longer; default 15 s. */
+  relayHeadersTimeoutMs?: number;
   /** No request log lines. */
   quiet?: boolean;
   /** The app's fixed drawing scale handed to the page; null or missing fits it to the window. */
@@ -75,6 +79,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const storage = new NodeExportStorage({ documentsFolder: options.documentsFolder, sharedDownloadFolder });
   const targets = new WeakMap<object, string>();
   let allowed = new Set<string>();
+  let port = 0;
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -104,6 +109,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       knownPasswords,
       learnPassword,
       noteTarget: (r: FastifyRequest, masked: string) => targets.set(r.raw, masked),
+      // A redirect back to the relay would chain requests without end.
+      checkTarget: (url) =>
+        isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
+      headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
+      idleTimeoutMs: options.relayIdleTimeoutMs ?? 30_000,
     }),
   );
 
@@ -126,7 +136,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw e;
   }
   const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : (options.port ?? 8080);
+  port = typeof address === "object" && address ? address.port : (options.port ?? 8080);
   allowed = allowedHosts(bindHost, port);
   const shown = bindHost === "0.0.0.0" || bindHost === "::" ? "127.0.0.1" : bindHost;
   const url = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;

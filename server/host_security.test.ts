@@ -1,8 +1,10 @@
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { RelayHttpClient, relayUrl } from "../src/platform/browser/relay_http_client.ts";
 import { HttpTestServer } from "../test_support/http_test_server.ts";
 import { type RunningHost, startHost } from "./host.ts";
@@ -29,6 +31,7 @@ function raw(
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("error", reject);
         res.on("end", () =>
           resolve({
             status: res.statusCode ?? 0,
@@ -247,5 +250,128 @@ describe("relayed content", () => {
       expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
       expect(await answer.text()).not.toContain(PASSWORD);
     }
+  });
+});
+
+/** A bare upstream whose every request is handled by `handle`; records the sockets it saw close. */
+async function hostileUpstream(handle: (req: IncomingMessage, res: ServerResponse) => void) {
+  const closed: string[] = [];
+  const server = createServer((req, res) => {
+    res.on("close", () => closed.push(req.url ?? ""));
+    handle(req, res);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    closed,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+describe("relay limits", () => {
+  let host: RunningHost;
+  const seen: string[] = [];
+  let upstream: Awaited<ReturnType<typeof hostileUpstream>>;
+  const bomb = gzipSync(Buffer.alloc(20 * 1024 * 1024));
+
+  beforeAll(async () => {
+    upstream = await hostileUpstream((req, res) => {
+      const url = new URL(req.url ?? "/", "http://x");
+      seen.push(url.pathname);
+      if (url.pathname === "/to")
+        return void res.writeHead(302, { location: url.searchParams.get("to")! }).end();
+      if (url.pathname === "/again") return void res.writeHead(302, { location: "/again" }).end();
+      if (url.pathname === "/hops") return void res.end(String(req.headers["x-velmora-relay-hops"]));
+      if (url.pathname === "/silent-headers") return; // never answers
+      if (url.pathname === "/silent-body")
+        return void res.writeHead(200, { "content-type": "text/plain" }).write("x");
+      if (url.pathname === "/bomb") {
+        return void res
+          .writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" })
+          .end(bomb);
+      }
+      res.writeHead(404).end();
+    });
+    const dist = mkdtempSync(join(tmpdir(), "velmora-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><html><head></head><body></body></html>");
+    host = await startHost({
+      port: 0,
+      distDir: dist,
+      startupAccount: { server: upstream.url, username: "u", password: PASSWORD },
+      relayHeadersTimeoutMs: 300,
+      relayIdleTimeoutMs: 300,
+      quiet: true,
+    });
+  });
+  afterAll(async () => {
+    await host.close();
+    await upstream.stop();
+  });
+
+  const relayed = (target: string, headers: Record<string, string> = {}) =>
+    raw(host.url, `/relay?url=${encodeURIComponent(target)}&token=${host.token}`, { headers });
+
+  it("never follows a redirect back to the host, whatever name it uses", async () => {
+    const self = (name: string) =>
+      `http://${name}:${host.port}/relay?url=${encodeURIComponent(`${upstream.url}/hops`)}&token=${host.token}`;
+    for (const name of [
+      "127.0.0.1",
+      "localhost",
+      "LOCALHOST.",
+      "127.0.0.2",
+      "[::1]",
+      "0.0.0.0",
+      "2130706433",
+      "a.localhost",
+    ]) {
+      seen.length = 0;
+      const direct = await relayed(self(name));
+      const redirected = await relayed(`${upstream.url}/to?to=${encodeURIComponent(self(name))}`);
+      expect({ name, statuses: [direct.status, redirected.status] }).toEqual({ name, statuses: [508, 508] });
+      expect(seen).not.toContain("/hops");
+    }
+  });
+
+  it("counts hops across redirects and chained relays", async () => {
+    seen.length = 0;
+    const loop = await relayed(`${upstream.url}/again`);
+    expect(loop.status).toBe(508);
+    expect(seen.length).toBeLessThanOrEqual(10);
+    expect((await relayed(`${upstream.url}/hops`)).body).toBe("1");
+    expect((await relayed(`${upstream.url}/hops`, { "x-velmora-relay-hops": "4" })).body).toBe("5");
+    expect((await relayed(`${upstream.url}/hops`, { "x-velmora-relay-hops": "10" })).status).toBe(508);
+  });
+
+  it("gives up on an upstream that sends no headers, and cuts one that falls silent", async () => {
+    const noHeaders = await relayed(`${upstream.url}/silent-headers`);
+    expect(noHeaders.status).toBe(504);
+    expect(noHeaders.headers["x-velmora-relay"]).toBe("error");
+    expect(JSON.parse(noHeaders.body).error).toMatch(/no answer within/);
+    // Headers and one byte, then nothing: the browser sees a broken transfer, not a whole body.
+    await expect(relayed(`${upstream.url}/silent-body`)).rejects.toThrow(/aborted|socket hang up|ECONNRESET/);
+    await vi.waitFor(() =>
+      expect(upstream.closed).toEqual(expect.arrayContaining(["/silent-headers", "/silent-body"])),
+    );
+  });
+
+  it("passes a compressed body through compressed, never inflating it", async () => {
+    const answer = await new Promise<{ encoding?: string; bytes: number }>((resolve, reject) => {
+      const url = new URL(
+        `${host.url}/relay?url=${encodeURIComponent(`${upstream.url}/bomb`)}&token=${host.token}`,
+      );
+      request(url, { headers: { "accept-encoding": "gzip" } }, (res) => {
+        let bytes = 0;
+        res.on("data", (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on("end", () => resolve({ encoding: res.headers["content-encoding"], bytes }));
+      })
+        .on("error", reject)
+        .end();
+    });
+    expect(answer).toEqual({ encoding: "gzip", bytes: bomb.length });
   });
 });

@@ -33,6 +33,7 @@ const host = await startHost({
   distDir,
   startupAccount: settings.startupAccount,
   scale: settings.scale,
+  relayIdleTimeoutMs: settings.relayIdleTimeoutSeconds * 1000,
 });
 
 if (host.demoPanel) {

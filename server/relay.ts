@@ -1,17 +1,17 @@
 // The relay: the browser cannot read panel answers itself (panels send no CORS headers), so the page
 // asks the host, which fetches the target and streams status, Content-Type and bytes back unchanged.
-import { Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../src/core/errors.ts";
 import { RELAY_HEADER, RelayAnswer, UPSTREAM_TYPE_HEADER } from "../src/platform/host_contract.ts";
+import { HOPS_HEADER, openUpstream, UpstreamFailure } from "./upstream.ts";
 import { maskUrl } from "./url_mask.ts";
 
 // Upstream headers the browser needs back: the body's type, and what video seeking reads.
 const PASSED_HEADERS = [
   "content-type",
   "content-length",
+  "content-encoding",
   "content-range",
   "accept-ranges",
   "last-modified",
@@ -48,6 +48,12 @@ export interface RelayContext {
   learnPassword: (password: string) => void;
   /** Records the masked target for the request's log line. */
   noteTarget: (req: FastifyRequest, masked: string) => void;
+  /** A reason to refuse an address (the host itself), or null. */
+  checkTarget: (url: URL) => string | null;
+  /** Longest wait for an upstream's headers. */
+  headersTimeoutMs: number;
+  /** An upstream body silent this long is cut. */
+  idleTimeoutMs: number;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -88,19 +94,33 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
   reply.raw.on("close", () => {
     if (!reply.raw.writableFinished) controller.abort();
   });
-  const headers: Record<string, string> = { "accept-encoding": "identity" };
-  if (typeof req.headers.range === "string") headers.range = req.headers.range;
+  // Sent as the browser asked and passed back as the panel sent it: a compressed body stays
+  // compressed, so no small answer can inflate into gigabytes here.
+  const headers: Record<string, string> = {};
+  for (const name of ["range", "accept-encoding"]) {
+    const value = req.headers[name];
+    if (typeof value === "string") headers[name] = value;
+  }
+  const hops = Number(req.headers[HOPS_HEADER] ?? 0);
 
-  let upstream: Response;
+  let upstream: IncomingMessage;
   try {
-    upstream = await fetch(target, { method: "GET", redirect: "follow", headers, signal: controller.signal });
+    upstream = await openUpstream(target, {
+      headers,
+      hops: Number.isInteger(hops) && hops > 0 ? hops : 0,
+      signal: controller.signal,
+      headersTimeoutMs: ctx.headersTimeoutMs,
+      check: (url) =>
+        url.username || url.password ? "Credentials in the address are not allowed" : ctx.checkTarget(url),
+    });
   } catch (e) {
-    if (controller.signal.aborted) return void reply.raw.destroy();
+    if (controller.signal.aborted && !(e instanceof UpstreamFailure)) return void reply.raw.destroy();
+    const failure = e instanceof UpstreamFailure ? e : null;
     const message = maskUrl(errorText(e), ctx.knownPasswords());
     return void (await reply
-      .code(502)
+      .code(failure?.status ?? 502)
       .headers(INERT_HEADERS)
-      .header(RELAY_HEADER, RelayAnswer.error)
+      .header(RELAY_HEADER, failure?.kind ?? RelayAnswer.error)
       .type("application/json")
       .send({ error: message }));
   }
@@ -108,24 +128,54 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
   reply.hijack();
   const out: Record<string, string> = { "cache-control": "no-store", ...INERT_HEADERS };
   for (const name of PASSED_HEADERS) {
-    const value = upstream.headers.get(name);
-    if (value !== null) out[name] = value;
+    const value = upstream.headers[name];
+    if (typeof value === "string") out[name] = value;
   }
-  const upstreamType = upstream.headers.get("content-type");
+  const upstreamType = upstream.headers["content-type"] ?? null;
   const type = servedType(upstreamType);
   if (type !== upstreamType) {
     out["content-type"] = type;
     out[UPSTREAM_TYPE_HEADER] = upstreamType ?? "";
   }
-  // Should an upstream ignore the identity request, its length no longer matches the decoded bytes.
-  if (upstream.headers.get("content-encoding")) delete out["content-length"];
-  reply.raw.writeHead(upstream.status, out);
-  if (!upstream.body) return void reply.raw.end();
-  try {
-    await pipeline(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>), reply.raw);
-  } catch {
-    // Upstream broke off or the browser left: the socket is closed, which the browser sees as a failure.
-    controller.abort();
-    reply.raw.destroy();
-  }
+  reply.raw.writeHead(upstream.statusCode ?? 502, out);
+  passBody(upstream, reply.raw, ctx.idleTimeoutMs, () => controller.abort());
+}
+
+/**
+ * Streams the body to the browser. An upstream silent for `idleMs` is cut; time spent waiting for
+ * a slow browser (a paused video) is not silence.
+ */
+function passBody(from: IncomingMessage, to: ServerResponse, idleMs: number, stop: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const fail = () => {
+    clearTimeout(timer);
+    stop();
+    from.destroy();
+    // The browser sees the cut as a failed transfer, never as a complete body.
+    to.destroy();
+  };
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(fail, idleMs);
+  };
+  wait();
+  from.on("data", (chunk: Buffer) => {
+    if (to.write(chunk)) return wait();
+    clearTimeout(timer);
+    from.pause();
+    to.once("drain", () => {
+      wait();
+      from.resume();
+    });
+  });
+  from.on("end", () => {
+    clearTimeout(timer);
+    to.end();
+  });
+  from.on("error", fail);
+  from.on("aborted", fail);
+  to.on("close", () => {
+    clearTimeout(timer);
+    if (!from.complete) from.destroy();
+  });
 }

@@ -44,3 +44,14 @@ export function allowedHosts(boundHost: string, port: number): Set<string> {
 export function hostAllowed(header: string | undefined, allowed: Set<string>): boolean {
   return !!header && allowed.has(header.toLowerCase());
 }
+
+const LOOPBACK_NAME =
+  /^(localhost|.+\.localhost|127\.\d+\.\d+\.\d+|0\.0\.0\.0|\[::1?\]|\[::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)\])$/i;
+
+/** Whether an address leads back to this host: its port on a loopback name or on one of its own names. */
+export function isOwnAddress(url: URL, port: number, allowed: Set<string>): boolean {
+  const urlPort = url.port ? Number(url.port) : url.protocol === "https:" ? 443 : 80;
+  if (urlPort !== port) return false;
+  const name = url.hostname.toLowerCase().replace(/\.$/, "");
+  return LOOPBACK_NAME.test(name) || allowed.has(`${name}:${port}`);
+}
