@@ -3,6 +3,7 @@
 // real-number ratings such as 8.0 exactly as panels send them.
 import type { Catalogue, EpisodeEntry, LiveEntry, MovieEntry, SeriesEntry } from "./catalogue.ts";
 import { LIVE_GROUPS, MOVIE_CATEGORIES, SERIES_CATEGORIES } from "./catalogue_tables.ts";
+import { PANEL_TIME_ZONE, panelWallTime } from "./guide.ts";
 
 const CHUNK_ENTRIES = 2000;
 const ADDED = 1_700_000_000;
@@ -59,9 +60,9 @@ export function accountAnswer(p: PanelIdentity, now: Date): string {
       https_port: "443",
       server_protocol: url.protocol.replace(":", ""),
       rtmp_port: "8880",
-      timezone: "America/Argentina/Buenos_Aires",
+      timezone: PANEL_TIME_ZONE,
       timestamp_now: Math.floor(now.getTime() / 1000),
-      time_now: now.toISOString().slice(0, 19).replace("T", " "),
+      time_now: panelWallTime(Math.floor(now.getTime() / 1000)),
     },
   });
 }
@@ -71,7 +72,8 @@ function liveJson(c: LiveEntry, p: PanelIdentity): string {
   return (
     `{"num":${c.streamId},"name":${q(c.name)},"stream_type":"live","stream_id":${c.streamId},` +
     `"stream_icon":${q(icon)},"epg_channel_id":${q(c.epgId)},"added":"${ADDED}","custom_sid":"",` +
-    `"tv_archive":0,"direct_source":"","tv_archive_duration":0,"category_id":"${c.group.id}",` +
+    `"tv_archive":${c.archiveDays > 0 ? 1 : 0},"direct_source":"","tv_archive_duration":${c.archiveDays},` +
+    `"category_id":"${c.group.id}",` +
     `"category_ids":[${c.group.id}],"thumbnail":""}`
   );
 }

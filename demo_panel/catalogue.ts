@@ -10,6 +10,7 @@ import {
   SERIES_CATEGORIES,
   SERIES_WORDS,
 } from "./catalogue_tables.ts";
+import { ARCHIVE_DAYS, guideId, hasArchive } from "./guide.ts";
 import { Rng } from "./random.ts";
 
 /** One live channel of the catalogue. */
@@ -19,7 +20,10 @@ export interface LiveEntry {
   group: LiveGroup;
   /** Logo path on the panel ("/images/logo/ID.png"), or null for a channel without logo. */
   logoPath: string | null;
+  /** The channel's guide id; "" for a channel without guide. */
   epgId: string;
+  /** Days of recordings; 0 without archive. */
+  archiveDays: number;
 }
 
 /** One movie; `ratingJson` is the raw JSON text of its rating (a number, a string, or null). */
@@ -109,7 +113,8 @@ export class Catalogue {
       name,
       group,
       logoPath: i % 7 === 3 ? null : `/images/logo/${streamId}.png`,
-      epgId: `ch${streamId}.demo`,
+      epgId: guideId(streamId),
+      archiveDays: hasArchive(streamId) ? ARCHIVE_DAYS : 0,
     };
   }
 

@@ -18,6 +18,9 @@ import {
   vodStreamsAnswer,
 } from "./answers.ts";
 import { Catalogue } from "./catalogue.ts";
+import { ARCHIVE_DAYS, hasArchive, programmesBetween, readTimeshiftStart } from "./guide.ts";
+import { shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
+import { sendGuide } from "./guide_forms.ts";
 import { tilePng } from "./images.ts";
 import { loadMedia } from "./media.ts";
 import { makeCode } from "./random.ts";
@@ -41,7 +44,15 @@ export interface DemoPanelOptions {
   episodesAsSeasonArray?: boolean;
   /** Writes one line per request (password masked). */
   logRequests?: boolean;
+  /** xmltv.php spreads this many programmes over the channels (the large-guide switch). */
+  guideProgrammes?: number;
+  /** What the gzip bomb unpacks to; default 1 GiB. */
+  gzipBombBytes?: number;
 }
+
+/** How xmltv.php answers. */
+export type GuideForm =
+  "plain" | "gzip" | "gzipEncoding" | "missing" | "error" | "cutOff" | "notXml" | "gzipBomb";
 
 /** Failure modes that tests switch on. */
 export interface DemoFailures {
@@ -63,6 +74,8 @@ export interface DemoFailures {
   seriesApiError: boolean;
   /** get_series_info answers `{"error":"Series not found"}` with status 200, as some panels do. */
   seriesInfoError: boolean;
+  /** The form of the xmltv.php answer: plain XML, gzip (as a file or as an encoding), or broken. */
+  guide: GuideForm;
 }
 
 /** A running demo panel. */
@@ -90,6 +103,7 @@ export const NO_FAILURES: DemoFailures = {
   vodApiError: false,
   seriesApiError: false,
   seriesInfoError: false,
+  guide: "plain",
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -192,6 +206,12 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         if (!series) return sendJson(reply, '{"seasons":[],"info":[],"episodes":[]}');
         return sendJson(reply, seriesInfoAnswer(catalogue, identity, series));
       }
+      case "get_short_epg": {
+        const id = Number(q.stream_id);
+        if (!catalogue.hasLive(id)) return sendJson(reply, '{"epg_listings":[]}');
+        const limit = Math.min(50, Math.max(1, Number(q.limit) || 4));
+        return sendJson(reply, shortEpgAnswer(seed, id, limit, Math.floor(Date.now() / 1000)));
+      }
       case "get_live_categories":
         return sendJson(reply, liveCategoriesAnswer());
       case "get_vod_categories":
@@ -224,6 +244,35 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     return playlist(reply, q, form);
   });
   app.get("/playlist", async (req, reply) => playlist(reply, req.query as Query, "playlist"));
+
+  app.get("/xmltv.php", async (req, reply) => {
+    const q = req.query as Query;
+    if (!authorised(q.username, q.password)) return refuse(reply);
+    const produce = () =>
+      xmltvAnswer(seed, catalogue, Math.floor(Date.now() / 1000), { programmes: options.guideProgrammes });
+    return sendGuide(reply, failures.guide, produce, options.gzipBombBytes ?? 1024 ** 3);
+  });
+
+  // Catch-up: the start is on the panel's clock and must be a recorded programme's start.
+  app.get("/timeshift/:user/:pass/:minutes/:start/:file", async (req, reply) => {
+    const p = req.params as { user: string; pass: string; minutes: string; start: string; file: string };
+    if (!authorised(p.user, p.pass)) return refuse(reply);
+    if (media.hlsSegments.has(p.file)) return serveStream(req, reply, "movie", p.file, catalogue, media);
+    const m = /^(\d+)\.(m3u8|ts)$/.exec(p.file);
+    const id = m ? Number(m[1]) : 0;
+    const start = readTimeshiftStart(p.start);
+    const now = Math.floor(Date.now() / 1000);
+    const recorded =
+      catalogue.hasLive(id) &&
+      hasArchive(id) &&
+      start !== null &&
+      start >= now - ARCHIVE_DAYS * 86_400 &&
+      start < now &&
+      programmesBetween(seed, id, start, start + 1).some((prog) => prog.start === start);
+    if (!recorded || !m) return reply.code(404).type("text/plain").send("Not Found");
+    if (m[2] === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);
+    return reply.type("video/mp2t").send(Buffer.from(media.liveClip.clip));
+  });
 
   const stream = (kind: "live" | "movie" | "series") => async (req: FastifyRequest, reply: FastifyReply) => {
     const p = req.params as { user: string; pass: string; file: string };

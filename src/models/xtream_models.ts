@@ -112,9 +112,14 @@ export class XtreamStream {
     public containerExtension: string | null = null,
     public categoryId: string | null = null,
     public url: string | null = null,
+    /** The channel's id in the panel's guide (`epg_channel_id`, or a playlist's `tvg-id`). */
+    public epgChannelId: string | null = null,
+    /** Days of recordings kept for catch-up; 0 when the channel has no archive. */
+    public archiveDays = 0,
   ) {}
 
   static fromJson(json: JsonObject): XtreamStream {
+    const epgId = jsonText(json.epg_channel_id);
     return new XtreamStream(
       _parseInt(json.stream_id),
       jsonText(json.name) ?? "",
@@ -123,6 +128,9 @@ export class XtreamStream {
       jsonText(json.rating),
       jsonText(json.container_extension),
       jsonText(json.category_id),
+      null,
+      epgId === null || trimWhite(epgId) === "" ? null : trimWhite(epgId),
+      _parseInt(json.tv_archive) === 1 ? Math.max(0, _parseInt(json.tv_archive_duration)) : 0,
     );
   }
 

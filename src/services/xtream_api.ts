@@ -9,6 +9,7 @@ import type {
 } from "../models/xtream_models.ts";
 import type { ExportStorage } from "../platform/export_storage.ts";
 import { FetchHttpClient, type HttpClient } from "../platform/http.ts";
+import type { CleanProgrammes } from "./guide/programme_list.ts";
 import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";
@@ -18,7 +19,9 @@ import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
 import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
 import { fetchM3UStreams } from "./xtream/m3u_fetch.ts";
 import { type ProgressCallback, parseM3U } from "./xtream/m3u_parser.ts";
+import { type PanelClock, panelClockText } from "./xtream/panel_clock.ts";
 import * as queries from "./xtream/panel_queries.ts";
+import { StreamUrls } from "./xtream/panel_urls.ts";
 
 export type { ProgressCallback } from "./xtream/m3u_parser.ts";
 
@@ -112,6 +115,20 @@ export class XtreamApiService {
 
   async getSeriesEpisodes(seriesId: number): Promise<XtreamEpisode[]> {
     return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, () => this._credentials());
+  }
+
+  /** The next `limit` programmes of one live channel, from the panel's short guide. */
+  async getShortEpg(streamId: number, limit: number): Promise<CleanProgrammes> {
+    return queries.getShortEpg(this.http, this._credentials(), streamId, limit);
+  }
+
+  /** The address of a recorded programme, its start written on the panel's clock. */
+  timeshiftUrl(streamId: number, start: number, stop: number, clock: PanelClock): string {
+    return new StreamUrls(this._credentials()).timeshift(
+      streamId,
+      (stop - start) / 60,
+      panelClockText(start, clock),
+    );
   }
 
   // Live channels from the playlist.

@@ -12,10 +12,12 @@ import {
   XtreamUserInfo,
 } from "../../models/xtream_models.ts";
 import type { HttpClient } from "../../platform/http.ts";
+import type { CleanProgrammes } from "../guide/programme_list.ts";
 import { decodeBody } from "./body_text.ts";
 import type { PanelCredentials } from "./credentials.ts";
 import { readJson } from "./json_reader.ts";
 import { playerApiUrl, StreamUrls } from "./panel_urls.ts";
+import { readShortEpg } from "./short_epg.ts";
 
 /** The credentials as they stand now; stream URLs take them when the answer has arrived. */
 type Creds = () => PanelCredentials;
@@ -189,4 +191,20 @@ function episodeArray(value: JsonValue | undefined, what: string): readonly Json
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
   return value;
+}
+
+/** The next `limit` programmes of one channel (get_short_epg). */
+export async function getShortEpg(
+  http: HttpClient,
+  c: PanelCredentials,
+  streamId: number,
+  limit: number,
+): Promise<CleanProgrammes> {
+  const answer = await query(
+    http,
+    c,
+    `&action=get_short_epg&stream_id=${streamId}&limit=${limit}`,
+    () => "Failed to load the guide",
+  );
+  return readShortEpg(answer);
 }

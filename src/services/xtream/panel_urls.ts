@@ -14,6 +14,7 @@ export class StreamUrls {
   private readonly livePrefix: string;
   private readonly moviePrefix: string;
   private readonly seriesPrefix: string;
+  private readonly timeshiftPrefix: string;
 
   constructor(c: PanelCredentials) {
     const steps = `${pathSegment(c.username)}/${pathSegment(c.password)}/`;
@@ -21,6 +22,7 @@ export class StreamUrls {
     // Real panels serve movies under /movie/ and answer 404 to /vod/.
     this.moviePrefix = `${c.baseUrl}/movie/${steps}`;
     this.seriesPrefix = `${c.baseUrl}/series/${steps}`;
+    this.timeshiftPrefix = `${c.baseUrl}/timeshift/${steps}`;
   }
 
   /** A live channel always plays the ".ts" form. */
@@ -31,6 +33,14 @@ export class StreamUrls {
   /** A movie; no extension means "m3u8", an empty one is kept (the URL ends in a dot). */
   vod(streamId: number, extension: string | null): string {
     return `${this.moviePrefix}${streamId}.${extension ?? "m3u8"}`;
+  }
+
+  /**
+   * A recorded programme: `minutes` long from `start`, written on the panel's clock
+   * ("YYYY-MM-DD:HH-MM"). The HLS form is asked for because it can be sought.
+   */
+  timeshift(streamId: number, minutes: number, start: string, extension: "m3u8" | "ts" = "m3u8"): string {
+    return `${this.timeshiftPrefix}${Math.max(1, Math.ceil(minutes))}/${start}/${streamId}.${extension}`;
   }
 
   /** An episode, with the same extension rule as a movie. */
