@@ -117,7 +117,7 @@ describe("XtreamStream", () => {
   it("reads every field and converts numbers to text", () => {
     const s = XtreamStream.fromJson(
       obj(
-        '{"stream_id":1,"name":123,"stream_icon":null,"plot":"p","rating":7.5,"container_extension":"mkv","category_id":5,"url":"ignored"}',
+        '{"stream_id":1,"name":123,"stream_icon":null,"plot":"p","rating":7.5,"container_extension":"mkv","category_id":5,"url":"ignored","epg_channel_id":" ard.de ","tv_archive":"1","tv_archive_duration":"7"}',
       ),
     );
     expect({ ...s }).toEqual({
@@ -129,8 +129,18 @@ describe("XtreamStream", () => {
       containerExtension: "mkv",
       categoryId: "5",
       url: null,
+      epgChannelId: "ard.de",
+      archiveDays: 7,
     });
     expect(XtreamStream.fromJson({}).name).toBe("");
+  });
+
+  it.each([
+    ['"epg_channel_id":"","tv_archive":0,"tv_archive_duration":7', null, 0],
+    ['"epg_channel_id":null,"tv_archive":1,"tv_archive_duration":"-2"', null, 0],
+    ['"epg_channel_id":"zdf.de","tv_archive":1', "zdf.de", 0],
+  ])("reads the guide id and archive of {%s}", (members, epgChannelId, archiveDays) => {
+    expect(XtreamStream.fromJson(obj(`{${members}}`))).toMatchObject({ epgChannelId, archiveDays });
   });
 
   it.each([
