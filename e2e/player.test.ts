@@ -140,6 +140,43 @@ describe("player screen in the app, against the demo panel", () => {
       expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
     });
 
+    it("keeps playing and keeps the focus after Right on the seek bar 4 s in, and shows EN VIVO", async () => {
+      await play(app, app.panel.catalogue.live(3).name);
+      await waitForVideo(app, (v) => v.currentTime > 0.2);
+      await app.pressKeys("ArrowDown");
+      for (let i = 0; i < 3 && (await app.focusedText()) !== "Seek"; i++) await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe("Seek");
+      await waitForVideo(app, (v) => v.currentTime >= 4, 10_000);
+      await app.pressKeys("ArrowRight");
+      expect(await app.page.getByTestId("player-time").textContent()).toMatch(/^\d\d:\d\d \/ EN VIVO$/);
+      // The picture goes on moving, and the seek bar keeps the focus.
+      const after = (await videoState(app))!.currentTime;
+      await waitForVideo(app, (v) => !v.paused && v.currentTime > after + 1.5, 10_000);
+      expect(await app.focusedText()).toBe("Seek");
+      expect(await app.page.locator(`${PLAYER} .vp-seek`).isDisabled()).toBe(false);
+    });
+
+    it("gives the video the whole screen: the top bar hides with the controls", async () => {
+      await play(app, app.panel.catalogue.live(4).name);
+      await waitForVideo(app, (v) => v.currentTime > 0.2);
+      const title = app.page.locator(`${PLAYER} .player-title`);
+      expect(await title.isVisible()).toBe(true);
+      await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ timeout: 10_000 });
+      const sizes = await app.page.evaluate(() => {
+        const frame = document.querySelector("[data-screen=player] .vp-frame")!.getBoundingClientRect();
+        return { frame: [frame.width, frame.height], window: [innerWidth, innerHeight] };
+      });
+      // A 16:9 video on a 16:9 screen fills it.
+      expect(sizes.frame[0]).toBeCloseTo(sizes.window[0], 0);
+      expect(sizes.frame[1]).toBeCloseTo(sizes.window[1], 0);
+      await expect
+        .poll(() => title.evaluate((el) => getComputedStyle(el.closest(".vp-overlay")!).opacity))
+        .toBe("0");
+      await app.pressKeys("ArrowDown");
+      await expect.poll(() => title.isVisible()).toBe(true);
+      await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
+    });
+
     it("stops sound and picture at once when the screen is left", async () => {
       await play(app, app.panel.catalogue.live(1).name);
       await waitForVideo(app, (v) => v.currentTime > 0.5);

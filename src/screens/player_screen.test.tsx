@@ -62,7 +62,7 @@ describe("PlayerScreen", () => {
     expect(Number(frame.dataset.aspectRatio)).toBeCloseTo(16 / 9, 4);
     // The screen rebuilds from the player's changes.
     act(() => made[0].update({ position: 61 }));
-    expect(screen.getByTestId("player-time").textContent).toBe("01:01 / 01:00");
+    expect(screen.getByTestId("player-time").textContent).toBe(isLive ? "01:01 / EN VIVO" : "01:01 / 01:00");
   });
 
   it("shows the player's own error text, and Retry shows the spinner and tries a new player", async () => {

@@ -75,6 +75,8 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         aspectRatio: video.aspectRatio,
         autoPlay: true,
         looping: this.props.isLive,
+        isLive: this.props.isLive,
+        topBar: <PlayerTopBar title={this.props.stream.name} />,
         placeholder: <BlackPlaceholder />,
         errorBuilder: (text) => <PlaybackErrorView text={text} />,
         fullScreen: this._fullScreen,
@@ -119,9 +121,13 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   }
 
   override render(): ReactNode {
+    // While the video plays its view owns the whole screen, and the top bar shows and hides with its
+    // controls; before that (spinner, error) the bar stands above the body.
+    const playing =
+      !this.state._isInitializing && this.state._errorMessage === null && this._controlsController;
     return (
       <div className="player-screen" data-screen="player" data-testid="player-screen">
-        <PlayerTopBar title={this.props.stream.name} />
+        {playing ? null : <PlayerTopBar title={this.props.stream.name} />}
         <div className="player-body">{this._buildBody()}</div>
       </div>
     );

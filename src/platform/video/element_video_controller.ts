@@ -263,6 +263,7 @@ export class ElementVideoController implements VideoController {
       isInitialized: this._initialized,
       position: e.currentTime || 0,
       duration: this._initialized ? (Number.isNaN(e.duration) ? 0 : e.duration) : 0,
+      bufferedStart: buffered.length > 0 ? buffered.start(0) : 0,
       bufferedEnd: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0,
       width: e.videoWidth,
       height: e.videoHeight,

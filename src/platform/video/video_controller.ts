@@ -7,6 +7,8 @@ export interface VideoValue {
   readonly position: number;
   /** Seconds in all; Infinity for a live stream, 0 before initialisation. */
   readonly duration: number;
+  /** Start of the earliest buffered range, in seconds. */
+  readonly bufferedStart: number;
   /** End of the furthest buffered range, in seconds. */
   readonly bufferedEnd: number;
   readonly width: number;
@@ -58,6 +60,7 @@ export const UNINITIALIZED_VALUE: VideoValue = {
   isInitialized: false,
   position: 0,
   duration: 0,
+  bufferedStart: 0,
   bufferedEnd: 0,
   width: 0,
   height: 0,

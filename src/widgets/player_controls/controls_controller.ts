@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { FullScreenPort } from "../../platform/video/full_screen.ts";
 import type { VideoController } from "../../platform/video/video_controller.ts";
+import { skipTarget } from "./seek_window.ts";
 
 /** The speeds the options menu offers. */
 export const PLAYBACK_SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
@@ -17,6 +18,10 @@ export interface ControlsOptions {
   aspectRatio: number;
   autoPlay: boolean;
   looping: boolean;
+  /** A live channel: seeks stay inside what is buffered, and the time shows "EN VIVO". */
+  isLive?: boolean;
+  /** Shown at the top with the controls, and hidden with them (the screen's title and back button). */
+  topBar?: ReactNode;
   /** Shown under the video until it draws frames. */
   placeholder?: ReactNode;
   /** The view for an error the player reports after it is ready. */
@@ -31,6 +36,8 @@ export class ControlsController {
   readonly video: VideoController;
   readonly aspectRatio: number;
   readonly looping: boolean;
+  readonly isLive: boolean;
+  readonly topBar: ReactNode;
   readonly placeholder: ReactNode;
   readonly errorBuilder: ((errorText: string) => ReactNode) | undefined;
   readonly fullScreen: FullScreenPort | undefined;
@@ -42,6 +49,8 @@ export class ControlsController {
     this.video = options.video;
     this.aspectRatio = options.aspectRatio;
     this.looping = options.looping;
+    this.isLive = options.isLive ?? false;
+    this.topBar = options.topBar ?? null;
     this.placeholder = options.placeholder ?? null;
     this.errorBuilder = options.errorBuilder;
     this.fullScreen = options.fullScreen;
@@ -55,9 +64,10 @@ export class ControlsController {
     return this._released;
   }
 
-  /** Skips by the given seconds, within the stream. */
+  /** Skips by the given seconds, within the stream (for a live one, within what is buffered). */
   skip(seconds: number): void {
-    this.video.seekTo(this.video.value.position + seconds);
+    const target = skipTarget(this.video.value, seconds, this.isLive);
+    if (target !== null) this.video.seekTo(target);
   }
 
   togglePlay(): void {

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import {
   MdForward10,
@@ -14,9 +14,9 @@ import {
 import type { VideoValue } from "../../platform/video/video_controller.ts";
 import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
 import { OptionsMenu } from "./options_menu.tsx";
-import { SeekBar, seekBarMax } from "./seek_bar.tsx";
+import { SeekBar } from "./seek_bar.tsx";
+import { timeText } from "./seek_window.ts";
 import { RedSpinner } from "./spinner.tsx";
-import { positionText } from "./time_format.ts";
 import { useControlsVisibility } from "./use_controls_visibility.ts";
 
 const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
@@ -42,7 +42,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
   const root = useRef<HTMLDivElement>(null);
   const playButton = useRef<HTMLButtonElement>(null);
   const optionsButton = useRef<HTMLButtonElement>(null);
-  const middle = useRef<HTMLDivElement>(null);
+  const seekBar = useRef<HTMLInputElement>(null);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 
@@ -58,6 +58,11 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
       const focusInside = active !== null && el.contains(active);
       if (visibleRef.current) {
         show();
+        // Nothing focused yet: the first arrow goes to play/pause, the screen's main control.
+        if (ARROWS.has(event.key) && !focusInside && active === el.ownerDocument.body && playButton.current) {
+          event.preventDefault();
+          playButton.current.focus();
+        }
         return;
       }
       if (ARROWS.has(event.key)) {
@@ -85,21 +90,45 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
     });
   }, [controller, fullScreenTarget]);
 
-  // The spinner replaces the middle buttons; a focus held there comes back to play/pause afterwards.
-  const focusWasInMiddle = useRef(false);
-  useEffect(() => {
-    if (value.isBuffering) return;
-    if (focusWasInMiddle.current) {
-      focusWasInMiddle.current = false;
-      const active = root.current?.ownerDocument.activeElement;
-      if (!active || active === root.current?.ownerDocument.body || middle.current?.contains(active))
-        playButton.current?.focus();
+  // The focus is never lost with a control that goes away (the spinner replaces the middle buttons, the
+  // skip buttons go at the end): it moves to play/pause, or to the seek bar while play/pause is gone,
+  // and from there back to play/pause when it returns, unless the user has moved it meanwhile.
+  const holdsFocus = useRef(false);
+  const waitsOnSeekBar = useRef(false);
+  useLayoutEffect(() => {
+    const doc = root.current?.ownerDocument;
+    if (!doc || !holdsFocus.current) return;
+    const active = doc.activeElement;
+    if (!active || active === doc.body) {
+      if (playButton.current) playButton.current.focus();
+      else if (seekBar.current) {
+        waitsOnSeekBar.current = true;
+        seekBar.current.focus();
+      }
+    } else if (waitsOnSeekBar.current && active === seekBar.current && playButton.current) {
+      waitsOnSeekBar.current = false;
+      playButton.current.focus();
     }
-  }, [value.isBuffering]);
-  if (value.isBuffering) {
-    const active = root.current?.ownerDocument.activeElement;
-    if (active && middle.current?.contains(active)) focusWasInMiddle.current = true;
-  }
+  });
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const onFocusIn = (event: FocusEvent) => {
+      holdsFocus.current = true;
+      if (event.target !== seekBar.current) waitsOnSeekBar.current = false;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      // A focus moved elsewhere on purpose is let go; a removed control leaves no next element.
+      const next = event.relatedTarget;
+      if (next instanceof Node && !el.contains(next)) holdsFocus.current = false;
+    };
+    el.addEventListener("focusin", onFocusIn);
+    el.addEventListener("focusout", onFocusOut);
+    return () => {
+      el.removeEventListener("focusin", onFocusIn);
+      el.removeEventListener("focusout", onFocusOut);
+    };
+  }, []);
 
   // A closed menu gives the focus back to the button that opened it.
   const menuWasOpen = useRef(false);
@@ -140,18 +169,22 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
       data-testid="player-controls"
     >
       <div className={`vp-controls${menuOpen ? " lrud-ignore" : ""}`} inert={menuOpen || undefined}>
-        <button
-          ref={optionsButton}
-          type="button"
-          className="vp-button vp-options"
-          aria-label="Options"
-          tabIndex={tab}
-          onClick={() => setMenuOpen(true)}
-        >
-          <MdMoreVert size={28} aria-hidden />
-        </button>
+        <div className="vp-top">
+          {controller.topBar}
+          <span className="vp-spacer" />
+          <button
+            ref={optionsButton}
+            type="button"
+            className="vp-button vp-options"
+            aria-label="Options"
+            tabIndex={tab}
+            onClick={() => setMenuOpen(true)}
+          >
+            <MdMoreVert size={28} aria-hidden />
+          </button>
+        </div>
 
-        <div className="vp-middle" ref={middle}>
+        <div className="vp-middle">
           {value.isBuffering ? (
             <RedSpinner />
           ) : (
@@ -171,6 +204,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
                 ref={playButton}
                 type="button"
                 className="vp-button vp-play"
+                data-first-focus=""
                 aria-label={value.isPlaying ? "Pause" : "Play"}
                 tabIndex={tab}
                 onClick={() => controller.togglePlay()}
@@ -193,10 +227,16 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
         </div>
 
         <div className="vp-bottom">
-          <SeekBar value={value} focusable={focusable} onSeek={(s) => video.seekTo(s)} />
+          <SeekBar
+            ref={seekBar}
+            value={value}
+            isLive={controller.isLive}
+            focusable={focusable}
+            onSeek={(s) => video.seekTo(s)}
+          />
           <div className="vp-bottom-row">
             <span className="vp-time" data-testid="player-time">
-              {positionText(value.position, seekBarMax(value))}
+              {timeText(value, controller.isLive)}
             </span>
             <span className="vp-spacer" />
             <button

@@ -5,15 +5,17 @@ import { FakeVideoController } from "../../platform/video/testing/fake_video_con
 import { ControlsController, PLAYBACK_SPEEDS } from "./controls_controller.ts";
 import { VideoView } from "./video_view.tsx";
 
-function mount(change: Partial<FakeVideoController["value"]> = {}) {
-  const video = new FakeVideoController("http://panel/movie/u/p/1.mp4", { isLive: false });
-  video.finishInit(1280, 720, 600);
+function mount(change: Partial<FakeVideoController["value"]> = {}, isLive = false) {
+  const video = new FakeVideoController("http://panel/movie/u/p/1.mp4", { isLive });
+  video.finishInit(1280, 720, isLive ? Number.POSITIVE_INFINITY : 600);
   video.update({ position: 100, hasFrames: true, ...change });
   const controller = new ControlsController({
     video,
     aspectRatio: video.aspectRatio,
     autoPlay: true,
-    looping: false,
+    looping: isLive,
+    isLive,
+    topBar: <button type="button">Top back</button>,
   });
   render(<VideoView controller={controller} />);
   video.calls.length = 0;
@@ -121,6 +123,48 @@ describe("on-screen controls", () => {
     expect(keyDown("ArrowLeft", bar).defaultPrevented).toBe(true);
     expect(video.calls).toEqual(["seekTo(110)", "seekTo(100)"]);
     expect(keyDown("ArrowUp", bar).defaultPrevented).toBe(false);
+  });
+
+  it("live: a focused seek bar with nothing buffered stays enabled and focused, and Right stays in the buffer", () => {
+    const { video } = mount({ position: 4, bufferedStart: 0, bufferedEnd: 0 }, true);
+    const bar = screen.getByRole("slider", { name: "Seek" });
+    act(() => bar.focus());
+    expect(screen.getByTestId("player-time").textContent).toBe("00:04 / EN VIVO");
+    expect(keyDown("ArrowRight", bar).defaultPrevented).toBe(true);
+    act(() => video.update({ bufferedEnd: 4.5 }));
+    keyDown("ArrowRight", bar);
+    act(() => video.update({ position: 1 }));
+    keyDown("ArrowRight", bar);
+    expect(video.calls).toEqual(["seekTo(3.5)"]);
+    expect(bar.hasAttribute("disabled")).toBe(false);
+    expect(document.activeElement).toBe(bar);
+  });
+
+  it.each([
+    [
+      "the skip buttons go at the end",
+      "Forward 10 seconds",
+      { position: 600, isCompleted: true, isPlaying: false },
+    ],
+    ["the spinner replaces the middle buttons", "Back 10 seconds", { isBuffering: true }],
+  ])("keeps the focus when %s", (_, name, change) => {
+    const { video } = mount();
+    act(() => button(name).focus());
+    act(() => video.update(change));
+    // Play/pause when it stays, else the seek bar until it is back.
+    const kept = document.activeElement;
+    const play = screen.queryByRole("button", { name: /^(Play|Pause)$/ });
+    expect(kept).toBe(play ?? screen.getByRole("slider"));
+    act(() => video.update({ isBuffering: false }));
+    expect(document.activeElement).toBe(button(/^(Play|Pause)$/));
+  });
+
+  it("shows the screen's top bar with the controls and hides it with them", () => {
+    mount();
+    const top = screen.getByText("Top back");
+    expect(overlay().contains(top)).toBe(true);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(overlay().className).toContain("vp-hidden");
   });
 
   it("options menu: Playback speed lists the speeds and sets the chosen one; Cancel closes", () => {

@@ -1,41 +1,50 @@
-import type { KeyboardEvent } from "react";
+import type { KeyboardEvent, Ref } from "react";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
 import { SKIP_SECONDS } from "./controls_controller.ts";
-
-/** The end a seek may reach, also shown as the duration: for a live stream what has been buffered so far. */
-export function seekBarMax(value: VideoValue): number {
-  return Number.isFinite(value.duration) && value.duration > 0 ? value.duration : value.bufferedEnd;
-}
+import { seekTarget, seekWindow, skipTarget } from "./seek_window.ts";
 
 interface SeekBarProps {
+  ref?: Ref<HTMLInputElement>;
   value: VideoValue;
+  isLive: boolean;
   focusable: boolean;
   onSeek(seconds: number): void;
 }
 
-/** The seek bar: drag or tap to seek; with the remote, left and right skip by ten seconds. */
-export function SeekBar({ value, focusable, onSeek }: SeekBarProps) {
-  const max = seekBarMax(value);
+/**
+ * The seek bar: drag or tap to seek; with the remote, left and right skip by ten seconds. It never
+ * disables itself (that would drop the remote's focus): with nothing to seek in yet it ignores input.
+ */
+export function SeekBar({ ref, value, isLive, focusable, onSeek }: SeekBarProps) {
+  const range = seekWindow(value, isLive);
+  const open = range.end > range.start;
+  const min = open ? range.start : 0;
+  const max = open ? range.end : 1;
+  const shown = open ? Math.min(Math.max(value.position, min), max) : 0;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
     // The remote control leaves a pressed key alone once it is answered here.
     event.preventDefault();
-    onSeek(value.position + (event.key === "ArrowLeft" ? -SKIP_SECONDS : SKIP_SECONDS));
+    const target = skipTarget(value, event.key === "ArrowLeft" ? -SKIP_SECONDS : SKIP_SECONDS, isLive);
+    if (target !== null) onSeek(target);
   };
   return (
     <input
+      ref={ref}
       className="vp-seek"
       type="range"
       aria-label="Seek"
-      min={0}
-      max={max > 0 ? max : 1}
+      min={min}
+      max={max}
       step="any"
-      value={Math.min(value.position, max > 0 ? max : 1)}
-      disabled={!(max > 0)}
+      value={shown}
       tabIndex={focusable ? 0 : -1}
-      onChange={(event) => onSeek(Number(event.currentTarget.value))}
+      onChange={(event) => {
+        const target = seekTarget(range, Number(event.currentTarget.value));
+        if (target !== null) onSeek(target);
+      }}
       onKeyDown={onKeyDown}
-      style={{ "--vp-progress": `${max > 0 ? (Math.min(value.position, max) / max) * 100 : 0}%` } as object}
+      style={{ "--vp-progress": `${((shown - min) / (max - min)) * 100}%` } as object}
     />
   );
 }

@@ -60,7 +60,11 @@ export function VideoView({ controller }: { controller: ControlsController }) {
         {value.hasFrames ? null : (controller.placeholder ?? <BlackPlaceholder />)}
       </div>
       {error !== null ? (
-        (controller.errorBuilder?.(error) ?? <PlaybackErrorView text={error} />)
+        <>
+          {controller.errorBuilder?.(error) ?? <PlaybackErrorView text={error} />}
+          {/* With the controls gone the top bar stays, so the way back is always shown. */}
+          {controller.topBar ? <div className="vp-top vp-top-fixed">{controller.topBar}</div> : null}
+        </>
       ) : (
         <ControlsOverlay controller={controller} value={value} fullScreenTarget={fullScreenTarget} />
       )}
