@@ -2,7 +2,7 @@
 // 300,000-channel answer streams out without one giant string; JSON is written by hand to keep
 // real-number ratings such as 8.0 exactly as panels send them.
 import type { Catalogue, EpisodeEntry, LiveEntry, MovieEntry, SeriesEntry } from "./catalogue.ts";
-import { LIVE_GROUPS, MOVIE_CATEGORIES, SERIES_CATEGORIES } from "./catalogue_tables.ts";
+import { MOVIE_CATEGORIES, SERIES_CATEGORIES } from "./catalogue_tables.ts";
 import { PANEL_TIME_ZONE, panelWallTime } from "./guide.ts";
 
 const CHUNK_ENTRIES = 2000;
@@ -93,7 +93,8 @@ function seriesJson(s: SeriesEntry, p: PanelIdentity, num: number): string {
     `{"num":${num},"name":${q(s.name)},"title":${q(s.name)},"series_id":${s.seriesId},` +
     `"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},"cast":"","director":"","genre":"Drama",` +
     `"releaseDate":"2020-01-01","last_modified":"${ADDED}","rating":${q(s.rating)},` +
-    `"category_id":"${s.categoryId}","category_ids":[${s.categoryId}]}`
+    // Series carry their category as a number, as some panels send it; the category list sends text.
+    `"category_id":${s.categoryId},"category_ids":[${s.categoryId}]}`
   );
 }
 
@@ -109,14 +110,19 @@ export function seriesAnswer(cat: Catalogue, p: PanelIdentity): Generator<string
   return chunked(cat.seriesCount, "[", "]", (i) => seriesJson(cat.series(i), p, i + 1));
 }
 
-function categoriesJson(list: readonly { id: number; title: string }[]): string {
+function categoriesJson(list: readonly { id: number; title: string }[], numericIds = false): string {
   return JSON.stringify(
-    list.map((c) => ({ category_id: String(c.id), category_name: c.title, parent_id: 0 })),
+    list.map((c) => ({
+      category_id: numericIds ? c.id : String(c.id),
+      category_name: c.title,
+      parent_id: 0,
+    })),
   );
 }
 
-export const liveCategoriesAnswer = (): string => categoriesJson(LIVE_GROUPS);
-export const vodCategoriesAnswer = (): string => categoriesJson(MOVIE_CATEGORIES);
+export const liveCategoriesAnswer = (cat: Catalogue): string => categoriesJson(cat.liveGroups);
+// Movie categories come with numeric ids while the movies name them as text, as some panels do.
+export const vodCategoriesAnswer = (): string => categoriesJson(MOVIE_CATEGORIES, true);
 export const seriesCategoriesAnswer = (): string => categoriesJson(SERIES_CATEGORIES);
 
 function episodeJson(e: EpisodeEntry, p: PanelIdentity, s: SeriesEntry): string {

@@ -6,6 +6,7 @@ import {
   MOVIE_CATEGORIES,
   MOVIE_NOUNS,
   MOVIE_WORDS,
+  PLAIN_LIVE_GROUPS,
   QUALITY_TAGS,
   SERIES_CATEGORIES,
   SERIES_WORDS,
@@ -74,15 +75,23 @@ export interface CatalogueOptions {
   channels: number;
   movies: number;
   series: number;
+  /** Live channels named without any country, in themed categories. */
+  plainLiveNames?: boolean;
 }
 
-const ALL_LIVE_NAMES: readonly { group: LiveGroup; name: string }[] = LIVE_GROUPS.flatMap((group) =>
-  group.names.map((name) => ({ group, name })),
-);
+const namesOf = (groups: readonly LiveGroup[]) =>
+  groups.flatMap((group) => group.names.map((name) => ({ group, name })));
 
 /** The deterministic catalogue: the same options always give the same entries. */
 export class Catalogue {
-  constructor(readonly options: CatalogueOptions) {}
+  /** The live categories, in the panel's order. */
+  readonly liveGroups: readonly LiveGroup[];
+  private readonly allLiveNames: readonly { group: LiveGroup; name: string }[];
+
+  constructor(readonly options: CatalogueOptions) {
+    this.liveGroups = options.plainLiveNames ? PLAIN_LIVE_GROUPS : LIVE_GROUPS;
+    this.allLiveNames = namesOf(this.liveGroups);
+  }
 
   get channelCount(): number {
     return this.options.channels;
@@ -100,10 +109,10 @@ export class Catalogue {
     // The first channels walk the whole name table once, so even a small catalogue holds every form.
     let group: LiveGroup;
     let name: string;
-    if (i < ALL_LIVE_NAMES.length) {
-      ({ group, name } = ALL_LIVE_NAMES[i]);
+    if (i < this.allLiveNames.length) {
+      ({ group, name } = this.allLiveNames[i]);
     } else {
-      group = rng.pick(LIVE_GROUPS);
+      group = rng.pick(this.liveGroups);
       name = rng.pick(group.names) + rng.pick(QUALITY_TAGS);
       if (rng.chance(0.7)) name += ` ${1 + rng.int(Math.max(1, Math.floor(i / 50)))}`;
     }

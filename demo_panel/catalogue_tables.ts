@@ -145,6 +145,33 @@ export const LIVE_GROUPS: readonly LiveGroup[] = [
   },
 ];
 
+/**
+ * Live categories whose channel names carry no country at all, as many panels name them (one
+ * category per theme): a catalogue of these lists no country, so its sidebar opens on categories.
+ */
+export const PLAIN_LIVE_GROUPS: readonly LiveGroup[] = [
+  {
+    id: 301,
+    title: "Noticias",
+    names: ["Canal 26", "Noticias 24", "Crónica Express", "Telenoticias", "Mundo Hoy"],
+  },
+  {
+    id: 302,
+    title: "Deportes",
+    names: ["Deportes Total", "Goles en Vivo", "Tenis Club", "Motor Show", "Básquet+"],
+  },
+  {
+    id: 303,
+    title: "Cine y Series",
+    names: ["Cine Clásico", "Estrenos", "Sala Negra", "Maratón", "Cine de Autor"],
+  },
+  { id: 304, title: "Infantil", names: ["Dibujitos", "Mundo Kids", "Pequeños", "Aventuras Animadas"] },
+  { id: 305, title: "Música", names: ["Radio Rock", "Cumbia Mix", "Clásica", "Hits 40", "Tango Siempre"] },
+  { id: 306, title: "Documentales", names: ["Planeta Vivo", "Historia Viva", "Ciencia Hoy", "Océanos"] },
+  { id: 307, title: "Cocina y Hogar", names: ["Sabores", "Casa y Jardín", "Cocina Fácil"] },
+  { id: 308, title: "Religión", names: ["Fe y Vida", "Esperanza TV"] },
+];
+
 export const QUALITY_TAGS: readonly string[] = ["", " HD", " FHD", " SD", " 4K", " HD", ""];
 
 export const MOVIE_CATEGORIES: readonly { id: number; title: string }[] = [
@@ -153,6 +180,9 @@ export const MOVIE_CATEGORIES: readonly { id: number; title: string }[] = [
   { id: 103, title: "Drama" },
   { id: 104, title: "Terror" },
   { id: 105, title: "Animación" },
+  { id: 106, title: "Estrenos 2025" },
+  { id: 107, title: "Ciencia ficción" },
+  { id: 108, title: "Documentales" },
 ];
 
 export const MOVIE_WORDS: readonly string[] = [
@@ -182,6 +212,8 @@ export const SERIES_CATEGORIES: readonly { id: number; title: string }[] = [
   { id: 201, title: "Series Latinas" },
   { id: 202, title: "Series Españolas" },
   { id: 203, title: "Series USA" },
+  { id: 204, title: "Anime" },
+  { id: 205, title: "Telenovelas" },
 ];
 
 export const SERIES_WORDS: readonly string[] = [

@@ -1,4 +1,4 @@
-// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H]
+// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H] [--plain-names]
 import { parseArgs } from "node:util";
 import { startDemoPanel } from "./panel.ts";
 
@@ -13,6 +13,7 @@ const { values } = parseArgs({
     username: { type: "string" },
     password: { type: "string" },
     "season-array": { type: "boolean" },
+    "plain-names": { type: "boolean" },
   },
 });
 
@@ -28,6 +29,7 @@ const panel = await startDemoPanel({
   username: values.username,
   password: values.password,
   episodesAsSeasonArray: values["season-array"],
+  plainLiveNames: values["plain-names"],
   logRequests: true,
 });
 

@@ -40,6 +40,8 @@ export interface DemoPanelOptions {
   seed?: number;
   username?: string;
   password?: string;
+  /** Live channels named without any country, in themed categories (no country list at all). */
+  plainLiveNames?: boolean;
   /** get_series_info sends the episodes as an array of season entries instead of an object. */
   episodesAsSeasonArray?: boolean;
   /** Writes one line per request (password masked). */
@@ -76,6 +78,8 @@ export interface DemoFailures {
   seriesInfoError: boolean;
   /** The form of the xmltv.php answer: plain XML, gzip (as a file or as an encoding), or broken. */
   guide: GuideForm;
+  /** The three category queries answer status 500 ("status") or an object instead of a list ("object"). */
+  categoriesFailure: "none" | "status" | "object";
 }
 
 /** A running demo panel. */
@@ -104,6 +108,7 @@ export const NO_FAILURES: DemoFailures = {
   seriesApiError: false,
   seriesInfoError: false,
   guide: "plain",
+  categoriesFailure: "none",
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -129,6 +134,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     channels: options.channels ?? 3000,
     movies: options.movies ?? 400,
     series: options.series ?? 120,
+    plainLiveNames: options.plainLiveNames ?? false,
   });
   let failures: DemoFailures = { ...NO_FAILURES };
   const media = loadMedia();
@@ -213,11 +219,19 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         return sendJson(reply, shortEpgAnswer(seed, id, limit, Math.floor(Date.now() / 1000)));
       }
       case "get_live_categories":
-        return sendJson(reply, liveCategoriesAnswer());
       case "get_vod_categories":
-        return sendJson(reply, vodCategoriesAnswer());
       case "get_series_categories":
-        return sendJson(reply, seriesCategoriesAnswer());
+        if (failures.categoriesFailure === "status") return sendJson(reply.code(500), '{"error":"internal"}');
+        // Some panels answer a query they cannot serve with the account object.
+        if (failures.categoriesFailure === "object") return sendJson(reply, '{"user_info":{"auth":1}}');
+        return sendJson(
+          reply,
+          q.action === "get_live_categories"
+            ? liveCategoriesAnswer(catalogue)
+            : q.action === "get_vod_categories"
+              ? vodCategoriesAnswer()
+              : seriesCategoriesAnswer(),
+        );
       default:
         return sendJson(reply, "[]");
     }

@@ -173,9 +173,16 @@ describe("XtreamStream", () => {
 describe("XtreamSeries and XtreamEpisode", () => {
   it("reads a series", () => {
     const s = XtreamSeries.fromJson(
-      obj('{"series_id":"9641","name":"N","cover":"c","plot":null,"rating":6.4}'),
+      obj('{"series_id":"9641","name":"N","cover":"c","plot":null,"rating":6.4,"category_id":12}'),
     );
-    expect({ ...s }).toEqual({ seriesId: 9641, name: "N", cover: "c", plot: null, rating: "6.4" });
+    expect({ ...s }).toEqual({
+      seriesId: 9641,
+      name: "N",
+      cover: "c",
+      plot: null,
+      rating: "6.4",
+      categoryId: "12",
+    });
   });
 
   it("reads an episode with mixed value types", () => {

@@ -156,6 +156,7 @@ export class XtreamSeries {
     public cover: string | null = null,
     public plot: string | null = null,
     public rating: string | null = null,
+    public categoryId: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): XtreamSeries {
@@ -165,6 +166,7 @@ export class XtreamSeries {
       jsonText(json.cover),
       jsonText(json.plot),
       jsonText(json.rating),
+      jsonText(json.category_id),
     );
   }
 }
@@ -191,11 +193,21 @@ export class XtreamEpisode {
   }
 }
 
-/** Declared for the catalogue; nothing reads it. */
-// biome-ignore lint/complexity/noStaticOnlyClass: a record type that carries no fields
+/** One category of a catalogue, as the panel's category queries list it. */
 export class XtreamCategory {
-  static fromJson(_json: JsonObject): XtreamCategory {
-    return new XtreamCategory();
+  constructor(
+    /** Text as the records' `categoryId` holds it; panels send ids as texts or as numbers. */
+    public categoryId: string | null,
+    public categoryName: string,
+    public parentId: number,
+  ) {}
+
+  static fromJson(json: JsonObject): XtreamCategory {
+    return new XtreamCategory(
+      jsonText(json.category_id),
+      jsonText(json.category_name) ?? "",
+      _parseInt(json.parent_id),
+    );
   }
 }
 

@@ -123,7 +123,9 @@ describe("opening", () => {
     const s = await loaded(type);
     expect(screen.getByText(title)).toBeTruthy();
     expect(lines).toContain(`DEBUG: ContentListScreen.build() - type: ContentType.${type}, isLive: false`);
-    expect(requestsTo(panel, "/player_api.php").filter((r) => r.includes(action))).toHaveLength(1);
+    expect(requestsTo(panel, "/player_api.php").filter((r) => r.endsWith(`action=${action}`))).toHaveLength(
+      1,
+    );
     expect(s.view.container.querySelector(".countries-sidebar")).toBeNull();
     expect(s.names()).toEqual(names);
   });

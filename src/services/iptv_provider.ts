@@ -3,13 +3,24 @@ import { log } from "../core/logger.ts";
 import { maskPassword } from "../core/mask.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
 import type { M3UDownloadResult } from "../models/m3u_models.ts";
-import type { XtreamEpisode, XtreamSeries, XtreamStream, XtreamUserInfo } from "../models/xtream_models.ts";
+import {
+  ContentType,
+  contentTypeText,
+  type XtreamCategory,
+  type XtreamEpisode,
+  type XtreamSeries,
+  type XtreamStream,
+  type XtreamUserInfo,
+} from "../models/xtream_models.ts";
 import {
   type CredentialStore,
   type KeyValueStore,
   MemoryCredentialStore,
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
+import { AccountStore, accountScope } from "./account/account_store.ts";
+import { CatalogueCategories } from "./categories/catalogue_categories.ts";
+import { byCategoryId, byGroupTitle, groupTitleEntries } from "./categories/category_rules.ts";
 import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
@@ -17,6 +28,9 @@ import { XtreamApiService } from "./xtream_api.ts";
 
 /** Called synchronously after every change of the provider's state. */
 export type Listener = () => void;
+
+/** Which view of the live sidebar narrows the grid. */
+export type LiveView = "countries" | "categories";
 
 /** What the provider is built from; every part defaults to one that works in Node. */
 export interface IPTVProviderOptions {
@@ -49,6 +63,15 @@ export class IPTVProvider {
   private _selectedCategory = "";
   private _countries: readonly string[] = [];
   private _isOrganizingCountries = false;
+  private readonly _liveCategories: CatalogueCategories;
+  private readonly _vodCategories: CatalogueCategories;
+  private readonly _seriesCategories: CatalogueCategories;
+  // Playlist channels carry no category id; their group titles are their categories.
+  private _liveFromPlaylist = false;
+  // The live sidebar view the user switched to; null leaves it to the country list.
+  private _liveViewChoice: LiveView | null = null;
+  // The signed-in account's own lists; null while signed out.
+  private _accountStore: AccountStore | null = null;
 
   private readonly _keyValueStore: KeyValueStore;
   private readonly _credentialStore: CredentialStore;
@@ -63,6 +86,23 @@ export class IPTVProvider {
     this._keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
     this._credentialStore = options.credentialStore ?? new MemoryCredentialStore();
     this._now = options.now ?? (() => new Date());
+    this._liveCategories = this._makeCategories(ContentType.live, () => this._apiService.getLiveCategories());
+    this._vodCategories = this._makeCategories(ContentType.movies, () => this._apiService.getVodCategories());
+    this._seriesCategories = this._makeCategories(ContentType.series, () =>
+      this._apiService.getSeriesCategories(),
+    );
+  }
+
+  private _makeCategories(
+    type: ContentType,
+    fetch: () => Promise<readonly XtreamCategory[]>,
+  ): CatalogueCategories {
+    return new CatalogueCategories({
+      label: contentTypeText(type),
+      fetch,
+      failureText: (e) => this._failureText(e),
+      onHiddenChanged: (hidden) => this._storeHidden(type, hidden),
+    });
   }
 
   /** Subscribes a listener; listeners are called in subscription order. */
@@ -121,8 +161,49 @@ export class IPTVProvider {
     return this._countries;
   }
 
-  /** The live channels after the active filter, computed anew on every read. */
+  /** The category state of a catalogue: its list, the hidden ones and the chosen one. */
+  categoriesOf(type: ContentType): CatalogueCategories {
+    if (type === ContentType.live) return this._liveCategories;
+    return type === ContentType.movies ? this._vodCategories : this._seriesCategories;
+  }
+
+  /**
+   * The view of the live sidebar: the one the user switched to, else the countries, or the categories
+   * once a finished load has found channels but no country among them.
+   */
+  get liveView(): LiveView {
+    if (this._liveViewChoice !== null) return this._liveViewChoice;
+    const settled = !this._isLoading && !this._isOrganizingCountries;
+    return settled && this._countries.length === 0 && this._liveStreams.length > 0
+      ? "categories"
+      : "countries";
+  }
+
+  /** Switches the live sidebar between countries and categories; the grid follows the view's choice. */
+  setLiveView(view: LiveView): void {
+    this._liveViewChoice = view;
+    log(`DEBUG: Live sidebar view: ${view}`);
+    this._notify();
+  }
+
+  /** The movies of the chosen category, hidden categories left out of "Todos". */
+  get filteredVodStreams(): readonly XtreamStream[] {
+    return this._vodCategories.narrow(this._vodStreams, byCategoryId);
+  }
+
+  /** The series of the chosen category, hidden categories left out of "Todos". */
+  get filteredSeries(): readonly XtreamSeries[] {
+    return this._seriesCategories.narrow(this._series, byCategoryId);
+  }
+
+  /** The live channels after the active filter of the sidebar's view, computed anew on every read. */
   get filteredLiveStreams(): readonly XtreamStream[] {
+    if (this.liveView === "categories") {
+      return this._liveCategories.narrow(
+        this._liveStreams,
+        this._liveFromPlaylist ? byGroupTitle : byCategoryId,
+      );
+    }
     if (this._selectedCategory !== "") {
       log(`DEBUG: Filtering by special category: ${quoted(this._selectedCategory)}`);
       return this._apiService.filterByCategory(this._liveStreams, this._selectedCategory);
@@ -167,6 +248,8 @@ export class IPTVProvider {
     try {
       this._apiService.setCredentials(server, username, password);
       this._userInfo = await this._apiService.getUserInfo();
+      this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
+      await this._restoreHidden(this._accountStore);
       await this._saveCredentials(server, username, password);
     } catch (e) {
       this._error = this._failureText(e);
@@ -189,6 +272,10 @@ export class IPTVProvider {
     // A live load still under way belonged to the session that ends here.
     this._liveGeneration++;
     this._userInfo = null;
+    this._accountStore = null;
+    this._liveViewChoice = null;
+    for (const categories of [this._liveCategories, this._vodCategories, this._seriesCategories])
+      categories.reset();
     this._liveStreams = [];
     this._vodStreams = [];
     this._series = [];
@@ -200,15 +287,33 @@ export class IPTVProvider {
 
   // Catalogues.
 
-  /** Loads the movies; a failure keeps the previous list. */
+  // Account lists.
+
+  private async _restoreHidden(store: AccountStore): Promise<void> {
+    for (const type of [ContentType.live, ContentType.movies, ContentType.series]) {
+      this.categoriesOf(type).restoreHidden(await store.readTexts(hiddenListName(type)));
+    }
+  }
+
+  private _storeHidden(type: ContentType, hidden: readonly string[]): void {
+    const store = this._accountStore;
+    if (!store) return;
+    store.writeTexts(hiddenListName(type), hidden).catch((e: unknown) => {
+      log(`DEBUG: Could not store hidden categories of ${contentTypeText(type)}: ${this._failureText(e)}`);
+    });
+  }
+
+  /** Loads the movies, and their categories beside them; a failure keeps the previous list. */
   async loadVodStreams(): Promise<void> {
+    void this._vodCategories.load();
     await this._loadCatalogue(async () => {
       this._vodStreams = await this._apiService.getVodStreams();
     });
   }
 
-  /** Loads the series; a failure keeps the previous list. */
+  /** Loads the series, and their categories beside them; a failure keeps the previous list. */
   async loadSeries(): Promise<void> {
+    void this._seriesCategories.load();
     await this._loadCatalogue(async () => {
       this._series = await this._apiService.getSeries();
     });
@@ -245,6 +350,8 @@ export class IPTVProvider {
     this._loadingTotal = 0;
     this._countries = [];
     this._notify();
+    // In parallel, so the grid does not wait for the categories.
+    void this._liveCategories.load();
     return { generation, end };
   }
 
@@ -264,8 +371,15 @@ export class IPTVProvider {
 
   private _storeApiStreams(streams: readonly XtreamStream[]): void {
     this._liveStreams = streams;
+    this._liveFromPlaylist = false;
     this._loadingTotal = streams.length;
     this._loadingProgress = streams.length;
+  }
+
+  private _storePlaylistStreams(streams: readonly XtreamStream[]): void {
+    this._liveStreams = streams;
+    this._liveFromPlaylist = true;
+    this._liveCategories.takeEntries(groupTitleEntries(streams));
   }
 
   /** Loads the live channels from the API, or from the playlist when that fails or yields none. */
@@ -286,7 +400,7 @@ export class IPTVProvider {
         log("DEBUG: Falling back to M3U...");
         const streams = await this._apiService.getM3UStreams(this._progressCallback(generation));
         this._checkCurrent(generation);
-        this._liveStreams = streams;
+        this._storePlaylistStreams(streams);
         log(`DEBUG: M3U FALLBACK - Loaded ${streams.length} streams`);
         if (streams.length === 0) throw new AppException("No channels available from API or M3U");
       }
@@ -322,7 +436,7 @@ export class IPTVProvider {
         log("DEBUG: Falling back to M3U...");
         const streams = await this._apiService.getM3UStreams(this._progressCallback(generation));
         this._checkCurrent(generation);
-        this._liveStreams = streams;
+        this._storePlaylistStreams(streams);
         log(`DEBUG: M3U reload - Loaded ${streams.length} streams`);
       }
       end();
@@ -390,7 +504,7 @@ export class IPTVProvider {
 
   private _buildCategoryToCountryMap(): Map<string, string> {
     const map = new Map<string, string>();
-    // The provider holds no categories, so there is nothing to map.
+    // Categories name no country; the country view keeps to what the channels' own names say.
     log(`DEBUG: Built category map with ${map.size} entries`);
     return map;
   }
@@ -433,4 +547,9 @@ export class IPTVProvider {
     log(`DEBUG: Groups found: ${groupCountsText(result.groupsCount)}`);
     return result;
   }
+}
+
+/** The account list of a catalogue's hidden category ids. */
+function hiddenListName(type: ContentType): string {
+  return `hiddenCategories.${type}`;
 }

@@ -2,6 +2,7 @@ import { AppException } from "../core/errors.ts";
 import type { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
 import type {
   JsonObject,
+  XtreamCategory,
   XtreamEpisode,
   XtreamSeries,
   XtreamStream,
@@ -111,6 +112,18 @@ export class XtreamApiService {
 
   async getSeries(): Promise<XtreamSeries[]> {
     return queries.getSeries(this.http, this._credentials());
+  }
+
+  async getLiveCategories(): Promise<XtreamCategory[]> {
+    return queries.getCategories(this.http, this._credentials(), "live");
+  }
+
+  async getVodCategories(): Promise<XtreamCategory[]> {
+    return queries.getCategories(this.http, this._credentials(), "movies");
+  }
+
+  async getSeriesCategories(): Promise<XtreamCategory[]> {
+    return queries.getCategories(this.http, this._credentials(), "series");
   }
 
   async getSeriesEpisodes(seriesId: number): Promise<XtreamEpisode[]> {

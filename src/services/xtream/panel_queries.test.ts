@@ -305,7 +305,14 @@ describe("stream URLs", () => {
   it("does not set a URL on series", async () => {
     answer("series", '[{"series_id":"3","name":"S","rating":8.0}]');
     const [s] = await service.getSeries();
-    expect({ ...s }).toEqual({ seriesId: 3, name: "S", cover: null, plot: null, rating: "8.0" });
+    expect({ ...s }).toEqual({
+      seriesId: 3,
+      name: "S",
+      cover: null,
+      plot: null,
+      rating: "8.0",
+      categoryId: null,
+    });
   });
 });
 

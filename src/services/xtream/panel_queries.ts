@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
   jsonKind,
+  XtreamCategory,
   XtreamEpisode,
   XtreamSeries,
   XtreamStream,
@@ -117,6 +118,27 @@ export async function getVodStreams(
 export async function getSeries(http: HttpClient, c: PanelCredentials): Promise<XtreamSeries[]> {
   const answer = await query(http, c, "&action=get_series", () => "Failed to load series");
   return mapObjects(answer, "The series list", XtreamSeries.fromJson);
+}
+
+/** The three category queries: action part, failure message, and the list's name in shape failures. */
+const CATEGORY_QUERIES = {
+  live: ["&action=get_live_categories", "Failed to load live categories", "The live category list"],
+  movies: ["&action=get_vod_categories", "Failed to load VOD categories", "The VOD category list"],
+  series: ["&action=get_series_categories", "Failed to load series categories", "The series category list"],
+} as const;
+
+/** Which catalogue a category query is for. */
+export type CategoryCatalogue = keyof typeof CATEGORY_QUERIES;
+
+/** The categories of one catalogue, in the panel's order. */
+export async function getCategories(
+  http: HttpClient,
+  c: PanelCredentials,
+  catalogue: CategoryCatalogue,
+): Promise<XtreamCategory[]> {
+  const [actionPart, failure, what] = CATEGORY_QUERIES[catalogue];
+  const answer = await query(http, c, actionPart, () => failure);
+  return mapObjects(answer, what, XtreamCategory.fromJson);
 }
 
 /** The episodes of a series, season by season, each with its stream URL. */
