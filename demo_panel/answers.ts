@@ -126,9 +126,12 @@ export const vodCategoriesAnswer = (): string => categoriesJson(MOVIE_CATEGORIES
 export const seriesCategoriesAnswer = (): string => categoriesJson(SERIES_CATEGORIES);
 
 function episodeJson(e: EpisodeEntry, p: PanelIdentity, s: SeriesEntry): string {
+  // The MP4 clip lasts 4 s, the Matroska films 10 s.
+  const seconds = e.media === "clip" ? 4 : 10;
+  const pad = (n: number) => String(n).padStart(2, "0");
   return (
     `{"id":"${e.id}","episode_num":${e.episodeNum},"title":${q(e.title)},` +
-    `"container_extension":${q(e.extension)},"info":{"duration_secs":4,"duration":"00:00:04",` +
+    `"container_extension":${q(e.extension)},"info":{"duration_secs":${seconds},"duration":"00:00:${pad(seconds)}",` +
     `"movie_image":${q(p.baseUrl + s.coverPath)}},"custom_sid":"","added":"${ADDED}",` +
     `"season":${e.season},"direct_source":""}`
   );

@@ -27,6 +27,17 @@ export interface LiveEntry {
   archiveDays: number;
 }
 
+/** Which committed clip a film or an episode plays: the H.264 + AAC MP4, or a Matroska film with AC-3 sound. */
+export type FilmMedia = "clip" | "h264_ac3" | "hevc_ac3";
+
+// The third and fourth film, and the first two episodes of the second series, are the Matroska films.
+const MOVIE_FILMS: Record<number, { media: FilmMedia; name: string }> = {
+  2: { media: "h264_ac3", name: "Demo H.264 + AC-3 5.1 (2024)" },
+  3: { media: "hevc_ac3", name: "Demo HEVC + AC-3 5.1 (2024)" },
+};
+const EPISODE_FILMS: Record<number, FilmMedia> = { 1: "h264_ac3", 2: "hevc_ac3" };
+const FILM_SERIES_ID = 2;
+
 /** One movie; `ratingJson` is the raw JSON text of its rating (a number, a string, or null). */
 export interface MovieEntry {
   streamId: number;
@@ -37,6 +48,7 @@ export interface MovieEntry {
   /** Container extension, or null when the panel sends none (the client then asks for HLS). */
   extension: string | null;
   year: number;
+  media: FilmMedia;
 }
 
 /** One series with its season layout. */
@@ -58,6 +70,7 @@ export interface EpisodeEntry {
   episodeNum: number;
   title: string;
   extension: string;
+  media: FilmMedia;
 }
 
 export const MOVIE_ID_BASE = 100_000;
@@ -133,14 +146,16 @@ export class Catalogue {
     const year = 1980 + rng.int(46);
     const name = `${rng.pick(MOVIE_WORDS)} ${rng.pick(MOVIE_NOUNS)} (${year})`;
     const extensionRoll = rng.int(10);
+    const film = MOVIE_FILMS[i];
     return {
       streamId,
-      name,
+      name: film?.name ?? name,
       categoryId: rng.pick(MOVIE_CATEGORIES).id,
       coverPath: `/images/cover/${streamId}.png`,
       ratingJson: movieRating(i, rng),
-      extension: extensionRoll < 6 ? "mp4" : extensionRoll < 9 ? "mkv" : null,
+      extension: film ? "mkv" : extensionRoll < 6 ? "mp4" : extensionRoll < 9 ? "mkv" : null,
       year,
+      media: film?.media ?? "clip",
     };
   }
 
@@ -179,12 +194,14 @@ export class Catalogue {
     const out: EpisodeEntry[] = [];
     series.seasons.forEach((count, s) => {
       for (let e = 1; e <= count; e++) {
+        const film = series.seriesId === FILM_SERIES_ID && s === 0 ? EPISODE_FILMS[e] : undefined;
         out.push({
           id: episodeId(series.seriesId, s + 1, e),
           season: s + 1,
           episodeNum: e,
           title: `${series.name} - S${pad2(s + 1)}E${pad2(e)}`,
-          extension: e % 3 === 0 ? "mkv" : "mp4",
+          extension: film || e % 3 === 0 ? "mkv" : "mp4",
+          media: film ?? "clip",
         });
       }
     });
@@ -206,6 +223,12 @@ export class Catalogue {
       episode >= 1 &&
       episode <= series.seasons[season - 1]
     );
+  }
+
+  /** The clip an episode id plays (the ids of the film series' first season name the Matroska films). */
+  episodeMedia(id: number): FilmMedia {
+    const first = episodeId(FILM_SERIES_ID, 1, 0);
+    return this.seriesCount >= FILM_SERIES_ID ? (EPISODE_FILMS[id - first] ?? "clip") : "clip";
   }
 
   hasLive(streamId: number): boolean {

@@ -5,6 +5,10 @@
 # encoder's priming frame it spans exactly the 4 s of video: the live loop then joins without overlap.
 set -eu
 cd "$(dirname "$0")/media"
+# ffmpeg on PATH, else the one the npm package ships.
+if command -v ffmpeg >/dev/null 2>&1; then ffmpeg() { command ffmpeg "$@"; }; else
+  FFMPEG_BIN=$(cd ../.. && node -p "require('@ffmpeg-installer/ffmpeg').path")
+  ffmpeg() { "$FFMPEG_BIN" "$@"; }; fi
 SRC="-f lavfi -i testsrc2=size=320x180:rate=25:duration=4 -f lavfi -i sine=frequency=440:sample_rate=32000:duration=3.968"
 ENC="-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -g 25 -keyint_min 25 -sc_threshold 0 -b:v 250k -maxrate 300k -bufsize 300k -c:a aac -b:a 48k -ac 2"
 # shellcheck disable=SC2086
@@ -15,4 +19,15 @@ rm -f hls_*.mpegts clip.m3u8
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error $SRC $ENC -f hls -hls_segment_type mpegts -hls_time 2 -hls_playlist_type vod \
   -hls_segment_filename "hls_%03d.mpegts" clip.m3u8
+# Films as real panels serve them and the browser cannot play them whole: Matroska with AC-3 5.1 sound
+# (Chromium plays the picture in silence), once over H.264 and once over HEVC (not decoded at all).
+# 10 s with a key frame every second, so that seeking in them can be tried.
+SRC10="-f lavfi -i testsrc2=size=320x180:rate=25:duration=10 -f lavfi -i sine=frequency=440:sample_rate=48000:duration=10"
+AC3="-c:a ac3 -b:a 192k -ac 6"
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error $SRC10 -c:v libx264 -profile:v high -pix_fmt yuv420p -g 25 -b:v 100k \
+  -maxrate 120k -bufsize 120k $AC3 h264_ac3.mkv
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error $SRC10 -c:v libx265 -x265-params log-level=error:keyint=25:min-keyint=25 \
+  -pix_fmt yuv420p -b:v 100k $AC3 hevc_ac3.mkv
 ls -l

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FilmMedia } from "./catalogue.ts";
 import { LoopingClip } from "./ts_loop.ts";
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
@@ -10,6 +11,8 @@ const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
 export interface DemoMedia {
   liveClip: LoopingClip;
   mp4: Uint8Array;
+  /** The Matroska films with AC-3 sound. */
+  films: Record<Exclude<FilmMedia, "clip">, Uint8Array>;
   hlsPlaylist: string;
   /** HLS segments by file name ("hls_000.mpegts"). */
   hlsSegments: Map<string, Uint8Array>;
@@ -30,6 +33,10 @@ export function loadMedia(): DemoMedia {
   cached = {
     liveClip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip.mpegts"))),
     mp4: new Uint8Array(readFileSync(join(MEDIA_DIR, "clip.mp4"))),
+    films: {
+      h264_ac3: new Uint8Array(readFileSync(join(MEDIA_DIR, "h264_ac3.mkv"))),
+      hevc_ac3: new Uint8Array(readFileSync(join(MEDIA_DIR, "hevc_ac3.mkv"))),
+    },
     hlsPlaylist,
     hlsSegments,
   };

@@ -1,5 +1,5 @@
 // Stream answers of the demo panel: live channels as the endless looped clip, movies and episodes
-// as the MP4 with byte ranges, and the HLS rendition for .m3u8 addresses.
+// as the MP4 (or a Matroska film) with byte ranges, and the HLS rendition for .m3u8 addresses.
 import { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Catalogue } from "./catalogue.ts";
@@ -35,17 +35,19 @@ export function serveStream(
       .header("cache-control", "no-store")
       .send(Readable.from(liveStream(media.liveClip)));
   }
-  const range = parseRange(req.headers.range, media.mp4.length);
-  // Every movie is the same MP4 clip, whatever extension the catalogue gave it.
-  reply.header("accept-ranges", "bytes").type("video/mp4");
+  const film = kind === "movie" ? catalogue.movieById(id)!.media : catalogue.episodeMedia(id);
+  // Every other movie is the same MP4 clip, whatever extension the catalogue gave it.
+  const body = film === "clip" ? media.mp4 : media.films[film];
+  const range = parseRange(req.headers.range, body.length);
+  reply.header("accept-ranges", "bytes").type(film === "clip" ? "video/mp4" : "video/x-matroska");
   if (range.status === 416) {
-    return reply.code(416).header("content-range", `bytes */${media.mp4.length}`).send();
+    return reply.code(416).header("content-range", `bytes */${body.length}`).send();
   }
   if (range.status === 206) {
     return reply
       .code(206)
-      .header("content-range", `bytes ${range.start}-${range.end}/${media.mp4.length}`)
-      .send(Buffer.from(media.mp4.subarray(range.start, range.end + 1)));
+      .header("content-range", `bytes ${range.start}-${range.end}/${body.length}`)
+      .send(Buffer.from(body.subarray(range.start, range.end + 1)));
   }
-  return reply.send(Buffer.from(media.mp4));
+  return reply.send(Buffer.from(body));
 }

@@ -44,6 +44,16 @@ describe("host settings", () => {
     ).toBe("env-user");
   });
 
+  it("reads the conversion settings, strongest first", () => {
+    expect(readSettings([], {})).toMatchObject({ maxConversions: 2, ffmpeg: undefined });
+    const file = configFile({ maxConversions: 3 });
+    expect(readSettings(["--config", file], {}).maxConversions).toBe(3);
+    expect(readSettings(["--config", file], { VELMORA_MAX_CONVERSIONS: "1" }).maxConversions).toBe(1);
+    expect(readSettings(["--max-conversions", "0"], { VELMORA_MAX_CONVERSIONS: "1" }).maxConversions).toBe(0);
+    expect(readSettings([], { VELMORA_FFMPEG: "none" }).ffmpeg).toBeNull();
+    expect(readSettings([], { VELMORA_FFMPEG: "/opt/ffmpeg" }).ffmpeg).toBe("/opt/ffmpeg");
+  });
+
   it("reads the drawing scale from --scale, VELMORA_SCALE or the config file, auto meaning none", () => {
     const file = configFile({ scale: 1.5 });
     expect(readSettings([], {}).scale).toBeNull();
@@ -55,6 +65,7 @@ describe("host settings", () => {
   it.each([
     ["a scale that is no number", ["--scale", "big"], {}, "Invalid scale"],
     ["a scale of zero", [], { VELMORA_SCALE: "0" }, "Invalid scale"],
+    ["a bad number of conversions", ["--max-conversions", "two"], {}, "Invalid number of conversions"],
     ["a half account", [], { VELMORA_SERVER: "http://x", VELMORA_USERNAME: "u" }, "all three"],
     ["a bad port", ["--port", "80a"], {}, "Invalid port"],
     ["a port out of range", [], { PORT: "70000" }, "Invalid port"],

@@ -15,6 +15,10 @@ export interface HostSettings {
   scale: number | null;
   /** Seconds of upstream silence after which the relay cuts a transfer. */
   relayIdleTimeoutSeconds: number;
+  /** Conversions of streams the browser cannot decode that may run at once. */
+  maxConversions: number;
+  /** VELMORA_FFMPEG: a path, "none" (null: convert nothing), or undefined to look on PATH and in the package. */
+  ffmpeg: string | null | undefined;
 }
 
 /** The JSON config file's members (all optional). */
@@ -26,6 +30,7 @@ interface ConfigFile {
   password?: unknown;
   scale?: unknown;
   relayIdleTimeoutSeconds?: unknown;
+  maxConversions?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -83,6 +88,7 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       port: { type: "string" },
       config: { type: "string" },
       scale: { type: "string" },
+      "max-conversions": { type: "string" },
     },
     strict: true,
   });
@@ -116,5 +122,16 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     relayIdleTimeoutSeconds = parseSeconds(env.VELMORA_RELAY_IDLE_TIMEOUT, "VELMORA_RELAY_IDLE_TIMEOUT");
   else if (file.relayIdleTimeoutSeconds !== undefined)
     relayIdleTimeoutSeconds = parseSeconds(String(file.relayIdleTimeoutSeconds), fileName);
-  return { host, port, startupAccount, configFile, scale, relayIdleTimeoutSeconds };
+  const conversionsText =
+    values["max-conversions"] ??
+    env.VELMORA_MAX_CONVERSIONS ??
+    (file.maxConversions === undefined ? undefined : String(file.maxConversions));
+  let maxConversions = 2;
+  if (conversionsText !== undefined) {
+    maxConversions = Number(conversionsText);
+    if (!/^\d+$/.test(conversionsText.trim()) || maxConversions > 64)
+      throw new Error(`Invalid number of conversions: ${conversionsText}`);
+  }
+  const ffmpeg = env.VELMORA_FFMPEG === "none" ? null : env.VELMORA_FFMPEG || undefined;
+  return { host, port, startupAccount, configFile, scale, relayIdleTimeoutSeconds, maxConversions, ffmpeg };
 }

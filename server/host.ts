@@ -9,7 +9,10 @@ import { log } from "../src/core/logger.ts";
 import { SHARED_DOWNLOAD_FOLDER } from "../src/platform/export_storage.ts";
 import { RELAY_PATH, STARTUP_ACCOUNT_PATH, type StartupAccount } from "../src/platform/host_contract.ts";
 import { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
+import { CONVERT_SOURCE_PREFIX, registerConversionRoutes } from "./conversion_routes.ts";
 import { registerExportRoutes } from "./export_routes.ts";
+import { Conversions } from "./ffmpeg/conversions.ts";
+import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { relay } from "./relay.ts";
 import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
@@ -39,6 +42,12 @@ export interface HostOptions {
   quiet?: boolean;
   /** The app's fixed drawing scale handed to the page; null or missing fits it to the window. */
   scale?: number | null;
+  /** The ffmpeg that converts what the browser cannot decode; null: none; default: found on PATH or in the package. */
+  ffmpeg?: string | null;
+  /** Conversions at once (default 2). */
+  maxConversions?: number;
+  /** A conversion whose ffmpeg writes nothing for this long is ended (default 20 s). */
+  conversionIdleMs?: number;
 }
 
 /** A running host. */
@@ -50,6 +59,8 @@ export interface RunningHost {
   token: string;
   demoPanel: RunningDemoPanel | null;
   startupAccount: StartupAccount;
+  /** The ffmpeg conversions use, or null when this host converts nothing. */
+  ffmpeg: FoundFfmpeg | null;
   close(): Promise<void>;
 }
 
@@ -80,6 +91,23 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const targets = new WeakMap<object, string>();
   let allowed = new Set<string>();
   let port = 0;
+  let sourceBase = "";
+  const ffmpeg: FoundFfmpeg | null =
+    options.ffmpeg === undefined
+      ? locateFfmpeg()
+      : options.ffmpeg === null
+        ? null
+        : { path: options.ffmpeg, origin: "setting" };
+  const conversions = new Conversions({
+    ffmpeg: ffmpeg?.path ?? null,
+    maxRunning: options.maxConversions ?? 2,
+    idleMs: options.conversionIdleMs ?? 20_000,
+    probeTimeoutMs: 15_000,
+    unusedMs: 8_000,
+    sourceUrl: (secret) => `${sourceBase}${CONVERT_SOURCE_PREFIX}${secret}`,
+    mask: (text) => maskUrl(text, knownPasswords()),
+    log,
+  });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -104,22 +132,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
   });
 
+  const forwarding = {
+    knownPasswords,
+    // A redirect back to the relay would chain requests without end.
+    checkTarget: (url: URL) =>
+      isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
+    headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
+    idleTimeoutMs: options.relayIdleTimeoutMs ?? 30_000,
+  };
   app.get(RELAY_PATH, { config: { guard: PAGE_MEDIA } }, (req, reply) =>
     relay(req, reply, {
-      knownPasswords,
+      ...forwarding,
       learnPassword,
       noteTarget: (r: FastifyRequest, masked: string) => targets.set(r.raw, masked),
-      // A redirect back to the relay would chain requests without end.
-      checkTarget: (url) =>
-        isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
-      headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
-      idleTimeoutMs: options.relayIdleTimeoutMs ?? 30_000,
     }),
   );
 
   app.get(STARTUP_ACCOUNT_PATH, { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
     return reply.header("cache-control", "no-store").send({ account });
   });
+
+  registerConversionRoutes(app, conversions, { forwarding, learnPassword });
 
   registerExportRoutes(app, storage, {
     sharedDownloadFolder,
@@ -140,6 +173,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   allowed = allowedHosts(bindHost, port);
   const shown = bindHost === "0.0.0.0" || bindHost === "::" ? "127.0.0.1" : bindHost;
   const url = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
+  // ffmpeg runs on this machine and reaches the host on the address it is bound to.
+  sourceBase = url;
 
   return {
     url,
@@ -147,7 +182,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     token,
     demoPanel,
     startupAccount: account,
+    ffmpeg,
     async close() {
+      conversions.closeAll();
       app.server.closeAllConnections();
       await app.close();
       await demoPanel?.close();

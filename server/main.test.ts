@@ -61,6 +61,7 @@ describe("npm start", () => {
       const { output } = await start([], { VELMORA_HOST: "0.0.0.0", PORT: "0" });
       expect(output).toContain("WARNING: listening on 0.0.0.0:");
       expect(output).toContain("demo panel");
+      expect(output).toMatch(/with ffmpeg (on PATH|from the npm package): \//);
     },
   );
 

@@ -34,6 +34,8 @@ const host = await startHost({
   startupAccount: settings.startupAccount,
   scale: settings.scale,
   relayIdleTimeoutMs: settings.relayIdleTimeoutSeconds * 1000,
+  ffmpeg: settings.ffmpeg,
+  maxConversions: settings.maxConversions,
 });
 
 if (host.demoPanel) {
@@ -46,6 +48,11 @@ if (!isLoopback(settings.host)) {
     `WARNING: listening on ${settings.host}:${host.port}, reachable from other machines on the network.\n`,
   );
 }
+process.stdout.write(
+  host.ffmpeg
+    ? `Converting what the browser cannot decode with ffmpeg ${host.ffmpeg.origin === "package" ? "from the npm package" : host.ffmpeg.origin === "PATH" ? "on PATH" : "from VELMORA_FFMPEG"}: ${host.ffmpeg.path}\n`
+    : "No ffmpeg found (on PATH or in the npm package): streams the browser cannot decode show an error.\n",
+);
 process.stdout.write(`Velmora TV is running: open ${host.url}/ in a browser.\n`);
 
 const stop = () => void host.close().then(() => process.exit(0));

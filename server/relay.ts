@@ -56,6 +56,9 @@ export interface RelayContext {
   idleTimeoutMs: number;
 }
 
+/** What forwarding a request needs (the relay's context less its query-reading parts). */
+export type ForwardContext = Omit<RelayContext, "learnPassword" | "noteTarget">;
+
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply
     .code(status)
@@ -88,7 +91,16 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
   if (typeof target === "string") return void (await refuse(reply, 400, target));
   const password = target.searchParams.get("password");
   if (password) ctx.learnPassword(password);
+  await forward(req, reply, target, ctx);
+}
 
+/** Fetches `target` and streams its answer back (Range passed on), or answers 502 with the masked reason. */
+export async function forward(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  target: URL,
+  ctx: ForwardContext,
+): Promise<void> {
   const controller = new AbortController();
   // The browser went away (player closed, request aborted): stop the upstream transfer too.
   reply.raw.on("close", () => {

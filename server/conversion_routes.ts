@@ -1,0 +1,88 @@
+// The conversion endpoints: the page opens a conversion for a panel address, plays its stream and
+// stops it; ffmpeg reads the source from the host itself, so that neither the panel password nor the
+// page's token ever stands on its command line.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  CONVERT_START_PATH,
+  CONVERT_STATUS_PATH,
+  CONVERT_STOP_PATH,
+  CONVERT_STREAM_PATH,
+  type ConversionFailure,
+} from "../src/platform/host_contract.ts";
+import { ConversionRefusal, type Conversions } from "./ffmpeg/conversions.ts";
+import { type ForwardContext, forward, parseTarget } from "./relay.ts";
+import { OPEN, PAGE_MEDIA, PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
+
+/** Where ffmpeg reads a conversion's source: `/convert/source/<secret>`. */
+export const CONVERT_SOURCE_PREFIX = "/convert/source/";
+
+/** What the routes need from the host. */
+export interface ConversionRouteContext {
+  /** How the relay fetches: ffmpeg's reads of a source go the same way, with the same checks. */
+  forwarding: ForwardContext;
+  learnPassword: (password: string) => void;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+function fail(reply: FastifyReply, status: number, failure: ConversionFailure) {
+  return reply.code(status).header("cache-control", "no-store").send(failure);
+}
+
+function query(req: FastifyRequest): Record<string, string | undefined> {
+  return req.query as Record<string, string | undefined>;
+}
+
+/** Registers the conversion routes, each with its guard. */
+export function registerConversionRoutes(
+  app: FastifyInstance,
+  conversions: Conversions,
+  ctx: ConversionRouteContext,
+): void {
+  app.post(CONVERT_START_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+    const body = req.body as { url?: unknown } | null;
+    const target = parseTarget(typeof body?.url === "string" ? body.url : undefined);
+    if (typeof target === "string") return fail(reply, 400, { error: target, reason: "bad-request" });
+    const password = target.searchParams.get("password");
+    if (password) ctx.learnPassword(password);
+    try {
+      return reply.header("cache-control", "no-store").send(await conversions.open(target.href));
+    } catch (e) {
+      if (e instanceof ConversionRefusal) return fail(reply, e.status, e.failure);
+      throw e;
+    }
+  });
+
+  app.post(CONVERT_STOP_PATH, { config: { guard: PAGE_WRITE } }, async (req) => {
+    const id = (req.body as { id?: unknown } | null)?.id;
+    return { stopped: typeof id === "string" && conversions.stop(id) };
+  });
+
+  app.get(CONVERT_STATUS_PATH, { config: { guard: PAGE_ONLY } }, async (req, reply) => {
+    const status = conversions.status(query(req).id ?? "");
+    if (!status) return fail(reply, 404, { error: "Unknown conversion", reason: "bad-request" });
+    return reply.header("cache-control", "no-store").send(status);
+  });
+
+  // A video element's src: it cannot send headers, so the token may come in the query, as for the relay.
+  app.get(CONVERT_STREAM_PATH, { config: { guard: PAGE_MEDIA } }, async (req, reply) => {
+    const { id, start } = query(req);
+    const from = Number(start ?? 0);
+    if (!Number.isFinite(from) || from < 0)
+      return fail(reply, 400, { error: "Invalid start", reason: "bad-request" });
+    reply.hijack();
+    if (!conversions.stream(id ?? "", from, reply.raw)) {
+      reply.raw.writeHead(404, { "content-type": "application/json" });
+      reply.raw.end(JSON.stringify({ error: "Unknown conversion", reason: "bad-request" }));
+    }
+  });
+
+  // ffmpeg's input: only from this machine, only with the secret of an open conversion (ffmpeg holds no token).
+  app.get(`${CONVERT_SOURCE_PREFIX}:secret`, { config: { guard: OPEN } }, async (req, reply) => {
+    const peer = req.socket.remoteAddress ?? "";
+    const sameMachine = LOOPBACK.test(peer) || peer === req.socket.localAddress;
+    const url = sameMachine ? conversions.sourceFor((req.params as { secret: string }).secret) : null;
+    if (!url) return reply.code(404).type("text/plain").send("Not Found");
+    await forward(req, reply, new URL(url), ctx.forwarding);
+  });
+}
