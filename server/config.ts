@@ -19,6 +19,8 @@ export interface HostSettings {
   maxConversions: number;
   /** VELMORA_FFMPEG: a path, "none" (null: convert nothing), or undefined to look on PATH and in the package. */
   ffmpeg: string | null | undefined;
+  /** Largest guide download in megabytes (packed or unpacked). */
+  guideMaxMB: number;
 }
 
 /** The JSON config file's members (all optional). */
@@ -31,6 +33,7 @@ interface ConfigFile {
   scale?: unknown;
   relayIdleTimeoutSeconds?: unknown;
   maxConversions?: unknown;
+  guideMaxMB?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -51,6 +54,13 @@ function parseSeconds(text: string, from: string): number {
   if (!/^\d+$/.test(text.trim()) || seconds < 1)
     throw new Error(`Invalid number of seconds in ${from}: ${text}`);
   return seconds;
+}
+
+function parseMegabytes(text: string, from: string): number {
+  const mb = Number(text);
+  if (!/^\d+$/.test(text.trim()) || mb < 1)
+    throw new Error(`Invalid number of megabytes in ${from}: ${text}`);
+  return mb;
 }
 
 function text(value: unknown, name: string, file: string): string | undefined {
@@ -133,5 +143,18 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
       throw new Error(`Invalid number of conversions: ${conversionsText}`);
   }
   const ffmpeg = env.VELMORA_FFMPEG === "none" ? null : env.VELMORA_FFMPEG || undefined;
-  return { host, port, startupAccount, configFile, scale, relayIdleTimeoutSeconds, maxConversions, ffmpeg };
+  let guideMaxMB = 512;
+  if (env.VELMORA_GUIDE_MAX_MB) guideMaxMB = parseMegabytes(env.VELMORA_GUIDE_MAX_MB, "VELMORA_GUIDE_MAX_MB");
+  else if (file.guideMaxMB !== undefined) guideMaxMB = parseMegabytes(String(file.guideMaxMB), fileName);
+  return {
+    host,
+    port,
+    startupAccount,
+    configFile,
+    scale,
+    relayIdleTimeoutSeconds,
+    maxConversions,
+    ffmpeg,
+    guideMaxMB,
+  };
 }

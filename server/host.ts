@@ -13,6 +13,8 @@ import { CONVERT_SOURCE_PREFIX, registerConversionRoutes } from "./conversion_ro
 import { registerExportRoutes } from "./export_routes.ts";
 import { Conversions } from "./ffmpeg/conversions.ts";
 import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
+import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
+import { registerGuideRoutes } from "./guide_routes.ts";
 import { relay } from "./relay.ts";
 import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
@@ -40,6 +42,8 @@ export interface HostOptions {
   relayHeadersTimeoutMs?: number;
   /** No request log lines. */
   quiet?: boolean;
+  /** Settings of the guide service (download limit, refresh, ...). */
+  guide?: GuideServiceOptions;
   /** The app's fixed drawing scale handed to the page; null or missing fits it to the window. */
   scale?: number | null;
   /** The ffmpeg that converts what the browser cannot decode; null: none; default: found on PATH or in the package. */
@@ -153,6 +157,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   registerConversionRoutes(app, conversions, { forwarding, learnPassword });
+  const guide = new GuideService({
+    knownPasswords,
+    checkTarget: (url) =>
+      isOwnAddress(url, port, allowed) ? "The guide is not fetched from the host itself" : null,
+    ...options.guide,
+  });
+  registerGuideRoutes(app, guide, learnPassword);
 
   registerExportRoutes(app, storage, {
     sharedDownloadFolder,
@@ -185,6 +196,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ffmpeg,
     async close() {
       conversions.closeAll();
+      guide.stop();
       app.server.closeAllConnections();
       await app.close();
       await demoPanel?.close();

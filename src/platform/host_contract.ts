@@ -116,3 +116,38 @@ export function conversionStreamUrl(id: string, start: number, token: string, ba
   const from = Math.max(0, Math.round(start * 1000) / 1000);
   return `${baseUrl}${CONVERT_STREAM_PATH}?id=${encodeURIComponent(id)}&start=${from}&${TOKEN_QUERY}=${encodeURIComponent(token)}`;
 }
+/** The host guide's routes: `account` (POST GuideAccountRequest) starts loading that account's guide, `programmes` (POST GuideProgrammesRequest) answers GuideProgrammesAnswer. */
+export const GuideRoute = {
+  account: "/api/guide/account",
+  programmes: "/api/guide/programmes",
+} as const;
+
+/** How far the host's guide has come: none asked yet, loading the first time, ready, or failed. */
+export type GuideStatus = "none" | "loading" | "ready" | "failed";
+
+/** The account whose guide the host should hold (the one the page signed in with). */
+export interface GuideAccountRequest {
+  server: string;
+  username: string;
+  password: string;
+}
+
+/** Channels (guide ids) and a time window in Unix seconds. */
+export interface GuideProgrammesRequest {
+  channels: string[];
+  from: number;
+  to: number;
+}
+
+/** One programme on the wire: start, stop (Unix seconds), title, description. */
+export type GuideProgrammeTuple = [number, number, string, string];
+
+/** Programmes by guide id; with status "ready" a requested channel that is missing has no guide. */
+export interface GuideProgrammesAnswer {
+  status: GuideStatus;
+  channels: Record<string, GuideProgrammeTuple[]>;
+}
+
+/** Channels one programmes request may name at most, and the longest window in seconds. */
+export const GUIDE_MAX_CHANNELS = 500;
+export const GUIDE_MAX_WINDOW_SECONDS = 8 * 24 * 3600;

@@ -9,6 +9,11 @@ export function playerApiUrl(c: PanelCredentials, actionPart: string): string {
   return `${c.baseUrl}/player_api.php?username=${queryValue(c.username)}&password=${queryValue(c.password)}${actionPart}`;
 }
 
+/** The whole guide in XMLTV. */
+export function xmltvUrl(c: PanelCredentials): string {
+  return `${c.baseUrl}/xmltv.php?username=${queryValue(c.username)}&password=${queryValue(c.password)}`;
+}
+
 /** Builds the stream URLs of one answer from one set of credentials. */
 export class StreamUrls {
   private readonly livePrefix: string;

@@ -1,0 +1,84 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type GuideForm, type RunningDemoPanel, startDemoPanel } from "../../demo_panel/panel.ts";
+import type { GuideProgrammesAnswer } from "../../src/platform/host_contract.ts";
+import { XtreamApiService } from "../../src/services/xtream_api.ts";
+import { GuideService, type GuideServiceOptions } from "./guide_service.ts";
+
+const HOUR = 3600;
+const now = () => Math.floor(Date.now() / 1000);
+
+describe("host guide service against the demo panel", () => {
+  let panel: RunningDemoPanel;
+  let lines: string[];
+  const services: GuideService[] = [];
+  beforeAll(async () => {
+    panel = await startDemoPanel({ channels: 60, seed: 5, gzipBombBytes: 64 * 1024 * 1024 });
+  });
+  afterAll(() => panel.close());
+  afterEach(() => {
+    for (const s of services.splice(0)) s.stop();
+    vi.restoreAllMocks();
+  });
+
+  async function loaded(form: GuideForm, options: GuideServiceOptions = {}) {
+    panel.setFailures({ guide: form });
+    lines = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const service = new GuideService(options);
+    services.push(service);
+    expect(service.start({ server: panel.url, username: panel.username, password: panel.password })).toBe(
+      "loading",
+    );
+    let answer: GuideProgrammesAnswer = service.programmes([], 0, 0);
+    await vi.waitFor(
+      () => {
+        answer = service.programmes(
+          ["ch1.demo", "ch2.demo", "ch10.demo", "otro.canal"],
+          now() - 4 * 24 * HOUR,
+          now() + 3 * HOUR,
+        );
+        expect(answer.status).not.toBe("loading");
+      },
+      { timeout: 20_000, interval: 20 },
+    );
+    return answer;
+  }
+
+  it.each<GuideForm>(["plain", "gzip", "gzipEncoding"])(
+    "reads the %s guide: the account's channels, in time, with the panel's titles",
+    async (form) => {
+      const answer = await loaded(form);
+      expect(answer.status).toBe("ready");
+      expect(Object.keys(answer.channels).sort()).toEqual(["ch1.demo", "ch2.demo"]);
+      const service = new XtreamApiService();
+      service.setCredentials(panel.url, panel.username, panel.password);
+      const short = (await service.getShortEpg(2, 2)).programmes;
+      const onAir = answer.channels["ch2.demo"].find(([start, stop]) => start <= now() && stop > now());
+      expect(onAir).toEqual([short[0].start, short[0].stop, short[0].title, short[0].description]);
+      // The archive channel reaches three days back, the other six hours.
+      expect(answer.channels["ch1.demo"][0][1]).toBeLessThan(now() - 2 * 24 * HOUR);
+      expect(answer.channels["ch2.demo"][0][1]).toBeGreaterThan(now() - 6 * HOUR - 1);
+      for (const list of Object.values(answer.channels)) {
+        for (let i = 1; i < list.length; i++) expect(list[i][0]).toBeGreaterThanOrEqual(list[i - 1][1]);
+      }
+      expect(answer.channels["ch1.demo"].some(([, , title]) => title === "Solapado")).toBe(false);
+      expect(lines.filter((l) => l.startsWith("GUIDE: Dropped"))).toEqual([
+        "GUIDE: Dropped 1 programmes of unknown channels and 1 overlapping or inverted programmes",
+      ]);
+    },
+  );
+
+  it.each<[GuideForm, GuideServiceOptions, string]>([
+    ["missing", {}, "GUIDE: No guide: Error: HTTP 404"],
+    ["error", {}, "GUIDE: No guide: Error: HTTP 500"],
+    ["notXml", {}, "GUIDE: No guide: The guide is not XMLTV"],
+    ["cutOff", {}, "GUIDE: No guide: The guide is cut off"],
+    ["gzipBomb", { maxDownloadBytes: 16 * 1024 * 1024 }, "GUIDE: No guide: The guide is larger than 16 MB"],
+    ["plain", { maxDownloadBytes: 64 * 1024 }, "GUIDE: No guide: The guide is larger than 64 KB"],
+  ])("fails on the %s guide without a partial guide", async (form, options, line) => {
+    const answer = await loaded(form, options);
+    expect(answer).toEqual({ status: "failed", channels: {} });
+    expect(lines).toContain(line);
+    expect(lines.join("\n")).not.toContain(panel.password);
+  });
+});

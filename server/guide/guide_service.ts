@@ -1,0 +1,222 @@
+// The host's guide: after the page signs in it fetches the account's channel list and xmltv.php,
+// reads the guide as a stream into a compact index, and fetches it again every six hours. A guide
+// that fails leaves the one before in place; the page then falls back on the panel's short guide.
+import { errorText } from "../../src/core/errors.ts";
+import { log } from "../../src/core/logger.ts";
+import type {
+  GuideAccountRequest,
+  GuideProgrammesAnswer,
+  GuideProgrammeTuple,
+  GuideStatus,
+} from "../../src/platform/host_contract.ts";
+import { makeCredentials, type PanelCredentials } from "../../src/services/xtream/credentials.ts";
+import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts";
+import { openUpstream } from "../upstream.ts";
+import { maskUrl } from "../url_mask.ts";
+import { type GuideCounts, type GuideIndex, GuideIndexBuilder } from "./guide_index.ts";
+import { GuideReadError, readXmltv } from "./xmltv_reader.ts";
+
+/** Settings of the guide service; every one has a default. */
+export interface GuideServiceOptions {
+  /** Largest guide download, packed or unpacked; default 512 MB. */
+  maxDownloadBytes?: number;
+  /** Time between fetches; default 6 hours. */
+  refreshMs?: number;
+  /** Programmes kept at most; default 2,500,000. */
+  maxProgrammes?: number;
+  /** Bytes of programme texts kept at most; default 96 MB. */
+  maxTextBytes?: number;
+  /** Longest wait for headers, and for the next piece of the body; default 30 s. */
+  timeoutMs?: number;
+  /** Refuses addresses the host must not fetch (itself); a text says why. */
+  checkTarget?: (url: URL) => string | null;
+  /** Passwords to mask in log lines besides the account's. */
+  knownPasswords?: () => readonly string[];
+  now?: () => number;
+}
+
+export const DEFAULT_GUIDE_LIMIT_BYTES = 512 * 1024 * 1024;
+
+interface Load {
+  key: string;
+  credentials: PanelCredentials;
+  controller: AbortController;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const DAY = 86_400;
+
+/** One account's guide at a time: loads it, keeps it fresh, answers windows of channels. */
+export class GuideService {
+  private index: GuideIndex | null = null;
+  private status: GuideStatus = "none";
+  private load: Load | null = null;
+  private readonly options: Required<Omit<GuideServiceOptions, "checkTarget" | "knownPasswords">> &
+    GuideServiceOptions;
+
+  constructor(options: GuideServiceOptions = {}) {
+    this.options = {
+      maxDownloadBytes: DEFAULT_GUIDE_LIMIT_BYTES,
+      refreshMs: 6 * 3600 * 1000,
+      maxProgrammes: 2_500_000,
+      maxTextBytes: 96 * 1024 * 1024,
+      timeoutMs: 30_000,
+      now: () => Math.floor(Date.now() / 1000),
+      ...options,
+    };
+  }
+
+  /** Starts holding this account's guide; the same account again changes nothing. */
+  start(account: GuideAccountRequest): GuideStatus {
+    const credentials = makeCredentials(account.server, account.username, account.password);
+    const key = JSON.stringify([credentials.baseUrl, account.username, account.password]);
+    if (this.load?.key === key) return this.status;
+    this.stop();
+    this.index = null;
+    this.status = "loading";
+    this.load = { key, credentials, controller: new AbortController(), timer: null };
+    void this.fetchGuide(this.load);
+    return this.status;
+  }
+
+  /** Forgets the account and stops any download. */
+  stop(): void {
+    if (!this.load) return;
+    this.load.controller.abort();
+    if (this.load.timer) clearTimeout(this.load.timer);
+    this.load = null;
+    this.status = "none";
+    this.index = null;
+  }
+
+  /** The programmes of these channels that overlap [from, to). */
+  programmes(channels: readonly string[], from: number, to: number): GuideProgrammesAnswer {
+    const out: Record<string, GuideProgrammeTuple[]> = {};
+    const index = this.index;
+    if (index) {
+      for (const id of channels) {
+        if (!index.hasChannel(id)) continue;
+        out[id] = index.programmes(id, from, to).map((p) => [p.start, p.stop, p.title, p.description]);
+      }
+    }
+    return { status: index ? "ready" : this.status, channels: out };
+  }
+
+  private masked(text: string, load: Load): string {
+    return maskUrl(text, [load.credentials.password, ...(this.options.knownPasswords?.() ?? [])]);
+  }
+
+  private async fetchGuide(load: Load): Promise<void> {
+    const began = performance.now();
+    try {
+      const channels = await this.accountChannels(load);
+      const builder = new GuideIndexBuilder({
+        channels,
+        now: this.options.now(),
+        maxProgrammes: this.options.maxProgrammes,
+        maxTextBytes: this.options.maxTextBytes,
+      });
+      const body = await this.open(xmltvUrl(load.credentials), load);
+      await readXmltv(this.idleChecked(body, load), this.options.maxDownloadBytes, (p) => builder.add(p));
+      const index = builder.build();
+      if (this.load !== load) return;
+      this.index = index;
+      this.status = "ready";
+      log(`GUIDE: Loaded ${index.size} programmes in ${Math.round(performance.now() - began)} ms`);
+      const dropped = droppedLine(builder.counts);
+      if (dropped) log(dropped);
+    } catch (e) {
+      if (this.load !== load) return;
+      // A refresh that fails keeps the guide already held.
+      if (!this.index) this.status = "failed";
+      const text = e instanceof GuideReadError ? e.message : errorText(e);
+      log(`GUIDE: No guide: ${this.masked(text, load)}`);
+    }
+    if (this.load === load) {
+      load.timer = setTimeout(() => void this.fetchGuide(load), this.options.refreshMs);
+      load.timer.unref?.();
+    }
+  }
+
+  /** Guide id -> seconds to keep before now, from the account's live list; null (keep all) when it fails. */
+  private async accountChannels(load: Load): Promise<Map<string, number> | null> {
+    try {
+      const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), load);
+      const chunks: Buffer[] = [];
+      for await (const chunk of this.idleChecked(body, load)) chunks.push(Buffer.from(chunk));
+      const list = JSON.parse(Buffer.concat(chunks).toString("utf8")) as unknown;
+      if (!Array.isArray(list)) throw new Error("The live list is not a list");
+      const channels = new Map<string, number>();
+      for (const item of list) {
+        if (typeof item !== "object" || item === null) continue;
+        const entry = item as Record<string, unknown>;
+        const id = typeof entry.epg_channel_id === "string" ? entry.epg_channel_id.trim() : "";
+        if (id === "") continue;
+        const days = Number(entry.tv_archive) === 1 ? Math.max(0, Number(entry.tv_archive_duration) || 0) : 0;
+        channels.set(id, Math.max(channels.get(id) ?? 0, days * DAY));
+      }
+      return channels;
+    } catch (e) {
+      if (load.controller.signal.aborted) throw e;
+      log(
+        `GUIDE: Keeping every channel of the guide: the live list failed: ${this.masked(errorText(e), load)}`,
+      );
+      return null;
+    }
+  }
+
+  private async open(address: string, load: Load): Promise<AsyncIterable<Uint8Array>> {
+    const answer = await openUpstream(new URL(address), {
+      headers: { "accept-encoding": "gzip" },
+      hops: 0,
+      signal: load.controller.signal,
+      headersTimeoutMs: this.options.timeoutMs,
+      check: (url) => this.options.checkTarget?.(url) ?? null,
+    });
+    if (answer.statusCode !== 200) {
+      answer.destroy();
+      throw new Error(`HTTP ${answer.statusCode}`);
+    }
+    return answer;
+  }
+
+  /** The body, stopped when the account changes or the panel sends nothing for the time-out. */
+  private async *idleChecked(body: AsyncIterable<Uint8Array>, load: Load): AsyncGenerator<Uint8Array> {
+    const iterator = body[Symbol.asyncIterator]();
+    const signal = load.controller.signal;
+    const aborted = new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(new Error("Stopped"));
+      signal.addEventListener("abort", () => reject(new Error("Stopped")), { once: true });
+    });
+    aborted.catch(() => {});
+    try {
+      while (true) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const idle = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error("The panel stopped sending the guide")),
+            this.options.timeoutMs,
+          );
+        });
+        try {
+          const step = await Promise.race([iterator.next(), idle, aborted]);
+          if (step.done) return;
+          yield step.value;
+        } finally {
+          clearTimeout(timer);
+        }
+      }
+    } finally {
+      await iterator.return?.();
+    }
+  }
+}
+
+/** The one console line that counts what a guide dropped, or null when it dropped nothing. */
+function droppedLine(c: GuideCounts): string | null {
+  if (c.unknownChannel + c.overlapping + c.overCapacity === 0) return null;
+  return (
+    `GUIDE: Dropped ${c.unknownChannel} programmes of unknown channels and ${c.overlapping} ` +
+    `overlapping or inverted programmes${c.overCapacity ? `; ${c.overCapacity} past the size limit` : ""}`
+  );
+}

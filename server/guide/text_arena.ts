@@ -1,0 +1,74 @@
+// Programme texts as UTF-8 bytes in large blocks: a million titles and descriptions as JS strings
+// would cost several times their size, and strings sliced from the parser's input would keep whole
+// input chunks alive.
+
+const BLOCK_BITS = 22;
+const BLOCK_BYTES = 1 << BLOCK_BITS;
+const MAX_BLOCKS = 1 << (32 - BLOCK_BITS);
+// Texts seen this often are kept once; past this many distinct ones the rest are stored as they come.
+const SHARED_LIMIT = 50_000;
+const SHARED_MAX_LENGTH = 300;
+
+/** Where one stored text is: its block and offset in one number, and its byte length. */
+export interface TextRef {
+  ref: number;
+  length: number;
+}
+
+/** Append-only text storage; `store` gives a reference, `text` reads it back. */
+export class TextArena {
+  private readonly blocks: Buffer[] = [];
+  private used = BLOCK_BYTES;
+  private readonly shared = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** Bytes held in blocks. */
+  get size(): number {
+    return this.blocks.length * BLOCK_BYTES;
+  }
+
+  /** Stores a text; past the byte budget it stores nothing and gives the empty text. */
+  store(text: string): TextRef {
+    if (text === "") return { ref: 0, length: 0 };
+    const isShort = text.length <= SHARED_MAX_LENGTH;
+    if (isShort) {
+      const ref = this.shared.get(text);
+      if (ref !== undefined) return { ref, length: this.lengthOf(ref) };
+    }
+    const length = Buffer.byteLength(text, "utf8");
+    if (length + 2 > BLOCK_BYTES || this.bytes + length > this.maxBytes) return { ref: 0, length: 0 };
+    if (this.used + length + 2 > BLOCK_BYTES) {
+      if (this.blocks.length >= MAX_BLOCKS) return { ref: 0, length: 0 };
+      this.blocks.push(Buffer.allocUnsafe(BLOCK_BYTES));
+      this.used = 0;
+    }
+    const block = this.blocks[this.blocks.length - 1];
+    // Two bytes of length in front, so a shared reference knows its length.
+    block.writeUInt16LE(length, this.used);
+    block.write(text, this.used + 2, length, "utf8");
+    const ref = (((this.blocks.length - 1) << BLOCK_BITS) | (this.used + 2)) >>> 0;
+    this.used += length + 2;
+    this.bytes += length;
+    // A fresh copy as the key: the parser's string may be a slice of its input.
+    if (isShort && this.shared.size < SHARED_LIMIT) this.shared.set(this.text(ref, length), ref);
+    return { ref, length };
+  }
+
+  private lengthOf(ref: number): number {
+    const block = this.blocks[ref >>> BLOCK_BITS];
+    return block.readUInt16LE((ref & (BLOCK_BYTES - 1)) - 2);
+  }
+
+  text(ref: number, length: number): string {
+    if (length === 0) return "";
+    const at = ref & (BLOCK_BYTES - 1);
+    return this.blocks[ref >>> BLOCK_BITS].toString("utf8", at, at + length);
+  }
+
+  /** Drops the table of shared texts once nothing more is stored. */
+  seal(): void {
+    this.shared.clear();
+  }
+}

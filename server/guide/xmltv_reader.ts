@@ -1,0 +1,163 @@
+// Reads an XMLTV guide as a stream: bytes in, one callback per programme out. gzip is recognised by
+// its first bytes (panels send it under any content type); the unpacked size is counted against the
+// limit too, so a small file that unpacks into gigabytes stops like a big one.
+import { Readable } from "node:stream";
+import { createGunzip } from "node:zlib";
+import { SaxesParser } from "saxes";
+import { parseXmltvTime } from "../../src/services/guide/xmltv_time.ts";
+
+/** One programme as the guide writes it; times are Unix seconds, NaN when unreadable. */
+export interface XmltvProgramme {
+  channel: string;
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+}
+
+/** Why a guide could not be read. */
+export class GuideReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "GuideReadError";
+  }
+}
+
+const GZIP_MAGIC_0 = 0x1f;
+const GZIP_MAGIC_1 = 0x8b;
+// A guide with more broken markup than this is no guide.
+const MAX_MARKUP_ERRORS = 1000;
+// Titles and descriptions past this are cut: no screen shows more.
+const MAX_TEXT = 2000;
+
+type Field = "title" | "desc" | null;
+
+/** Parses XMLTV text fed in pieces; `finish` checks that the document was whole. */
+class XmltvParser {
+  private readonly sax = new SaxesParser({ position: false });
+  private field: Field = null;
+  private text = "";
+  private current: XmltvProgramme | null = null;
+  private sawRoot = false;
+  private closedRoot = false;
+  private errors = 0;
+  private depth = 0;
+
+  constructor(onProgramme: (p: XmltvProgramme) => void) {
+    this.sax.on("error", () => {
+      if (!this.sawRoot || ++this.errors > MAX_MARKUP_ERRORS)
+        throw new GuideReadError("The guide is not XMLTV");
+    });
+    this.sax.on("opentag", (tag) => {
+      this.depth++;
+      const name = tag.name;
+      if (this.depth === 1) {
+        if (name !== "tv") throw new GuideReadError("The guide is not XMLTV");
+        this.sawRoot = true;
+        return;
+      }
+      if (name === "programme" && this.depth === 2) {
+        const a = tag.attributes as Record<string, string>;
+        this.current = {
+          channel: (a.channel ?? "").trim(),
+          start: parseXmltvTime(a.start ?? "") ?? Number.NaN,
+          stop: parseXmltvTime(a.stop ?? "") ?? Number.NaN,
+          title: "",
+          description: "",
+        };
+      } else if (this.current && this.depth === 3 && (name === "title" || name === "desc")) {
+        // The first title and description serve; later ones are other languages.
+        if (
+          (name === "title" && this.current.title === "") ||
+          (name === "desc" && this.current.description === "")
+        ) {
+          this.field = name;
+          this.text = "";
+        }
+      }
+    });
+    this.sax.on("text", (t) => {
+      if (this.field && this.text.length < MAX_TEXT) this.text += t;
+    });
+    this.sax.on("closetag", (tag) => {
+      this.depth--;
+      if (this.field && this.current && this.depth === 2) {
+        const value = this.text.trim().slice(0, MAX_TEXT);
+        if (this.field === "title") this.current.title = value;
+        else this.current.description = value;
+        this.field = null;
+      } else if (tag.name === "programme" && this.depth === 1 && this.current) {
+        onProgramme(this.current);
+        this.current = null;
+      } else if (this.depth === 0) {
+        this.closedRoot = true;
+      }
+    });
+  }
+
+  write(text: string): void {
+    this.sax.write(text);
+  }
+
+  finish(): void {
+    if (!this.sawRoot) throw new GuideReadError("The guide is not XMLTV");
+    if (!this.closedRoot) throw new GuideReadError("The guide is cut off");
+    this.sax.close();
+  }
+}
+
+async function* unpacked(body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const iterator = body[Symbol.asyncIterator]();
+  const first = await iterator.next();
+  if (first.done) return;
+  const head = first.value;
+  const rest = async function* () {
+    yield head;
+    for (let step = await iterator.next(); !step.done; step = await iterator.next()) yield step.value;
+  };
+  if (head[0] !== GZIP_MAGIC_0 || head[1] !== GZIP_MAGIC_1) return yield* rest();
+  const source = Readable.from(rest(), { objectMode: false });
+  const gunzip = createGunzip();
+  source.on("error", (e) => gunzip.destroy(e));
+  source.pipe(gunzip);
+  try {
+    for await (const chunk of gunzip) yield chunk as Uint8Array;
+  } catch (e) {
+    if (e instanceof GuideReadError) throw e;
+    throw new GuideReadError("The guide's gzip data is broken");
+  } finally {
+    source.destroy();
+    gunzip.destroy();
+  }
+}
+
+/**
+ * Reads a guide from its bytes; stops with a `GuideReadError` past `limitBytes` (packed or
+ * unpacked), on a document that is not XMLTV, and on one cut off before its end.
+ */
+export async function readXmltv(
+  body: AsyncIterable<Uint8Array>,
+  limitBytes: number,
+  onProgramme: (p: XmltvProgramme) => void,
+): Promise<void> {
+  const mb = limitBytes / (1024 * 1024);
+  const limitText = `The guide is larger than ${mb >= 1 ? `${Math.round(mb)} MB` : `${Math.round(limitBytes / 1024)} KB`}`;
+  let packed = 0;
+  const counted = async function* () {
+    for await (const chunk of body) {
+      packed += chunk.length;
+      if (packed > limitBytes) throw new GuideReadError(limitText);
+      yield chunk;
+    }
+  };
+  const parser = new XmltvParser(onProgramme);
+  const decoder = new TextDecoder("utf-8");
+  let size = 0;
+  for await (const chunk of unpacked(counted())) {
+    size += chunk.length;
+    if (size > limitBytes) throw new GuideReadError(limitText);
+    parser.write(decoder.decode(chunk, { stream: true }));
+  }
+  parser.write(decoder.decode());
+  parser.finish();
+}
