@@ -141,7 +141,8 @@ describe("live TV", () => {
     await app.page.locator(`${top} .content-grid`).evaluate((grid) => {
       grid.scrollTop = 0;
     });
-    await app.page.waitForTimeout(100);
+    // Redrawn at the top once the first row's tiles are built again.
+    await expect.poll(() => app.page.locator(`${top} .content-grid [data-focus-index="0"]`).count()).toBe(1);
     expect(await focusIndex()).toBe(start + 78);
     await app.pressKeys("ArrowDown");
     expect(await focusIndex()).toBe(start + 84);
@@ -155,19 +156,19 @@ describe("live TV", () => {
 
   it("draws the focus frame on the focused tile and saves a screenshot of the grid with the sidebar", async () => {
     await app.pressKeys("ArrowRight");
-    await app.page.waitForTimeout(300);
-    const frame = await app.page.evaluate(() => {
-      const el = document.activeElement!.querySelector<HTMLElement>("[data-testid=card-frame]")!;
-      const style = getComputedStyle(el);
-      return [
-        style.borderTopWidth,
-        style.borderTopColor,
-        getComputedStyle(document.activeElement!).boxShadow,
-      ];
-    });
-    expect(frame[0]).toBe("3px");
-    expect(frame[1]).toBe("rgb(244, 67, 54)");
-    expect(frame[2]).toContain("15px 2px");
+    const frame = () =>
+      app.page.evaluate(() => {
+        const el = document.activeElement!.querySelector<HTMLElement>("[data-testid=card-frame]")!;
+        const style = getComputedStyle(el);
+        return [
+          style.borderTopWidth,
+          style.borderTopColor,
+          getComputedStyle(document.activeElement!).boxShadow,
+        ];
+      });
+    // The frame eases in: its end values, once the transition is over.
+    await expect.poll(async () => (await frame()).slice(0, 2)).toEqual(["3px", "rgb(244, 67, 54)"]);
+    expect((await frame())[2]).toContain("15px 2px");
     await app.screenshot("browse_live_grid_sidebar");
     expect(app.pageErrors).toEqual([]);
   });

@@ -325,7 +325,8 @@ describe("host request log", () => {
       // Another account typed on the login screen: its password is learnt from the query and masked later.
       await client.get(`${panel.baseUrl}/player_api.php?username=v&password=OTHERPW9`);
       await client.get(`${panel.baseUrl}/custom/OTHERPW9.m3u`);
-      await new Promise((r) => setTimeout(r, 50));
+      // The host writes a request's line once its answer has closed, a little after the client has it.
+      await vi.waitFor(() => expect(lines.filter((l) => l.startsWith("HOST: GET /relay"))).toHaveLength(5));
     } finally {
       spy.mockRestore();
       await host.close();

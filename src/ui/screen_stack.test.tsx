@@ -28,10 +28,12 @@ function layers(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(".screen-layer")];
 }
 
-async function popState(): Promise<void> {
-  // happy-dom moves through its history entries and sends popstate asynchronously.
+/** The browser's back step; happy-dom sends its popstate later, so this resolves once it has come. */
+async function browserBack(): Promise<void> {
+  const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+  window.history.back();
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await popped;
   });
 }
 
@@ -67,8 +69,7 @@ describe("ScreenStackHost", () => {
     expect(window.history.length).toBe(before + 2);
     expect(layers()).toHaveLength(3);
 
-    window.history.back();
-    await popState();
+    await browserBack();
     expect(layers()).toHaveLength(2);
     expect(screen.getByText("close base+")).toBeTruthy();
   });
