@@ -15,6 +15,34 @@ export interface CannedAnswer {
 
 export type Route = CannedAnswer | ((req: IncomingMessage, url: URL) => CannedAnswer | Promise<CannedAnswer>);
 
+/** An answer held back: `reached` resolves once a request has come for it, `release` lets it go. */
+export interface HeldAnswer {
+  route: Route;
+  reached: Promise<void>;
+  release(): void;
+}
+
+/** Holds `answer` until released, so a test can act while a request is at the panel. */
+export function heldAnswer(answer: CannedAnswer): HeldAnswer {
+  let arrive: () => void = () => {};
+  let release: () => void = () => {};
+  const reached = new Promise<void>((r) => {
+    arrive = r;
+  });
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  return {
+    route: async () => {
+      arrive();
+      await released;
+      return answer;
+    },
+    reached,
+    release,
+  };
+}
+
 /**
  * A real HTTP server on 127.0.0.1 for tests. Routes are keyed by path + query as requested
  * ("/player_api.php?username=u&password=p&action=get_live_streams"), or by path alone as a fallback.

@@ -98,8 +98,10 @@ export interface Seen {
   error: string | null;
 }
 
-/** The state readers a notification snapshot needs (the provider's own private fields included). */
+/** The state readers a notification snapshot needs. */
 interface Observable {
+  readonly liveStreams: readonly unknown[];
+  readonly loadedCountries: readonly unknown[];
   addListener(listener: () => void): void;
   readonly isLoading: boolean;
   readonly isOrganizingCountries: boolean;
@@ -111,15 +113,14 @@ interface Observable {
 /** Subscribes and records the state at every notification. */
 export function recordNotifications(provider: Observable): Seen[] {
   const seen: Seen[] = [];
-  const fields = provider as unknown as { _liveStreams: readonly unknown[]; _countries: readonly unknown[] };
   provider.addListener(() =>
     seen.push({
       isLoading: provider.isLoading,
       organizing: provider.isOrganizingCountries,
       progress: provider.loadingProgress,
       total: provider.loadingTotal,
-      live: fields._liveStreams.length,
-      countries: fields._countries.length,
+      live: provider.liveStreams.length,
+      countries: provider.loadedCountries.length,
       error: provider.error,
     }),
   );

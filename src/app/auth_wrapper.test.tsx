@@ -48,9 +48,6 @@ function shownScreen(): string | null {
   return document.querySelector("[data-screen]")?.getAttribute("data-screen") ?? null;
 }
 
-const listenerCount = (provider: IPTVProvider) =>
-  (provider as unknown as { _listeners: unknown[] })._listeners.length;
-
 describe("AuthWrapper", () => {
   it("shows the splash without listening while signing in, then the home screen", async () => {
     panel = await startPanel();
@@ -67,10 +64,10 @@ describe("AuthWrapper", () => {
     expect(screen.getByText("Velmora TV")).toBeTruthy();
     await waitFor(() => expect(provider.isLoading).toBe(true));
     // Only the scope's own version listener: the splash does not rebuild at the sign-in's notifications.
-    expect(listenerCount(provider)).toBe(1);
+    expect(provider.listenerCount).toBe(1);
 
     await waitFor(() => expect(shownScreen()).toBe("home"));
-    expect(listenerCount(provider)).toBeGreaterThan(1);
+    expect(provider.listenerCount).toBeGreaterThan(1);
     expect(screen.getByText(`Usuario: ${PANEL_USER}`)).toBeTruthy();
   });
 

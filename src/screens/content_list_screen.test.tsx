@@ -13,7 +13,7 @@ import {
   vi,
 } from "vitest";
 import { fixClientSize } from "../../test_support/happy_dom_layout.ts";
-import { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { HttpTestServer, heldAnswer } from "../../test_support/http_test_server.ts";
 import { NodeHttpClient } from "../../test_support/node_http_client.ts";
 import {
   apiPath,
@@ -28,6 +28,9 @@ import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
 import { ProviderScope } from "../ui/provider_scope.tsx";
 import { ScreenStackContext } from "../ui/screen_stack.tsx";
+import { widthClassOf } from "../ui/width_class.ts";
+import { contentSizes } from "./content_list/content_rules.ts";
+import { LoadingView } from "./content_list/loading_view.tsx";
 import { ContentListScreen } from "./content_list_screen.tsx";
 
 const LIVE = ["AR: TyC Sports", "AR: CNN Internacional", "PE: América TV", "CL: Canal 13", "CL: CNN Chile"];
@@ -45,13 +48,21 @@ let restoreLayout: () => void;
 let lines: string[];
 let logSpy: MockInstance;
 
+/** The catalogue answers every test starts with, by action. */
+const CATALOGUES = {
+  get_live_streams: jsonAnswer(liveList(LIVE)),
+  get_vod_streams: jsonAnswer(MOVIES),
+  get_series: jsonAnswer(SERIES),
+} as const;
+
+function answerCatalogues() {
+  for (const [action, answer] of Object.entries(CATALOGUES)) panel.on(apiPath(action), answer);
+}
+
 beforeAll(async () => {
   restoreLayout = fixClientSize(1200, 800);
   // The screen's loads need the catalogue queries only; the account query is never made here.
   panel = await new HttpTestServer().start();
-  panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(LIVE)));
-  panel.on(apiPath("get_vod_streams"), jsonAnswer(MOVIES));
-  panel.on(apiPath("get_series"), jsonAnswer(SERIES));
 });
 afterAll(async () => {
   restoreLayout();
@@ -63,6 +74,7 @@ beforeEach(() => {
     lines.push(args.map(String).join(" "));
   });
   panel.requests.length = 0;
+  answerCatalogues();
 });
 afterEach(() => {
   cleanup();
@@ -86,8 +98,7 @@ function open(type: ContentType) {
   const names = () => tiles().map((t) => t.querySelector(".channel-card-name")?.textContent);
   const search = view.container.querySelector<HTMLInputElement>("input")!;
   const type_ = (text: string) => fireEvent.change(search, { target: { value: text } });
-  const notify = () => act(() => provider["_notify"]());
-  return { provider, pushed, stack, view, tiles, names, search, type: type_, notify };
+  return { provider, pushed, stack, view, tiles, names, search, type: type_ };
 }
 
 async function loaded(type: ContentType) {
@@ -166,40 +177,49 @@ describe("search", () => {
     s.type("a");
     s.type("am");
     expect(builds()).toBe(before);
-    s.notify();
+    act(() => s.provider.filterByCountry(""));
     expect(builds()).toBe(before + 1);
   });
 });
 
 describe("loading and empty views", () => {
-  it.each([ContentType.live, ContentType.movies, ContentType.series])(
-    "%s: the loading view replaces the grid while the provider loads, with counts once a total is known",
-    async (type) => {
+  it.each([
+    { type: ContentType.live, action: "get_live_streams", reload: (p: IPTVProvider) => p.reloadM3UStreams() },
+    { type: ContentType.movies, action: "get_vod_streams", reload: (p: IPTVProvider) => p.loadVodStreams() },
+    { type: ContentType.series, action: "get_series", reload: (p: IPTVProvider) => p.loadSeries() },
+  ] as const)(
+    "$type: the loading view replaces the grid while the provider loads",
+    async ({ type, action, reload }) => {
       const s = await loaded(type);
-      s.provider["_isLoading"] = true;
-      s.provider["_loadingProgress"] = 0;
-      s.provider["_loadingTotal"] = 0;
-      s.notify();
+      const held = heldAnswer(CATALOGUES[action]);
+      panel.on(apiPath(action), held.route);
+      let done: Promise<void> = Promise.resolve();
+      act(() => {
+        done = reload(s.provider);
+      });
+      await held.reached;
       expect(s.tiles()).toHaveLength(0);
       expect(screen.getByText("Cargando canales...")).toBeTruthy();
       expect(s.view.container.querySelector(".content-loading-bar")).toBeNull();
-      s.provider["_loadingProgress"] = 1200;
-      s.provider["_loadingTotal"] = 5000;
-      s.notify();
-      expect(screen.getByText("Cargando canales... 1200 de 5000")).toBeTruthy();
-      const fill = s.view.container.querySelector<HTMLElement>(".content-loading-bar > div")!;
-      expect(fill.style.width).toBe("24%");
-      s.provider["_isLoading"] = false;
-      s.notify();
+      held.release();
+      await act(() => done);
       expect(s.tiles().length).toBeGreaterThan(0);
     },
   );
 
+  it("counts the channels and fills the bar once a total is known", () => {
+    const view = render(
+      <LoadingView progress={1200} total={5000} sizes={contentSizes(widthClassOf(1200))} />,
+    );
+    expect(screen.getByText("Cargando canales... 1200 de 5000")).toBeTruthy();
+    const fill = view.container.querySelector<HTMLElement>(".content-loading-bar > div")!;
+    expect(fill.style.width).toBe("24%");
+  });
+
   it("says Sin contenido when the catalogue is empty", async () => {
-    const s = await loaded(ContentType.movies);
-    s.provider["_vodStreams"] = [];
-    s.notify();
-    expect(screen.getByText("Sin contenido")).toBeTruthy();
+    panel.on(apiPath("get_vod_streams"), jsonAnswer([]));
+    open(ContentType.movies);
+    expect(await screen.findByText("Sin contenido")).toBeTruthy();
   });
 });
 
@@ -217,15 +237,12 @@ describe("tile activation", () => {
     expect(props.isLive).toBe(isLive);
   });
 
-  it("opens the episode list of the series with the tile's id, and nothing for a series gone", async () => {
+  // A tile of a series no longer in the list opens nothing: seriesOfTile's own test covers it.
+  it("opens the episode list of the series with the tile's id", async () => {
     const s = await loaded(ContentType.series);
     fireEvent.click(s.tiles()[1]);
     const props = s.pushed[0].props as { series: { seriesId: number; name: string } };
     expect([props.series.seriesId, props.series.name]).toEqual([9, "Lupin"]);
-    // The provider's list changes under a tile still drawn for "Dark": its series is gone.
-    s.provider["_series"] = s.provider.series.filter((x) => x.seriesId !== 7);
-    fireEvent.click(s.tiles()[0]);
-    expect(s.pushed).toHaveLength(1);
   });
 
   it("pops the screen with the back button", async () => {

@@ -7,7 +7,6 @@ import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpTestServer } from "../../test_support/http_test_server.ts";
 import { NodeHttpClient } from "../../test_support/node_http_client.ts";
-import { XtreamStream, XtreamUserInfo } from "../models/xtream_models.ts";
 import type { ExportStorage } from "../platform/export_storage.ts";
 import { NodeExportStorage } from "../platform/node/node_export_storage.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
@@ -18,14 +17,26 @@ import { ProviderScope } from "../ui/provider_scope.tsx";
 import { ScreenStackHost } from "../ui/screen_stack.tsx";
 import { HomeScreen } from "./home_screen.tsx";
 
-// The provider's own fields, set directly to put the screen in a given state.
-interface ProviderFields {
-  _userInfo: XtreamUserInfo | null;
-  _isLoading: boolean;
-  _loadingProgress: number;
-  _loadingTotal: number;
-  _liveStreams: readonly XtreamStream[];
-  _notify(): void;
+/** The panel query of the test account, with an action or without. */
+const panelQuery = (action = "") => `/player_api.php?username=ana&password=pw${action}`;
+
+/** A provider whose loading figures the test sets, shown at the next notification. */
+class LoadingFigures extends IPTVProvider {
+  figures = { loading: false, progress: 0, total: 0 };
+  override get isLoading() {
+    return this.figures.loading;
+  }
+  override get loadingProgress() {
+    return this.figures.progress;
+  }
+  override get loadingTotal() {
+    return this.figures.total;
+  }
+  /** Sets the figures and notifies through a selection that changes nothing. */
+  show(figures: LoadingFigures["figures"]) {
+    this.figures = figures;
+    this.filterByCountry(this.selectedCountry);
+  }
 }
 
 let folder: string;
@@ -45,16 +56,24 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function newProvider(exportStorage?: ExportStorage): IPTVProvider {
-  const apiService = new XtreamApiService({ http: new NodeHttpClient(), exportStorage });
-  apiService.setCredentials(panel.baseUrl, "ana", "pw");
-  const provider = new IPTVProvider({ apiService });
-  fields(provider)._userInfo = new XtreamUserInfo("ana", 1767571200);
+function apiService(exportStorage?: ExportStorage): XtreamApiService {
+  return new XtreamApiService({ http: new NodeHttpClient(), exportStorage });
+}
+
+/** Signs the provider in as ana through the panel, which answers with the given user info. */
+async function signIn<P extends IPTVProvider>(
+  provider: P,
+  userInfo: object = { username: "ana", exp_date: "1767571200" },
+): Promise<P> {
+  panel.on(panelQuery(), { contentType: "application/json", body: JSON.stringify({ user_info: userInfo }) });
+  await provider.login(panel.baseUrl, "ana", "pw");
+  expect(provider.userInfo).not.toBeNull();
+  panel.requests.length = 0;
   return provider;
 }
 
-function fields(provider: IPTVProvider): ProviderFields {
-  return provider as unknown as ProviderFields;
+function newProvider(exportStorage?: ExportStorage): Promise<IPTVProvider> {
+  return signIn(new IPTVProvider({ apiService: apiService(exportStorage) }));
 }
 
 let hideHome: () => void = () => {};
@@ -92,15 +111,15 @@ const footerTexts = () =>
 describe("HomeScreen footer and header", () => {
   it.each([
     [
-      new XtreamUserInfo("ana", 1767571200),
+      { username: "ana", exp_date: "1767571200" },
       ["Expiración: 05 Jan 2026", "Términos de Servicio", "Usuario: ana"],
     ],
-    [new XtreamUserInfo("", null), ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: "]],
+    [{ username: "", exp_date: null }, ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: "]],
     [null, ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: Usuario"]],
-  ])("reads %o as its footer", (info, texts) => {
+  ])("reads the user info %o as its footer", async (info, texts) => {
     process.env.TZ = "UTC";
-    const provider = newProvider();
-    fields(provider)._userInfo = info;
+    const provider = new IPTVProvider({ apiService: apiService() });
+    if (info) await signIn(provider, info);
     renderHome(provider);
     expect(footerTexts()).toEqual(texts);
   });
@@ -109,13 +128,10 @@ describe("HomeScreen footer and header", () => {
     [0, 0, "Cargando canales..."],
     [1200, 5000, "Cargando canales... 1200 de 5000"],
   ])("while loading with %d of %d shows %s in place of the refresh button", (progress, total, text) => {
-    const provider = newProvider();
+    const provider = new LoadingFigures({ apiService: apiService() });
     renderHome(provider);
     expect(screen.getByLabelText("Actualizar canales")).toBeTruthy();
-    act(() => {
-      Object.assign(fields(provider), { _isLoading: true, _loadingProgress: progress, _loadingTotal: total });
-      fields(provider)._notify();
-    });
+    act(() => provider.show({ loading: true, progress, total }));
     expect(screen.getByRole("status").textContent).toBe(text);
     expect(screen.queryByLabelText("Actualizar canales")).toBeNull();
     expect(screen.getByLabelText("Descargar playlist como JSON")).toBeTruthy();
@@ -126,7 +142,7 @@ describe("HomeScreen footer and header", () => {
       now: new Date(2024, 4, 1, 23, 59, 30),
       toFake: ["setTimeout", "clearTimeout", "Date"],
     });
-    const { hide } = renderHome(newProvider());
+    const { hide } = renderHome(new IPTVProvider());
     const clock = () => document.querySelector('[data-part="clock"]')?.textContent;
     const date = () => document.querySelector('[data-part="date"]')?.textContent;
     expect([clock(), date()]).toEqual(["23:59", "Wednesday, 01 May"]);
@@ -144,8 +160,8 @@ describe("HomeScreen footer and header", () => {
 
 describe("HomeScreen tiles", () => {
   it("pushes the movie list only once the movie load has ended, even when it failed", async () => {
+    const provider = await newProvider();
     panel.on("/player_api.php", { status: 500, body: "", delayMs: 100 });
-    const provider = newProvider();
     renderHome(provider);
     fireEvent.click(screen.getByText("MOVIES"));
     await waitFor(() => expect(provider.isLoading).toBe(true));
@@ -154,9 +170,15 @@ describe("HomeScreen tiles", () => {
     expect(provider.error).not.toBeNull();
   });
 
-  it("pushes the movie list at once when movies are held", () => {
-    const provider = newProvider();
-    (provider as unknown as { _vodStreams: XtreamStream[] })._vodStreams = [new XtreamStream(1, "Film")];
+  it("pushes the movie list at once when movies are held", async () => {
+    const provider = await newProvider();
+    panel.on(panelQuery("&action=get_vod_streams"), {
+      contentType: "application/json",
+      body: JSON.stringify([{ stream_id: 1, name: "Film" }]),
+    });
+    await provider.loadVodStreams();
+    expect(provider.vodStreams).toHaveLength(1);
+    panel.requests.length = 0;
     renderHome(provider);
     fireEvent.click(screen.getByText("MOVIES"));
     expect(document.querySelectorAll(".screen-layer")).toHaveLength(2);
@@ -180,9 +202,10 @@ describe("HomeScreen sign-out", () => {
       ["DEBUG: Sign-out failed: Error: storage locked"],
     ],
   ])("%s", async (_name, keyValueStore, username, lines) => {
-    const apiService = new XtreamApiService({ http: new NodeHttpClient() });
-    const provider = new IPTVProvider({ apiService, keyValueStore });
-    fields(provider)._userInfo = new XtreamUserInfo("ana", null);
+    const provider = await signIn(new IPTVProvider({ apiService: apiService(), keyValueStore }), {
+      username: "ana",
+      exp_date: null,
+    });
     const logged: string[] = [];
     const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => {
       logged.push(String(line));
@@ -204,7 +227,7 @@ describe("HomeScreen sign-out", () => {
   });
 
   it("asks first, with Cancelar focused, and Cancelar or Back keep the account", async () => {
-    const provider = newProvider();
+    const provider = await newProvider();
     renderHome(provider);
     for (const answer of ["Cancelar", "Escape"]) {
       fireEvent.click(screen.getByLabelText("Cerrar sesión"));
@@ -222,15 +245,25 @@ describe("HomeScreen sign-out", () => {
 });
 
 describe("HomeScreen export", () => {
-  function withChannels(provider: IPTVProvider): IPTVProvider {
-    fields(provider)._liveStreams = [new XtreamStream(1, "AR: Canal 1"), new XtreamStream(2, "ES: Canal 2")];
+  /** Signs in and loads two live channels, so the export converts them without a request. */
+  async function withChannels(exportStorage: ExportStorage): Promise<IPTVProvider> {
+    const provider = await newProvider(exportStorage);
+    panel.on(panelQuery("&action=get_live_streams"), {
+      contentType: "application/json",
+      body: JSON.stringify([
+        { stream_id: 1, name: "AR: Canal 1" },
+        { stream_id: 2, name: "ES: Canal 2" },
+      ]),
+    });
+    await provider.loadLiveStreams();
+    expect(provider.liveStreams).toHaveLength(2);
     return provider;
   }
 
   it("shows the saved path until OK is pressed", async () => {
     const documentsFolder = join(folder, "Documents");
     const storage = new NodeExportStorage({ documentsFolder, sharedDownloadFolder: join(folder, "none") });
-    renderHome(withChannels(newProvider(storage)));
+    renderHome(await withChannels(storage));
     fireEvent.click(screen.getByLabelText("Descargar playlist como JSON"));
     await waitFor(() => expect(notice()).not.toBeNull());
     const [file] = readdirSync(documentsFolder);
@@ -248,7 +281,7 @@ describe("HomeScreen export", () => {
       grantManageStorage: false,
       documentsFolder: folder,
     });
-    renderHome(withChannels(newProvider(storage)));
+    renderHome(await withChannels(storage));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     fireEvent.click(screen.getByLabelText("Descargar playlist como JSON"));
     // setImmediate is left real: the export's promises settle while the notice's timer stays unrun.
@@ -284,7 +317,7 @@ describe("HomeScreen export", () => {
         await inner.writeText(p, t);
       },
     };
-    const provider = withChannels(newProvider(slow));
+    const provider = await withChannels(slow);
     const { hide } = renderHome(provider);
     fireEvent.click(screen.getByLabelText("Descargar playlist como JSON"));
     await waitFor(() => expect(provider.isLoading).toBe(true));

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import type { ReactElement, ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fixClientSize } from "../../test_support/happy_dom_layout.ts";
-import { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { HttpTestServer, heldAnswer } from "../../test_support/http_test_server.ts";
 import { NodeHttpClient } from "../../test_support/node_http_client.ts";
 import {
   apiPath,
@@ -42,6 +42,12 @@ beforeAll(async () => {
   panel = await new HttpTestServer().start();
   panel.on(apiPath("get_series_info", "&series_id=7"), jsonAnswer(SHOW));
   panel.on(apiPath("get_series_info", "&series_id=8"), jsonAnswer({ episodes: {} }));
+  panel.on(
+    apiPath("get_series_info", "&series_id=6"),
+    jsonAnswer({
+      episodes: { "3": [{ id: "1", season: 3, episode_num: 3, title: "De la serie anterior" }] },
+    }),
+  );
 });
 afterAll(async () => {
   restoreLayout();
@@ -97,9 +103,10 @@ function makeProvider() {
 
 describe("screen", () => {
   it("shows the held list in its first frame, loads after it once, then lists the episodes in order", async () => {
-    panel.requests.length = 0;
     const provider = makeProvider();
-    provider["_episodes"] = [new XtreamEpisode(1, 3, 3, "De la serie anterior")];
+    // The episodes of the series opened before are still held.
+    await provider.loadSeriesEpisodes(new XtreamSeries(6, "Anterior"));
+    panel.requests.length = 0;
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
     const s = open(new XtreamSeries(7, "Dark"), provider);
@@ -142,11 +149,16 @@ describe("screen", () => {
     expect(s.stack.pop).toHaveBeenCalledTimes(1);
   });
 
-  it("shows a spinner while the provider loads", () => {
-    const provider = makeProvider();
-    provider["_isLoading"] = true;
-    const s = open(new XtreamSeries(7, "Dark"), provider);
-    expect(s.view.container.querySelector(".episodes-loading [role=progressbar]")).not.toBeNull();
+  it("shows a spinner while the provider loads", async () => {
+    const held = heldAnswer(jsonAnswer(SHOW));
+    panel.on(apiPath("get_series_info", "&series_id=5"), held.route);
+    const s = open(new XtreamSeries(5, "Lenta"));
+    await held.reached;
+    await waitFor(() =>
+      expect(s.view.container.querySelector(".episodes-loading [role=progressbar]")).not.toBeNull(),
+    );
     expect(s.rows()).toHaveLength(0);
+    held.release();
+    await waitFor(() => expect(s.rows()).toHaveLength(3));
   });
 });

@@ -116,6 +116,11 @@ export class IPTVProvider {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
+  /** How many listeners are subscribed (views that rebuild at notifications, and the scope's own). */
+  get listenerCount(): number {
+    return this._listeners.length;
+  }
+
   private _notify(): void {
     // A copy, so a listener that unsubscribes during the call does not make the next one be skipped.
     for (const listener of [...this._listeners]) listener();
@@ -153,6 +158,16 @@ export class IPTVProvider {
   }
   get isOrganizingCountries() {
     return this._isOrganizingCountries;
+  }
+
+  /** Every live channel of the last load, whatever the filter. */
+  get liveStreams(): readonly XtreamStream[] {
+    return this._liveStreams;
+  }
+
+  /** The country list as `countries` gives it, read without its console lines. */
+  get loadedCountries(): readonly string[] {
+    return this._countries;
   }
 
   /** The ordered country names of the last live load; every read writes six console lines. */

@@ -66,7 +66,7 @@ async function withLoadedChannels(provider: IPTVProvider) {
   panel.on(apiPath("get_live_streams"), { status: 500 });
   panel.on(playlistPaths()[0]!, playlistAnswer(playlistText(ENTRIES)));
   await provider.loadLiveStreams();
-  expect(provider["_liveStreams"]).toHaveLength(ENTRIES.length);
+  expect(provider.liveStreams).toHaveLength(ENTRIES.length);
 }
 
 function readExport(path: string) {
@@ -77,8 +77,11 @@ describe("downloadAndSaveM3UAsJson with channels loaded", () => {
   it("converts the held channels without any request and writes them", async () => {
     const { provider } = setup();
     await withLoadedChannels(provider);
+    // An earlier failure, whose text the export clears.
+    panel.on(apiPath("get_vod_streams"), { status: 500 });
+    await provider.loadVodStreams();
+    expect(provider.error).not.toBeNull();
     const requestsBefore = panel.requests.length;
-    provider["_error"] = "Exception: earlier";
     const seen = recordNotifications(provider);
     logs.length = 0;
 
@@ -153,7 +156,7 @@ describe("downloadAndSaveM3UAsJson without channels", () => {
     expect(logs).toContain("DEBUG: No streams loaded, attempting download...");
     expect(logs).toContain("DEBUG: Groups found: {PERU: 2, ARGENTINA: 1, Sin categoría: 1}");
     expect(logs.filter((l) => l.includes(PANEL_PASS))).toEqual([]);
-    expect(provider["_liveStreams"]).toEqual([]);
+    expect(provider.liveStreams).toEqual([]);
   });
 
   it("no playlist anywhere: the download failure is kept with the provider's prefix", async () => {

@@ -76,7 +76,7 @@ describe("filteredLiveStreams", () => {
     async (country) => {
       const provider = await loaded();
       provider.filterByCountry(country);
-      expect(provider.filteredLiveStreams).toBe(provider["_liveStreams"]);
+      expect(provider.filteredLiveStreams).toBe(provider.liveStreams);
       expect(logs).not.toContain(MAP_LINE);
     },
   );
@@ -84,7 +84,7 @@ describe("filteredLiveStreams", () => {
   it("a category of only spaces leaves no filter active", async () => {
     const provider = await loaded();
     provider.filterByCategory("  ");
-    expect(provider.filteredLiveStreams).toBe(provider["_liveStreams"]);
+    expect(provider.filteredLiveStreams).toBe(provider.liveStreams);
   });
 
   it("a country gives a new list of its channels, building the empty map once per read", async () => {
@@ -93,7 +93,7 @@ describe("filteredLiveStreams", () => {
     logs.length = 0;
     const first = provider.filteredLiveStreams;
     expect(first.map((s) => s.name)).toEqual(["ARG| TyC Sports", "ARG| Telefe"]);
-    expect(first).not.toBe(provider["_liveStreams"]);
+    expect(first).not.toBe(provider.liveStreams);
     expect(provider.filteredLiveStreams).not.toBe(first);
     expect(logs.filter((l) => l === MAP_LINE)).toHaveLength(2);
   });
@@ -131,7 +131,7 @@ describe("countries", () => {
     const provider = await loaded();
     const banner = `DEBUG: ${"=".repeat(41)}`;
     const list = provider.countries;
-    expect(list).toBe(provider["_countries"]);
+    expect(list).toBe(provider.loadedCountries);
     expect(logs).toEqual([
       banner,
       "DEBUG: countries getter called",

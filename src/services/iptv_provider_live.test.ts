@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { type HttpTestServer, heldAnswer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
   jsonAnswer,
@@ -49,6 +49,17 @@ function lines(...starts: string[]): string[] {
   return logs.filter((l) => starts.some((s) => l.startsWith(s)));
 }
 
+/** Gives the provider an error of its own through a failed movie load; yields the text. */
+async function earlierError(provider: IPTVProvider): Promise<string> {
+  panel.on(apiPath("get_vod_streams"), { status: 500 });
+  await provider.loadVodStreams();
+  expect(provider.error).not.toBeNull();
+  return provider.error!;
+}
+
+/** The next task: every microtask queued so far has run by then. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
 function failAllPlaylists(status = 404) {
   for (const path of playlistPaths()) panel.on(path, { status, body: "" });
 }
@@ -78,16 +89,18 @@ describe("loadLiveStreams from the API", () => {
     const { provider } = setup();
     const order: string[] = [];
     let notifications = 0;
+    let laterTask: Promise<unknown> = Promise.resolve();
     provider.addListener(() => {
       notifications++;
-      const countries = provider["_countries"].length;
+      const countries = provider.loadedCountries.length;
       order.push(`notify ${notifications}: countries ${countries}`);
       // The fourth notification is the load's last one: a task queued now stands for the next frame.
-      if (notifications === 4) setTimeout(() => order.push("next task"), 0);
+      if (notifications === 4) {
+        laterTask = new Promise((r) => setTimeout(r, 0)).then(() => order.push("next task"));
+      }
     });
-    const done = provider.loadLiveStreams().then(() => order.push("load resolved"));
-    await done;
-    await new Promise((r) => setTimeout(r, 5));
+    await provider.loadLiveStreams().then(() => order.push("load resolved"));
+    await laterTask;
     expect(order).toEqual([
       "notify 1: countries 0",
       "notify 2: countries 0",
@@ -152,7 +165,7 @@ describe("loadLiveStreams falling back to the playlist", () => {
     panel.on(apiPath("get_live_streams"), api);
     panel.on(playlistPaths()[0]!, playlistAnswer(playlistText(numberedEntries(250, "PE:", "PERU"))));
     const { provider } = setup();
-    provider["_error"] = "Exception: earlier";
+    const earlier = await earlierError(provider);
     const seen = recordNotifications(provider);
     await provider.loadLiveStreams();
 
@@ -174,8 +187,8 @@ describe("loadLiveStreams falling back to the playlist", () => {
     ]);
     expect(seen).toHaveLength(9);
     expect([provider.loadingProgress, provider.loadingTotal]).toEqual([250, 250]);
-    expect(provider["_liveStreams"]).toHaveLength(250);
-    expect(provider.error).toBe("Exception: earlier");
+    expect(provider.liveStreams).toHaveLength(250);
+    expect(provider.error).toBe(earlier);
     expect(provider.countries).toEqual(["Perú"]);
   });
 
@@ -188,7 +201,7 @@ describe("loadLiveStreams falling back to the playlist", () => {
     expect(provider.error).toBe("Exception: HTTP 404");
     expect(lines("DEBUG: ERROR")).toEqual(["DEBUG: ERROR loading streams: Exception: HTTP 404"]);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
-    expect(provider["_countries"]).toEqual([]);
+    expect(provider.loadedCountries).toEqual([]);
     expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
     expect(requestsTo(panel, "/get.php")).toHaveLength(3);
   });
@@ -203,7 +216,7 @@ describe("loadLiveStreams falling back to the playlist", () => {
     panel.on(apiPath("get_live_streams"), api);
     failAllPlaylists();
     await provider.loadLiveStreams();
-    expect(provider["_liveStreams"]).toHaveLength(kept);
+    expect(provider.liveStreams).toHaveLength(kept);
     expect(lines("DEBUG: loadLiveStreams() END").at(-1)).toBe(
       `DEBUG: loadLiveStreams() END - Loaded ${kept} channels`,
     );
@@ -215,7 +228,7 @@ describe("loadLiveStreams falling back to the playlist", () => {
     const { provider } = setup();
     await provider.loadLiveStreams();
     expect(provider.error).toBe("Exception: M3U loaded but no streams parsed");
-    expect(provider["_liveStreams"]).toEqual([]);
+    expect(provider.liveStreams).toEqual([]);
   });
 });
 
@@ -223,10 +236,10 @@ describe("reloadM3UStreams", () => {
   it("an empty API answer is the result: no playlist, no country step, the error cleared", async () => {
     panel.on(apiPath("get_live_streams"), jsonAnswer([]));
     const { provider } = setup();
-    provider["_error"] = "Exception: earlier";
+    await earlierError(provider);
     const seen = recordNotifications(provider);
     await provider.reloadM3UStreams();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(seen.map((s) => [s.isLoading, s.organizing, s.error])).toEqual([
       [true, false, null],
       [false, false, null],
@@ -270,13 +283,13 @@ describe("reloadM3UStreams", () => {
     panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(NAMES)));
     const { provider } = setup();
     await provider.loadLiveStreams();
-    const loaded = provider["_liveStreams"];
+    const loaded = provider.liveStreams;
     panel.on(apiPath("get_live_streams"), { status: 500 });
     failAllPlaylists(403);
     await provider.reloadM3UStreams();
     expect(provider.error).toBe("Error al cargar canales: Exception: HTTP 403");
     expect(lines("DEBUG: Error reloading")).toEqual(["DEBUG: Error reloading channels: Exception: HTTP 403"]);
-    expect(provider["_liveStreams"]).toBe(loaded);
+    expect(provider.liveStreams).toBe(loaded);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
   });
 });
@@ -302,27 +315,17 @@ describe("the country step", () => {
 
 describe("overlapping live loads", () => {
   it("a slower, earlier load stores nothing once a later one has started", async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    let calls = 0;
-    panel.on(apiPath("get_live_streams"), async () => {
-      calls++;
-      if (calls === 1) {
-        await gate;
-        return jsonAnswer(liveList(["US: Old 1", "US: Old 2"]));
-      }
-      return jsonAnswer(liveList(NAMES));
-    });
+    const old = heldAnswer(jsonAnswer(liveList(["US: Old 1", "US: Old 2"])));
+    panel.on(apiPath("get_live_streams"), old.route);
     const { provider } = setup();
     const first = provider.loadLiveStreams();
-    await new Promise((r) => setTimeout(r, 20));
+    await old.reached;
+    panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(NAMES)));
     await provider.reloadM3UStreams();
     expect(provider.isLoading).toBe(true);
-    release();
+    old.release();
     await first;
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(provider.filteredLiveStreams.map((s) => s.name)).toEqual(NAMES);
     expect(provider.countries).toEqual(COUNTRIES);
     expect([provider.loadingProgress, provider.loadingTotal]).toEqual([3, 3]);
@@ -331,21 +334,15 @@ describe("overlapping live loads", () => {
   });
 
   it("a load under way when the user signs out does not bring its channels back", async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    panel.on(apiPath("get_live_streams"), async () => {
-      await gate;
-      return jsonAnswer(liveList(NAMES));
-    });
+    const held = heldAnswer(jsonAnswer(liveList(NAMES)));
+    panel.on(apiPath("get_live_streams"), held.route);
     const { provider } = setup();
     const load = provider.loadLiveStreams();
-    await new Promise((r) => setTimeout(r, 20));
+    await held.reached;
     await provider.logout();
-    release();
+    held.release();
     await load;
-    expect(provider["_liveStreams"]).toEqual([]);
+    expect(provider.liveStreams).toEqual([]);
     expect(provider.isLoading).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { HttpTestServer } from "../../test_support/http_test_server.ts";
+import { type HttpTestServer, heldAnswer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
   jsonAnswer,
+  liveList,
   PANEL_PASS,
   PANEL_USER,
   panelFixture,
@@ -188,59 +189,73 @@ describe("login", () => {
 });
 
 describe("logout", () => {
-  it("empties the session's lists with one notification and leaves episodes, country, error and progress", async () => {
-    panel.on(apiPath("get_vod_streams"), {
-      contentType: "application/json",
-      body: panelFixture("panel_br_get_vod_streams.json"),
-    });
-    panel.on(apiPath("get_series"), {
-      contentType: "application/json",
-      body: panelFixture("panel_br_get_series.json"),
-    });
-    panel.on(apiPath("get_series_info", "&series_id=9641"), {
-      contentType: "application/json",
-      body: JSON.stringify({
-        episodes: [{ episodes: [{ id: "1", season: 1, episode_num: 1, title: "Uno" }] }],
-      }),
-    });
-    const { provider, apiService, keyValueStore, credentialStore } = await signedIn();
-    await provider.loadVodStreams();
-    await provider.loadSeries();
-    await provider.loadSeriesEpisodes(new XtreamSeries(9641, "Berlim"));
-    provider.filterByCountry("Argentina");
-    provider["_countries"] = ["Argentina"];
-    provider["_error"] = "Exception: earlier";
-    provider["_loadingProgress"] = 7;
-    provider["_loadingTotal"] = 9;
-    provider.filterByCategory("Fútbol Argentino");
-    provider["_selectedCountry"] = "Argentina";
-    const seen = recordNotifications(provider);
+  it.each([
+    {
+      filter: "a country",
+      select: (p: IPTVProvider) => p.filterByCountry("Argentina"),
+      country: "Argentina",
+    },
+    {
+      filter: "a category",
+      select: (p: IPTVProvider) => p.filterByCategory("Fútbol Argentino"),
+      country: "",
+    },
+  ])(
+    "after $filter: empties the session's lists and the category with one notification, keeps episodes, country, error and progress",
+    async ({ select, country }) => {
+      panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(["PE: Latina", "PE: ATV", "PE: América"])));
+      panel.on(apiPath("get_vod_streams"), {
+        contentType: "application/json",
+        body: panelFixture("panel_br_get_vod_streams.json"),
+      });
+      panel.on(apiPath("get_series"), {
+        contentType: "application/json",
+        body: panelFixture("panel_br_get_series.json"),
+      });
+      panel.on(apiPath("get_series_info", "&series_id=9641"), {
+        contentType: "application/json",
+        body: JSON.stringify({
+          episodes: [{ episodes: [{ id: "1", season: 1, episode_num: 1, title: "Uno" }] }],
+        }),
+      });
+      const { provider, apiService, keyValueStore, credentialStore } = await signedIn();
+      await provider.loadVodStreams();
+      await provider.loadSeries();
+      await provider.loadSeriesEpisodes(new XtreamSeries(9641, "Berlim"));
+      await provider.loadLiveStreams();
+      expect(provider.loadedCountries).toEqual(["Perú"]);
+      // A failed episode load leaves an error and keeps the episodes shown.
+      panel.on(apiPath("get_series_info", "&series_id=1"), { status: 500 });
+      await provider.loadSeriesEpisodes(new XtreamSeries(1, "Otra"));
+      select(provider);
+      const seen = recordNotifications(provider);
 
-    await provider.logout();
+      await provider.logout();
 
-    expect(seen).toHaveLength(1);
-    expect(provider.userInfo).toBeNull();
-    expect([provider.vodStreams, provider.series, provider["_liveStreams"], provider["_countries"]]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
-    expect(provider.selectedCategory).toBe("");
-    expect(provider.isOrganizingCountries).toBe(false);
-    expect(provider.episodes.map((e) => e.title)).toEqual(["Uno"]);
-    expect(provider.selectedCountry).toBe("Argentina");
-    expect(provider.error).toBe("Exception: earlier");
-    expect([provider.loadingProgress, provider.loadingTotal]).toEqual([7, 9]);
-    expect(apiService.password).toBe(PANEL_PASS);
-    expect(keyValueStore.entries.size + credentialStore.entries.size).toBe(0);
-  });
+      expect(seen).toHaveLength(1);
+      expect(provider.userInfo).toBeNull();
+      expect([provider.vodStreams, provider.series, provider.liveStreams, provider.loadedCountries]).toEqual([
+        [],
+        [],
+        [],
+        [],
+      ]);
+      expect(provider.selectedCategory).toBe("");
+      expect(provider.isOrganizingCountries).toBe(false);
+      expect(provider.episodes.map((e) => e.title)).toEqual(["Uno"]);
+      expect(provider.selectedCountry).toBe(country);
+      expect(provider.error).toBe("Exception: Failed to load series episodes");
+      expect([provider.loadingProgress, provider.loadingTotal]).toEqual([3, 3]);
+      expect(apiService.password).toBe(PANEL_PASS);
+      expect(keyValueStore.entries.size + credentialStore.entries.size).toBe(0);
+    },
+  );
 
   it("replaces each emptied list by a new object", async () => {
     const { provider } = await signedIn();
-    const before = [provider.vodStreams, provider.series, provider["_liveStreams"], provider["_countries"]];
+    const before = [provider.vodStreams, provider.series, provider.liveStreams, provider.loadedCountries];
     await provider.logout();
-    const after = [provider.vodStreams, provider.series, provider["_liveStreams"], provider["_countries"]];
+    const after = [provider.vodStreams, provider.series, provider.liveStreams, provider.loadedCountries];
     for (const [i, list] of after.entries()) expect(list).not.toBe(before[i]);
   });
 
@@ -313,11 +328,14 @@ describe("catalogue loads", () => {
 
   it("a load does not clear an earlier error", async () => {
     const { provider } = await signedIn();
-    provider["_error"] = "Exception: earlier";
+    panel.on(apiPath("get_vod_streams"), { status: 500 });
+    await provider.loadVodStreams();
+    const earlier = "Exception: Failed to load VOD streams";
+    expect(provider.error).toBe(earlier);
     panel.on(apiPath("get_series"), jsonAnswer([]));
     const seen = recordNotifications(provider);
     await provider.loadSeries();
-    expect(seen.map((s) => s.error)).toEqual(["Exception: earlier", "Exception: earlier"]);
+    expect(seen.map((s) => s.error)).toEqual([earlier, earlier]);
   });
 
   it("opening series B shows A's episodes until B's arrive, and for good when B's load fails", async () => {
@@ -326,20 +344,14 @@ describe("catalogue loads", () => {
       apiPath("get_series_info", "&series_id=1"),
       jsonAnswer({ episodes: [{ episodes: [{ id: 5, title: "A1" }] }] }),
     );
-    let releaseB: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      releaseB = r;
-    });
-    panel.on(apiPath("get_series_info", "&series_id=2"), async () => {
-      await gate;
-      return jsonAnswer({ episodes: [{ episodes: [{ id: 6, title: "B1" }] }] });
-    });
+    const b = heldAnswer(jsonAnswer({ episodes: [{ episodes: [{ id: 6, title: "B1" }] }] }));
+    panel.on(apiPath("get_series_info", "&series_id=2"), b.route);
     await provider.loadSeriesEpisodes(new XtreamSeries(1, "A"));
     const loadB = provider.loadSeriesEpisodes(new XtreamSeries(2, "B"));
-    await new Promise((r) => setTimeout(r, 20));
+    await b.reached;
     expect(provider.isLoading).toBe(true);
     expect(provider.episodes.map((e) => e.title)).toEqual(["A1"]);
-    releaseB();
+    b.release();
     await loadB;
     expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
 
@@ -368,19 +380,13 @@ describe("catalogue loads", () => {
 describe("overlapping operations", () => {
   it("isLoading stays true until the last running operation has finished", async () => {
     const { provider } = await signedIn();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    panel.on(apiPath("get_vod_streams"), async () => {
-      await gate;
-      return jsonAnswer([]);
-    });
+    const movies = heldAnswer(jsonAnswer([]));
+    panel.on(apiPath("get_vod_streams"), movies.route);
     panel.on(apiPath("get_series"), jsonAnswer([]));
     const slow = provider.loadVodStreams();
     await provider.loadSeries();
     expect(provider.isLoading).toBe(true);
-    release();
+    movies.release();
     await slow;
     expect(provider.isLoading).toBe(false);
   });

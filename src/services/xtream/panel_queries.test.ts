@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpTestServer } from "../../../test_support/http_test_server.ts";
 import { AppException, errorText } from "../../core/errors.ts";
 import { XtreamApiService } from "../xtream_api.ts";
+import { makeCredentials } from "./credentials.ts";
 
 const fixtureBytes = (name: string): Uint8Array => {
   const raw = readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
@@ -80,11 +81,22 @@ describe("credentials", () => {
     ["httpanel.example", "httpanel.example"],
     [" panel.example ", "http:// panel.example "],
   ])("%j gives the base %j", (server, expected) => {
+    expect(makeCredentials(server, " user ", " pass ")).toEqual({
+      serverUrl: server,
+      username: " user ",
+      password: " pass ",
+      baseUrl: expected,
+    });
     service.setCredentials(server, " user ", " pass ");
-    expect(service["_baseUrl"]).toBe(expected);
-    expect(service["_serverUrl"]).toBe(server);
-    expect(service["_username"]).toBe(" user ");
-    expect(service["_password"]).toBe(" pass ");
+    expect([service.serverUrl, service.password]).toEqual([server, " pass "]);
+  });
+
+  it("sends user name and password as given, spaces and all", async () => {
+    server.on("/player_api.php", { contentType: JSON_TYPE, body: '{"user_info":{"username":"u"}}' });
+    service.setCredentials(base, " user ", " pass ");
+    await service.getUserInfo();
+    const query = new URL(server.requests[0]!, base).searchParams;
+    expect([query.get("username"), query.get("password")]).toEqual([" user ", " pass "]);
   });
 
   it("reaches a server given without a scheme", async () => {
@@ -470,8 +482,8 @@ describe("transport failures", () => {
     const e = await failure(service.getLiveStreams());
     expect(e).not.toBeInstanceOf(AppException);
     expect(errorText(e)).toMatch(/ECONNREFUSED/);
-    expect(service["_baseUrl"]).toBe(url);
-    expect(service["_password"]).toBe("secret");
+    // A failed request keeps the credentials as they were set.
+    expect([service.serverUrl, service.password]).toEqual([url, "secret"]);
   });
 
   it("passes the URL parser's error on for a malformed server", async () => {
