@@ -15,9 +15,12 @@ import { Conversions } from "./ffmpeg/conversions.ts";
 import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
 import { registerGuideRoutes } from "./guide_routes.ts";
+import { phoneOrigin } from "./phone_origin.ts";
+import { PhoneSetup, type PhoneSetupOptions } from "./phone_setup.ts";
 import { relay } from "./relay.ts";
 import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
+import { registerSetupRoutes } from "./setup_routes.ts";
 import { StaticFiles } from "./static_files.ts";
 import { maskUrl } from "./url_mask.ts";
 
@@ -52,6 +55,8 @@ export interface HostOptions {
   maxConversions?: number;
   /** A conversion whose ffmpeg writes nothing for this long is ended (default 20 s). */
   conversionIdleMs?: number;
+  /** The set-up from a phone: code lifetime, lock, and how long the TV page's waits are held. */
+  phoneSetup?: PhoneSetupOptions & { waitHoldMs?: number };
 }
 
 /** A running host. */
@@ -112,6 +117,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     mask: (text) => maskUrl(text, knownPasswords()),
     log,
   });
+  const phoneSetup = new PhoneSetup(options.phoneSetup);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -171,11 +177,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     documentsFolder: () => storage.documentsFolder(),
   });
 
+  registerSetupRoutes(app, phoneSetup, {
+    phoneOrigin: (hostHeader) => phoneOrigin(hostHeader, bindHost, port),
+    learnPassword,
+    servePage: (reply) => files.servePage("setup.html", reply),
+    waitHoldMs: options.phoneSetup?.waitHoldMs,
+  });
+
   app.get("/*", { config: { guard: OPEN } }, (req, reply) => files.serve(req.url, reply));
 
   try {
     await app.listen({ host: bindHost, port: options.port ?? 8080 });
   } catch (e) {
+    phoneSetup.dispose();
     await demoPanel?.close();
     throw e;
   }
@@ -197,6 +211,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     async close() {
       conversions.closeAll();
       guide.stop();
+      phoneSetup.dispose();
       app.server.closeAllConnections();
       await app.close();
       await demoPanel?.close();

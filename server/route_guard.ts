@@ -20,6 +20,11 @@ export const OPEN: RouteGuard = { token: "none", sameOrigin: false, jsonOnly: fa
 export const PAGE_ONLY: RouteGuard = { token: "header", sameOrigin: true, jsonOnly: false };
 /** Changes something (writes a file, asks a permission): the page only, with a JSON body. */
 export const PAGE_WRITE: RouteGuard = { token: "header", sameOrigin: true, jsonOnly: true };
+/**
+ * The phone's set-up submission: no token (a phone never saw the TV page), guarded by the live
+ * one-time code in its handler; still same-origin and JSON only.
+ */
+export const PHONE_CODE: RouteGuard = { token: "none", sameOrigin: true, jsonOnly: true };
 /** The relay: the page only, and media elements put the token in the query. */
 export const PAGE_MEDIA: RouteGuard = { token: "header-or-query", sameOrigin: true, jsonOnly: false };
 

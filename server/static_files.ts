@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
   ".map": "application/json",
   ".svg": "image/svg+xml",
   ".png": "image/png",
@@ -52,6 +53,13 @@ export function injectToken(html: string, token: string, scale: number | null = 
   return html.slice(0, end) + tags + html.slice(end);
 }
 
+function withPagePolicy(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("x-content-type-options", "nosniff")
+    .header("content-security-policy", APP_CSP)
+    .header("x-frame-options", "DENY");
+}
+
 /** The built app in a folder. */
 export class StaticFiles {
   private readonly root: string;
@@ -72,10 +80,7 @@ export class StaticFiles {
   /** Answers a GET for a URL path: a file of dist/, or index.html for app routes. */
   serve(urlPath: string, reply: FastifyReply) {
     // On every file: a policy on a script is ignored, and any page of dist/ gets it.
-    reply
-      .header("x-content-type-options", "nosniff")
-      .header("content-security-policy", APP_CSP)
-      .header("x-frame-options", "DENY");
+    withPagePolicy(reply);
     if (!this.built) {
       return reply
         .code(503)
@@ -107,6 +112,14 @@ export class StaticFiles {
     // Paths with an extension that do not exist are missing files, not app routes.
     if (extname(decoded) && extname(decoded) !== ".html") return reply.code(404).send();
     return reply.type(TYPES[".html"]).header("cache-control", "no-store").send(this.index());
+  }
+
+  /** Answers with a page of dist/ as it is, without the token (the phone's set-up page). */
+  servePage(name: string, reply: FastifyReply) {
+    withPagePolicy(reply);
+    const file = join(this.root, name);
+    if (!existsSync(file)) return reply.code(404).send();
+    return reply.type(TYPES[".html"]).header("cache-control", "no-store").send(readFileSync(file, "utf8"));
   }
 
   private index(): string {

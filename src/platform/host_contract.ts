@@ -1,6 +1,6 @@
 // What the host (server/) and the page it serves agree on: where the token travels, the host's
-// routes, the export file's name and the start-up account's shape. Both sides import this module,
-// so a change to one side is a change to both.
+// routes, the export file's name, the start-up account's shape and the set-up from a phone. Both
+// sides import this module, so a change to one side is a change to both.
 
 /** The meta tag name the host writes the per-launch token under in the served page. */
 export const TOKEN_META_NAME = "velmora-token";
@@ -151,3 +151,56 @@ export interface GuideProgrammesAnswer {
 /** Channels one programmes request may name at most, and the longest window in seconds. */
 export const GUIDE_MAX_CHANNELS = 500;
 export const GUIDE_MAX_WINDOW_SECONDS = 8 * 24 * 3600;
+
+// The set-up from a phone: the TV page asks for a one-time code and waits for the account; the phone
+// page sends the account with that code.
+
+/** The phone's page (no token: the one-time code is its key). */
+export const SETUP_PAGE_PATH = "/setup";
+/** Where the phone page sends the account. */
+export const SETUP_SUBMIT_PATH = "/setup/submit";
+/** The TV page's endpoints (token-guarded). */
+export const SETUP_CODE_PATH = "/api/setup/code";
+export const SETUP_WAIT_PATH = "/api/setup/wait";
+export const SETUP_OUTCOME_PATH = "/api/setup/outcome";
+export const SETUP_CLOSE_PATH = "/api/setup/close";
+
+/** Letters and digits of a code, without the look-alikes 0/O, 1/I/L. */
+export const SETUP_CODE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+export const SETUP_CODE_LENGTH = 6;
+
+/** The account a phone sends. */
+export interface SetupAccount {
+  server: string;
+  username: string;
+  password: string;
+}
+
+/** POST SETUP_CODE_PATH {previous?: ticket} answers this. */
+export interface SetupCodeAnswer {
+  /** Binds the code to the page that asked: only its holder receives the account. */
+  ticket: string;
+  code: string;
+  expiresInMs: number;
+  /** The set-up page's address as a phone on the network reaches it. */
+  setupUrl: string;
+  /** False when the host listens on loopback only, so no phone can reach it. */
+  reachable: boolean;
+}
+
+/** POST SETUP_WAIT_PATH {ticket} answers this (after a while "pending", to be asked again). */
+export type SetupWaitAnswer =
+  { state: "account"; account: SetupAccount } | { state: "pending" } | { state: "closed" };
+
+/** POST SETUP_OUTCOME_PATH {ticket, ...outcome}: how the TV's sign-in went. */
+export type SetupOutcome = { ok: true } | { ok: false; message: string };
+
+/** POST SETUP_SUBMIT_PATH {code, server, username, password} answers a SetupOutcome, or {error} with a 4xx. */
+export interface SetupSubmitRequest extends SetupAccount {
+  code: string;
+}
+
+/** A code as typed: upper case, without spaces or dashes. */
+export function normaliseSetupCode(text: string): string {
+  return text.replace(/[\s-]/g, "").toUpperCase();
+}
