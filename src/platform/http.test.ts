@@ -1,6 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpTestServer } from "../../test_support/http_test_server.ts";
-import { FetchHttpClient, HttpTimeoutError, withTimeout } from "./http.ts";
+import {
+  FetchHttpClient,
+  HttpBodyTooLargeError,
+  HttpStalledError,
+  HttpTimeoutError,
+  withTimeout,
+} from "./http.ts";
 
 let server: HttpTestServer;
 const client = new FetchHttpClient();
@@ -48,6 +56,60 @@ describe("FetchHttpClient", () => {
     const e = await client.get(`${server.baseUrl}/slow`, { timeoutMs: 50 }).catch((error: unknown) => error);
     expect(e).toBeInstanceOf(HttpTimeoutError);
     expect(String(e)).toBe("TimeoutException: Request timed out after 50 ms");
+  });
+});
+
+describe("FetchHttpClient limits", () => {
+  // Answers with headers and `chunks` bytes, one every 20 ms, then falls silent; `closed` counts left sockets.
+  let trickle: Server;
+  let base = "";
+  let closed = 0;
+  beforeAll(async () => {
+    trickle = createServer((req, res) => {
+      res.on("close", () => closed++);
+      const chunks = Number(new URL(req.url ?? "/", "http://x").searchParams.get("chunks"));
+      res.writeHead(200, { "content-type": "application/json" });
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent++ < chunks) res.write("x".repeat(1000));
+      }, 20);
+      res.on("close", () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => trickle.listen(0, "127.0.0.1", r));
+    base = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    trickle.closeAllConnections();
+    await new Promise((r) => trickle.close(r));
+  });
+
+  it("fails an answer that stops sending, though bytes came before, and hangs up", async () => {
+    const before = closed;
+    const e = await client.get(`${base}/?chunks=5`, { idleTimeoutMs: 200 }).catch((error: unknown) => error);
+    expect(e).toBeInstanceOf(HttpStalledError);
+    expect((e as Error).message).toBe("El servidor no envió datos en 1 s");
+    await vi.waitFor(() => expect(closed).toBe(before + 1));
+  });
+
+  it("lets a slow answer go on while it moves, and stops one past the size cap", async () => {
+    const e = await client
+      .get(`${base}/?chunks=1000`, { idleTimeoutMs: 500, maxBytes: 10_000 })
+      .catch((error: unknown) => error);
+    expect(e).toBeInstanceOf(HttpBodyTooLargeError);
+    server.on("/declared", { contentType: "text/plain", body: "y".repeat(20_000) });
+    await expect(client.get(`${server.baseUrl}/declared`, { maxBytes: 10_000 })).rejects.toBeInstanceOf(
+      HttpBodyTooLargeError,
+    );
+    expect((await client.get(`${server.baseUrl}/declared`, { maxBytes: 20_000 })).body.length).toBe(20_000);
+  });
+
+  it("aborts on the caller's signal and hangs up", async () => {
+    const before = closed;
+    const controller = new AbortController();
+    const load = client.get(`${base}/?chunks=1000`, { signal: controller.signal });
+    controller.abort();
+    await expect(load).rejects.toThrow();
+    await vi.waitFor(() => expect(closed).toBe(before + 1));
   });
 });
 

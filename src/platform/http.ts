@@ -8,6 +8,12 @@ export interface HttpResponse {
 export interface HttpRequestOptions {
   /** Time-out over the whole request, body included. */
   timeoutMs?: number;
+  /** Fails when no byte (nor the headers) came for this long; a slow but moving answer goes on. */
+  idleTimeoutMs?: number;
+  /** Fails once the body, as decoded, passes this many bytes. */
+  maxBytes?: number;
+  /** Aborts the request (a closed screen, a newer load). */
+  signal?: AbortSignal;
 }
 
 /** Plain GET requests with no extra headers. Failures reject with the client's own error. */
@@ -21,6 +27,94 @@ export class HttpTimeoutError extends Error {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "TimeoutException";
   }
+}
+
+/** No byte of the answer came for too long. */
+export class HttpStalledError extends Error {
+  constructor(readonly idleTimeoutMs: number) {
+    super(`El servidor no envió datos en ${Math.ceil(idleTimeoutMs / 1000)} s`);
+    this.name = "TimeoutException";
+  }
+}
+
+/** The answer is larger than the client takes. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`La respuesta del servidor pasa de ${Math.round(maxBytes / (1024 * 1024))} MB`);
+    this.name = "BodyTooLargeException";
+  }
+}
+
+/**
+ * Sends a request and reads its body under the options' idle time-out, size cap and signal,
+ * chunk by chunk, so neither a stalled nor a huge answer holds the caller.
+ */
+export async function readResponse(
+  send: (signal: AbortSignal) => Promise<Response>,
+  options: HttpRequestOptions,
+  signal: AbortSignal | undefined,
+): Promise<{ response: Response; body: Uint8Array }> {
+  const controller = new AbortController();
+  const abort = () => controller.abort(options.signal?.reason ?? signal?.reason);
+  for (const s of [signal, options.signal]) {
+    if (s?.aborted) abort();
+    s?.addEventListener("abort", abort, { once: true });
+  }
+  const idle = options.idleTimeoutMs;
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const progress = () => {
+    if (idle === undefined) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, idle);
+  };
+  try {
+    progress();
+    const response = await send(controller.signal);
+    progress();
+    const body = await readBody(response, options.maxBytes, progress);
+    return { response, body };
+  } catch (e) {
+    if (stalled) throw new HttpStalledError(idle!);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    for (const s of [signal, options.signal]) s?.removeEventListener("abort", abort);
+  }
+}
+
+async function readBody(response: Response, maxBytes: number | undefined, progress: () => void) {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers.get("content-length"));
+  if (maxBytes !== undefined && !response.headers.get("content-encoding") && declared > maxBytes) {
+    await response.body.cancel();
+    throw new HttpBodyTooLargeError(maxBytes);
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progress();
+    total += value.length;
+    if (maxBytes !== undefined && total > maxBytes) {
+      await reader.cancel();
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
 
 /** Runs a request under a time-out that covers the body too; aborts the request when it passes. */
@@ -49,9 +143,12 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return withTimeout(options.timeoutMs, async (signal) => {
-      const response = await this.fetchImpl(url, { method: "GET", signal, redirect: "follow" });
-      const body = new Uint8Array(await response.arrayBuffer());
+    return withTimeout(options.timeoutMs, async (timeout) => {
+      const { response, body } = await readResponse(
+        (signal) => this.fetchImpl(url, { method: "GET", signal, redirect: "follow" }),
+        options,
+        timeout,
+      );
       return { status: response.status, contentType: response.headers.get("content-type"), body };
     });
   }

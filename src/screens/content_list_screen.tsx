@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { log } from "../core/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
-import type { IPTVProvider } from "../services/iptv_provider.ts";
+import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
@@ -40,6 +40,11 @@ export function _loadContent(provider: IPTVProvider, type: ContentType): void {
   }
 }
 
+function loadKindOf(type: ContentType): LoadKind {
+  if (type === ContentType.live) return "live";
+  return type === ContentType.movies ? "movies" : "series";
+}
+
 /** The grid of one catalogue with its search field, and for live TV the country sidebar. */
 export function ContentListScreen({ type }: ContentListScreenProps) {
   const provider = useProviderOnce();
@@ -58,6 +63,8 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
     log(`DEBUG: ContentListScreen opened - type: ${contentTypeText(type)}`);
     _loadContent(provider, type);
   }, [provider, type]);
+  // Leaving the screen ends its load: a hung panel then holds neither a connection nor the spinner.
+  useEffect(() => () => provider.cancelLoad(loadKindOf(type)), [provider, type]);
 
   const contentWidth = screenWidth - (isLive ? SIDEBAR_WIDTH : 0);
   return (

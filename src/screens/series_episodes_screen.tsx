@@ -106,6 +106,8 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
       if (afterPaint !== undefined) clearTimeout(afterPaint);
     };
   }, [provider, series]);
+  // Leaving the screen ends its load, so a hung panel keeps no spinner up behind it.
+  useEffect(() => () => provider.cancelLoad("episodes"), [provider]);
 
   return (
     <div className="series-episodes-screen" data-screen="series-episodes" style={screenStyle}>

@@ -43,6 +43,15 @@ export interface IPTVProviderOptions {
 
 const ALL_COUNTRIES = new Set(["todos", "all"]);
 
+/** The loads a screen starts and may cancel when it closes; one of each kind runs at a time. */
+export type LoadKind = "live" | "movies" | "series" | "episodes";
+
+/** A load under way: its abort and its share of the loading flag. */
+interface RunningLoad {
+  controller: AbortController;
+  end: () => void;
+}
+
 /** Thrown inside a live load that a later load (or a sign-out) has replaced; never leaves the provider. */
 const SUPERSEDED = Symbol("superseded");
 
@@ -80,6 +89,7 @@ export class IPTVProvider {
   private readonly _running = new RunningOperations();
   // Bumped by every live load; a load whose number is no longer current stores nothing.
   private _liveGeneration = 0;
+  private readonly _loads = new Map<LoadKind, RunningLoad>();
 
   constructor(options: IPTVProviderOptions = {}) {
     this._apiService = options.apiService ?? new XtreamApiService();
@@ -244,6 +254,44 @@ export class IPTVProvider {
     };
   }
 
+  /**
+   * Starts a load of a kind: the one of that kind under way is aborted and stops counting as
+   * loading at once, so a hung request never holds the flag for its successor.
+   */
+  private _claim(kind: LoadKind): { signal: AbortSignal; end: () => void; current: () => boolean } {
+    this._release(kind);
+    const load: RunningLoad = { controller: new AbortController(), end: this._begin() };
+    this._loads.set(kind, load);
+    return {
+      signal: load.controller.signal,
+      current: () => this._loads.get(kind) === load,
+      end: () => {
+        if (this._loads.get(kind) === load) this._loads.delete(kind);
+        load.end();
+      },
+    };
+  }
+
+  private _release(kind: LoadKind): void {
+    const load = this._loads.get(kind);
+    if (!load) return;
+    this._loads.delete(kind);
+    load.controller.abort();
+    load.end();
+  }
+
+  /** Cancels the load of a kind under way (its screen closed): it stores nothing and reports nothing. */
+  cancelLoad(kind: LoadKind): void {
+    if (!this._loads.has(kind)) return;
+    log(`DEBUG: Load cancelled: ${kind}`);
+    if (kind === "live") {
+      this._liveGeneration++;
+      this._isOrganizingCountries = false;
+    }
+    this._release(kind);
+    this._notify();
+  }
+
   /** A text fit to keep or log: the panel password, wherever a URL quoted it, masked. */
   private _masked(text: string): string {
     return maskPassword(text, this._apiService.password);
@@ -284,8 +332,10 @@ export class IPTVProvider {
     await this._keyValueStore.remove("server");
     await this._keyValueStore.remove("username");
     await this._credentialStore.delete("password");
-    // A live load still under way belonged to the session that ends here.
+    // Loads still under way belonged to the session that ends here.
     this._liveGeneration++;
+    for (const kind of [...this._loads.keys()]) this._release(kind);
+    this._isLoading = this._running.any;
     this._userInfo = null;
     this._accountStore = null;
     this._liveViewChoice = null;
@@ -321,33 +371,51 @@ export class IPTVProvider {
   /** Loads the movies, and their categories beside them; a failure keeps the previous list. */
   async loadVodStreams(): Promise<void> {
     void this._vodCategories.load();
-    await this._loadCatalogue(async () => {
-      this._vodStreams = await this._apiService.getVodStreams();
-    });
+    await this._loadCatalogue(
+      "movies",
+      (signal) => this._apiService.getVodStreams(signal),
+      (list) => {
+        this._vodStreams = list;
+      },
+    );
   }
 
   /** Loads the series, and their categories beside them; a failure keeps the previous list. */
   async loadSeries(): Promise<void> {
     void this._seriesCategories.load();
-    await this._loadCatalogue(async () => {
-      this._series = await this._apiService.getSeries();
-    });
+    await this._loadCatalogue(
+      "series",
+      (signal) => this._apiService.getSeries(signal),
+      (list) => {
+        this._series = list;
+      },
+    );
   }
 
   /** Loads the episodes of one series; the previous series' episodes stay until they arrive. */
   async loadSeriesEpisodes(series: XtreamSeries): Promise<void> {
-    await this._loadCatalogue(async () => {
-      this._episodes = await this._apiService.getSeriesEpisodes(series.seriesId);
-    });
+    await this._loadCatalogue(
+      "episodes",
+      (signal) => this._apiService.getSeriesEpisodes(series.seriesId, signal),
+      (list) => {
+        this._episodes = list;
+      },
+    );
   }
 
-  private async _loadCatalogue(load: () => Promise<void>): Promise<void> {
-    const end = this._begin();
+  /** Runs a catalogue load; one cancelled or replaced meanwhile stores nothing and sets no error. */
+  private async _loadCatalogue<T>(
+    kind: LoadKind,
+    load: (signal: AbortSignal) => Promise<T>,
+    store: (value: T) => void,
+  ): Promise<void> {
+    const { signal, end, current } = this._claim(kind);
     this._notify();
     try {
-      await load();
+      const value = await load(signal);
+      if (current()) store(value);
     } catch (e) {
-      this._error = this._failureText(e);
+      if (current()) this._error = this._failureText(e);
     }
     end();
     this._notify();
@@ -356,9 +424,9 @@ export class IPTVProvider {
   // Live channels.
 
   /** Starts a live load: resets the live state, notifies, and gives the load's number. */
-  private _startLiveLoad(clearError: boolean): { generation: number; end: () => void } {
+  private _startLiveLoad(clearError: boolean): { generation: number; end: () => void; signal: AbortSignal } {
     const generation = ++this._liveGeneration;
-    const end = this._begin();
+    const { end, signal } = this._claim("live");
     this._isOrganizingCountries = false;
     if (clearError) this._error = null;
     this._loadingProgress = 0;
@@ -367,7 +435,7 @@ export class IPTVProvider {
     this._notify();
     // In parallel, so the grid does not wait for the categories.
     void this._liveCategories.load();
-    return { generation, end };
+    return { generation, end, signal };
   }
 
   private _checkCurrent(generation: number): void {
@@ -400,20 +468,21 @@ export class IPTVProvider {
   /** Loads the live channels from the API, or from the playlist when that fails or yields none. */
   async loadLiveStreams(): Promise<void> {
     for (const line of bannerLines("DEBUG: loadLiveStreams() START - API First Strategy")) log(line);
-    const { generation, end } = this._startLiveLoad(false);
+    const { generation, end, signal } = this._startLiveLoad(false);
     log("DEBUG: Attempting to load from API first...");
     try {
       try {
-        const streams = await this._apiService.getLiveStreams();
+        const streams = await this._apiService.getLiveStreams(signal);
         this._checkCurrent(generation);
         this._storeApiStreams(streams);
         log(`DEBUG: API SUCCESS - Loaded ${streams.length} streams in < 5 seconds`);
         if (streams.length === 0) throw new AppException("API returned 0 streams");
       } catch (e) {
-        if (e === SUPERSEDED) throw e;
+        // A cancelled or replaced load falls back to nothing.
+        this._checkCurrent(generation);
         log(`DEBUG: API failed: ${this._failureText(e)}`);
         log("DEBUG: Falling back to M3U...");
-        const streams = await this._apiService.getM3UStreams(this._progressCallback(generation));
+        const streams = await this._apiService.getM3UStreams(this._progressCallback(generation), signal);
         this._checkCurrent(generation);
         this._storePlaylistStreams(streams);
         log(`DEBUG: M3U FALLBACK - Loaded ${streams.length} streams`);
@@ -424,7 +493,7 @@ export class IPTVProvider {
       this._notify();
       this._extractCountriesInBackground();
     } catch (e) {
-      if (e !== SUPERSEDED) {
+      if (e !== SUPERSEDED && generation === this._liveGeneration) {
         this._error = this._failureText(e);
         log(`DEBUG: ERROR loading streams: ${this._error}`);
       }
@@ -437,19 +506,19 @@ export class IPTVProvider {
 
   /** The refresh: API first, playlist when the API fails; an empty API answer is accepted. */
   async reloadM3UStreams(): Promise<void> {
-    const { generation, end } = this._startLiveLoad(true);
+    const { generation, end, signal } = this._startLiveLoad(true);
     try {
       try {
         log("DEBUG: Attempting to reload from API...");
-        const streams = await this._apiService.getLiveStreams();
+        const streams = await this._apiService.getLiveStreams(signal);
         this._checkCurrent(generation);
         this._storeApiStreams(streams);
         log(`DEBUG: API reload - Loaded ${streams.length} streams`);
       } catch (e) {
-        if (e === SUPERSEDED) throw e;
+        this._checkCurrent(generation);
         log(`DEBUG: API reload failed: ${this._failureText(e)}`);
         log("DEBUG: Falling back to M3U...");
-        const streams = await this._apiService.getM3UStreams(this._progressCallback(generation));
+        const streams = await this._apiService.getM3UStreams(this._progressCallback(generation), signal);
         this._checkCurrent(generation);
         this._storePlaylistStreams(streams);
         log(`DEBUG: M3U reload - Loaded ${streams.length} streams`);
@@ -459,7 +528,7 @@ export class IPTVProvider {
       this._extractCountriesInBackground();
     } catch (e) {
       end();
-      if (e !== SUPERSEDED) {
+      if (e !== SUPERSEDED && generation === this._liveGeneration) {
         const text = this._failureText(e);
         log(`DEBUG: Error reloading channels: ${text}`);
         this._error = `Error al cargar canales: ${text}`;

@@ -322,7 +322,8 @@ describe("overlapping live loads", () => {
     await old.reached;
     panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(NAMES)));
     await provider.reloadM3UStreams();
-    expect(provider.isLoading).toBe(true);
+    // The replaced load no longer counts as loading, though its request has not come back.
+    expect(provider.isLoading).toBe(false);
     old.release();
     await first;
     await nextTask();

@@ -9,7 +9,7 @@ import type {
   XtreamUserInfo,
 } from "../models/xtream_models.ts";
 import type { ExportStorage } from "../platform/export_storage.ts";
-import { FetchHttpClient, type HttpClient } from "../platform/http.ts";
+import { FetchHttpClient, type HttpClient, type HttpRequestOptions } from "../platform/http.ts";
 import type { CleanProgrammes } from "./guide/programme_list.ts";
 import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
@@ -36,10 +36,16 @@ export interface XtreamApiServiceOptions {
   exportTimeoutMs?: number;
   /** The local clock, for the export's time stamps. */
   now?: () => Date;
+  /** A catalogue load fails when the panel sends nothing for this long. */
+  catalogueIdleTimeoutMs?: number;
+  /** Largest answer read from the panel, decoded; a larger one fails instead of filling the memory. */
+  maxBodyBytes?: number;
 }
 
 export const DEFAULT_M3U_TIMEOUT_MS = 60_000;
 export const DEFAULT_EXPORT_TIMEOUT_MS = 30_000;
+export const DEFAULT_CATALOGUE_IDLE_TIMEOUT_MS = 60_000;
+export const DEFAULT_MAX_BODY_BYTES = 512 * 1024 * 1024;
 
 /** The system's only client of the panel, with the playlist loader, the export and the country rules. */
 export class XtreamApiService {
@@ -53,6 +59,8 @@ export class XtreamApiService {
   private readonly m3uTimeoutMs: number;
   private readonly exportTimeoutMs: number;
   private readonly now: () => Date;
+  private readonly catalogueIdleTimeoutMs: number;
+  private readonly maxBodyBytes: number;
 
   constructor(options: XtreamApiServiceOptions = {}) {
     this.http = options.http ?? new FetchHttpClient();
@@ -60,6 +68,13 @@ export class XtreamApiService {
     this.m3uTimeoutMs = options.m3uTimeoutMs ?? DEFAULT_M3U_TIMEOUT_MS;
     this.exportTimeoutMs = options.exportTimeoutMs ?? DEFAULT_EXPORT_TIMEOUT_MS;
     this.now = options.now ?? (() => new Date());
+    this.catalogueIdleTimeoutMs = options.catalogueIdleTimeoutMs ?? DEFAULT_CATALOGUE_IDLE_TIMEOUT_MS;
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  }
+
+  /** Request options of a catalogue load: the idle time-out, the size cap and the caller's signal. */
+  private _catalogue(signal: AbortSignal | undefined): HttpRequestOptions {
+    return { idleTimeoutMs: this.catalogueIdleTimeoutMs, maxBytes: this.maxBodyBytes, signal };
   }
 
   setCredentials(server: string, username: string, password: string): void {
@@ -94,40 +109,44 @@ export class XtreamApiService {
 
   // Account and catalogue queries. Async, so a call before `setCredentials` rejects rather than throws.
 
+  // The sign-in has no time-out of its own: it waits as long as the host's relay does.
   async authenticate(): Promise<JsonObject> {
-    return queries.authenticate(this.http, this._credentials());
+    return queries.authenticate(this.http, this._credentials(), { maxBytes: this.maxBodyBytes });
   }
 
   async getUserInfo(): Promise<XtreamUserInfo> {
-    return queries.getUserInfo(this.http, this._credentials());
+    return queries.getUserInfo(this.http, this._credentials(), { maxBytes: this.maxBodyBytes });
   }
 
-  async getLiveStreams(): Promise<XtreamStream[]> {
-    return queries.getLiveStreams(this.http, this._credentials(), () => this._credentials());
+  async getLiveStreams(signal?: AbortSignal): Promise<XtreamStream[]> {
+    const at = () => this._credentials();
+    return queries.getLiveStreams(this.http, this._credentials(), at, this._catalogue(signal));
   }
 
-  async getVodStreams(): Promise<XtreamStream[]> {
-    return queries.getVodStreams(this.http, this._credentials(), () => this._credentials());
+  async getVodStreams(signal?: AbortSignal): Promise<XtreamStream[]> {
+    const at = () => this._credentials();
+    return queries.getVodStreams(this.http, this._credentials(), at, this._catalogue(signal));
   }
 
-  async getSeries(): Promise<XtreamSeries[]> {
-    return queries.getSeries(this.http, this._credentials());
+  async getSeries(signal?: AbortSignal): Promise<XtreamSeries[]> {
+    return queries.getSeries(this.http, this._credentials(), this._catalogue(signal));
   }
 
   async getLiveCategories(): Promise<XtreamCategory[]> {
-    return queries.getCategories(this.http, this._credentials(), "live");
+    return queries.getCategories(this.http, this._credentials(), "live", this._catalogue(undefined));
   }
 
   async getVodCategories(): Promise<XtreamCategory[]> {
-    return queries.getCategories(this.http, this._credentials(), "movies");
+    return queries.getCategories(this.http, this._credentials(), "movies", this._catalogue(undefined));
   }
 
   async getSeriesCategories(): Promise<XtreamCategory[]> {
-    return queries.getCategories(this.http, this._credentials(), "series");
+    return queries.getCategories(this.http, this._credentials(), "series", this._catalogue(undefined));
   }
 
-  async getSeriesEpisodes(seriesId: number): Promise<XtreamEpisode[]> {
-    return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, () => this._credentials());
+  async getSeriesEpisodes(seriesId: number, signal?: AbortSignal): Promise<XtreamEpisode[]> {
+    const at = () => this._credentials();
+    return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, at, this._catalogue(signal));
   }
 
   /** The next `limit` programmes of one live channel, from the panel's short guide. */
@@ -146,9 +165,13 @@ export class XtreamApiService {
 
   // Live channels from the playlist.
 
-  getM3UStreams(onProgress: ProgressCallback): Promise<XtreamStream[]> {
-    return fetchM3UStreams(this.http, this._credentials(), this.m3uTimeoutMs, (text) =>
-      this._parseM3U(text, onProgress),
+  getM3UStreams(onProgress: ProgressCallback, signal?: AbortSignal): Promise<XtreamStream[]> {
+    return fetchM3UStreams(
+      this.http,
+      this._credentials(),
+      this.m3uTimeoutMs,
+      (text) => this._parseM3U(text, onProgress),
+      this._catalogue(signal),
     );
   }
 

@@ -8,7 +8,13 @@ import {
   TOKEN_QUERY,
   UPSTREAM_TYPE_HEADER,
 } from "../host_contract.ts";
-import { type HttpClient, type HttpRequestOptions, type HttpResponse, withTimeout } from "../http.ts";
+import {
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+  readResponse,
+  withTimeout,
+} from "../http.ts";
 import { hostHeaders, hostToken } from "./host_config.ts";
 
 /** The Content-Type the panel sent, as the relay reports it. */
@@ -44,19 +50,22 @@ export class RelayHttpClient implements HttpClient {
   }
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return withTimeout(options.timeoutMs, async (signal) => {
+    return withTimeout(options.timeoutMs, async (timeout) => {
       const token = this.token ?? hostToken();
-      const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATH}?url=${encodeURIComponent(url)}`, {
-        method: "GET",
-        headers: hostHeaders(token),
-        signal,
-      });
-      const relayAnswer = response.headers.get(RELAY_HEADER);
-      if (relayAnswer) {
-        // The host could not reach the panel (or refused the request): fail like a direct fetch would.
-        throw new Error(await relayErrorText(response, relayAnswer));
-      }
-      const body = new Uint8Array(await response.arrayBuffer());
+      const send = async (signal: AbortSignal) => {
+        const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATH}?url=${encodeURIComponent(url)}`, {
+          method: "GET",
+          headers: hostHeaders(token),
+          signal,
+        });
+        const relayAnswer = response.headers.get(RELAY_HEADER);
+        if (relayAnswer) {
+          // The host could not reach the panel (or refused the request): fail like a direct fetch would.
+          throw new Error(await relayErrorText(response, relayAnswer));
+        }
+        return response;
+      };
+      const { response, body } = await readResponse(send, options, timeout);
       return { status: response.status, contentType: upstreamType(response.headers), body };
     });
   }

@@ -4,7 +4,12 @@ import { AppException, errorText } from "../../core/errors.ts";
 import { log } from "../../core/logger.ts";
 import { trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
-import { type HttpClient, HttpTimeoutError, withTimeout } from "../../platform/http.ts";
+import {
+  type HttpClient,
+  type HttpRequestOptions,
+  HttpTimeoutError,
+  withTimeout,
+} from "../../platform/http.ts";
 import { decodeBody } from "./body_text.ts";
 import type { PanelCredentials } from "./credentials.ts";
 import { type M3UEndpoint, m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
@@ -19,9 +24,10 @@ export async function fetchText(
   http: HttpClient,
   url: string,
   timeoutMs: number,
+  options: HttpRequestOptions = {},
 ): Promise<{ status: number; text: string }> {
   // The port is asked for the time-out; the outer guard holds it even for a client that ignores it.
-  const response = await withTimeout(timeoutMs, () => http.get(url, { timeoutMs }));
+  const response = await withTimeout(timeoutMs, () => http.get(url, { ...options, timeoutMs }));
   return { status: response.status, text: decodeBody(response.body, response.contentType) };
 }
 
@@ -31,10 +37,11 @@ async function tryEndpoint(
   password: string,
   timeoutMs: number,
   parse: (text: string) => XtreamStream[],
+  options: HttpRequestOptions,
 ): Promise<XtreamStream[] | string> {
   const at = endpoint.masked;
   try {
-    const { status, text } = await fetchText(http, endpoint.url, timeoutMs);
+    const { status, text } = await fetchText(http, endpoint.url, timeoutMs, options);
     log(`DEBUG: Response status: ${status}, body length: ${text.length}`);
     if (status !== 200) {
       log(`DEBUG: HTTP ${status} from ${at}`);
@@ -53,6 +60,8 @@ async function tryEndpoint(
     log("DEBUG: WARNING - M3U parsed but 0 streams found");
     return "M3U loaded but no streams parsed";
   } catch (e) {
+    // A cancelled load tries no further endpoint.
+    if (options.signal?.aborted) throw e;
     const text = maskedText(errorText(e), endpoint, password);
     if (isTimeout(e)) {
       log(`DEBUG: Timeout loading M3U from ${at}: ${text}`);
@@ -72,11 +81,12 @@ export async function fetchM3UStreams(
   c: PanelCredentials,
   timeoutMs: number,
   parse: (text: string) => XtreamStream[],
+  options: HttpRequestOptions = {},
 ): Promise<XtreamStream[]> {
   let lastError = "";
   for (const endpoint of m3uEndpoints(c)) {
     log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
-    const outcome = await tryEndpoint(http, endpoint, c.password, timeoutMs, parse);
+    const outcome = await tryEndpoint(http, endpoint, c.password, timeoutMs, parse, options);
     if (typeof outcome !== "string") return outcome;
     lastError = outcome;
   }

@@ -12,7 +12,7 @@ import {
   XtreamStream,
   XtreamUserInfo,
 } from "../../models/xtream_models.ts";
-import type { HttpClient } from "../../platform/http.ts";
+import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
 import type { CleanProgrammes } from "../guide/programme_list.ts";
 import { decodeBody } from "./body_text.ts";
 import type { PanelCredentials } from "./credentials.ts";
@@ -29,8 +29,9 @@ async function query(
   c: PanelCredentials,
   actionPart: string,
   failure: (status: number) => string,
+  options: HttpRequestOptions = {},
 ): Promise<JsonValue> {
-  const response = await http.get(playerApiUrl(c, actionPart));
+  const response = await http.get(playerApiUrl(c, actionPart), options);
   if (response.status !== 200) throw new AppException(failure(response.status));
   return readJson(decodeBody(response.body, response.contentType));
 }
@@ -75,13 +76,21 @@ function mapObjects<T>(value: JsonValue, what: string, map: (item: JsonObject) =
 const authFailure = (status: number) => `Authentication failed: ${status}`;
 
 /** The account answer as decoded. */
-export async function authenticate(http: HttpClient, c: PanelCredentials): Promise<JsonObject> {
-  return expectObject(await query(http, c, "", authFailure), "The account answer");
+export async function authenticate(
+  http: HttpClient,
+  c: PanelCredentials,
+  options: HttpRequestOptions = {},
+): Promise<JsonObject> {
+  return expectObject(await query(http, c, "", authFailure, options), "The account answer");
 }
 
 /** The account record; an answer that reports the account as inactive still yields one. */
-export async function getUserInfo(http: HttpClient, c: PanelCredentials): Promise<XtreamUserInfo> {
-  return XtreamUserInfo.fromJson(await authenticate(http, c));
+export async function getUserInfo(
+  http: HttpClient,
+  c: PanelCredentials,
+  options: HttpRequestOptions = {},
+): Promise<XtreamUserInfo> {
+  return XtreamUserInfo.fromJson(await authenticate(http, c, options));
 }
 
 /** The live channels, each playing its ".ts" stream. */
@@ -89,8 +98,15 @@ export async function getLiveStreams(
   http: HttpClient,
   c: PanelCredentials,
   at: Creds,
+  options: HttpRequestOptions = {},
 ): Promise<XtreamStream[]> {
-  const answer = await query(http, c, "&action=get_live_streams", () => "Failed to load live streams");
+  const answer = await query(
+    http,
+    c,
+    "&action=get_live_streams",
+    () => "Failed to load live streams",
+    options,
+  );
   const urls = new StreamUrls(at());
   return mapObjects(answer, "The live stream list", (item) => {
     const stream = XtreamStream.fromJson(item);
@@ -104,8 +120,9 @@ export async function getVodStreams(
   http: HttpClient,
   c: PanelCredentials,
   at: Creds,
+  options: HttpRequestOptions = {},
 ): Promise<XtreamStream[]> {
-  const answer = await query(http, c, "&action=get_vod_streams", () => "Failed to load VOD streams");
+  const answer = await query(http, c, "&action=get_vod_streams", () => "Failed to load VOD streams", options);
   const urls = new StreamUrls(at());
   return mapObjects(answer, "The VOD stream list", (item) => {
     const stream = XtreamStream.fromJson(item);
@@ -115,8 +132,12 @@ export async function getVodStreams(
 }
 
 /** The series; their episodes come from `getSeriesEpisodes`. */
-export async function getSeries(http: HttpClient, c: PanelCredentials): Promise<XtreamSeries[]> {
-  const answer = await query(http, c, "&action=get_series", () => "Failed to load series");
+export async function getSeries(
+  http: HttpClient,
+  c: PanelCredentials,
+  options: HttpRequestOptions = {},
+): Promise<XtreamSeries[]> {
+  const answer = await query(http, c, "&action=get_series", () => "Failed to load series", options);
   return mapObjects(answer, "The series list", XtreamSeries.fromJson);
 }
 
@@ -135,9 +156,10 @@ export async function getCategories(
   http: HttpClient,
   c: PanelCredentials,
   catalogue: CategoryCatalogue,
+  options: HttpRequestOptions = {},
 ): Promise<XtreamCategory[]> {
   const [actionPart, failure, what] = CATEGORY_QUERIES[catalogue];
-  const answer = await query(http, c, actionPart, () => failure);
+  const answer = await query(http, c, actionPart, () => failure, options);
   return mapObjects(answer, what, XtreamCategory.fromJson);
 }
 
@@ -147,12 +169,14 @@ export async function getSeriesEpisodes(
   c: PanelCredentials,
   seriesId: number,
   at: Creds,
+  options: HttpRequestOptions = {},
 ): Promise<XtreamEpisode[]> {
   const answer = await query(
     http,
     c,
     `&action=get_series_info&series_id=${seriesId}`,
     () => "Failed to load series episodes",
+    options,
   );
   const info = expectObject(answer, "The series info answer");
   // An error answer is a failure with the panel's text, not a series without episodes.
