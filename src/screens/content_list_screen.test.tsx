@@ -142,6 +142,55 @@ describe("opening", () => {
   });
 });
 
+describe("failed loads", () => {
+  const answers = {
+    get_live_streams: jsonAnswer(liveList(LIVE)),
+    get_vod_streams: jsonAnswer(MOVIES),
+    get_series: jsonAnswer(SERIES),
+  };
+  afterEach(() => {
+    for (const [action, answer] of Object.entries(answers)) panel.on(apiPath(action), answer);
+  });
+
+  it.each([
+    // Live falls back to the playlist, which this panel does not serve: its failure is the one shown.
+    [ContentType.live, "get_live_streams", "Exception: HTTP 404"],
+    [ContentType.movies, "get_vod_streams", "Exception: Failed to load VOD streams"],
+    [ContentType.series, "get_series", "Exception: Failed to load series"],
+  ] as const)(
+    "%s: shows the failure with Reintentar focused, and the list once a retry works",
+    async (type, action, text) => {
+      panel.on(apiPath(action), { status: 502, body: "Bad Gateway" });
+      const s = open(type);
+      const retry = await screen.findByRole("button", { name: "Reintentar" });
+      expect(document.activeElement).toBe(retry);
+      expect(screen.getByRole("alert").textContent).toBe(`${text}Reintentar`);
+      expect(screen.queryByText("Sin contenido")).toBeNull();
+      expect(s.tiles()).toHaveLength(0);
+
+      panel.on(apiPath(action), answers[action]);
+      fireEvent.click(retry);
+      await waitFor(() => expect(s.tiles().length).toBeGreaterThan(0));
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("keeps Sin contenido for a catalogue the panel answers as empty", async () => {
+    panel.on(apiPath("get_vod_streams"), jsonAnswer([]));
+    open(ContentType.movies);
+    await screen.findByText("Sin contenido");
+    expect(screen.queryByRole("button", { name: "Reintentar" })).toBeNull();
+  });
+
+  it("leaves the focus in the search field when a load fails while the user types", async () => {
+    panel.on(apiPath("get_series"), { status: 503, delayMs: 50 });
+    const s = open(ContentType.series);
+    s.search.focus();
+    await screen.findByRole("button", { name: "Reintentar" });
+    expect(document.activeElement).toBe(s.search);
+  });
+});
+
 describe("search", () => {
   it("narrows at every keystroke, shows the clear button from the first character, and clears", async () => {
     const s = await loaded(ContentType.live);

@@ -2,6 +2,7 @@ import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { log } from "../core/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
+import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
@@ -105,6 +106,17 @@ function ContentArea(props: {
       : type === ContentType.movies
         ? provider.vodStreams
         : seriesTileRecords(provider.series);
+  // A failed load is not an empty catalogue: its reason and a retry take the empty text's place.
+  const failure = base.length === 0 ? loadFailure(provider, type) : null;
+  if (failure !== null) {
+    return (
+      <LoadFailureView
+        text={failure}
+        fontSize={sizes.emptyFontSize}
+        onRetry={() => _loadContent(provider, type)}
+      />
+    );
+  }
   const items = narrowBySearch(base, searchQuery);
   if (items.length === 0) {
     return (
@@ -133,6 +145,12 @@ function ContentArea(props: {
       onActivate={onActivate}
     />
   );
+}
+
+/** Why the load that fills this catalogue failed last, or null. */
+function loadFailure(provider: IPTVProvider, type: ContentType): string | null {
+  if (type === ContentType.live) return provider.liveError;
+  return type === ContentType.movies ? provider.vodError : provider.seriesError;
 }
 
 /**

@@ -159,15 +159,23 @@ describe("HomeScreen footer and header", () => {
 });
 
 describe("HomeScreen tiles", () => {
-  it("pushes the movie list only once the movie load has ended, even when it failed", async () => {
+  it.each([
+    ["MOVIES", "get_vod_streams"],
+    ["SERIES", "get_series"],
+  ])("%s pushes its list at once, whose own load joins the tile's: one request", async (tile, action) => {
     const provider = await newProvider();
-    panel.on("/player_api.php", { status: 500, body: "", delayMs: 100 });
+    panel.on(panelQuery(`&action=${action}`), {
+      contentType: "application/json",
+      body: "[]",
+      delayMs: 100,
+    });
     renderHome(provider);
-    fireEvent.click(screen.getByText("MOVIES"));
-    await waitFor(() => expect(provider.isLoading).toBe(true));
-    expect(document.querySelectorAll(".screen-layer")).toHaveLength(1);
-    await waitFor(() => expect(document.querySelectorAll(".screen-layer")).toHaveLength(2));
-    expect(provider.error).not.toBeNull();
+    fireEvent.click(screen.getByText(tile));
+    expect(document.querySelectorAll(".screen-layer")).toHaveLength(2);
+    expect(provider.isLoading).toBe(true);
+    await waitFor(() => expect(provider.isLoading).toBe(false));
+    const path = panelQuery(`&action=${action}`);
+    expect(panel.requests.filter((r) => r === path)).toEqual([path]);
   });
 
   it("pushes the movie list at once when movies are held", async () => {
@@ -183,6 +191,18 @@ describe("HomeScreen tiles", () => {
     fireEvent.click(screen.getByText("MOVIES"));
     expect(document.querySelectorAll(".screen-layer")).toHaveLength(2);
     expect(panel.requests).toEqual([]);
+  });
+});
+
+describe("HomeScreen refresh", () => {
+  it("shows a failed refresh in a red notice with its reason, password masked", async () => {
+    const provider = await newProvider();
+    renderHome(provider);
+    fireEvent.click(screen.getByLabelText("Actualizar canales"));
+    await waitFor(() => expect(notice()).not.toBeNull());
+    expect(notice()?.textContent).toBe("Error al cargar canales: Exception: HTTP 404");
+    expect(notice()?.classList.contains("notice-error")).toBe(true);
+    expect(notice()?.textContent).not.toContain("pw");
   });
 });
 

@@ -49,15 +49,22 @@ export function HomeScreen() {
   }, []);
 
   const _showLiveCategories = () => stack.push(<ContentListScreen type={ContentType.live} />);
-  const _showMovies = async () => {
-    if (provider.vodStreams.length === 0) await provider.loadVodStreams();
-    if (alive.current) stack.push(<ContentListScreen type={ContentType.movies} />);
+  // The list is pushed at once and its own load joins the tile's, so one request fills both (a
+  // catalogue reaches tens of MB) and the user watches the list's loading view, not a still home screen.
+  const _showMovies = () => {
+    if (provider.vodStreams.length === 0) void provider.loadVodStreams();
+    stack.push(<ContentListScreen type={ContentType.movies} />);
   };
-  const _showSeries = async () => {
-    if (provider.series.length === 0) await provider.loadSeries();
-    if (alive.current) stack.push(<ContentListScreen type={ContentType.series} />);
+  const _showSeries = () => {
+    if (provider.series.length === 0) void provider.loadSeries();
+    stack.push(<ContentListScreen type={ContentType.series} />);
   };
-  const _refreshChannels = () => void provider.reloadM3UStreams();
+  const _refreshChannels = async () => {
+    await provider.reloadM3UStreams();
+    const failure = provider.liveError;
+    if (failure !== null && alive.current)
+      notices.show({ text: failure, tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
+  };
   // Not awaited; a removal that fails leaves the user signed in, and only the console hears of it.
   const _signOut = () => {
     setConfirmingSignOut(false);
@@ -96,7 +103,7 @@ export function HomeScreen() {
         <span className="home-actions" style={{ marginLeft: 16 }}>
           <LiveChannelActions
             sizes={sizes}
-            onRefresh={_refreshChannels}
+            onRefresh={() => void _refreshChannels()}
             onExport={() => void _downloadPlaylistAsJson()}
           />
           <HeaderButton
@@ -131,14 +138,14 @@ export function HomeScreen() {
           title="MOVIES"
           icon={MdPlayCircleFilled}
           gradient={["#FF5252", "#FF9800"]}
-          onTap={() => void _showMovies()}
+          onTap={_showMovies}
           isLargeScreen={_isLargeScreen}
         />
         <_DashboardCard
           title="SERIES"
           icon={MdTv}
           gradient={["#9C27B0", "#03A9F4"]}
-          onTap={() => void _showSeries()}
+          onTap={_showSeries}
           isLargeScreen={_isLargeScreen}
         />
       </div>

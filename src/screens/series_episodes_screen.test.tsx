@@ -102,21 +102,29 @@ function makeProvider() {
 }
 
 describe("screen", () => {
-  it("shows the held list in its first frame, loads after it once, then lists the episodes in order", async () => {
+  it("never lists another series' episodes: a spinner first, one load after the first frame, then its own", async () => {
     const provider = makeProvider();
-    // The episodes of the series opened before are still held.
-    await provider.loadSeriesEpisodes(new XtreamSeries(6, "Anterior"));
+    panel.on(
+      apiPath("get_series_info", "&series_id=9"),
+      jsonAnswer({
+        episodes: { "3": [{ id: 1, season: 3, episode_num: 3, title: "De la serie anterior" }] },
+      }),
+    );
+    await provider.loadSeriesEpisodes(new XtreamSeries(9, "Anterior"));
+    expect(provider.episodes).toHaveLength(1);
     panel.requests.length = 0;
+    const spinner = () => s.view.container.querySelector(".episodes-loading [role=progressbar]");
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
     const s = open(new XtreamSeries(7, "Dark"), provider);
     try {
-      expect(s.rows().map((r) => r.textContent)).toEqual(["S3E3 - De la serie anterior"]);
+      expect(s.rows()).toHaveLength(0);
+      expect(spinner()).not.toBeNull();
       expect(requestsTo(panel, "/player_api.php")).toHaveLength(0);
       act(() => frames.shift()?.(0));
       // The frame callback runs before that frame is painted: the load may not start inside it.
       expect(provider.isLoading).toBe(false);
-      expect(s.rows().map((r) => r.textContent)).toEqual(["S3E3 - De la serie anterior"]);
+      expect(s.rows()).toHaveLength(0);
     } finally {
       raf.mockRestore();
     }
@@ -147,6 +155,25 @@ describe("screen", () => {
     await waitFor(() => expect(screen.queryByText("No hay episodios")).not.toBeNull());
     fireEvent.click(s.view.container.querySelector(".episodes-back")!);
     expect(s.stack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a failed load with Reintentar focused, and lists the episodes once a retry works", async () => {
+    const route = apiPath("get_series_info", "&series_id=10");
+    panel.on(route, jsonAnswer({ error: "Series not found" }));
+    const provider = makeProvider();
+    await provider.loadSeriesEpisodes(new XtreamSeries(7, "Dark"));
+    expect(provider.episodes).toHaveLength(3);
+    const s = open(new XtreamSeries(10, "Perdida"), provider);
+    const retry = await screen.findByRole("button", { name: "Reintentar" });
+    expect(document.activeElement).toBe(retry);
+    expect(screen.getByRole("alert").textContent).toContain("Exception: Series not found");
+    expect(s.rows()).toHaveLength(0);
+    expect(screen.queryByText("No hay episodios")).toBeNull();
+
+    panel.on(route, jsonAnswer(SHOW));
+    fireEvent.click(retry);
+    await waitFor(() => expect(s.rows()).toHaveLength(3));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows a spinner while the provider loads", async () => {

@@ -1,6 +1,7 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
 import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
 import { type XtreamEpisode, type XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
+import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
@@ -128,6 +129,7 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
         </h1>
       </div>
       <EpisodeBody
+        series={series}
         sizes={sizes}
         onPlay={(ep) => stack.push(<PlayerScreen stream={episodePlayerRecord(ep)} isLive={false} />)}
       />
@@ -135,13 +137,33 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
   );
 }
 
-function EpisodeBody({ sizes, onPlay }: { sizes: EpisodeSizes; onPlay: (episode: XtreamEpisode) => void }) {
+function EpisodeBody({
+  series,
+  sizes,
+  onPlay,
+}: {
+  series: XtreamSeries;
+  sizes: EpisodeSizes;
+  onPlay: (episode: XtreamEpisode) => void;
+}) {
   const provider = useProvider();
-  if (provider.isLoading) {
+  // Only this series' episodes are ever listed: until its own load has begun, the provider may still
+  // hold another series' list.
+  if (provider.isLoading || provider.episodesSeriesId !== series.seriesId) {
     return (
       <div className="episodes-loading" style={centredStyle}>
         <Spinner size={sizes.playIconSize} lineWidth={sizes.spinnerLineWidth} />
       </div>
+    );
+  }
+  const failure = provider.episodesError;
+  if (failure !== null) {
+    return (
+      <LoadFailureView
+        text={failure}
+        fontSize={sizes.emptyFontSize}
+        onRetry={() => void provider.loadSeriesEpisodes(series)}
+      />
     );
   }
   const episodes = provider.episodes;

@@ -81,6 +81,16 @@ export class IPTVProvider {
   private _liveViewChoice: LiveView | null = null;
   // The signed-in account's own lists; null while signed out.
   private _accountStore: AccountStore | null = null;
+  // Each load's own failure, so a screen tells a failed load from an empty catalogue; cleared when
+  // that load starts again.
+  private _liveError: string | null = null;
+  private _vodError: string | null = null;
+  private _seriesError: string | null = null;
+  private _episodesError: string | null = null;
+  /** The series whose episodes (or failure) the provider holds; null while none has arrived. */
+  private _episodesSeriesId: number | null = null;
+  // A second call while the same load runs joins it: a catalogue reaches 150,000 entries.
+  private readonly _joinable = new Map<LoadKind, { what: number | null; done: Promise<void> }>();
 
   private readonly _keyValueStore: KeyValueStore;
   private readonly _credentialStore: CredentialStore;
@@ -168,6 +178,26 @@ export class IPTVProvider {
   }
   get isOrganizingCountries() {
     return this._isOrganizingCountries;
+  }
+  /** Why the last live load or refresh failed (password masked), or null. */
+  get liveError() {
+    return this._liveError;
+  }
+  /** Why the last movie load failed, or null. */
+  get vodError() {
+    return this._vodError;
+  }
+  /** Why the last series load failed, or null. */
+  get seriesError() {
+    return this._seriesError;
+  }
+  /** Why the episodes of `episodesSeriesId` could not be loaded, or null. */
+  get episodesError() {
+    return this._episodesError;
+  }
+  /** The series that `episodes` and `episodesError` belong to; null while a load runs. */
+  get episodesSeriesId() {
+    return this._episodesSeriesId;
   }
 
   /** Every live channel of the last load, whatever the filter. */
@@ -368,54 +398,116 @@ export class IPTVProvider {
     });
   }
 
-  /** Loads the movies, and their categories beside them; a failure keeps the previous list. */
-  async loadVodStreams(): Promise<void> {
-    void this._vodCategories.load();
-    await this._loadCatalogue(
-      "movies",
-      (signal) => this._apiService.getVodStreams(signal),
-      (list) => {
-        this._vodStreams = list;
-      },
+  /**
+   * Loads the movies, and their categories beside them; a failure keeps the previous list. A call
+   * while one runs joins it.
+   */
+  loadVodStreams(): Promise<void> {
+    return this._loadOnce("movies", null, () => {
+      void this._vodCategories.load();
+      return this._loadCatalogue(
+        "movies",
+        () => {
+          this._vodError = null;
+        },
+        (signal) => this._apiService.getVodStreams(signal),
+        (list) => {
+          this._vodStreams = list;
+        },
+        (text) => {
+          this._vodError = text;
+        },
+      );
+    });
+  }
+
+  /**
+   * Loads the series, and their categories beside them; a failure keeps the previous list. A call
+   * while one runs joins it.
+   */
+  loadSeries(): Promise<void> {
+    return this._loadOnce("series", null, () => {
+      void this._seriesCategories.load();
+      return this._loadCatalogue(
+        "series",
+        () => {
+          this._seriesError = null;
+        },
+        (signal) => this._apiService.getSeries(signal),
+        (list) => {
+          this._series = list;
+        },
+        (text) => {
+          this._seriesError = text;
+        },
+      );
+    });
+  }
+
+  /**
+   * Loads the episodes of one series. The list is emptied first, so a screen never shows another
+   * series' episodes; the load of the series opened before is aborted and stores nothing. A call
+   * for the series whose episodes are loading joins that load.
+   */
+  loadSeriesEpisodes(series: XtreamSeries): Promise<void> {
+    return this._loadOnce("episodes", series.seriesId, () =>
+      this._loadCatalogue(
+        "episodes",
+        () => {
+          this._episodesSeriesId = null;
+          this._episodes = [];
+          this._episodesError = null;
+        },
+        (signal) => this._apiService.getSeriesEpisodes(series.seriesId, signal),
+        (list) => {
+          this._episodesSeriesId = series.seriesId;
+          this._episodes = list;
+        },
+        (text) => {
+          this._episodesSeriesId = series.seriesId;
+          this._episodesError = text;
+        },
+      ),
     );
   }
 
-  /** Loads the series, and their categories beside them; a failure keeps the previous list. */
-  async loadSeries(): Promise<void> {
-    void this._seriesCategories.load();
-    await this._loadCatalogue(
-      "series",
-      (signal) => this._apiService.getSeries(signal),
-      (list) => {
-        this._series = list;
-      },
-    );
+  /**
+   * Joins the load of a kind under way when it loads the same thing (`what`), else starts `run`. A
+   * cancelled or finished load is never joined.
+   */
+  private _loadOnce(kind: LoadKind, what: number | null, run: () => Promise<void>): Promise<void> {
+    const running = this._joinable.get(kind);
+    if (running && running.what === what && this._loads.has(kind)) return running.done;
+    const done = run();
+    this._joinable.set(kind, { what, done });
+    void done.finally(() => {
+      if (this._joinable.get(kind)?.done === done) this._joinable.delete(kind);
+    });
+    return done;
   }
 
-  /** Loads the episodes of one series; the previous series' episodes stay until they arrive. */
-  async loadSeriesEpisodes(series: XtreamSeries): Promise<void> {
-    await this._loadCatalogue(
-      "episodes",
-      (signal) => this._apiService.getSeriesEpisodes(series.seriesId, signal),
-      (list) => {
-        this._episodes = list;
-      },
-    );
-  }
-
-  /** Runs a catalogue load; one cancelled or replaced meanwhile stores nothing and sets no error. */
+  /**
+   * Runs a catalogue load; one cancelled or replaced meanwhile stores nothing and sets no error.
+   * `start` runs before the first notification, `fail` gets the kept failure text.
+   */
   private async _loadCatalogue<T>(
     kind: LoadKind,
+    start: () => void,
     load: (signal: AbortSignal) => Promise<T>,
     store: (value: T) => void,
+    fail: (text: string) => void,
   ): Promise<void> {
     const { signal, end, current } = this._claim(kind);
+    start();
     this._notify();
     try {
       const value = await load(signal);
       if (current()) store(value);
     } catch (e) {
-      if (current()) this._error = this._failureText(e);
+      if (current()) {
+        this._error = this._failureText(e);
+        fail(this._error);
+      }
     }
     end();
     this._notify();
@@ -429,6 +521,7 @@ export class IPTVProvider {
     const { end, signal } = this._claim("live");
     this._isOrganizingCountries = false;
     if (clearError) this._error = null;
+    this._liveError = null;
     this._loadingProgress = 0;
     this._loadingTotal = 0;
     this._countries = [];
@@ -495,6 +588,7 @@ export class IPTVProvider {
     } catch (e) {
       if (e !== SUPERSEDED && generation === this._liveGeneration) {
         this._error = this._failureText(e);
+        this._liveError = this._error;
         log(`DEBUG: ERROR loading streams: ${this._error}`);
       }
     }
@@ -532,6 +626,7 @@ export class IPTVProvider {
         const text = this._failureText(e);
         log(`DEBUG: Error reloading channels: ${text}`);
         this._error = `Error al cargar canales: ${text}`;
+        this._liveError = this._error;
         this._isOrganizingCountries = false;
       }
       this._notify();

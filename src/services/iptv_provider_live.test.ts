@@ -199,6 +199,7 @@ describe("loadLiveStreams falling back to the playlist", () => {
     const seen = recordNotifications(provider);
     await provider.loadLiveStreams();
     expect(provider.error).toBe("Exception: HTTP 404");
+    expect(provider.liveError).toBe("Exception: HTTP 404");
     expect(lines("DEBUG: ERROR")).toEqual(["DEBUG: ERROR loading streams: Exception: HTTP 404"]);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
     expect(provider.loadedCountries).toEqual([]);
@@ -288,9 +289,15 @@ describe("reloadM3UStreams", () => {
     failAllPlaylists(403);
     await provider.reloadM3UStreams();
     expect(provider.error).toBe("Error al cargar canales: Exception: HTTP 403");
+    expect(provider.liveError).toBe("Error al cargar canales: Exception: HTTP 403");
     expect(lines("DEBUG: Error reloading")).toEqual(["DEBUG: Error reloading channels: Exception: HTTP 403"]);
     expect(provider.liveStreams).toBe(loaded);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
+    // The next load starts with no failure of its own.
+    panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(NAMES)));
+    const next = provider.loadLiveStreams();
+    expect(provider.liveError).toBeNull();
+    await next;
   });
 });
 

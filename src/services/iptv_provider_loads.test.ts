@@ -71,16 +71,20 @@ describe("loads that hang", () => {
     },
   );
 
-  it("a hung load no longer holds the flag once a newer one of its kind has finished", async () => {
+  it("a call while a hung load runs joins it; once that is cancelled, the next call loads afresh", async () => {
     const asked = hang(apiPath("get_vod_streams"));
     const provider = setup();
     const first = provider.loadVodStreams();
     await asked;
+    const joined = provider.loadVodStreams();
+    expect(panel.requests.filter((r) => r === apiPath("get_vod_streams"))).toHaveLength(1);
+    provider.cancelLoad("movies");
+    expect(provider.isLoading).toBe(false);
+    await Promise.all([first, joined]);
     panel.on(apiPath("get_vod_streams"), jsonAnswer(liveList(["Movie"])));
     await provider.loadVodStreams();
-    expect([provider.isLoading, provider.vodStreams.length]).toEqual([false, 1]);
-    await first;
     expect([provider.isLoading, provider.error, provider.vodStreams.length]).toEqual([false, null, 1]);
+    expect(panel.requests.filter((r) => r === apiPath("get_vod_streams"))).toHaveLength(2);
   });
 
   it("a catalogue load whose panel falls silent fails with a text that says so, and keeps the list", async () => {

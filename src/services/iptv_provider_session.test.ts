@@ -224,9 +224,9 @@ describe("logout", () => {
       await provider.loadSeriesEpisodes(new XtreamSeries(9641, "Berlim"));
       await provider.loadLiveStreams();
       expect(provider.loadedCountries).toEqual(["Perú"]);
-      // A failed episode load leaves an error and keeps the episodes shown.
-      panel.on(apiPath("get_series_info", "&series_id=1"), { status: 500 });
-      await provider.loadSeriesEpisodes(new XtreamSeries(1, "Otra"));
+      // A failed load leaves an error; the episodes stay.
+      panel.on(apiPath("get_vod_streams"), { status: 500 });
+      await provider.loadVodStreams();
       select(provider);
       const seen = recordNotifications(provider);
 
@@ -244,7 +244,7 @@ describe("logout", () => {
       expect(provider.isOrganizingCountries).toBe(false);
       expect(provider.episodes.map((e) => e.title)).toEqual(["Uno"]);
       expect(provider.selectedCountry).toBe(country);
-      expect(provider.error).toBe("Exception: Failed to load series episodes");
+      expect(provider.error).toBe("Exception: Failed to load VOD streams");
       expect([provider.loadingProgress, provider.loadingTotal]).toEqual([3, 3]);
       expect(apiService.password).toBe(PANEL_PASS);
       expect(keyValueStore.entries.size + credentialStore.entries.size).toBe(0);
@@ -293,6 +293,7 @@ describe("catalogue loads", () => {
       fixture: "panel_br_get_vod_streams.json",
       load: (p: IPTVProvider) => p.loadVodStreams(),
       read: (p: IPTVProvider) => p.vodStreams.map((s) => s.name),
+      ownError: (p: IPTVProvider) => p.vodError,
       failure: "Exception: Failed to load VOD streams",
       first: "Vingadora (2026)",
     },
@@ -302,6 +303,7 @@ describe("catalogue loads", () => {
       fixture: "panel_br_get_series.json",
       load: (p: IPTVProvider) => p.loadSeries(),
       read: (p: IPTVProvider) => p.series.map((s) => s.name),
+      ownError: (p: IPTVProvider) => p.seriesError,
       failure: "Exception: Failed to load series",
       first: "Berlim e a Dama com Arminho",
     },
@@ -316,13 +318,60 @@ describe("catalogue loads", () => {
       await c.load(provider);
       expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
       expect(c.read(provider)[0]).toBe(c.first);
+      expect(c.ownError(provider)).toBeNull();
       const loaded = c.read(provider);
 
       panel.on(apiPath(c.action), { status: 503 });
       await c.load(provider);
       expect(c.read(provider)).toEqual(loaded);
       expect(provider.error).toBe(c.failure);
+      expect(c.ownError(provider)).toBe(c.failure);
       expect(provider.isLoading).toBe(false);
+
+      // A retry clears the load's own failure when it starts; the shared error field stays.
+      panel.on(apiPath(c.action), { contentType: "application/json", body: panelFixture(c.fixture) });
+      const retry = c.load(provider);
+      expect(c.ownError(provider)).toBeNull();
+      await retry;
+      expect(c.ownError(provider)).toBeNull();
+      expect(provider.error).toBe(c.failure);
+    },
+  );
+
+  it.each(cases)(
+    "$name: a second call while the load runs joins it: one request, two notifications",
+    async (c) => {
+      const { provider } = await signedIn();
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      let requested: () => void = () => {};
+      const arrived = new Promise<void>((r) => {
+        requested = r;
+      });
+      panel.on(apiPath(c.action), async () => {
+        requested();
+        await gate;
+        return { contentType: "application/json", body: panelFixture(c.fixture) };
+      });
+      panel.requests.length = 0;
+      const seen = recordNotifications(provider);
+      const first = c.load(provider);
+      await arrived;
+      const second = c.load(provider);
+      release();
+      await Promise.all([first, second]);
+      // The catalogue's categories load beside it, once as well.
+      const sent = () => panel.requests.filter((r) => r === apiPath(c.action));
+      expect(sent()).toHaveLength(1);
+      expect(panel.requests.filter((r) => r.includes("_categories"))).toHaveLength(1);
+      expect(seen.map((x) => x.isLoading)).toEqual([true, false]);
+      expect(c.read(provider)[0]).toBe(c.first);
+
+      // Once it has ended, the next call loads again.
+      await c.load(provider);
+      expect(sent()).toHaveLength(2);
     },
   );
 
@@ -338,27 +387,65 @@ describe("catalogue loads", () => {
     expect(seen.map((s) => s.error)).toEqual([earlier, earlier]);
   });
 
-  it("opening series B shows A's episodes until B's arrive, and for good when B's load fails", async () => {
+  it("opening series B empties the list at once; A's late answer is dropped; a failure stays B's own", async () => {
     const { provider } = await signedIn();
-    panel.on(
-      apiPath("get_series_info", "&series_id=1"),
-      jsonAnswer({ episodes: [{ episodes: [{ id: 5, title: "A1" }] }] }),
-    );
-    const b = heldAnswer(jsonAnswer({ episodes: [{ episodes: [{ id: 6, title: "B1" }] }] }));
-    panel.on(apiPath("get_series_info", "&series_id=2"), b.route);
+    const episodesOf = (id: number, title: string) =>
+      jsonAnswer({ episodes: [{ episodes: [{ id, title }] }] });
+    panel.on(apiPath("get_series_info", "&series_id=1"), episodesOf(5, "A1"));
     await provider.loadSeriesEpisodes(new XtreamSeries(1, "A"));
-    const loadB = provider.loadSeriesEpisodes(new XtreamSeries(2, "B"));
-    await b.reached;
-    expect(provider.isLoading).toBe(true);
-    expect(provider.episodes.map((e) => e.title)).toEqual(["A1"]);
-    b.release();
-    await loadB;
-    expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
+    expect(provider.episodesSeriesId).toBe(1);
 
-    panel.on(apiPath("get_series_info", "&series_id=3"), { status: 500 });
-    await provider.loadSeriesEpisodes(new XtreamSeries(3, "C"));
+    // A's second load hangs until B has been opened and loaded.
+    let releaseA: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      releaseA = r;
+    });
+    let requested: () => void = () => {};
+    const arrived = new Promise<void>((r) => {
+      requested = r;
+    });
+    panel.on(apiPath("get_series_info", "&series_id=1"), async () => {
+      requested();
+      await gate;
+      return episodesOf(7, "A-late");
+    });
+    const lateA = provider.loadSeriesEpisodes(new XtreamSeries(1, "A"));
+    await arrived;
+    panel.on(apiPath("get_series_info", "&series_id=2"), episodesOf(6, "B1"));
+    const loadB = provider.loadSeriesEpisodes(new XtreamSeries(2, "B"));
+    expect(provider.episodesSeriesId).toBeNull();
+    expect(provider.episodes).toEqual([]);
+    await loadB;
+    releaseA();
+    await lateA;
     expect(provider.episodes.map((e) => e.title)).toEqual(["B1"]);
-    expect(provider.error).toBe("Exception: Failed to load series episodes");
+    expect(provider.episodesSeriesId).toBe(2);
+
+    panel.on(apiPath("get_series_info", "&series_id=3"), jsonAnswer({ error: "Series not found" }));
+    await provider.loadSeriesEpisodes(new XtreamSeries(3, "C"));
+    expect(provider.episodes).toEqual([]);
+    expect(provider.episodesSeriesId).toBe(3);
+    expect(provider.episodesError).toBe("Exception: Series not found");
+    expect(provider.error).toBe("Exception: Series not found");
+  });
+
+  it("a second call for the series whose episodes are loading joins that load", async () => {
+    const { provider } = await signedIn();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    panel.on(apiPath("get_series_info", "&series_id=4"), async () => {
+      await gate;
+      return jsonAnswer({ episodes: [{ episodes: [{ id: 1, title: "D1" }] }] });
+    });
+    panel.requests.length = 0;
+    const first = provider.loadSeriesEpisodes(new XtreamSeries(4, "D"));
+    const second = provider.loadSeriesEpisodes(new XtreamSeries(4, "D"));
+    release();
+    await Promise.all([first, second]);
+    expect(panel.requests).toEqual([apiPath("get_series_info", "&series_id=4")]);
+    expect(provider.episodes.map((e) => e.title)).toEqual(["D1"]);
   });
 
   it("episodes of a real panel's season-keyed answer are stored in season order", async () => {
