@@ -80,6 +80,11 @@ export interface DemoFailures {
   guide: GuideForm;
   /** The three category queries answer status 500 ("status") or an object instead of a list ("object"). */
   categoriesFailure: "none" | "status" | "object";
+  /**
+   * The catalogue lists (live, movies, series) and the playlists send their headers and then
+   * nothing, for as long as the client waits: a panel hung behind its front server.
+   */
+  catalogueStalls: boolean;
 }
 
 /** A running demo panel. */
@@ -109,6 +114,7 @@ export const NO_FAILURES: DemoFailures = {
   seriesInfoError: false,
   guide: "plain",
   categoriesFailure: "none",
+  catalogueStalls: false,
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -161,6 +167,12 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const unavailable = (reply: FastifyReply) =>
     reply.code(503).type("text/html").send("<html><body><h1>503 Service Unavailable</h1></body></html>");
 
+  const stall = (reply: FastifyReply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { "content-type": JSON_TYPE });
+    reply.raw.flushHeaders();
+  };
+
   const refuse = (reply: FastifyReply) => sendJson(reply.code(401), '{"user_info":{"auth":0}}');
 
   const sendChunks = (reply: FastifyReply, key: string, type: string, produce: () => Iterable<string>) => {
@@ -196,13 +208,16 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       case "":
         return sendJson(reply, accountAnswer(identity, new Date()));
       case "get_live_streams":
+        if (failures.catalogueStalls) return stall(reply);
         if (failures.liveApiError) return sendJson(reply.code(500), '{"error":"internal"}');
         if (failures.liveApiEmpty) return sendJson(reply, "[]");
         return sendChunks(reply, "live", JSON_TYPE, () => liveStreamsAnswer(catalogue, identity));
       case "get_vod_streams":
+        if (failures.catalogueStalls) return stall(reply);
         if (failures.vodApiError) return unavailable(reply);
         return sendChunks(reply, "vod", JSON_TYPE, () => vodStreamsAnswer(catalogue, identity));
       case "get_series":
+        if (failures.catalogueStalls) return stall(reply);
         if (failures.seriesApiError) return unavailable(reply);
         return sendChunks(reply, "series", JSON_TYPE, () => seriesAnswer(catalogue, identity));
       case "get_series_info": {
@@ -240,6 +255,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const playlist = async (reply: FastifyReply, q: Query, form: PlaylistForm | null) => {
     if (!authorised(q.username, q.password)) return refuse(reply);
     if (failures.playlistDelayMs > 0) await new Promise((r) => setTimeout(r, failures.playlistDelayMs));
+    if (failures.catalogueStalls) return stall(reply);
     if (form === null || failures.playlistNotFound.includes(form))
       return reply.code(404).type("text/plain").send("Not Found");
     return sendChunks(reply, `playlist:${form}`, M3U_TYPE, () => playlistAnswer(catalogue, identity, form));
