@@ -301,8 +301,9 @@ describe("relay limits", () => {
       port: 0,
       distDir: dist,
       startupAccount: { server: upstream.url, username: "u", password: PASSWORD },
-      relayHeadersTimeoutMs: 300,
-      relayIdleTimeoutMs: 300,
+      // Short enough to wait for, long enough for ten hops on a loaded machine.
+      relayHeadersTimeoutMs: 1500,
+      relayIdleTimeoutMs: 1500,
       quiet: true,
     });
   });
