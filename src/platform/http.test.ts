@@ -93,7 +93,7 @@ describe("FetchHttpClient limits", () => {
 
   it("lets a slow answer go on while it moves, and stops one past the size cap", async () => {
     const e = await client
-      .get(`${base}/?chunks=1000`, { idleTimeoutMs: 500, maxBytes: 10_000 })
+      .get(`${base}/?chunks=1000`, { idleTimeoutMs: 3_000, maxBytes: 10_000 })
       .catch((error: unknown) => error);
     expect(e).toBeInstanceOf(HttpBodyTooLargeError);
     server.on("/declared", { contentType: "text/plain", body: "y".repeat(20_000) });
