@@ -2,6 +2,7 @@ import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
 import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
+import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
 import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
@@ -59,5 +60,6 @@ export function browserAppServices(): VelmoraTVAppProps {
         credentialStore,
       }),
     loadStartupAccount: () => fetchStartupAccount(),
+    phoneSetup: new HostPhoneSetup(),
   };
 }

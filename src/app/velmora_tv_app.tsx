@@ -1,3 +1,5 @@
+import { noPhoneSetup, type PhoneSetupPort } from "../platform/phone_setup.ts";
+import { PhoneSetupContext } from "../screens/login/phone_setup_context.ts";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
 import { NoticesProvider } from "../ui/notices.tsx";
 import { ProviderScope } from "../ui/provider_scope.tsx";
@@ -9,15 +11,19 @@ import type { StartupAccountSource } from "./startup_account.ts";
 export interface VelmoraTVAppProps {
   createProvider: () => IPTVProvider;
   loadStartupAccount: StartupAccountSource;
+  /** The set-up from a phone on the login screen; none when missing. */
+  phoneSetup?: PhoneSetupPort;
 }
 
 /** The root view: the state scope, the notices and the screen stack over the start-up gate. */
-export function VelmoraTVApp({ createProvider, loadStartupAccount }: VelmoraTVAppProps) {
+export function VelmoraTVApp({ createProvider, loadStartupAccount, phoneSetup }: VelmoraTVAppProps) {
   return (
     <ProviderScope create={createProvider}>
-      <NoticesProvider>
-        <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
-      </NoticesProvider>
+      <PhoneSetupContext.Provider value={phoneSetup ?? noPhoneSetup}>
+        <NoticesProvider>
+          <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
+        </NoticesProvider>
+      </PhoneSetupContext.Provider>
     </ProviderScope>
   );
 }

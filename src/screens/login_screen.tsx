@@ -2,8 +2,13 @@ import { type ReactNode, useState } from "react";
 import type { IconType } from "react-icons";
 import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from "react-icons/md";
 import { trimWhite } from "../core/text.ts";
+import type { SetupOutcome } from "../platform/host_contract.ts";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { PhoneSetupPanel } from "./login/phone_setup_panel.tsx";
 import "./login/login.css";
+
+/** Told to a phone whose account comes while another sign-in is under way. */
+export const TV_BUSY_TEXT = "La TV ya está iniciando sesión: inténtelo de nuevo.";
 
 /** The example address shown in the empty server field. */
 export const SERVER_HINT = "http://example.com:8080";
@@ -17,13 +22,28 @@ export function LoginScreen() {
   const [_passwordController, setPassword] = useState("");
   const [_obscurePassword, setObscurePassword] = useState(true);
 
+  const signIn = (server: string, username: string, password: string) =>
+    providerOnce.login(trimWhite(server), trimWhite(username), trimWhite(password));
+
   const _login = async (): Promise<void> => {
     // No validation: empty fields go as empty texts and the panel's answer decides.
-    await providerOnce.login(
-      trimWhite(_serverController),
-      trimWhite(_usernameController),
-      trimWhite(_passwordController),
-    );
+    await signIn(_serverController, _usernameController, _passwordController);
+  };
+
+  // An account sent from a phone fills the fields and signs in as if typed.
+  const signInFromPhone = async (account: {
+    server: string;
+    username: string;
+    password: string;
+  }): Promise<SetupOutcome> => {
+    if (providerOnce.isLoading) return { ok: false, message: TV_BUSY_TEXT };
+    setServer(account.server);
+    setUsername(account.username);
+    setPassword(account.password);
+    setObscurePassword(true);
+    await signIn(account.server, account.username, account.password);
+    if (providerOnce.userInfo !== null) return { ok: true };
+    return { ok: false, message: providerOnce.error ?? "" };
   };
 
   const loading = provider.isLoading;
@@ -31,60 +51,67 @@ export function LoginScreen() {
 
   return (
     <div className="login-screen" data-screen="login">
-      <div className="login-column">
-        <MdLiveTv size={80} color="var(--accent)" aria-hidden />
-        <h1 className="login-title">Velmora TV</h1>
-        <p className="login-subtitle">IPTV Player for Android TV</p>
-        <LoginField
-          id="login-server"
-          label="Server URL"
-          icon={MdDns}
-          value={_serverController}
-          onChange={setServer}
-          placeholder={SERVER_HINT}
-        />
-        <LoginField
-          id="login-username"
-          label="Username"
-          icon={MdPerson}
-          value={_usernameController}
-          onChange={setUsername}
-        />
-        <LoginField
-          id="login-password"
-          label="Password"
-          icon={MdLock}
-          value={_passwordController}
-          onChange={setPassword}
-          obscure={_obscurePassword}
-          trailing={
-            <button
-              type="button"
-              className="login-eye"
-              aria-label={_obscurePassword ? "Show password" : "Hide password"}
-              onClick={() => setObscurePassword((v) => !v)}
-            >
-              {_obscurePassword ? <MdVisibility size={24} /> : <MdVisibilityOff size={24} />}
-            </button>
-          }
-        />
-        {error !== null && (
-          <div className="login-error" role="alert">
-            {error}
-          </div>
-        )}
-        <button
-          type="button"
-          className="login-button"
-          // aria-disabled rather than disabled: the button keeps the remote's focus while signing in.
-          aria-disabled={loading}
-          aria-busy={loading}
-          onClick={() => {
-            if (!loading) void _login();
-          }}
-        >
-          {loading ? <span className="spinner" style={{ width: 24, height: 24, borderWidth: 2 }} /> : "Login"}
-        </button>
+      <div className="login-layout">
+        <div className="login-column">
+          <MdLiveTv size={80} color="var(--accent)" aria-hidden />
+          <h1 className="login-title">Velmora TV</h1>
+          <p className="login-subtitle">IPTV Player for Android TV</p>
+          <LoginField
+            id="login-server"
+            label="Server URL"
+            icon={MdDns}
+            value={_serverController}
+            onChange={setServer}
+            placeholder={SERVER_HINT}
+          />
+          <LoginField
+            id="login-username"
+            label="Username"
+            icon={MdPerson}
+            value={_usernameController}
+            onChange={setUsername}
+          />
+          <LoginField
+            id="login-password"
+            label="Password"
+            icon={MdLock}
+            value={_passwordController}
+            onChange={setPassword}
+            obscure={_obscurePassword}
+            trailing={
+              <button
+                type="button"
+                className="login-eye"
+                aria-label={_obscurePassword ? "Show password" : "Hide password"}
+                onClick={() => setObscurePassword((v) => !v)}
+              >
+                {_obscurePassword ? <MdVisibility size={24} /> : <MdVisibilityOff size={24} />}
+              </button>
+            }
+          />
+          {error !== null && (
+            <div className="login-error" role="alert">
+              {error}
+            </div>
+          )}
+          <button
+            type="button"
+            className="login-button"
+            // aria-disabled rather than disabled: the button keeps the remote's focus while signing in.
+            aria-disabled={loading}
+            aria-busy={loading}
+            onClick={() => {
+              if (!loading) void _login();
+            }}
+          >
+            {loading ? (
+              <span className="spinner" style={{ width: 24, height: 24, borderWidth: 2 }} />
+            ) : (
+              "Login"
+            )}
+          </button>
+        </div>
+        <PhoneSetupPanel signIn={signInFromPhone} />
       </div>
     </div>
   );
