@@ -58,6 +58,8 @@ interface Session {
   settle: ((outcome: SetupOutcome | null) => void) | null;
 }
 
+/** How long an ended code is still known at least. */
+const KEPT_AFTER_EXPIRY_MS = 10 * 60_000;
 /** Live codes one host keeps at most (older pages lose theirs). */
 const MAX_LIVE = 16;
 
@@ -238,13 +240,13 @@ export class PhoneSetup {
     for (const waiter of [...session.waiters]) waiter({ state: "closed" });
   }
 
-  // Ended codes are kept one lifetime past their expiry, so a late phone hears "used" or "expired"
-  // rather than "wrong" (which would count towards the lock).
+  // Ended codes are kept a while past their expiry, so a late phone hears "used" or "expired" rather
+  // than "wrong" (which would count towards the lock).
   private prune(): void {
     const now = this.now();
+    const keptMs = Math.max(this.lifetimeMs, KEPT_AFTER_EXPIRY_MS);
     for (const [ticket, session] of this.sessions) {
-      if (now >= session.expiresAt + this.lifetimeMs && session.state !== "busy")
-        this.sessions.delete(ticket);
+      if (now >= session.expiresAt + keptMs && session.state !== "busy") this.sessions.delete(ticket);
     }
     const kept = [...this.sessions.values()];
     for (const old of kept.slice(0, Math.max(0, kept.length - 4 * MAX_LIVE))) {

@@ -11,7 +11,7 @@ import {
   type RunningDemoPanel,
   startDemoPanel,
 } from "../demo_panel/panel.ts";
-import { type RunningHost, startHost } from "../server/host.ts";
+import { type HostOptions, type RunningHost, startHost } from "../server/host.ts";
 import type { StartupAccount } from "../src/platform/host_contract.ts";
 import { chromiumPath } from "./chromium_path.ts";
 
@@ -46,6 +46,12 @@ export interface E2EOptions {
   hostScale?: number;
   /** Gives the host a shared download folder of its own (created); otherwise the host's default stands. */
   withDownloadFolder?: boolean;
+  /** The address the host binds; default 127.0.0.1 (the page is opened on loopback either way). */
+  hostAddress?: string;
+  /** Settings of the set-up from a phone (code lifetime, ...). */
+  phoneSetup?: HostOptions["phoneSetup"];
+  /** Lets the host write its request log lines (to the console of the test process). */
+  hostLog?: boolean;
 }
 
 /** A running app in the browser with its servers. */
@@ -106,11 +112,13 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       password: panel.password,
     };
     const host = await startHost({
+      host: options.hostAddress,
+      phoneSetup: options.phoneSetup,
       port: 0,
       startupAccount: account,
       documentsFolder,
       ...(options.withDownloadFolder ? { sharedDownloadFolder: downloadFolder } : {}),
-      quiet: true,
+      quiet: !options.hostLog,
       scale: options.hostScale ?? null,
     });
     cleanups.push(() => host.close());
