@@ -1,5 +1,5 @@
-import type { PhoneSetupPort, PhoneSetupSession } from "../../platform/phone_setup.ts";
 import type { SetupAccount, SetupOutcome } from "../../platform/host_contract.ts";
+import type { PhoneSetupPort, PhoneSetupSession } from "../../platform/phone_setup.ts";
 
 /** Signs in with a phone's account and says how it went. */
 export type SignInFromPhone = (account: SetupAccount) => Promise<SetupOutcome>;
