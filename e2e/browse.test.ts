@@ -60,7 +60,12 @@ describe("live TV", () => {
   });
 
   it("follows the chosen country and the football category in the grid", async () => {
-    await walk(["ArrowDown", "Volver"], ["ArrowDown", "Todos"], ["ArrowDown", "Argentina"]);
+    await walk(
+      ["ArrowDown", "Volver"],
+      ["ArrowDown", "PAÍSES"],
+      ["ArrowDown", "Todos"],
+      ["ArrowDown", "Argentina"],
+    );
     await app.pressKeys("Enter");
     expect(await selectedEntry()).toEqual(["Argentina"]);
     const argentina = await tileNames();
@@ -187,11 +192,12 @@ describe("live TV", () => {
 });
 
 describe("movies and series", () => {
-  it("opens a movie in the player, without the sidebar", async () => {
+  it("opens a movie in the player, beside the category sidebar", async () => {
     await walk(["ArrowRight", "MOVIES"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
     expect(await app.page.locator(`${top} .countries-sidebar`).count()).toBe(0);
+    expect(await app.page.locator(`${top} .categories-sidebar`).count()).toBe(1);
     await walk(["ArrowDown", "Volver"], ["ArrowRight", /\S/]);
     const movie =
       (await app.page.evaluate(

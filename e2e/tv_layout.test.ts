@@ -83,7 +83,7 @@ describe("scaled layout", () => {
   });
 
   it("keeps the remote's moves and the focus frame at the new scale", async () => {
-    for (let i = 0; i < 3 && !(await app.focusedText()).includes("|"); i++) await app.pressKeys("ArrowRight");
+    for (let i = 0; i < 5 && !(await app.focusedText()).includes("|"); i++) await app.pressKeys("ArrowRight");
     const before = await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index"));
     await app.pressKeys("ArrowDown");
     const after = await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index"));

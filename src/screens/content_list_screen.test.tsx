@@ -55,8 +55,12 @@ const CATALOGUES = {
   get_series: jsonAnswer(SERIES),
 } as const;
 
+// Each catalogue's categories load beside it; an empty list keeps their sidebar out of these tests.
+const CATEGORIES = ["get_live_categories", "get_vod_categories", "get_series_categories"];
+
 function answerCatalogues() {
   for (const [action, answer] of Object.entries(CATALOGUES)) panel.on(apiPath(action), answer);
+  for (const action of CATEGORIES) panel.on(apiPath(action), jsonAnswer([]));
 }
 
 beforeAll(async () => {
@@ -130,7 +134,7 @@ describe("opening", () => {
   it.each([
     [ContentType.movies, "Películas", "get_vod_streams", ["Matrix", "Dune"]],
     [ContentType.series, "Series", "get_series", ["Dark", "Lupin"]],
-  ])("%s: title, its own load, no sidebar", async (type, title, action, names) => {
+  ])("%s: title, its own load, the category sidebar", async (type, title, action, names) => {
     const s = await loaded(type);
     expect(screen.getByText(title)).toBeTruthy();
     expect(lines).toContain(`DEBUG: ContentListScreen.build() - type: ContentType.${type}, isLive: false`);
@@ -138,6 +142,7 @@ describe("opening", () => {
       1,
     );
     expect(s.view.container.querySelector(".countries-sidebar")).toBeNull();
+    expect(s.view.container.querySelector(".categories-sidebar")).not.toBeNull();
     expect(s.names()).toEqual(names);
   });
 });

@@ -1,12 +1,17 @@
-import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { MdCategory } from "react-icons/md";
 import { log } from "../core/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
+import { useListenable } from "../ui/use_listenable.ts";
 import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
+import { CategoriesSidebar } from "../widgets/categories_sidebar.tsx";
 import { FOOTBALL_ENTRY } from "../widgets/sidebar/sidebar_entries.ts";
+import { SidebarHeading } from "../widgets/sidebar/sidebar_list.tsx";
+import { SidebarViewSwitch } from "../widgets/sidebar/sidebar_view_switch.tsx";
 import { SIDEBAR_WIDTH, SimpleCountriesSidebar } from "../widgets/simple_countries_sidebar.tsx";
 import { ContentGrid } from "./content_list/content_grid.tsx";
 import { ContentHeader } from "./content_list/content_header.tsx";
@@ -67,7 +72,7 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
   // Leaving the screen ends its load: a hung panel then holds neither a connection nor the spinner.
   useEffect(() => () => provider.cancelLoad(loadKindOf(type)), [provider, type]);
 
-  const contentWidth = screenWidth - (isLive ? SIDEBAR_WIDTH : 0);
+  const contentWidth = screenWidth - SIDEBAR_WIDTH;
   return (
     <div className="content-list-screen" data-screen="content-list" style={screenStyle}>
       <ContentHeader
@@ -78,7 +83,7 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
         onBack={() => stack.pop()}
       />
       <div style={bodyStyle}>
-        {isLive && <CountrySidebar />}
+        {isLive ? <LiveSidebar /> : <CatalogueSidebar type={type} heading={CATEGORIES_HEADING} />}
         <div style={contentStyle}>
           <ContentArea type={type} searchQuery={_searchQuery} sizes={sizes} widthHint={contentWidth} />
         </div>
@@ -96,6 +101,7 @@ function ContentArea(props: {
 }) {
   const { type, searchQuery, sizes } = props;
   const provider = useProvider();
+  useListenable(provider.categoriesOf(type));
   const stack = useScreenStack();
   if (provider.isLoading) {
     return <LoadingView progress={provider.loadingProgress} total={provider.loadingTotal} sizes={sizes} />;
@@ -104,10 +110,13 @@ function ContentArea(props: {
     type === ContentType.live
       ? provider.filteredLiveStreams
       : type === ContentType.movies
-        ? provider.vodStreams
-        : seriesTileRecords(provider.series);
-  // A failed load is not an empty catalogue: its reason and a retry take the empty text's place.
-  const failure = base.length === 0 ? loadFailure(provider, type) : null;
+        ? provider.filteredVodStreams
+        : seriesTileRecords(provider.filteredSeries);
+  // A failed load is not an empty catalogue: its reason and a retry take the empty text's place. An
+  // empty category is not a failure, so movies and series look at the whole catalogue.
+  const whole =
+    type === ContentType.live ? base : type === ContentType.movies ? provider.vodStreams : provider.series;
+  const failure = whole.length === 0 ? loadFailure(provider, type) : null;
   if (failure !== null) {
     return (
       <LoadFailureView
@@ -153,11 +162,58 @@ function loadFailure(provider: IPTVProvider, type: ContentType): string | null {
   return type === ContentType.movies ? provider.vodError : provider.seriesError;
 }
 
+const CATEGORIES_HEADING = (
+  <SidebarHeading icon={<MdCategory size={24} color="#FFFFFF" aria-hidden />} title="CATEGORÍAS" />
+);
+
 /**
- * `_buildCountrySidebar`: follows the provider. Memoised without inputs, so a keystroke in the search
- * field does not rebuild it; only the provider's notifications do.
+ * The live sidebar: the switch between countries and categories at its top, and the chosen view below.
+ * Memoised without inputs, so a keystroke in the search field does not rebuild it.
  */
-const CountrySidebar = memo(function CountrySidebar() {
+const LiveSidebar = memo(function LiveSidebar() {
+  const provider = useProvider();
+  const once = useProviderOnce();
+  const view = provider.liveView;
+  return (
+    <div className="live-sidebar lrud-container">
+      <SidebarViewSwitch view={view} onChange={(next) => once.setLiveView(next)} />
+      {view === "categories" ? (
+        <CatalogueSidebar type={ContentType.live} heading={null} />
+      ) : (
+        <CountrySidebar />
+      )}
+    </div>
+  );
+});
+
+/** The category sidebar of a catalogue: follows the catalogue's category state, not the search field. */
+const CatalogueSidebar = memo(function CatalogueSidebar({
+  type,
+  heading,
+}: {
+  type: ContentType;
+  heading: ReactNode;
+}) {
+  const categories = useProviderOnce().categoriesOf(type);
+  useListenable(categories);
+  return (
+    <CategoriesSidebar
+      shown={categories.shown}
+      hidden={categories.hidden}
+      selectedId={categories.selectedId}
+      status={categories.status}
+      error={categories.error}
+      onSelect={(id) => categories.select(id)}
+      onHide={(id) => categories.hide(id)}
+      onShow={(id) => categories.show(id)}
+      onRetry={() => void categories.load()}
+      heading={heading}
+    />
+  );
+});
+
+/** `_buildCountrySidebar`: follows the provider; only its notifications rebuild it. */
+function CountrySidebar() {
   const provider = useProvider();
   const once = useProviderOnce();
   log(
@@ -174,9 +230,10 @@ const CountrySidebar = memo(function CountrySidebar() {
       isLoading={provider.isLoading}
       isOrganizing={provider.isOrganizingCountries}
       onFootballSelected={_onFootballSelected}
+      heading={null}
     />
   );
-});
+}
 
 const screenStyle: CSSProperties = {
   display: "flex",

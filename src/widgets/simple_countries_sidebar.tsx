@@ -1,8 +1,7 @@
-import { type CSSProperties, type MouseEvent, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { MdPublic, MdSportsSoccer } from "react-icons/md";
 import { log } from "../core/logger.ts";
 import { Spinner } from "../ui/spinner.tsx";
-import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import {
   entryLabel,
   entryLook,
@@ -12,7 +11,16 @@ import {
   sidebarEntryAt,
   sidebarEntryCount,
 } from "./sidebar/sidebar_entries.ts";
+import {
+  SidebarColumn,
+  SidebarEntryList,
+  SidebarHeading,
+  SidebarItem,
+  SidebarMessage,
+} from "./sidebar/sidebar_list.tsx";
 import { sidebarBuildLines } from "./sidebar/sidebar_log.ts";
+
+export { SIDEBAR_WIDTH } from "./sidebar/sidebar_list.tsx";
 
 /** Inputs of the country sidebar, rebuilt from the provider at every notification. */
 export interface SimpleCountriesSidebarProps {
@@ -22,54 +30,41 @@ export interface SimpleCountriesSidebarProps {
   isLoading: boolean;
   isOrganizing: boolean;
   onFootballSelected: () => void;
+  /** Stands in for the "PAÍSES" heading band; null leaves it out (the live screen's switch stands above). */
+  heading?: ReactNode;
 }
-
-/** Width of the sidebar column. */
-export const SIDEBAR_WIDTH = 250;
-const ENTRY_HEIGHT = 44;
 
 /** The column of filter entries at the left of the live grid: "Todos", the countries, "Fútbol Argentino". */
 export function SimpleCountriesSidebar(props: SimpleCountriesSidebarProps) {
   const { countries, isLoading, isOrganizing, selectedCountry } = props;
   for (const line of sidebarBuildLines(countries, isLoading, isOrganizing, selectedCountry)) log(line);
   const body = sidebarBody(countries, isLoading, isOrganizing);
+  const heading =
+    props.heading === undefined ? (
+      <SidebarHeading icon={<MdPublic size={24} color="#FFFFFF" aria-hidden />} title="PAÍSES" />
+    ) : (
+      props.heading
+    );
   return (
-    <nav className="countries-sidebar" style={columnStyle} aria-label="PAÍSES">
-      <div style={headingStyle}>
-        <MdPublic size={24} color="#FFFFFF" aria-hidden />
-        <span style={headingTextStyle}>PAÍSES</span>
-      </div>
+    <SidebarColumn className="countries-sidebar" label="PAÍSES" heading={heading}>
       {body === "organizing" && (
-        <div style={centredStyle}>
+        <SidebarMessage>
           <Spinner size={36} lineWidth={4} />
-          <div style={{ height: 16 }} />
-          <span style={{ color: "#FFFFFF" }}>Organizando países...</span>
-        </div>
+          <span>Organizando países...</span>
+        </SidebarMessage>
       )}
       {body === "empty" && (
-        <div style={centredStyle}>
-          <span style={{ color: "rgba(255, 255, 255, 0.54)" }}>No hay países</span>
-        </div>
+        <SidebarMessage>
+          <span className="sidebar-message-dim">No hay países</span>
+        </SidebarMessage>
       )}
       {body === "list" && <EntryList {...props} />}
-    </nav>
+    </SidebarColumn>
   );
 }
 
 function EntryList(props: SimpleCountriesSidebarProps) {
   const { countries } = props;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const count = sidebarEntryCount(countries);
-  const { virtualizer, handlers } = useFocusableVirtualizer({
-    itemCount: count,
-    columns: 1,
-    rowSize: ENTRY_HEIGHT,
-    gap: 0,
-    paddingStart: 8,
-    paddingEnd: 8,
-    overscan: 4,
-    getScrollElement: () => scrollRef.current,
-  });
 
   const _buildItemAtIndex = (i: number) => {
     const entry = sidebarEntryAt(countries, i);
@@ -80,119 +75,38 @@ function EntryList(props: SimpleCountriesSidebarProps) {
   };
 
   return (
-    <div ref={scrollRef} className="countries-list" style={listScrollStyle}>
-      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.index}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              height: row.size,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {_buildItemAtIndex(row.index)}
-          </div>
-        ))}
-      </div>
-    </div>
+    <SidebarEntryList
+      className="countries-list"
+      count={sidebarEntryCount(countries)}
+      renderItem={_buildItemAtIndex}
+    />
   );
 }
 
 function _buildCountryItem(index: number, entry: SidebarEntry, selected: boolean, onTap: () => void) {
-  return <SidebarItem index={index} entry={entry} selected={selected} onTap={onTap} />;
-}
-
-function _buildFootballItem(index: number, selected: boolean, onTap: () => void) {
-  return <SidebarItem index={index} entry={{ kind: "football" }} selected={selected} onTap={onTap} />;
-}
-
-// Keeps a tap from moving the focus; the click still chooses the entry.
-function keepFocus(e: MouseEvent) {
-  e.preventDefault();
-}
-
-function SidebarItem(props: { index: number; entry: SidebarEntry; selected: boolean; onTap: () => void }) {
-  const { entry, selected } = props;
-  const [focused, setFocused] = useState(false);
-  const look = entryLook(entry, selected, focused);
-  const isFootball = entry.kind === "football";
   return (
-    <button
-      type="button"
-      className={isFootball ? "sidebar-entry sidebar-football" : "sidebar-entry"}
-      {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
-      data-selected={selected}
-      data-focused={focused}
-      style={{
-        ...entryStyle,
-        background: look.ground,
-        borderLeftColor: look.bar,
-        fontWeight: selected ? 700 : 400,
-      }}
-      onClick={props.onTap}
-      onMouseDown={keepFocus}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-    >
-      {isFootball && (
-        <MdSportsSoccer size={20} color="#FFFFFF" aria-hidden style={{ flex: "none", marginRight: 12 }} />
-      )}
-      <span style={entryTextStyle}>{entryLabel(entry)}</span>
-    </button>
+    <SidebarItem
+      index={index}
+      label={entryLabel(entry)}
+      selected={selected}
+      look={(focused) => entryLook(entry, selected, focused)}
+      onTap={onTap}
+    />
   );
 }
 
-const columnStyle: CSSProperties = {
-  width: SIDEBAR_WIDTH,
-  flex: "none",
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  background: "#212121",
-  minHeight: 0,
-};
+const FOOTBALL: SidebarEntry = { kind: "football" };
 
-const headingStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  padding: 16,
-  background: "#F44336",
-  flex: "none",
-};
-
-const headingTextStyle: CSSProperties = { color: "#FFFFFF", fontWeight: 700, fontSize: 18 };
-
-const centredStyle: CSSProperties = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-};
-
-const listScrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
-
-const entryStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  boxSizing: "border-box",
-  width: "100%",
-  height: "100%",
-  padding: "12px 16px",
-  margin: 0,
-  border: "none",
-  borderLeft: "4px solid transparent",
-  color: "#FFFFFF",
-  fontSize: 14,
-  fontFamily: "inherit",
-  textAlign: "left",
-  cursor: "pointer",
-  outline: "none",
-};
-
-const entryTextStyle: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+function _buildFootballItem(index: number, selected: boolean, onTap: () => void) {
+  return (
+    <SidebarItem
+      index={index}
+      label={entryLabel(FOOTBALL)}
+      selected={selected}
+      look={(focused) => entryLook(FOOTBALL, selected, focused)}
+      className="sidebar-football"
+      icon={<MdSportsSoccer size={20} color="#FFFFFF" aria-hidden className="sidebar-entry-icon" />}
+      onTap={onTap}
+    />
+  );
+}

@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+// Browsing by category with the keyboard only: the live sidebar's switch, hiding a category and showing it
+// again across a reload, movies and series by category, and a panel whose channels name no country.
+
+const top = '[data-top-screen] [data-screen="content-list"]';
+
+function helpers(app: E2EApp) {
+  const sidebarEntries = () => app.page.locator(`${top} .sidebar-entry`).allTextContents();
+  const selected = () => app.page.locator(`${top} .sidebar-entry[data-selected="true"]`).allTextContents();
+  const tileNames = () => app.page.locator(`${top} .channel-card-name`).allTextContents();
+  const focusIndex = () =>
+    app.page.evaluate(() => Number(document.activeElement?.getAttribute("data-focus-index") ?? Number.NaN));
+
+  /** Presses each key and checks where the focus landed after it. */
+  async function walk(...steps: [key: string, focused: string | RegExp][]) {
+    for (const [key, focused] of steps) {
+      await app.pressKeys(key);
+      const text = await app.focusedText();
+      if (typeof focused === "string") expect(text, `after ${key}`).toBe(focused);
+      else expect(text, `after ${key}`).toMatch(focused);
+    }
+  }
+
+  /** Moves down the sidebar until the named entry holds the focus. */
+  async function downTo(name: string) {
+    for (let i = 0; i < 40 && (await app.focusedText()) !== name; i++) await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toBe(name);
+  }
+
+  /** Opens a catalogue from the home screen, from wherever its focus stands. */
+  async function open(tile: "LIVE TV" | "MOVIES" | "SERIES") {
+    await app.waitForScreen("home");
+    // LIVE TV and MOVIES side by side, SERIES below MOVIES; every way goes through MOVIES.
+    const toMovies: Record<string, string> = { "LIVE TV": "ArrowRight", SERIES: "ArrowUp" };
+    const fromMovies: Record<string, string> = { "LIVE TV": "ArrowLeft", SERIES: "ArrowDown" };
+    for (let i = 0; i < 4 && !["LIVE TV", "MOVIES", "SERIES"].includes(await app.focusedText()); i++)
+      await app.pressKeys("ArrowDown");
+    const at = await app.focusedText();
+    if (at !== tile && at !== "MOVIES") await app.pressKeys(toMovies[at]);
+    if (tile !== "MOVIES" && (await app.focusedText()) !== tile) await app.pressKeys(fromMovies[tile]);
+    expect(await app.focusedText()).toBe(tile);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
+  }
+
+  /** From the sidebar into the search field above the grid, the field emptied first. */
+  async function toSearch() {
+    await walk(["ArrowRight", /\S/]);
+    for (let i = 0; i < 10 && (await focusIndex()) >= 6; i++) await app.pressKeys("ArrowUp");
+    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
+    await walk(["ArrowUp", "Buscar..."]);
+  }
+
+  /** From the header or the grid into the sidebar, onto its first focus stop. */
+  async function toSidebarTop() {
+    const inSidebar = () =>
+      app.page.evaluate(() => !!document.activeElement?.closest(".live-sidebar, .sidebar-column"));
+    for (let i = 0; i < 12 && !(await inSidebar()); i++)
+      await app.pressKeys((await app.focusedText()) === "Volver" ? "ArrowDown" : "ArrowLeft");
+    expect(await inSidebar()).toBe(true);
+    for (let i = 0; i < 40 && (await focusIndex()) >= 0; i++) await app.pressKeys("ArrowUp");
+  }
+
+  return { sidebarEntries, selected, tileNames, walk, downTo, open, toSearch, toSidebarTop };
+}
+
+describe("a panel with countries", () => {
+  let app: E2EApp;
+  let h: ReturnType<typeof helpers>;
+
+  beforeAll(async () => {
+    app = await startE2E();
+    h = helpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("switches the live sidebar to CATEGORÍAS, narrows the grid to one, and searches inside it", async () => {
+    await h.open("LIVE TV");
+    await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
+    await h.walk(["ArrowDown", "Volver"], ["ArrowDown", "PAÍSES"], ["ArrowRight", "CATEGORÍAS"]);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
+    expect((await h.sidebarEntries()).slice(0, 4)).toEqual([
+      "Todos",
+      "ARGENTINA HD",
+      "Futbol Argentino",
+      "ESPAÑA",
+    ]);
+    expect(await h.selected()).toEqual(["Todos"]);
+    // The switch stays where it was, with the focus on it.
+    expect(await app.focusedText()).toBe("CATEGORÍAS");
+
+    await h.downTo("ESPAÑA");
+    await app.pressKeys("Enter");
+    expect(await h.selected()).toEqual(["ESPAÑA"]);
+    const spain = await h.tileNames();
+    expect(spain.length).toBeGreaterThan(3);
+    for (const name of spain) expect(name).toMatch(/^(ES\||es: )/);
+
+    await h.toSearch();
+    await app.typeText("antena");
+    await app.page.locator(`${top} .content-search-clear`).waitFor();
+    const found = await h.tileNames();
+    expect(found.length).toBeGreaterThan(0);
+    for (const name of found) expect(name).toMatch(/^ES\| Antena 3/);
+    await h.walk(["ArrowRight", "Borrar"]);
+    await app.pressKeys("Enter");
+    expect(await h.selected()).toEqual(["ESPAÑA"]);
+  });
+
+  it("hides a category with the Menu key: gone from the list and from Todos", async () => {
+    await h.toSidebarTop();
+    await h.downTo("USA");
+    await app.pressKeys("ContextMenu");
+    await app.page.locator(".context-menu").waitFor();
+    expect(await app.page.locator(".context-menu-item").allTextContents()).toEqual([
+      "Ocultar categoría",
+      "Cancelar",
+    ]);
+    expect(await app.focusedText()).toBe("Ocultar categoría");
+    await app.pressKeys("Enter");
+    await app.page.locator(".context-menu").waitFor({ state: "detached" });
+
+    expect(await h.sidebarEntries()).not.toContain("USA");
+    // The entry that took the hidden one's place holds the focus.
+    expect(await app.focusedText()).toBe("VIP");
+
+    for (let i = 0; i < 20 && (await app.focusedText()) !== "Todos"; i++) await app.pressKeys("ArrowUp");
+    await app.pressKeys("Enter");
+    expect(await h.selected()).toEqual(["Todos"]);
+    await h.toSearch();
+    await app.typeText("us|");
+    await app.waitForText("No se encontraron resultados");
+    await h.walk(["ArrowRight", "Borrar"]);
+    await app.pressKeys("Enter");
+  });
+
+  it("opens the menu on a long OK, which neither chooses nor hides; Back closes it", async () => {
+    await h.toSidebarTop();
+    await h.downTo("VIP");
+    await app.page.keyboard.down("Enter");
+    await app.page.locator(".context-menu").waitFor({ timeout: 3000 });
+    await app.page.keyboard.up("Enter");
+    expect(await app.page.locator(".context-menu").count()).toBe(1);
+    await app.pressKeys("Escape");
+    await app.page.locator(".context-menu").waitFor({ state: "detached" });
+    expect(await app.focusedText()).toBe("VIP");
+    expect(await h.selected()).toEqual(["Todos"]);
+    expect(await h.sidebarEntries()).toContain("VIP");
+  });
+
+  it("keeps the category hidden over a reload, and shows it again from Ocultas", async () => {
+    await app.reload();
+    await h.open("LIVE TV");
+    await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
+    await h.walk(["ArrowDown", "Volver"], ["ArrowDown", "PAÍSES"], ["ArrowRight", "CATEGORÍAS"]);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
+    expect(await h.sidebarEntries()).not.toContain("USA");
+
+    await h.downTo("Ocultas (1)");
+    await app.pressKeys("Enter");
+    await h.walk(["ArrowDown", "USA"]);
+    await app.pressKeys("Enter");
+    const entries = await h.sidebarEntries();
+    expect(entries).toContain("USA");
+    expect(entries.some((e) => e.startsWith("Ocultas"))).toBe(false);
+    expect(await app.focusedText()).not.toBe("");
+    await app.screenshot("categories_live_sidebar");
+    await app.pressKeys("Escape");
+  });
+
+  it.each([
+    ["MOVIES", "Comedia", 102],
+    ["SERIES", "Series Españolas", 202],
+  ] as const)("browses %s by category", async (tile, category, id) => {
+    await h.open(tile);
+    await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
+    expect(await app.page.locator(`${top} .categories-sidebar .sidebar-heading`).textContent()).toBe(
+      "CATEGORÍAS",
+    );
+    expect((await h.sidebarEntries())[0]).toBe("Todos");
+    await h.walk(["ArrowDown", "Volver"], ["ArrowDown", "Todos"]);
+    await h.downTo(category);
+    await app.pressKeys("Enter");
+    expect(await h.selected()).toEqual([category]);
+
+    const cat = app.panel.catalogue;
+    const expected = new Set<string>();
+    if (tile === "MOVIES") {
+      for (let i = 0; i < cat.movieCount; i++)
+        if (cat.movie(i).categoryId === id) expected.add(cat.movie(i).name);
+    } else {
+      for (let i = 0; i < cat.seriesCount; i++)
+        if (cat.series(i).categoryId === id) expected.add(cat.series(i).name);
+    }
+    const shown = await h.tileNames();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const name of shown) expect(expected.has(name), name).toBe(true);
+    await app.pressKeys("Escape");
+  });
+});
+
+describe("a panel whose channel names carry no country", () => {
+  let app: E2EApp;
+  let h: ReturnType<typeof helpers>;
+
+  beforeAll(async () => {
+    app = await startE2E({
+      panel: { plainLiveNames: true, channels: 300 },
+      failures: { categoriesFailure: "status" },
+    });
+    h = helpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("opens the live sidebar on categories; a failed query shows its text and Reintentar reads it again", async () => {
+    await h.open("LIVE TV");
+    await app.page.locator(`${top} .sidebar-view[data-view="categories"][data-active="true"]`).waitFor();
+    await app.waitForText("No se pudieron cargar las categorías");
+    await app.waitForText("Exception: Failed to load live categories");
+    // The grid works without them.
+    expect((await h.tileNames()).length).toBeGreaterThan(0);
+
+    app.panel.setFailures({ categoriesFailure: "none" });
+    await h.walk(
+      ["ArrowDown", "Volver"],
+      ["ArrowDown", /^(PAÍSES|CATEGORÍAS)$/],
+      ["ArrowDown", "Reintentar"],
+    );
+    await app.pressKeys("Enter");
+    await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
+    expect((await h.sidebarEntries()).slice(0, 3)).toEqual(["Todos", "Noticias", "Deportes"]);
+    await h.downTo("Noticias");
+    await app.pressKeys("Enter");
+    const news = new Set(app.panel.catalogue.liveGroups[0].names);
+    const shown = await h.tileNames();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const name of shown)
+      expect(
+        [...news].some((n) => name.startsWith(n)),
+        name,
+      ).toBe(true);
+  });
+});

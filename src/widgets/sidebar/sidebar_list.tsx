@@ -1,0 +1,137 @@
+// The parts both sidebars are built of: the column with its heading, a centred message, the lazily
+// built entry list, and one entry.
+import { type MouseEvent, type ReactNode, type Ref, useRef, useState } from "react";
+import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
+import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
+import type { EntryLook } from "./sidebar_entries.ts";
+import "./sidebar.css";
+
+/** Width of the sidebar column. */
+export const SIDEBAR_WIDTH = 250;
+const ENTRY_HEIGHT = 44;
+
+/** The column: a heading band, then the body. */
+export function SidebarColumn(props: {
+  className: string;
+  label: string;
+  heading: ReactNode;
+  children: ReactNode;
+  ref?: Ref<HTMLElement>;
+}) {
+  // A container for the remote: a move within the column stays in it, so Down from the heading reaches
+  // the body however far below it stands, and only a move with nothing further that way leaves it.
+  return (
+    <nav
+      ref={props.ref}
+      className={`sidebar-column lrud-container ${props.className}`}
+      aria-label={props.label}
+    >
+      {props.heading}
+      {props.children}
+    </nav>
+  );
+}
+
+/** The red heading band with an icon and a title. */
+export function SidebarHeading({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <div className="sidebar-heading">
+      {icon}
+      <span className="sidebar-heading-text">{title}</span>
+    </div>
+  );
+}
+
+/** A centred body instead of the list (loading, empty, failure). */
+export function SidebarMessage({ children }: { children: ReactNode }) {
+  return <div className="sidebar-message">{children}</div>;
+}
+
+/** The scrolling list of `count` entries, built on demand; the focused one is always kept built. */
+export function SidebarEntryList(props: {
+  className: string;
+  count: number;
+  renderItem: (index: number) => ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { virtualizer, handlers } = useFocusableVirtualizer({
+    itemCount: props.count,
+    columns: 1,
+    rowSize: ENTRY_HEIGHT,
+    gap: 0,
+    paddingStart: 8,
+    paddingEnd: 8,
+    overscan: 4,
+    getScrollElement: () => scrollRef.current,
+  });
+  return (
+    <div ref={scrollRef} className={`sidebar-list ${props.className}`}>
+      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.index}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              right: 0,
+              height: row.size,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {props.renderItem(row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// Keeps a tap from moving the focus; the click still chooses the entry.
+function keepFocus(e: MouseEvent) {
+  e.preventDefault();
+}
+
+/** What one entry shows and does. */
+export interface SidebarItemProps {
+  index: number;
+  label: string;
+  selected: boolean;
+  /** Ground and bar by focus; the selection is already in it. */
+  look: (focused: boolean) => EntryLook;
+  className?: string;
+  icon?: ReactNode;
+  onTap: () => void;
+  /** Opens the entry's context menu (Menu key, long OK); entries without one leave it out. */
+  onMenu?: () => void;
+}
+
+/** One focus stop of the list. Every entry is this one component, so an entry that takes another's
+ * place keeps the focus that was on that place. */
+export function SidebarItem(props: SidebarItemProps) {
+  const [focused, setFocused] = useState(false);
+  const look = props.look(focused);
+  const trigger = useContextMenuTrigger(props.onTap, props.onMenu ?? (() => {}));
+  const menuHandlers = props.onMenu ? trigger : { onBlur: undefined };
+  return (
+    <button
+      type="button"
+      className={props.className ? `sidebar-entry ${props.className}` : "sidebar-entry"}
+      {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
+      data-selected={props.selected}
+      data-focused={focused}
+      style={{ background: look.ground, borderLeftColor: look.bar, fontWeight: props.selected ? 700 : 400 }}
+      onClick={props.onTap}
+      onMouseDown={keepFocus}
+      {...menuHandlers}
+      onFocus={() => setFocused(true)}
+      onBlur={() => {
+        menuHandlers.onBlur?.();
+        setFocused(false);
+      }}
+    >
+      {props.icon}
+      <span className="sidebar-entry-text">{props.label}</span>
+    </button>
+  );
+}
