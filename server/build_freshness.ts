@@ -4,7 +4,15 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 
 /** What the build is made from, relative to the project folder. */
-export const APP_SOURCES = ["src", "index.html", "vite.config.ts", "package.json", "package-lock.json"];
+export const APP_SOURCES = [
+  "src",
+  "public",
+  "index.html",
+  "setup.html",
+  "vite.config.ts",
+  "package.json",
+  "package-lock.json",
+];
 
 const TEST_FILE = /\.test\.tsx?$/;
 
