@@ -1,7 +1,9 @@
 // A development page for the player alone: ?url=…&live=1&name=… opens one stream; "Close" removes the screen.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { browserPlayerPlatform } from "../../src/app/browser_services.ts";
 import { XtreamStream } from "../../src/models/xtream_models.ts";
+import { PlayerPlatformContext } from "../../src/screens/player/player_platform.ts";
 import { PlayerScreen } from "../../src/screens/player_screen.tsx";
 import { ScreenStackContext } from "../../src/ui/screen_stack.tsx";
 
@@ -10,12 +12,16 @@ const stream = new XtreamStream(1, params.get("name") ?? "Harness stream");
 stream.url = params.has("url") ? params.get("url") : null;
 const isLive = params.get("live") === "1";
 
+const platform = browserPlayerPlatform();
+
 function Harness() {
   const [open, setOpen] = useState(true);
   const stack = { push: () => {}, pop: () => setOpen(false) };
   return (
     <ScreenStackContext.Provider value={stack}>
-      {open ? <PlayerScreen stream={stream} isLive={isLive} /> : <div id="closed">closed</div>}
+      <PlayerPlatformContext.Provider value={platform}>
+        {open ? <PlayerScreen stream={stream} isLive={isLive} /> : <div id="closed">closed</div>}
+      </PlayerPlatformContext.Provider>
     </ScreenStackContext.Provider>
   );
 }

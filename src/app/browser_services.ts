@@ -1,10 +1,11 @@
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
+import { hostToken } from "../platform/browser/host_config.ts";
 import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
-import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
+import { RelayHttpClient, relayUrl } from "../platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
 import {
   type CredentialStore,
@@ -12,6 +13,9 @@ import {
   MemoryCredentialStore,
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
+import { BrowserFullScreen } from "../platform/video/full_screen.ts";
+import { makeVideoController } from "../platform/video/make_video_controller.ts";
+import type { PlayerPlatform } from "../screens/player/player_platform.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
 import type { VelmoraTVAppProps } from "./velmora_tv_app.tsx";
@@ -26,7 +30,17 @@ export function registerService<T>(name: string, build: () => T, fallback: () =>
   }
 }
 
-/** The provider and the start-up account over the browser's platform adapters and the host. */
+/** The browser's players and full screen. */
+export function browserPlayerPlatform(): PlayerPlatform {
+  return {
+    makeVideoController,
+    // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
+    resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
+    makeFullScreen: () => new BrowserFullScreen(document),
+  };
+}
+
+/** The provider, the start-up account and the players over the browser's platform adapters and the host. */
 export function browserAppServices(): VelmoraTVAppProps {
   const keyValueStore = registerService<KeyValueStore>(
     "key-value store",
@@ -61,5 +75,6 @@ export function browserAppServices(): VelmoraTVAppProps {
       }),
     loadStartupAccount: () => fetchStartupAccount(),
     phoneSetup: new HostPhoneSetup(),
+    playerPlatform: browserPlayerPlatform(),
   };
 }

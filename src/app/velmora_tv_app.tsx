@@ -1,5 +1,6 @@
 import { noPhoneSetup, type PhoneSetupPort } from "../platform/phone_setup.ts";
 import { PhoneSetupContext } from "../screens/login/phone_setup_context.ts";
+import { type PlayerPlatform, PlayerPlatformContext } from "../screens/player/player_platform.ts";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
 import { NoticesProvider } from "../ui/notices.tsx";
 import { ProviderScope } from "../ui/provider_scope.tsx";
@@ -13,16 +14,24 @@ export interface VelmoraTVAppProps {
   loadStartupAccount: StartupAccountSource;
   /** The set-up from a phone on the login screen; none when missing. */
   phoneSetup?: PhoneSetupPort;
+  playerPlatform: PlayerPlatform;
 }
 
 /** The root view: the state scope, the notices and the screen stack over the start-up gate. */
-export function VelmoraTVApp({ createProvider, loadStartupAccount, phoneSetup }: VelmoraTVAppProps) {
+export function VelmoraTVApp({
+  createProvider,
+  loadStartupAccount,
+  phoneSetup,
+  playerPlatform,
+}: VelmoraTVAppProps) {
   return (
     <ProviderScope create={createProvider}>
       <PhoneSetupContext.Provider value={phoneSetup ?? noPhoneSetup}>
-        <NoticesProvider>
-          <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
-        </NoticesProvider>
+        <PlayerPlatformContext.Provider value={playerPlatform}>
+          <NoticesProvider>
+            <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
+          </NoticesProvider>
+        </PlayerPlatformContext.Provider>
       </PhoneSetupContext.Provider>
     </ProviderScope>
   );

@@ -28,7 +28,7 @@ interface PlayerScreenState {
 /** Plays one stream full screen: spinner while opening, then the video with its controls, or the error. */
 export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState> {
   static override contextType = PlayerPlatformContext;
-  declare context: PlayerPlatform;
+  declare context: PlayerPlatform | null;
 
   override state: PlayerScreenState = { _isInitializing: true, _errorMessage: null, _playerVersion: 0 };
 
@@ -60,6 +60,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       const url = this.props.stream.url;
       if (url === null || url === "") throw new AppException("No stream URL available");
       const platform = this.context;
+      if (!platform) throw new Error("No player platform above this view");
       // The player of a failed attempt is of no further use once the next one is made.
       this._videoController?.release();
       const video = platform.makeVideoController(url, {

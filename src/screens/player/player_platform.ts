@@ -1,11 +1,6 @@
 import { createContext } from "react";
-import { hostToken } from "../../platform/browser/host_config.ts";
-import { relayUrl } from "../../platform/browser/relay_http_client.ts";
-import { BrowserFullScreen, type FullScreenPort } from "../../platform/video/full_screen.ts";
-import {
-  makeVideoController,
-  type VideoControllerFactory,
-} from "../../platform/video/make_video_controller.ts";
+import type { FullScreenPort } from "../../platform/video/full_screen.ts";
+import type { VideoControllerFactory } from "../../platform/video/make_video_controller.ts";
 
 /** What the player screen takes from the platform: its players and its full screen. */
 export interface PlayerPlatform {
@@ -16,13 +11,5 @@ export interface PlayerPlatform {
   makeFullScreen: () => (FullScreenPort & { dispose(): void }) | undefined;
 }
 
-/** The browser's players and full screen. */
-export const browserPlayerPlatform: PlayerPlatform = {
-  makeVideoController,
-  // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
-  resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
-  makeFullScreen: () => (typeof document === "undefined" ? undefined : new BrowserFullScreen(document)),
-};
-
-/** The platform the player screens below use; tests give their own. */
-export const PlayerPlatformContext = createContext<PlayerPlatform>(browserPlayerPlatform);
+/** The platform the player screens below use: the composition root gives the browser's, tests their own. */
+export const PlayerPlatformContext = createContext<PlayerPlatform | null>(null);

@@ -1,31 +1,13 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
-import {
-  MdForward10,
-  MdFullscreen,
-  MdFullscreenExit,
-  MdMoreVert,
-  MdPause,
-  MdPlayArrow,
-  MdReplay10,
-  MdVolumeOff,
-  MdVolumeUp,
-} from "react-icons/md";
+import { type PointerEvent, useEffect, useRef, useState } from "react";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
-import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
+import { BottomBar } from "./bottom_bar.tsx";
+import type { ControlsController } from "./controls_controller.ts";
+import { ControlsTopBar } from "./controls_top_bar.tsx";
+import { MiddleButtons } from "./middle_buttons.tsx";
 import { OptionsMenu } from "./options_menu.tsx";
-import { SeekBar } from "./seek_bar.tsx";
-import { timeText } from "./seek_window.ts";
-import { RedSpinner } from "./spinner.tsx";
 import { useControlsVisibility } from "./use_controls_visibility.ts";
-
-const ARROWS = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
-
-/** Whether playback has reached the end (the skip buttons go then). */
-export function reachedEnd(value: VideoValue): boolean {
-  if (value.isCompleted) return true;
-  return Number.isFinite(value.duration) && value.duration > 0 && value.position >= value.duration;
-}
+import { useFocusKeeper } from "./use_focus_keeper.ts";
+import { useWakeKeys } from "./use_wake_keys.ts";
 
 interface ControlsOverlayProps {
   controller: ControlsController;
@@ -34,53 +16,12 @@ interface ControlsOverlayProps {
   fullScreenTarget: () => HTMLElement | null;
 }
 
-/** The on-screen controls over the video: middle buttons, bottom bar with seek bar, options menu. */
-export function ControlsOverlay({ controller, value, fullScreenTarget }: ControlsOverlayProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
+/** Whether the target is full screen, followed through the port's change events. */
+function useIsFullScreen(
+  controller: ControlsController,
+  fullScreenTarget: () => HTMLElement | null,
+): boolean {
   const [isFullScreen, setFullScreen] = useState(false);
-  const { visible, show, hide } = useControlsVisibility(controller.hideAfterMs, menuOpen);
-  const root = useRef<HTMLDivElement>(null);
-  const playButton = useRef<HTMLButtonElement>(null);
-  const optionsButton = useRef<HTMLButtonElement>(null);
-  const seekBar = useRef<HTMLInputElement>(null);
-  const visibleRef = useRef(visible);
-  visibleRef.current = visible;
-
-  // Remote keys: while hidden, the first press only brings the controls back (and the focus into them);
-  // while shown, every press counts as an interaction. The remote control moves the focus itself.
-  useEffect(() => {
-    const win = root.current?.ownerDocument.defaultView;
-    if (!win) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const el = root.current;
-      if (!el || event.defaultPrevented) return;
-      const active = el.ownerDocument.activeElement;
-      const focusInside = active !== null && el.contains(active);
-      if (visibleRef.current) {
-        show();
-        // Nothing focused yet: the first arrow goes to play/pause, the screen's main control.
-        if (ARROWS.has(event.key) && !focusInside && active === el.ownerDocument.body && playButton.current) {
-          event.preventDefault();
-          playButton.current.focus();
-        }
-        return;
-      }
-      if (ARROWS.has(event.key)) {
-        event.preventDefault();
-        flushSync(show);
-        if (!focusInside) playButton.current?.focus();
-      } else if (
-        (event.key === "Enter" || event.key === " ") &&
-        (focusInside || active === el.ownerDocument.body)
-      ) {
-        event.preventDefault();
-        show();
-      }
-    };
-    win.addEventListener("keydown", onKeyDown, true);
-    return () => win.removeEventListener("keydown", onKeyDown, true);
-  }, [show]);
-
   useEffect(() => {
     const port = controller.fullScreen;
     if (!port) return;
@@ -89,46 +30,23 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
       setFullScreen(target !== null && port.isFullScreen(target));
     });
   }, [controller, fullScreenTarget]);
+  return isFullScreen;
+}
 
-  // The focus is never lost with a control that goes away (the spinner replaces the middle buttons, the
-  // skip buttons go at the end): it moves to play/pause, or to the seek bar while play/pause is gone,
-  // and from there back to play/pause when it returns, unless the user has moved it meanwhile.
-  const holdsFocus = useRef(false);
-  const waitsOnSeekBar = useRef(false);
-  useLayoutEffect(() => {
-    const doc = root.current?.ownerDocument;
-    if (!doc || !holdsFocus.current) return;
-    const active = doc.activeElement;
-    if (!active || active === doc.body) {
-      if (playButton.current) playButton.current.focus();
-      else if (seekBar.current) {
-        waitsOnSeekBar.current = true;
-        seekBar.current.focus();
-      }
-    } else if (waitsOnSeekBar.current && active === seekBar.current && playButton.current) {
-      waitsOnSeekBar.current = false;
-      playButton.current.focus();
-    }
-  });
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const onFocusIn = (event: FocusEvent) => {
-      holdsFocus.current = true;
-      if (event.target !== seekBar.current) waitsOnSeekBar.current = false;
-    };
-    const onFocusOut = (event: FocusEvent) => {
-      // A focus moved elsewhere on purpose is let go; a removed control leaves no next element.
-      const next = event.relatedTarget;
-      if (next instanceof Node && !el.contains(next)) holdsFocus.current = false;
-    };
-    el.addEventListener("focusin", onFocusIn);
-    el.addEventListener("focusout", onFocusOut);
-    return () => {
-      el.removeEventListener("focusin", onFocusIn);
-      el.removeEventListener("focusout", onFocusOut);
-    };
-  }, []);
+/** The on-screen controls over the video: top bar, middle buttons, bottom bar, options menu. */
+export function ControlsOverlay({ controller, value, fullScreenTarget }: ControlsOverlayProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const isFullScreen = useIsFullScreen(controller, fullScreenTarget);
+  const { visible, show, hide } = useControlsVisibility(controller.hideAfterMs, menuOpen);
+  const root = useRef<HTMLDivElement>(null);
+  const playButton = useRef<HTMLButtonElement>(null);
+  const optionsButton = useRef<HTMLButtonElement>(null);
+  const seekBar = useRef<HTMLInputElement>(null);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
+  useWakeKeys(root, visibleRef, show, playButton);
+  useFocusKeeper(root, playButton, seekBar);
 
   // A closed menu gives the focus back to the button that opened it.
   const menuWasOpen = useRef(false);
@@ -156,8 +74,6 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
 
   const focusable = visible && !menuOpen;
   const tab = focusable ? 0 : -1;
-  const atEnd = reachedEnd(value);
-  const video = controller.video;
 
   return (
     <div
@@ -169,101 +85,21 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
       data-testid="player-controls"
     >
       <div className={`vp-controls${menuOpen ? " lrud-ignore" : ""}`} inert={menuOpen || undefined}>
-        <div className="vp-top">
-          {controller.topBar}
-          <span className="vp-spacer" />
-          <button
-            ref={optionsButton}
-            type="button"
-            className="vp-button vp-options"
-            aria-label="Options"
-            tabIndex={tab}
-            onClick={() => setMenuOpen(true)}
-          >
-            <MdMoreVert size={28} aria-hidden />
-          </button>
-        </div>
-
-        <div className="vp-middle">
-          {value.isBuffering ? (
-            <RedSpinner />
-          ) : (
-            <>
-              {atEnd ? null : (
-                <button
-                  type="button"
-                  className="vp-button"
-                  aria-label={`Back ${SKIP_SECONDS} seconds`}
-                  tabIndex={tab}
-                  onClick={() => controller.skip(-SKIP_SECONDS)}
-                >
-                  <MdReplay10 size={40} aria-hidden />
-                </button>
-              )}
-              <button
-                ref={playButton}
-                type="button"
-                className="vp-button vp-play"
-                data-first-focus=""
-                aria-label={value.isPlaying ? "Pause" : "Play"}
-                tabIndex={tab}
-                onClick={() => controller.togglePlay()}
-              >
-                {value.isPlaying ? <MdPause size={56} aria-hidden /> : <MdPlayArrow size={56} aria-hidden />}
-              </button>
-              {atEnd ? null : (
-                <button
-                  type="button"
-                  className="vp-button"
-                  aria-label={`Forward ${SKIP_SECONDS} seconds`}
-                  tabIndex={tab}
-                  onClick={() => controller.skip(SKIP_SECONDS)}
-                >
-                  <MdForward10 size={40} aria-hidden />
-                </button>
-              )}
-            </>
-          )}
-        </div>
-
-        <div className="vp-bottom">
-          <SeekBar
-            ref={seekBar}
-            value={value}
-            isLive={controller.isLive}
-            focusable={focusable}
-            onSeek={(s) => video.seekTo(s)}
-          />
-          <div className="vp-bottom-row">
-            <span className="vp-time" data-testid="player-time">
-              {timeText(value, controller.isLive)}
-            </span>
-            <span className="vp-spacer" />
-            <button
-              type="button"
-              className="vp-button"
-              aria-label={value.isMuted ? "Unmute" : "Mute"}
-              aria-pressed={value.isMuted}
-              tabIndex={tab}
-              onClick={() => controller.toggleMute()}
-            >
-              {value.isMuted ? <MdVolumeOff size={28} aria-hidden /> : <MdVolumeUp size={28} aria-hidden />}
-            </button>
-            <button
-              type="button"
-              className="vp-button"
-              aria-label={isFullScreen ? "Exit full screen" : "Full screen"}
-              tabIndex={tab}
-              onClick={toggleFullScreen}
-            >
-              {isFullScreen ? (
-                <MdFullscreenExit size={28} aria-hidden />
-              ) : (
-                <MdFullscreen size={28} aria-hidden />
-              )}
-            </button>
-          </div>
-        </div>
+        <ControlsTopBar
+          topBar={controller.topBar}
+          tab={tab}
+          optionsRef={optionsButton}
+          onOptions={() => setMenuOpen(true)}
+        />
+        <MiddleButtons controller={controller} value={value} tab={tab} playRef={playButton} />
+        <BottomBar
+          controller={controller}
+          value={value}
+          focusable={focusable}
+          seekBarRef={seekBar}
+          isFullScreen={isFullScreen}
+          onToggleFullScreen={toggleFullScreen}
+        />
       </div>
 
       {menuOpen ? (
@@ -271,7 +107,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
           speeds={controller.playbackSpeeds}
           currentSpeed={value.playbackRate}
           onSpeed={(speed) => {
-            video.setPlaybackRate(speed);
+            controller.video.setPlaybackRate(speed);
             setMenuOpen(false);
           }}
           onClose={() => setMenuOpen(false)}

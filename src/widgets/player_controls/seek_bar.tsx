@@ -1,5 +1,6 @@
 import type { KeyboardEvent, Ref } from "react";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { remoteActionOf } from "../../ui/remote_control.ts";
 import { SKIP_SECONDS } from "./controls_controller.ts";
 import { seekTarget, seekWindow, skipTarget } from "./seek_window.ts";
 
@@ -22,10 +23,11 @@ export function SeekBar({ ref, value, isLive, focusable, onSeek }: SeekBarProps)
   const max = open ? range.end : 1;
   const shown = open ? Math.min(Math.max(value.position, min), max) : 0;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    const action = remoteActionOf(event.key, event.keyCode);
+    if (action !== "left" && action !== "right") return;
     // The remote control leaves a pressed key alone once it is answered here.
     event.preventDefault();
-    const target = skipTarget(value, event.key === "ArrowLeft" ? -SKIP_SECONDS : SKIP_SECONDS, isLive);
+    const target = skipTarget(value, action === "left" ? -SKIP_SECONDS : SKIP_SECONDS, isLive);
     if (target !== null) onSeek(target);
   };
   return (

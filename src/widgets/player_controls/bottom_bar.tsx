@@ -1,0 +1,61 @@
+import type { Ref } from "react";
+import { MdFullscreen, MdFullscreenExit, MdVolumeOff, MdVolumeUp } from "react-icons/md";
+import type { VideoValue } from "../../platform/video/video_controller.ts";
+import type { ControlsController } from "./controls_controller.ts";
+import { SeekBar } from "./seek_bar.tsx";
+import { timeText } from "./seek_window.ts";
+
+/** The bottom of the controls: the seek bar over the row of time, mute and full screen. */
+export function BottomBar({
+  controller,
+  value,
+  focusable,
+  seekBarRef,
+  isFullScreen,
+  onToggleFullScreen,
+}: {
+  controller: ControlsController;
+  value: VideoValue;
+  focusable: boolean;
+  seekBarRef: Ref<HTMLInputElement>;
+  isFullScreen: boolean;
+  onToggleFullScreen(): void;
+}) {
+  const tab = focusable ? 0 : -1;
+  return (
+    <div className="vp-bottom">
+      <SeekBar
+        ref={seekBarRef}
+        value={value}
+        isLive={controller.isLive}
+        focusable={focusable}
+        onSeek={(s) => controller.video.seekTo(s)}
+      />
+      <div className="vp-bottom-row">
+        <span className="vp-time" data-testid="player-time">
+          {timeText(value, controller.isLive)}
+        </span>
+        <span className="vp-spacer" />
+        <button
+          type="button"
+          className="vp-button"
+          aria-label={value.isMuted ? "Unmute" : "Mute"}
+          aria-pressed={value.isMuted}
+          tabIndex={tab}
+          onClick={() => controller.toggleMute()}
+        >
+          {value.isMuted ? <MdVolumeOff size={28} aria-hidden /> : <MdVolumeUp size={28} aria-hidden />}
+        </button>
+        <button
+          type="button"
+          className="vp-button"
+          aria-label={isFullScreen ? "Exit full screen" : "Full screen"}
+          tabIndex={tab}
+          onClick={onToggleFullScreen}
+        >
+          {isFullScreen ? <MdFullscreenExit size={28} aria-hidden /> : <MdFullscreen size={28} aria-hidden />}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import type { ReactNode, Ref } from "react";
+import { MdMoreVert } from "react-icons/md";
+
+/** The top of the controls: the screen's bar (title, back) and the options button. */
+export function ControlsTopBar({
+  topBar,
+  tab,
+  optionsRef,
+  onOptions,
+}: {
+  topBar: ReactNode;
+  tab: number;
+  optionsRef: Ref<HTMLButtonElement>;
+  onOptions(): void;
+}) {
+  return (
+    <div className="vp-top">
+      {topBar}
+      <span className="vp-spacer" />
+      <button
+        ref={optionsRef}
+        type="button"
+        className="vp-button vp-options"
+        aria-label="Options"
+        tabIndex={tab}
+        onClick={onOptions}
+      >
+        <MdMoreVert size={28} aria-hidden />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import type { Ref } from "react";
+import { MdForward10, MdPause, MdPlayArrow, MdReplay10 } from "react-icons/md";
+import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
+import { RedSpinner } from "./spinner.tsx";
+
+/** Whether playback has reached the end (the skip buttons go then). */
+export function reachedEnd(value: VideoValue): boolean {
+  if (value.isCompleted) return true;
+  return Number.isFinite(value.duration) && value.duration > 0 && value.position >= value.duration;
+}
+
+/** The middle of the controls: back 10 s, play/pause, forward 10 s; the spinner while buffering. */
+export function MiddleButtons({
+  controller,
+  value,
+  tab,
+  playRef,
+}: {
+  controller: ControlsController;
+  value: VideoValue;
+  tab: number;
+  playRef: Ref<HTMLButtonElement>;
+}) {
+  if (value.isBuffering) {
+    return (
+      <div className="vp-middle">
+        <RedSpinner />
+      </div>
+    );
+  }
+  const atEnd = reachedEnd(value);
+  return (
+    <div className="vp-middle">
+      {atEnd ? null : (
+        <button
+          type="button"
+          className="vp-button"
+          aria-label={`Back ${SKIP_SECONDS} seconds`}
+          tabIndex={tab}
+          onClick={() => controller.skip(-SKIP_SECONDS)}
+        >
+          <MdReplay10 size={40} aria-hidden />
+        </button>
+      )}
+      <button
+        ref={playRef}
+        type="button"
+        className="vp-button vp-play"
+        data-first-focus=""
+        aria-label={value.isPlaying ? "Pause" : "Play"}
+        tabIndex={tab}
+        onClick={() => controller.togglePlay()}
+      >
+        {value.isPlaying ? <MdPause size={56} aria-hidden /> : <MdPlayArrow size={56} aria-hidden />}
+      </button>
+      {atEnd ? null : (
+        <button
+          type="button"
+          className="vp-button"
+          aria-label={`Forward ${SKIP_SECONDS} seconds`}
+          tabIndex={tab}
+          onClick={() => controller.skip(SKIP_SECONDS)}
+        >
+          <MdForward10 size={40} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { type RefObject, useEffect } from "react";
+import { flushSync } from "react-dom";
+import { type RemoteAction, remoteActionOf } from "../../ui/remote_control.ts";
+
+const MOVES: ReadonlySet<RemoteAction> = new Set(["left", "right", "up", "down"]);
+
+/**
+ * Remote keys over the controls, read through the remote control's key table: while hidden, the first
+ * press only brings the controls back (a move also brings the focus into them, on play/pause); while
+ * shown, every press counts as an interaction. The remote control moves the focus itself.
+ */
+export function useWakeKeys(
+  root: RefObject<HTMLElement | null>,
+  visible: RefObject<boolean>,
+  show: () => void,
+  playButton: RefObject<HTMLButtonElement | null>,
+): void {
+  useEffect(() => {
+    const win = root.current?.ownerDocument.defaultView;
+    if (!win) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const el = root.current;
+      if (!el || event.defaultPrevented) return;
+      const action = remoteActionOf(event.key, event.keyCode);
+      const doc = el.ownerDocument;
+      const active = doc.activeElement;
+      const focusInside = active !== null && el.contains(active);
+      const isMove = action !== null && MOVES.has(action);
+      if (visible.current) {
+        show();
+        // Nothing focused yet: the first move goes to play/pause, the screen's main control.
+        if (isMove && !focusInside && active === doc.body && playButton.current) {
+          event.preventDefault();
+          playButton.current.focus();
+        }
+        return;
+      }
+      if (isMove) {
+        event.preventDefault();
+        flushSync(show);
+        if (!focusInside) playButton.current?.focus();
+      } else if (action === "activate" && (focusInside || active === doc.body)) {
+        event.preventDefault();
+        show();
+      }
+    };
+    win.addEventListener("keydown", onKeyDown, true);
+    return () => win.removeEventListener("keydown", onKeyDown, true);
+  }, [root, visible, show, playButton]);
+}
