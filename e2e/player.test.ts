@@ -259,7 +259,11 @@ describe("player screen in the app, against the demo panel", () => {
     it("reaches every control with the arrow keys and presses them with Enter", async () => {
       await play(app, movieWith("mp4"));
       await waitForVideo(app, (v) => v.currentTime > 0.2);
+      // The clip is four seconds long: held while the controls hide, so the walk below ends before it does.
+      await app.page.evaluate(() => document.querySelector<HTMLVideoElement>("video")!.pause());
       await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ timeout: 10_000 });
+      await app.page.evaluate(() => document.querySelector<HTMLVideoElement>("video")!.play());
+      await waitForVideo(app, (v) => !v.paused);
       // The first arrow only brings the controls back, with the focus on play/pause.
       await app.pressKeys("ArrowDown");
       await expect.poll(() => app.focusedText()).toBe("Pause");
