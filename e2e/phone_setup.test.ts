@@ -81,13 +81,15 @@ describe("set-up from a phone", () => {
     expect(await phone.inputValue("#setup-code")).toBe(code);
 
     expect(await send(phone, {})).toBe("Complete todos los campos.");
-    expect(await send(phone, { server: panel.url, username: panel.username, password: "NOPE" })).toBe(
+    expect(await send(phone, { server: panel.url, username: panel.username, password: "Wr0ngPhonePw" })).toBe(
       "Exception: Authentication failed: 401",
     );
     await expect
       .poll(() => app.page.locator(".login-error").textContent())
       .toContain("Authentication failed: 401");
-    expect((await tvFields(app)).slice(0, 2)).toEqual([panel.url, panel.username]);
+    expect(await tvFields(app)).toEqual([panel.url, panel.username, "Wr0ngPhonePw"]);
+    // In the field's value, never in the TV page's markup.
+    expect(await app.page.content()).not.toContain("Wr0ngPhonePw");
 
     expect(await send(phone, { password: panel.password })).toBe("Listo");
     await phone.screenshot({ path: join(SCREENSHOT_DIR, "phone_setup_done.png") });

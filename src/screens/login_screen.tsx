@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { IconType } from "react-icons";
 import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from "react-icons/md";
 import { trimWhite } from "../core/text.ts";
@@ -78,6 +78,7 @@ export function LoginScreen() {
             value={_passwordController}
             onChange={setPassword}
             obscure={_obscurePassword}
+            keepOutOfMarkup
             trailing={
               <button
                 type="button"
@@ -126,6 +127,7 @@ function LoginField({
   placeholder,
   obscure,
   trailing,
+  keepOutOfMarkup,
 }: {
   id: string;
   label: string;
@@ -135,7 +137,14 @@ function LoginField({
   placeholder?: string;
   obscure?: boolean;
   trailing?: ReactNode;
+  /** Leaves the input uncontrolled: React mirrors a controlled value into the value attribute, into the page's HTML. */
+  keepOutOfMarkup?: boolean;
 }) {
+  const input = useRef<HTMLInputElement>(null);
+  // A value set from outside (an account sent from a phone) goes into the element's property only.
+  useLayoutEffect(() => {
+    if (keepOutOfMarkup && input.current && input.current.value !== value) input.current.value = value;
+  }, [keepOutOfMarkup, value]);
   return (
     <div className="login-field">
       <Icon className="login-field-icon" size={24} aria-hidden />
@@ -144,10 +153,11 @@ function LoginField({
           {label}
         </label>
         <input
+          ref={input}
           id={id}
           className="login-field-input"
           type={obscure ? "password" : "text"}
-          value={value}
+          value={keepOutOfMarkup ? undefined : value}
           placeholder={placeholder}
           autoComplete="off"
           autoCorrect="on"
