@@ -37,6 +37,8 @@ const MOVIE_FILMS: Record<number, { media: FilmMedia; name: string }> = {
 };
 const EPISODE_FILMS: Record<number, FilmMedia> = { 1: "h264_ac3", 2: "hevc_ac3" };
 const FILM_SERIES_ID = 2;
+/** The live channel whose sound is AC-3, as some real channels have. */
+export const AC3_CHANNEL_ID = 6;
 
 /** One movie; `ratingJson` is the raw JSON text of its rating (a number, a string, or null). */
 export interface MovieEntry {

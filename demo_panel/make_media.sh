@@ -13,6 +13,12 @@ SRC="-f lavfi -i testsrc2=size=320x180:rate=25:duration=4 -f lavfi -i sine=frequ
 ENC="-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -g 25 -keyint_min 25 -sc_threshold 0 -b:v 250k -maxrate 300k -bufsize 300k -c:a aac -b:a 48k -ac 2"
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error $SRC $ENC -f mpegts -mpegts_flags +resend_headers clip.mpegts
+# The live channel with AC-3 sound (stereo, 125 frames of 32 ms: exactly the 4 s of video, for the loop).
+# shellcheck disable=SC2086
+ffmpeg -y -hide_banner -loglevel error -f lavfi -i testsrc2=size=320x180:rate=25:duration=4 \
+  -f lavfi -i sine=frequency=660:sample_rate=48000:duration=4 \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -g 25 -keyint_min 25 -sc_threshold 0 -b:v 250k \
+  -maxrate 300k -bufsize 300k -c:a ac3 -b:a 96k -ac 2 -f mpegts -mpegts_flags +resend_headers clip_ac3.mpegts
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error $SRC $ENC -movflags +faststart clip.mp4
 rm -f hls_*.mpegts clip.m3u8

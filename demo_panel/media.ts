@@ -10,6 +10,8 @@ const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
 /** The demo panel's playable media. */
 export interface DemoMedia {
   liveClip: LoopingClip;
+  /** The same loop with AC-3 sound. */
+  liveAc3Clip: LoopingClip;
   mp4: Uint8Array;
   /** The Matroska films with AC-3 sound. */
   films: Record<Exclude<FilmMedia, "clip">, Uint8Array>;
@@ -32,6 +34,7 @@ export function loadMedia(): DemoMedia {
   }
   cached = {
     liveClip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip.mpegts"))),
+    liveAc3Clip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip_ac3.mpegts"))),
     mp4: new Uint8Array(readFileSync(join(MEDIA_DIR, "clip.mp4"))),
     films: {
       h264_ac3: new Uint8Array(readFileSync(join(MEDIA_DIR, "h264_ac3.mkv"))),

@@ -2,7 +2,7 @@
 // as the MP4 (or a Matroska film) with byte ranges, and the HLS rendition for .m3u8 addresses.
 import { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Catalogue } from "./catalogue.ts";
+import { AC3_CHANNEL_ID, type Catalogue } from "./catalogue.ts";
 import { type DemoMedia, parseRange } from "./media.ts";
 import { liveStream } from "./ts_loop.ts";
 
@@ -33,7 +33,7 @@ export function serveStream(
     return reply
       .type("video/mp2t")
       .header("cache-control", "no-store")
-      .send(Readable.from(liveStream(media.liveClip)));
+      .send(Readable.from(liveStream(id === AC3_CHANNEL_ID ? media.liveAc3Clip : media.liveClip)));
   }
   const film = kind === "movie" ? catalogue.movieById(id)!.media : catalogue.episodeMedia(id);
   // Every other movie is the same MP4 clip, whatever extension the catalogue gave it.

@@ -13,6 +13,7 @@ import {
 import { busyText } from "./ffmpeg/conversions.ts";
 import { locateFfmpeg, packagedFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { ffmpegReason, parseProbe } from "./ffmpeg/probe.ts";
+import { sniffCodecs } from "./ffmpeg/sniff_codecs.ts";
 import { type RunningHost, startHost } from "./host.ts";
 
 const FFMPEG = packagedFfmpeg();
@@ -90,6 +91,24 @@ At least one output file must be specified`;
     ["", "ffmpeg ended without a reason"],
   ])("reason of %j", (stderr, reason) => {
     expect(ffmpegReason(stderr)).toBe(reason);
+  });
+});
+
+describe("codecs from a stream's first bytes (no ffmpeg)", () => {
+  const media = (name: string) =>
+    new Uint8Array(readFileSync(join(import.meta.dirname, "../demo_panel/media", name)));
+  it.each([
+    ["h264_ac3.mkv", { video: "h264", audio: "ac3" }],
+    ["hevc_ac3.mkv", { video: "hevc", audio: "ac3" }],
+    ["clip.mp4", { video: "h264", audio: "aac" }],
+    ["clip.mpegts", { video: "h264", audio: "aac" }],
+    ["clip_ac3.mpegts", { video: "h264", audio: "ac3" }],
+  ])("%s", (name, codecs) => {
+    expect(sniffCodecs(media(name).subarray(0, 256 * 1024))).toEqual(codecs);
+  });
+
+  it("names nothing in bytes of no known container", () => {
+    expect(sniffCodecs(new TextEncoder().encode("<html>404</html>"))).toBeNull();
   });
 });
 
@@ -266,7 +285,7 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
         bare,
       );
       expect(status).toBe(503);
-      expect(body.reason).toBe("no-converter");
+      expect(body).toMatchObject({ reason: "no-converter", codecs: { video: "h264", audio: "ac3" } });
     } finally {
       await bare.close();
     }

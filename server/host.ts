@@ -13,6 +13,7 @@ import { CONVERT_SOURCE_PREFIX, registerConversionRoutes } from "./conversion_ro
 import { registerExportRoutes } from "./export_routes.ts";
 import { Conversions } from "./ffmpeg/conversions.ts";
 import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
+import { readStart } from "./ffmpeg/read_start.ts";
 import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
 import { registerGuideRoutes } from "./guide_routes.ts";
 import { phoneOrigin } from "./phone_origin.ts";
@@ -107,6 +108,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       : options.ffmpeg === null
         ? null
         : { path: options.ffmpeg, origin: "setting" };
+  const forwarding = {
+    knownPasswords,
+    // A redirect back to the relay would chain requests without end.
+    checkTarget: (url: URL) =>
+      isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
+    headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
+    idleTimeoutMs: options.relayIdleTimeoutMs ?? 30_000,
+  };
   const conversions = new Conversions({
     ffmpeg: ffmpeg?.path ?? null,
     maxRunning: options.maxConversions ?? 2,
@@ -116,6 +125,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     sourceUrl: (secret) => `${sourceBase}${CONVERT_SOURCE_PREFIX}${secret}`,
     mask: (text) => maskUrl(text, knownPasswords()),
     log,
+    readStart: (url) => readStart(url, forwarding.checkTarget),
   });
   const phoneSetup = new PhoneSetup(options.phoneSetup);
 
@@ -142,14 +152,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
   });
 
-  const forwarding = {
-    knownPasswords,
-    // A redirect back to the relay would chain requests without end.
-    checkTarget: (url: URL) =>
-      isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
-    headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
-    idleTimeoutMs: options.relayIdleTimeoutMs ?? 30_000,
-  };
   app.get(RELAY_PATH, { config: { guard: PAGE_MEDIA } }, (req, reply) =>
     relay(req, reply, {
       ...forwarding,

@@ -52,6 +52,8 @@ export interface E2EOptions {
   phoneSetup?: HostOptions["phoneSetup"];
   /** Lets the host write its request log lines (to the console of the test process). */
   hostLog?: boolean;
+  /** The host's conversion settings (its ffmpeg, how many at once). */
+  conversions?: Pick<HostOptions, "ffmpeg" | "maxConversions" | "conversionIdleMs">;
 }
 
 /** A running app in the browser with its servers. */
@@ -120,6 +122,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       ...(options.withDownloadFolder ? { sharedDownloadFolder: downloadFolder } : {}),
       quiet: !options.hostLog,
       scale: options.hostScale ?? null,
+      ...options.conversions,
     });
     cleanups.push(() => host.close());
 

@@ -11,6 +11,7 @@ import type {
 } from "../../src/platform/host_contract.ts";
 import { type ConversionPlan, conversionArgs, planFor } from "./conversion_args.ts";
 import { ffmpegReason, ProbeError, type ProbeResult, probeSource } from "./probe.ts";
+import { sniffCodecs } from "./sniff_codecs.ts";
 
 /** Settings of the conversions. */
 export interface ConversionOptions {
@@ -29,6 +30,8 @@ export interface ConversionOptions {
   /** Removes passwords from texts that are logged or sent. */
   mask: (text: string) => string;
   log: (line: string) => void;
+  /** The first bytes of a source, read without ffmpeg to name its codecs when there is no ffmpeg. */
+  readStart: (url: string) => Promise<Uint8Array>;
 }
 
 /** A refused or failed request, with the HTTP status to answer. */
@@ -79,9 +82,11 @@ export class Conversions {
   async open(url: string): Promise<ConversionSession> {
     const ffmpeg = this._options.ffmpeg;
     if (ffmpeg === null) {
+      const codecs = await this._options.readStart(url).then(sniffCodecs, () => null);
       throw new ConversionRefusal(503, {
         error: "Este servidor no tiene ffmpeg: no puede convertir este formato",
         reason: "no-converter",
+        ...(codecs ? { codecs } : {}),
       });
     }
     if (this._sessions.size >= this._options.maxRunning) {

@@ -2,6 +2,7 @@ import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
 import { hostToken } from "../platform/browser/host_config.ts";
+import { HostConversions } from "../platform/browser/host_conversions.ts";
 import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
@@ -37,6 +38,7 @@ export function browserPlayerPlatform(): PlayerPlatform {
     // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
     resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
     makeFullScreen: () => new BrowserFullScreen(document),
+    conversions: () => (hostToken() ? new HostConversions() : null),
   };
 }
 

@@ -66,6 +66,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       const video = platform.makeVideoController(url, {
         isLive: this.props.isLive,
         resolveUrl: platform.resolveUrl,
+        conversions: platform.conversions?.() ?? null,
       });
       this._videoController = video;
       await video.initialize();
@@ -77,7 +78,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         autoPlay: true,
         looping: this.props.isLive,
         isLive: this.props.isLive,
-        topBar: <PlayerTopBar title={this.props.stream.name} />,
+        topBar: <PlayerTopBar title={this.props.stream.name} video={video} />,
         placeholder: <BlackPlaceholder />,
         errorBuilder: (text) => <PlaybackErrorView text={text} />,
         fullScreen: this._fullScreen,

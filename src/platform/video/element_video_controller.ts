@@ -1,5 +1,14 @@
 import { aspectRatioOf } from "./aspect_ratio.ts";
+import { type ConversionPort, ConversionUnavailable } from "./conversion/conversion_port.ts";
+import { ConvertedPlayback } from "./conversion/converted_playback.ts";
+import {
+  type DecodedBytes,
+  decodesNoSound,
+  SOUND_CHECK_AFTER_SECONDS,
+  unsupportedFormatText,
+} from "./conversion/format_check.ts";
 import type { VideoEngineKind } from "./engine_choice.ts";
+import { NativeEngine } from "./engines/native_engine.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
 import { mediaErrorText, NO_VIDEO_TRACK_TEXT, PlayerError, withoutAddresses } from "./error_texts.ts";
 import {
@@ -51,12 +60,21 @@ export class ElementVideoController implements VideoController {
   private _completed = false;
   private _error: string | null = null;
   private _engine: VideoEngine | null = null;
+  /** The host's conversion this player switched to, when the browser could not play the stream. */
+  private _conversion: ConvertedPlayback | null = null;
+  private _conversionTried = false;
+  /** Where playback began, for the sound check; null until the first "playing". */
+  private _playingFrom: number | null = null;
+  /** Whether the user (or the autoplay) asked for playback, which goes on after a switch of source. */
+  private _wantsPlay = false;
 
   constructor(
     readonly address: string,
     readonly engine: VideoEngineKind,
     private readonly _loadEngine: () => Promise<VideoEngine>,
     private readonly _resolveUrl: (address: string) => string,
+    /** The host's conversions; null where there is no host (then such streams only get a clear error). */
+    private readonly _conversions: ConversionPort | null = null,
   ) {
     this.element = document.createElement("video");
     this.element.playsInline = true;
@@ -95,17 +113,19 @@ export class ElementVideoController implements VideoController {
     if (this._released) return;
     this._engine = engine;
     const source = { address: this.address, resolveUrl: this._resolveUrl };
-    engine.attach(this.element, source, { onFatal: (text) => this._fail(text) });
+    engine.attach(this.element, source, { onFatal: (text, isFormat) => this._fail(text, isFormat) });
   }
 
   setLooping(looping: boolean): void {
     this._looping = looping;
-    if (this._engine?.loopsNatively) this.element.loop = looping;
+    // A converted stream cannot be sought back to its start; its end restarts it instead.
+    if (this._engine?.loopsNatively && !this._conversion) this.element.loop = looping;
     this._notify();
   }
 
   async play(): Promise<void> {
     if (this._released) return;
+    this._wantsPlay = true;
     this._completed = false;
     try {
       await this.element.play();
@@ -128,11 +148,20 @@ export class ElementVideoController implements VideoController {
 
   pause(): void {
     if (this._released) return;
+    this._wantsPlay = false;
     this.element.pause();
   }
 
   seekTo(seconds: number): void {
     if (this._released || !this._initialized) return;
+    if (this._conversion && this._conversion.duration !== null) {
+      // The converted stream only goes forwards: the host starts it anew at the asked position.
+      this._completed = false;
+      this._buffering = true;
+      this._playConverted(seconds, this._wantsPlay);
+      this._notify();
+      return;
+    }
     const end = this._seekEnd();
     this.element.currentTime = Math.max(0, Math.min(seconds, end));
     if (seconds < end) this._completed = false;
@@ -172,6 +201,7 @@ export class ElementVideoController implements VideoController {
     for (const name of ELEMENT_EVENTS) this.element.removeEventListener(name, this._onElementEvent);
     this.element.pause();
     this._engine?.detach();
+    this._conversion?.stop();
     this.element.removeAttribute("src");
     this.element.remove();
   }
@@ -196,7 +226,13 @@ export class ElementVideoController implements VideoController {
       case "waiting":
         this._buffering = true;
         break;
+      case "timeupdate":
+        this._checkSound();
+        break;
       case "playing":
+        this._playingFrom ??= this.element.currentTime;
+        this._buffering = false;
+        break;
       case "canplay":
       case "canplaythrough":
         this._buffering = false;
@@ -207,9 +243,12 @@ export class ElementVideoController implements VideoController {
       case "ended":
         this._onEnded();
         break;
-      case "error":
-        this._fail(mediaErrorText(this.element.error));
+      case "error": {
+        // Code 3 (decode) and 4 (not supported): the stream's format, which the host may convert.
+        const code = this.element.error?.code ?? 0;
+        this._fail(mediaErrorText(this.element.error), code === 3 || code === 4);
         return;
+      }
     }
     this._notify();
   };
@@ -221,6 +260,10 @@ export class ElementVideoController implements VideoController {
     // Chromium plays streams whose video it cannot decode (e.g. MPEG-2) as sound over a black picture,
     // without any error: an opened stream with no picture size has no video the player can show.
     if (this.element.videoWidth === 0 && this.element.videoHeight === 0) {
+      if (this._startConversion(false, NO_VIDEO_TRACK_TEXT)) {
+        this._pendingInit = pending;
+        return;
+      }
       this._error = NO_VIDEO_TRACK_TEXT;
       this._engine?.detach();
       pending?.reject(new PlayerError(NO_VIDEO_TRACK_TEXT));
@@ -231,6 +274,10 @@ export class ElementVideoController implements VideoController {
   }
 
   private _onEnded(): void {
+    if (this._looping && this._conversion) {
+      this._playConverted(0, true);
+      return;
+    }
     if (this._looping && this._engine && !this._engine.loopsNatively) {
       // A live stream that ends starts again from its beginning.
       this._engine.restart();
@@ -240,7 +287,17 @@ export class ElementVideoController implements VideoController {
     this._completed = true;
   }
 
-  private _fail(text: string): void {
+  private _fail(text: string, isFormat = false): void {
+    if (this._released) return;
+    if (this._conversion) {
+      void this._failConverted(text);
+      return;
+    }
+    if (isFormat && this._startConversion(false, text)) return;
+    this._failWith(text);
+  }
+
+  private _failWith(text: string): void {
     if (this._released) return;
     const pending = this._pendingInit;
     if (pending) {
@@ -256,15 +313,90 @@ export class ElementVideoController implements VideoController {
     this._notify();
   }
 
+  /** Checks once, after a moment of playback, that the sound decodes; a silent one is converted. */
+  private _checkSound(): void {
+    if (this._conversionTried || this._playingFrom === null || this.element.paused) return;
+    if (this.element.currentTime - this._playingFrom < SOUND_CHECK_AFTER_SECONDS) return;
+    if (decodesNoSound(this.element as HTMLVideoElement & DecodedBytes)) this._startConversion(true, null);
+    else this._conversionTried = true;
+  }
+
+  /** Switches to the host's conversion, once per player; false when it was tried already. */
+  private _startConversion(soundFailed: boolean, failureText: string | null): boolean {
+    if (this._conversionTried || this._released) return false;
+    this._conversionTried = true;
+    this._buffering = true;
+    void this._convert(soundFailed, failureText);
+    this._notify();
+    return true;
+  }
+
+  private async _convert(soundFailed: boolean, failureText: string | null): Promise<void> {
+    const from = this.element.currentTime || 0;
+    const port = this._conversions;
+    const giveUp = (text: string | null) => {
+      this._buffering = false;
+      if (text === null) return void this._notify();
+      // A silent picture goes on no longer: the error view takes its place.
+      this.element.pause();
+      this._failWith(text);
+    };
+    if (!port) return giveUp(unsupportedFormatText(null, soundFailed) ?? failureText);
+    let session: ConvertedPlayback;
+    try {
+      session = new ConvertedPlayback(await port.open(this.address), port);
+    } catch (error) {
+      if (this._released) return;
+      const unavailable = error instanceof ConversionUnavailable ? error : null;
+      const text =
+        unavailable?.reason === "no-converter"
+          ? (unsupportedFormatText(unavailable.codecs, soundFailed) ?? failureText ?? unavailable.text)
+          : (unavailable?.text ?? String(error));
+      return giveUp(text);
+    }
+    if (this._released) return session.stop();
+    const { codecs, convertsVideo } = session.session;
+    if (soundFailed && codecs.audio === null && !convertsVideo) {
+      // A picture without a sound track: nothing to convert, the source plays on.
+      session.stop();
+      return giveUp(null);
+    }
+    this._conversion = session;
+    this.element.loop = false;
+    this._engine?.detach();
+    this._engine = new NativeEngine();
+    this._playConverted(from, this._wantsPlay);
+    this._notify();
+  }
+
+  /** Plays the conversion from `start` seconds of the source. */
+  private _playConverted(start: number, play: boolean): void {
+    const conversion = this._conversion;
+    if (!conversion || !this._engine) return;
+    const source = { address: conversion.urlFrom(start), resolveUrl: (address: string) => address };
+    this._engine.attach(this.element, source, { onFatal: (text) => this._fail(text) });
+    if (play) void this.play();
+  }
+
+  /** The converted stream broke off: the error names the host's reason (ffmpeg's, or its time-out). */
+  private async _failConverted(text: string): Promise<void> {
+    const reason = await this._conversion?.failure();
+    this._failWith(reason ?? text);
+  }
+
   private _notify(): void {
     const e = this.element;
     const buffered = e.buffered;
+    const conversion = this._conversion;
+    const offset = conversion?.offset ?? 0;
+    const elementDuration = Number.isNaN(e.duration) ? 0 : e.duration;
     this._value = {
       isInitialized: this._initialized,
-      position: e.currentTime || 0,
-      duration: this._initialized ? (Number.isNaN(e.duration) ? 0 : e.duration) : 0,
-      bufferedStart: buffered.length > 0 ? buffered.start(0) : 0,
-      bufferedEnd: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0,
+      position: offset + (e.currentTime || 0),
+      duration: this._initialized ? (conversion ? (conversion.duration ?? Infinity) : elementDuration) : 0,
+      bufferedStart: offset + (buffered.length > 0 ? buffered.start(0) : 0),
+      bufferedEnd: offset + (buffered.length > 0 ? buffered.end(buffered.length - 1) : 0),
+      isConverted: conversion !== null,
       width: e.videoWidth,
       height: e.videoHeight,
       isPlaying: !e.paused && !e.ended,

@@ -1,3 +1,4 @@
+import type { ConversionPort } from "./conversion/conversion_port.ts";
 import { ElementVideoController } from "./element_video_controller.ts";
 import { chooseEngine, type VideoEngineKind } from "./engine_choice.ts";
 import { NativeEngine } from "./engines/native_engine.ts";
@@ -10,6 +11,8 @@ export interface VideoControllerOptions {
   isLive: boolean;
   /** The address the browser fetches (e.g. through the host's relay); the address itself by default. */
   resolveUrl?: (address: string) => string;
+  /** The host's conversions, for streams the browser cannot decode; none by default. */
+  conversions?: ConversionPort | null;
 }
 
 /** Makes controllers; screens receive one so that tests can give their own. */
@@ -31,5 +34,11 @@ async function loadEngine(kind: VideoEngineKind, isLive: boolean): Promise<Video
 export const makeVideoController: VideoControllerFactory = (address, options) => {
   const kind = chooseEngine(address, options.isLive);
   const resolveUrl = options.resolveUrl ?? ((target: string) => target);
-  return new ElementVideoController(address, kind, () => loadEngine(kind, options.isLive), resolveUrl);
+  return new ElementVideoController(
+    address,
+    kind,
+    () => loadEngine(kind, options.isLive),
+    resolveUrl,
+    options.conversions ?? null,
+  );
 };

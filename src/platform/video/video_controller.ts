@@ -23,6 +23,8 @@ export interface VideoValue {
   readonly volume: number;
   readonly isMuted: boolean;
   readonly playbackRate: number;
+  /** Playing the host's conversion of a stream the browser could not decode. */
+  readonly isConverted: boolean;
   /** Why playback failed after initialisation, or null. */
   readonly errorDescription: string | null;
 }
@@ -72,5 +74,6 @@ export const UNINITIALIZED_VALUE: VideoValue = {
   volume: 1,
   isMuted: false,
   playbackRate: 1,
+  isConverted: false,
   errorDescription: null,
 };

@@ -1,4 +1,5 @@
 import { createContext } from "react";
+import type { ConversionPort } from "../../platform/video/conversion/conversion_port.ts";
 import type { FullScreenPort } from "../../platform/video/full_screen.ts";
 import type { VideoControllerFactory } from "../../platform/video/make_video_controller.ts";
 
@@ -9,6 +10,8 @@ export interface PlayerPlatform {
   resolveUrl: (address: string) => string;
   /** A full screen for one player view; the screen disposes of it when it closes. */
   makeFullScreen: () => (FullScreenPort & { dispose(): void }) | undefined;
+  /** The host's conversions of streams the browser cannot decode; none without a host. */
+  conversions?: () => ConversionPort | null;
 }
 
 /** The platform the player screens below use: the composition root gives the browser's, tests their own. */

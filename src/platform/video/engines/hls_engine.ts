@@ -82,7 +82,7 @@ export class HlsEngine implements VideoEngine {
     const source = this._source!;
     const hls = new Hls({ debug: false, enableWorker: false, loader: mappingLoader(source.resolveUrl) });
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) this._events?.onFatal(hlsErrorText(data));
+      if (data.fatal) this._events?.onFatal(hlsErrorText(data), data.type === Hls.ErrorTypes.MEDIA_ERROR);
     });
     hls.attachMedia(this._element!);
     hls.loadSource(source.address);

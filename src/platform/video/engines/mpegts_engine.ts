@@ -70,7 +70,8 @@ export class MpegtsEngine implements VideoEngine {
       configFor(this._isLive),
     );
     player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
-      this._events?.onFatal(mpegtsErrorText(type, detail, info));
+      // A media error is the browser refusing the stream's codecs (AC-3 sound, HEVC picture).
+      this._events?.onFatal(mpegtsErrorText(type, detail, info), type === mpegts.ErrorTypes.MEDIA_ERROR);
     });
     player.attachMediaElement(this._element!);
     player.load();

@@ -1,7 +1,7 @@
 /** What the engine reports to its controller. */
 export interface EngineEvents {
-  /** A failure the engine cannot recover from, as its text form. */
-  onFatal(text: string): void;
+  /** A failure the engine cannot recover from, as its text form; `isFormat` when the stream's format is at fault. */
+  onFatal(text: string, isFormat?: boolean): void;
 }
 
 /** The stream an engine opens. */

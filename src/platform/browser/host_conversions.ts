@@ -1,0 +1,68 @@
+// The host's conversion endpoints for the player (streams the browser cannot decode).
+import {
+  CONVERT_START_PATH,
+  CONVERT_STATUS_PATH,
+  CONVERT_STOP_PATH,
+  type ConversionFailure,
+  type ConversionSession,
+  type ConversionStatus,
+  conversionStreamUrl,
+} from "../host_contract.ts";
+import { type ConversionPort, ConversionUnavailable } from "../video/conversion/conversion_port.ts";
+import { hostHeaders, hostToken } from "./host_config.ts";
+
+/** Conversions through the host that served the page. */
+export class HostConversions implements ConversionPort {
+  constructor(
+    private readonly _token: string = hostToken(),
+    private readonly _baseUrl = "",
+    private readonly _fetch: typeof fetch = (...args) => globalThis.fetch(...args),
+  ) {}
+
+  private _post(path: string, body: object, keepalive = false): Promise<Response> {
+    return this._fetch(this._baseUrl + path, {
+      method: "POST",
+      headers: { ...hostHeaders(this._token), "content-type": "application/json" },
+      body: JSON.stringify(body),
+      keepalive,
+    });
+  }
+
+  async open(address: string): Promise<ConversionSession> {
+    let answer: Response;
+    try {
+      answer = await this._post(CONVERT_START_PATH, { url: address });
+    } catch (e) {
+      throw new ConversionUnavailable(`Exception: The host could not be reached (${String(e)})`, "network");
+    }
+    const body = (await answer.json().catch(() => ({}))) as Partial<ConversionSession & ConversionFailure>;
+    if (answer.ok && typeof body.id === "string") return body as ConversionSession;
+    throw new ConversionUnavailable(
+      body.error ?? `Exception: The conversion was refused (HTTP ${answer.status})`,
+      body.reason ?? "refused",
+      body.codecs ?? null,
+    );
+  }
+
+  streamUrl(id: string, start: number): string {
+    return conversionStreamUrl(id, start, this._token, this._baseUrl);
+  }
+
+  async failure(id: string): Promise<string | null> {
+    try {
+      const answer = await this._fetch(
+        `${this._baseUrl}${CONVERT_STATUS_PATH}?id=${encodeURIComponent(id)}`,
+        { headers: hostHeaders(this._token) },
+      );
+      if (!answer.ok) return null;
+      return ((await answer.json()) as ConversionStatus).error;
+    } catch {
+      return null;
+    }
+  }
+
+  stop(id: string): void {
+    // keepalive: the stop still goes out when the page is being closed.
+    void this._post(CONVERT_STOP_PATH, { id }, true).catch(() => {});
+  }
+}

@@ -1,0 +1,25 @@
+import type { ConversionSession, SourceCodecs } from "../../host_contract.ts";
+
+/** Why a conversion could not be had; `text` is what the player shows. */
+export class ConversionUnavailable extends Error {
+  constructor(
+    readonly text: string,
+    /** "no-converter": this host has no ffmpeg; then `codecs` may say what the source holds. */
+    readonly reason: string,
+    readonly codecs: SourceCodecs | null = null,
+  ) {
+    super(text);
+  }
+}
+
+/** The host's conversions as the player uses them. */
+export interface ConversionPort {
+  /** Opens a conversion of a stream address; rejects with `ConversionUnavailable`. */
+  open(address: string): Promise<ConversionSession>;
+  /** The address the video element plays the conversion from `start` seconds at. */
+  streamUrl(id: string, start: number): string;
+  /** Why the conversion's stream broke off (ffmpeg's reason), or null when the host does not say. */
+  failure(id: string): Promise<string | null>;
+  /** Ends the conversion on the host; fire and forget. */
+  stop(id: string): void;
+}
