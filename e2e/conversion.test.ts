@@ -145,11 +145,7 @@ describe("films the browser cannot decode, converted by the host", () => {
       setValue.call(el, "7");
       el.dispatchEvent(new Event("input", { bubbles: true }));
     });
-    const landed = await waitForPlayback(
-      app,
-      (p) => p.currentTime > 0.2 && shownSeconds(p.time) >= 5,
-      10_000,
-    );
+    const landed = await waitForPlayback(app, (p) => p.currentTime > 0.2 && shownSeconds(p.time) >= 5);
     expect(Math.abs(shownSeconds(landed.time) - 7)).toBeLessThanOrEqual(2);
     await leave(app);
   });

@@ -260,10 +260,10 @@ export class ElementVideoController implements VideoController {
     // Chromium plays streams whose video it cannot decode (e.g. MPEG-2) as sound over a black picture,
     // without any error: an opened stream with no picture size has no video the player can show.
     if (this.element.videoWidth === 0 && this.element.videoHeight === 0) {
-      if (this._startConversion(false, NO_VIDEO_TRACK_TEXT)) {
-        this._pendingInit = pending;
-        return;
-      }
+      // The host may convert the picture; the opening waits for the converted stream.
+      this._pendingInit = pending;
+      if (this._startConversion(false, NO_VIDEO_TRACK_TEXT)) return;
+      this._pendingInit = null;
       this._error = NO_VIDEO_TRACK_TEXT;
       this._engine?.detach();
       pending?.reject(new PlayerError(NO_VIDEO_TRACK_TEXT));
@@ -374,6 +374,8 @@ export class ElementVideoController implements VideoController {
     const conversion = this._conversion;
     if (!conversion || !this._engine) return;
     const source = { address: conversion.urlFrom(start), resolveUrl: (address: string) => address };
+    // The element drops the stream it was reading before it opens the new one.
+    this._engine.detach();
     this._engine.attach(this.element, source, { onFatal: (text) => this._fail(text) });
     if (play) void this.play();
   }
