@@ -356,8 +356,12 @@ export class ElementVideoController implements VideoController {
     }
     if (this._released) return session.stop();
     const { codecs, convertsVideo } = session.session;
-    if (soundFailed && codecs.audio === null && !convertsVideo) {
-      // A picture without a sound track: nothing to convert, the source plays on.
+    if (
+      soundFailed &&
+      !convertsVideo &&
+      (codecs.audio === null || unsupportedFormatText(codecs, false) === null)
+    ) {
+      // No sound track, or one the browser plays (it was only slow to start): the source plays on.
       session.stop();
       return giveUp(null);
     }
