@@ -49,6 +49,8 @@ describe("login screen", () => {
     await app.pressKeys("Enter");
     expect(await app.page.locator("#login-password").getAttribute("type")).toBe("password");
     expect((await fieldValues(app))[2]).toBe(`${app.panel.password} `);
+    // The typed password is in the field, never in the page's markup.
+    expect(await app.page.content()).not.toContain(app.panel.password);
 
     await app.pressKeys("ArrowDown");
     expect(await app.focusedText()).toBe("Login");

@@ -10,7 +10,8 @@ export interface ProbeResult {
   audio: { codec: string; channels: string } | null;
 }
 
-const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>)]+/gi;
+// The scheme is bounded: an unbounded run before "://" would be retried from every word start.
+const URL_PATTERN = /\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>)]+/gi;
 
 /** ffmpeg's one-line reason from its error output: the last line that says something, without addresses. */
 export function ffmpegReason(stderr: string): string {

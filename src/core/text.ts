@@ -1,7 +1,4 @@
-// Unicode White_Space (which String.prototype.trim misses for U+0085) plus the byte-order mark.
-const WHITE = "\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff";
-const LEADING = new RegExp(`^[${WHITE}]+`);
-const TRAILING = new RegExp(`[${WHITE}]+$`);
+// Text helpers shared by the parsers and the views.
 
 /** Whether a UTF-16 code unit is trimmed (Unicode White_Space, or U+FEFF). */
 export function isWhite(code: number): boolean {
@@ -27,9 +24,12 @@ export function isWhite(code: number): boolean {
 export function trimWhite(text: string): string {
   const n = text.length;
   if (n === 0) return text;
-  // Fast path: most texts need no trimming at all.
-  if (!isWhite(text.charCodeAt(0)) && !isWhite(text.charCodeAt(n - 1))) return text;
-  return text.replace(LEADING, "").replace(TRAILING, "");
+  // A scan from each end: a pattern anchored at the end would retry from every inner white run.
+  let s = 0;
+  while (s < n && isWhite(text.charCodeAt(s))) s++;
+  let e = n;
+  while (e > s && isWhite(text.charCodeAt(e - 1))) e--;
+  return s === 0 && e === n ? text : text.slice(s, e);
 }
 
 /** Full Unicode lower-casing (locale-independent). */

@@ -67,15 +67,50 @@ export function jsonText(value: JsonValue | undefined): string | null {
   return valueText(value);
 }
 
-function valueText(value: JsonValue): string {
+function scalarText(value: JsonValue): string | null {
   if (typeof value === "string") return value;
   if (value === null) return "null";
   if (typeof value === "number" || typeof value === "boolean" || value instanceof JsonReal)
     return String(value);
-  if (Array.isArray(value)) return `[${value.map(valueText).join(", ")}]`;
-  return `{${Object.entries(value)
-    .map(([k, v]) => `${k}: ${valueText(v)}`)
-    .join(", ")}}`;
+  return null;
+}
+
+/** What is left to write of a value: a text to copy, or a value to write. */
+type Piece = { text: string } | { value: JsonValue };
+
+/**
+ * A value written as "[a, b]" and "{k: v}", nested as deep as it comes: the parts go through a
+ * stack of pieces still to write, not through recursion.
+ */
+function valueText(value: JsonValue): string {
+  const out: string[] = [];
+  const todo: Piece[] = [{ value }];
+  while (todo.length > 0) {
+    const next = todo.pop()!;
+    if ("text" in next) {
+      out.push(next.text);
+      continue;
+    }
+    const item = next.value;
+    const scalar = scalarText(item);
+    if (scalar !== null) {
+      out.push(scalar);
+      continue;
+    }
+    const isArray = Array.isArray(item);
+    const entries: [string | null, JsonValue][] = isArray
+      ? item.map((v): [null, JsonValue] => [null, v])
+      : Object.entries(item as Record<string, JsonValue>);
+    out.push(isArray ? "[" : "{");
+    todo.push({ text: isArray ? "]" : "}" });
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, v] = entries[i]!;
+      todo.push({ value: v });
+      const head = (i > 0 ? ", " : "") + (key === null ? "" : `${key}: `);
+      if (head !== "") todo.push({ text: head });
+    }
+  }
+  return out.join("");
 }
 
 /** The account record. */

@@ -58,6 +58,9 @@ describe("LoginScreen", () => {
     fireEvent.click(screen.getByLabelText("Hide password"));
     expect(field("Password").type).toBe("password");
     expect(field("Password").value).toBe("s3cr3t");
+    // The typed password stays out of the markup: no value attribute mirrors it.
+    expect(field("Password").getAttribute("value")).toBeNull();
+    expect(document.documentElement.outerHTML).not.toContain("s3cr3t");
   });
 
   it("signs in with the trimmed fields, with the button busy and deaf meanwhile", async () => {

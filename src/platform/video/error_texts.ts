@@ -1,7 +1,8 @@
 // Player error texts are shown on screen and may be logged: they must never carry a stream address,
 // since panel addresses hold the account's user name and password.
 
-const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>)]+/gi;
+// The scheme is bounded: an unbounded run before "://" would be retried from every word start.
+const URL_PATTERN = /\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>)]+/gi;
 
 /** The text with every URL in it replaced by "<address>". */
 export function withoutAddresses(text: string): string {

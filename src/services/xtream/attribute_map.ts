@@ -65,18 +65,37 @@ function usualName(text: string, at: number, length: number): string | null {
   return null;
 }
 
-/** The pairs of a whole attribute text, flat, as `setPair` keeps them. */
+/**
+ * Flat pairs (names at even indexes) where a name seen again replaces the value and keeps its first
+ * position. A map of the places keeps a line with thousands of names linear.
+ */
+class FlatPairs {
+  readonly flat: string[] = [];
+  private readonly _at = new Map<string, number>();
+
+  set(name: string, value: string): void {
+    const seen = this._at.get(name);
+    if (seen !== undefined) {
+      this.flat[seen + 1] = value;
+      return;
+    }
+    this._at.set(name, this.flat.length);
+    this.flat.push(name, value);
+  }
+}
+
+/** The pairs of a whole attribute text, flat. */
 function readPairs(attributes: string): string[] {
-  const flat: string[] = [];
+  const pairs = new FlatPairs();
   const span = new PairSpan();
   let pos = 0;
   while (nextPair(attributes, pos, attributes.length, span)) {
     const name =
       usualName(attributes, span.name, span.eq - span.name) ?? attributes.slice(span.name, span.eq);
-    setPair(flat, name, attributes.slice(span.eq + 2, span.close));
+    pairs.set(name, attributes.slice(span.eq + 2, span.close));
     pos = span.close + 1;
   }
-  return flat;
+  return pairs.flat;
 }
 
 /** A small read-only map of attribute name to value, in order of first appearance. */
@@ -97,9 +116,9 @@ export class AttributeMap implements ReadonlyMap<string, string> {
 
   /** A map of the pairs given in order, where a name seen again replaces the value and keeps its first position. */
   static of(pairs: readonly (readonly [string, string])[]): AttributeMap {
-    const flat: string[] = [];
-    for (const [name, value] of pairs) setPair(flat, name, value);
-    return new AttributeMap(flat, 0, 0);
+    const flat = new FlatPairs();
+    for (const [name, value] of pairs) flat.set(name, value);
+    return new AttributeMap(flat.flat, 0, 0);
   }
 
   /**
@@ -154,15 +173,4 @@ export class AttributeMap implements ReadonlyMap<string, string> {
   [Symbol.iterator](): MapIterator<[string, string]> {
     return this.entries();
   }
-}
-
-/** Sets name to value in a flat pair list; a name seen again keeps its first position. */
-export function setPair(pairs: string[], name: string, value: string): void {
-  for (let i = 0; i < pairs.length; i += 2) {
-    if (pairs[i] === name) {
-      pairs[i + 1] = value;
-      return;
-    }
-  }
-  pairs.push(name, value);
 }

@@ -6,6 +6,8 @@ const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 const WHITE = /[ \t\n\r]*/y;
 const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
+/** Deepest nesting read; the parser recurses, and a panel answer never comes near it. */
+export const MAX_JSON_DEPTH = 2_000;
 
 /** Parses a JSON text exactly; fails with a SyntaxError naming the offset. */
 export function parseJsonExact(text: string): JsonValue {
@@ -19,6 +21,7 @@ export function parseJsonExact(text: string): JsonValue {
 
 class ExactParser {
   pos = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -35,8 +38,14 @@ class ExactParser {
 
   value(): JsonValue {
     const c = this.text[this.pos];
-    if (c === "{") return this.object();
-    if (c === "[") return this.array();
+    if (c === "{" || c === "[") {
+      if (++this.depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${this.pos}`);
+      }
+      const nested = c === "{" ? this.object() : this.array();
+      this.depth--;
+      return nested;
+    }
     if (c === '"') return this.string();
     if (c === "-" || (c >= "0" && c <= "9")) return this.number();
     for (const [word, v] of LITERALS) {

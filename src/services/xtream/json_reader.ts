@@ -162,22 +162,31 @@ function rewriteTokens(text: string, tokens: number[]): string {
   return parts.join("");
 }
 
+/** The parsed value with its marker strings turned into `JsonReal`s; iterative, for any depth. */
 function restoreReals(value: unknown): JsonValue {
-  if (typeof value === "string") {
-    return value.charCodeAt(0) === MARKER_CODE ? new JsonReal(Number(value.slice(1))) : value;
-  }
+  if (typeof value === "string") return restoreString(value);
   if (typeof value !== "object" || value === null) return value as JsonValue;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (typeof item === "object" || typeof item === "string") value[i] = restoreReals(item);
+  const pending: object[] = [value];
+  while (pending.length > 0) {
+    const container = pending.pop()!;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const item: unknown = container[i];
+        if (typeof item === "string") container[i] = restoreString(item);
+        else if (typeof item === "object" && item !== null) pending.push(item);
+      }
+      continue;
     }
-    return value as JsonValue[];
+    const object = container as Record<string, unknown>;
+    for (const key in object) {
+      const item = object[key];
+      if (typeof item === "string") object[key] = restoreString(item);
+      else if (typeof item === "object" && item !== null) pending.push(item);
+    }
   }
-  const object = value as Record<string, unknown>;
-  for (const key in object) {
-    const item = object[key];
-    if (typeof item === "object" || typeof item === "string") object[key] = restoreReals(item);
-  }
-  return object as JsonValue;
+  return value as JsonValue;
+}
+
+function restoreString(value: string): JsonValue {
+  return value.charCodeAt(0) === MARKER_CODE ? new JsonReal(Number(value.slice(1))) : value;
 }

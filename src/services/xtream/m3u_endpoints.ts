@@ -29,7 +29,7 @@ export function m3uEndpoints(c: PanelCredentials): M3UEndpoint[] {
 /** A failure text with the endpoint URL and any other trace of the password masked. */
 export function maskedText(text: string, endpoint: M3UEndpoint, password: string): string {
   const urlsMasked = text.split(endpoint.url).join(endpoint.masked);
-  // An empty password has nothing to hide, and splitting at "" would put a mask between every character.
-  if (password === "") return urlsMasked;
-  return maskPassword(urlsMasked.split(queryValue(password)).join(PASSWORD_MASK), password);
+  // Only where the password stands as a whole value, in each of its encoded forms: a one-letter
+  // password must not cut "TypeError" apart.
+  return maskPassword(urlsMasked, password);
 }
