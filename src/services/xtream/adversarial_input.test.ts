@@ -26,10 +26,12 @@ const quoteFree = (entries: number) =>
 const manyAttributes = `#EXTM3U\n#EXTINF:-1 ${Array.from({ length: N }, (_, i) => `a${i}="${i}"`).join(" ")},Name\nhttp://p/1\n`;
 const named = (name: string) => XtreamStream.fromJson({ name, stream_id: 1, category_id: "1" });
 
+/** Runs and checks the CPU time this process spent, which other processes on a busy machine do not inflate. */
 function within(ms: number, run: () => unknown): unknown {
-  const start = performance.now();
+  const start = process.cpuUsage();
   const result = run();
-  expect(performance.now() - start).toBeLessThan(ms);
+  const used = process.cpuUsage(start);
+  expect((used.user + used.system) / 1000).toBeLessThan(ms);
   return result;
 }
 
@@ -124,9 +126,10 @@ describe("adversarial panel answers over HTTP", () => {
     service.setCredentials(panel.baseUrl, "u", "p");
     const body = `#EXTM3U\n${"\n".repeat(N)}#EXTINF:-1,A\nhttp://p/1\n`;
     for (const path of playlistPaths("u", "p")) panel.on(path, { contentType: "audio/x-mpegurl", body });
-    const start = performance.now();
+    const start = process.cpuUsage();
     expect(await service.getM3UStreams(() => {})).toHaveLength(1);
-    expect(performance.now() - start).toBeLessThan(1_000);
+    const used = process.cpuUsage(start);
+    expect((used.user + used.system) / 1000).toBeLessThan(1_000);
   });
 });
 
