@@ -42,6 +42,8 @@ export interface E2EOptions {
   /** Extra browser flags. */
   browserArgs?: string[];
   viewport?: { width: number; height: number };
+  /** The browser's time zone (the TV's); default the machine's. */
+  timezoneId?: string;
   /** The host's drawing-scale setting; default none (fitted to the window). */
   hostScale?: number;
   /** Gives the host a shared download folder of its own (created); otherwise the host's default stands. */
@@ -132,7 +134,10 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       args: [...BROWSER_ARGS, ...(options.browserArgs ?? [])],
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 1920, height: 1080 },
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    });
     const page = await context.newPage();
     const consoleLines: string[] = [];
     const pageErrors: string[] = [];

@@ -66,11 +66,11 @@ export class GuideService {
     };
   }
 
-  /** Starts holding this account's guide; the same account again changes nothing. */
+  /** Starts holding this account's guide; the same account again changes nothing unless its guide failed. */
   start(account: GuideAccountRequest): GuideStatus {
     const credentials = makeCredentials(account.server, account.username, account.password);
     const key = JSON.stringify([credentials.baseUrl, account.username, account.password]);
-    if (this.load?.key === key) return this.status;
+    if (this.load?.key === key && this.status !== "failed") return this.status;
     this.stop();
     this.index = null;
     this.status = "loading";

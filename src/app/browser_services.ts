@@ -4,6 +4,7 @@ import { EncryptedCredentialStore } from "../platform/browser/encrypted_credenti
 import { hostToken } from "../platform/browser/host_config.ts";
 import { HostConversions } from "../platform/browser/host_conversions.ts";
 import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
+import { HostGuideClient } from "../platform/browser/host_guide_client.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
 import { RelayHttpClient, relayUrl } from "../platform/browser/relay_http_client.ts";
@@ -74,6 +75,7 @@ export function browserAppServices(): VelmoraTVAppProps {
         apiService: new XtreamApiService({ http: new RelayHttpClient(), exportStorage }),
         keyValueStore,
         credentialStore,
+        guideSource: new HostGuideClient(),
       }),
     loadStartupAccount: () => fetchStartupAccount(),
     phoneSetup: new HostPhoneSetup(),

@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, useState } from "react";
+import { type CSSProperties, type MouseEvent, type ReactNode, useState } from "react";
 import { MdOutlinePlayCircleOutline, MdTv } from "react-icons/md";
 import type { XtreamStream } from "../models/xtream_models.ts";
 
@@ -10,6 +10,8 @@ export interface ChannelCardProps {
   isLargeScreen: boolean;
   /** Extra attributes the grid needs on the focusable element (its index). */
   focusIndex?: number;
+  /** Shown under the name (a live channel's programme on air). */
+  footer?: ReactNode;
 }
 
 const RED = "#F44336";
@@ -58,7 +60,7 @@ function keepFocus(e: MouseEvent) {
   e.preventDefault();
 }
 
-function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex }: ChannelCardProps) {
+function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex, footer }: ChannelCardProps) {
   const [_isFocused, setFocused] = useState(false);
   // The address that failed last; a new address at the same place gets its own try.
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
@@ -72,6 +74,8 @@ function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex }: Cha
     <button
       type="button"
       className="channel-card"
+      // With a programme under it, the tile's text is more than its name: say the name alone.
+      aria-label={footer ? stream.name : undefined}
       data-focus-index={focusIndex}
       data-focused={_isFocused}
       style={_isFocused ? focusedTileStyle : tileStyle}
@@ -94,17 +98,11 @@ function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex }: Cha
           _buildPlaceholder(isSeries, sizes.iconSize)
         )}
         <div style={shadingStyle} />
-        <div
-          className="channel-card-name"
-          style={{
-            ...nameStyle,
-            left: sizes.inset,
-            right: sizes.inset,
-            bottom: sizes.inset,
-            fontSize: sizes.nameFontSize,
-          }}
-        >
-          {stream.name}
+        <div style={{ ...bottomStyle, left: sizes.inset, right: sizes.inset, bottom: sizes.inset }}>
+          <div className="channel-card-name" style={{ ...nameStyle, fontSize: sizes.nameFontSize }}>
+            {stream.name}
+          </div>
+          {footer}
         </div>
         {stream.rating !== null && (
           <div
@@ -170,8 +168,9 @@ const shadingStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
+const bottomStyle: CSSProperties = { position: "absolute", display: "flex", flexDirection: "column" };
+
 const nameStyle: CSSProperties = {
-  position: "absolute",
   color: "#FFFFFF",
   fontWeight: 500,
   lineHeight: 1.25,

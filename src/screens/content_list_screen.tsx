@@ -152,6 +152,7 @@ function ContentArea(props: {
       isLargeScreen={sizes.largeTiles}
       widthHint={props.widthHint}
       onActivate={onActivate}
+      guide={type === ContentType.live ? provider.guide : undefined}
     />
   );
 }

@@ -2,6 +2,7 @@ import { AppException, errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { maskPassword } from "../core/mask.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
+import type { GuideProgramme } from "../models/guide_models.ts";
 import type { M3UDownloadResult } from "../models/m3u_models.ts";
 import {
   ContentType,
@@ -10,8 +11,9 @@ import {
   type XtreamEpisode,
   type XtreamSeries,
   type XtreamStream,
-  type XtreamUserInfo,
+  XtreamUserInfo,
 } from "../models/xtream_models.ts";
+import type { GuideSource } from "../platform/guide_source.ts";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -21,9 +23,11 @@ import {
 import { AccountStore, accountScope } from "./account/account_store.ts";
 import { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import { byCategoryId, byGroupTitle, groupTitleEntries } from "./categories/category_rules.ts";
+import { GuideStore } from "./guide/guide_store.ts";
 import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
+import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "./xtream/panel_clock.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 /** Called synchronously after every change of the provider's state. */
@@ -39,6 +43,8 @@ export interface IPTVProviderOptions {
   credentialStore?: CredentialStore;
   /** The local clock, for the time stamp of an export of loaded channels. */
   now?: () => Date;
+  /** Where the whole guide is held (the host); without one now/next come from the panel's short guide. */
+  guideSource?: GuideSource | null;
 }
 
 const ALL_COUNTRIES = new Set(["todos", "all"]);
@@ -95,6 +101,8 @@ export class IPTVProvider {
   private readonly _keyValueStore: KeyValueStore;
   private readonly _credentialStore: CredentialStore;
   private readonly _now: () => Date;
+  private readonly _guide: GuideStore;
+  private _panelClock: PanelClock = UTC_CLOCK;
   // Operations share one loading flag: it stays up while any of them runs.
   private readonly _running = new RunningOperations();
   // Bumped by every live load; a load whose number is no longer current stores nothing.
@@ -106,6 +114,8 @@ export class IPTVProvider {
     this._keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
     this._credentialStore = options.credentialStore ?? new MemoryCredentialStore();
     this._now = options.now ?? (() => new Date());
+    const api = this._apiService;
+    this._guide = new GuideStore(options.guideSource ?? null, (id, limit) => api.getShortEpg(id, limit));
     this._liveCategories = this._makeCategories(ContentType.live, () => this._apiService.getLiveCategories());
     this._vodCategories = this._makeCategories(ContentType.movies, () => this._apiService.getVodCategories());
     this._seriesCategories = this._makeCategories(ContentType.series, () =>
@@ -144,6 +154,22 @@ export class IPTVProvider {
   private _notify(): void {
     // A copy, so a listener that unsubscribes during the call does not make the next one be skipped.
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Now/next and guide windows of the live channels; observable on its own, so tiles update alone. */
+  get guide(): GuideStore {
+    return this._guide;
+  }
+
+  /** The panel's clock, from the last sign-in's account answer. */
+  get panelClock(): PanelClock {
+    return this._panelClock;
+  }
+
+  /** The catch-up address of a past programme of a channel with an archive, or null when it has none. */
+  catchUpUrl(stream: XtreamStream, programme: GuideProgramme): string | null {
+    if (stream.archiveDays <= 0) return null;
+    return this._apiService.timeshiftUrl(stream.streamId, programme.start, programme.stop, this._panelClock);
   }
 
   get isLoading() {
@@ -340,7 +366,10 @@ export class IPTVProvider {
     this._notify();
     try {
       this._apiService.setCredentials(server, username, password);
-      this._userInfo = await this._apiService.getUserInfo();
+      const answer = await this._apiService.authenticate();
+      this._userInfo = XtreamUserInfo.fromJson(answer);
+      this._panelClock = panelClockFromAccount(answer);
+      this._guide.start({ server, username, password });
       this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
       await this._restoreHidden(this._accountStore);
       await this._saveCredentials(server, username, password);
@@ -367,6 +396,8 @@ export class IPTVProvider {
     for (const kind of [...this._loads.keys()]) this._release(kind);
     this._isLoading = this._running.any;
     this._userInfo = null;
+    this._panelClock = UTC_CLOCK;
+    this._guide.clear();
     this._accountStore = null;
     this._liveViewChoice = null;
     for (const categories of [this._liveCategories, this._vodCategories, this._seriesCategories])

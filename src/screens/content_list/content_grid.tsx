@@ -1,7 +1,9 @@
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
+import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
+import { TileGuide } from "./tile_guide.tsx";
 
 /** Properties of the lazily built tile grid. */
 export interface ContentGridProps {
@@ -14,6 +16,8 @@ export interface ContentGridProps {
   /** Width to lay out with until the grid has measured itself. */
   widthHint: number;
   onActivate: (item: XtreamStream) => void;
+  /** Live channels: the guide whose now/next the tiles show, asked for the tiles built. */
+  guide?: GuideStore;
 }
 
 /** Extra rows built below and above the visible ones, so that scrolling shows no empty rows. */
@@ -66,6 +70,15 @@ export function ContentGrid(props: ContentGridProps) {
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
+  const rows = virtualizer.getVirtualItems();
+  const firstItem = (rows[0]?.index ?? 0) * columns;
+  const endItem = ((rows[rows.length - 1]?.index ?? -1) + 1) * columns;
+  const guide = props.guide;
+  useEffect(() => {
+    // The built tiles (the rows in view and a few around them), never the whole list.
+    guide?.want(items.slice(firstItem, endItem));
+  }, [guide, items, firstItem, endItem]);
+
   const rowStyle: CSSProperties = {
     position: "absolute",
     top: 0,
@@ -81,7 +94,7 @@ export function ContentGrid(props: ContentGridProps) {
   return (
     <div ref={scrollRef} className="content-grid" style={scrollStyle}>
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const first = row.index * columns;
           const rowItems = items.slice(first, first + columns);
           return (
@@ -99,6 +112,7 @@ export function ContentGrid(props: ContentGridProps) {
                   isSeries={props.isSeries}
                   isLargeScreen={props.isLargeScreen}
                   onActivate={props.onActivate}
+                  guide={guide}
                 />
               ))}
             </div>
@@ -116,8 +130,9 @@ const GridTile = memo(function GridTile(props: {
   isSeries: boolean;
   isLargeScreen: boolean;
   onActivate: (item: XtreamStream) => void;
+  guide: GuideStore | undefined;
 }) {
-  const { item, onActivate } = props;
+  const { item, onActivate, guide } = props;
   return (
     <_ChannelCard
       focusIndex={props.index}
@@ -125,6 +140,7 @@ const GridTile = memo(function GridTile(props: {
       isSeries={props.isSeries}
       isLargeScreen={props.isLargeScreen}
       onTap={() => onActivate(item)}
+      footer={guide ? <TileGuide guide={guide} stream={item} /> : undefined}
     />
   );
 });

@@ -1,0 +1,30 @@
+import { useSyncExternalStore } from "react";
+import { programmeProgress } from "../../models/guide_models.ts";
+import type { XtreamStream } from "../../models/xtream_models.ts";
+import type { GuideStore } from "../../services/guide/guide_store.ts";
+import { useMinuteClock } from "../home/use_minute_clock.ts";
+import "./tile_guide.css";
+
+/** A live tile's programme on air with a thin progress bar, "Sin guía" without guide, nothing while unknown. */
+export function TileGuide({ guide, stream }: { guide: GuideStore; stream: XtreamStream }) {
+  useSyncExternalStore(guide.subscribe, () => guide.version);
+  const now = Math.floor(useMinuteClock().getTime() / 1000);
+  const pair = guide.nowNext(stream, now);
+  if (pair === undefined) return <div className="tile-guide" aria-hidden />;
+  if (pair === null || pair.now === null) {
+    return (
+      <div className="tile-guide tile-guide-none">
+        {pair?.next ? `Después: ${pair.next.title}` : "Sin guía"}
+      </div>
+    );
+  }
+  const progress = programmeProgress(pair.now, now);
+  return (
+    <div className="tile-guide">
+      <div className="tile-guide-title">{pair.now.title}</div>
+      <div className="tile-guide-bar">
+        <div className="tile-guide-done" style={{ width: `${Math.round(progress * 100)}%` }} />
+      </div>
+    </div>
+  );
+}

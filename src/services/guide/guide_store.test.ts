@@ -1,0 +1,115 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningDemoPanel, startDemoPanel } from "../../../demo_panel/panel.ts";
+import { type RunningHost, startHost } from "../../../server/host.ts";
+import { HostGuideClient } from "../../platform/browser/host_guide_client.ts";
+import { FetchHttpClient, type HttpClient } from "../../platform/http.ts";
+import { IPTVProvider } from "../iptv_provider.ts";
+import { XtreamApiService } from "../xtream_api.ts";
+
+/** Counts the panel's short-guide requests, and how many ran at once. */
+class CountingHttp implements HttpClient {
+  private readonly inner = new FetchHttpClient();
+  shortGuides = 0;
+  running = 0;
+  mostAtOnce = 0;
+  async get(url: string) {
+    if (!url.includes("action=get_short_epg")) return this.inner.get(url);
+    this.shortGuides++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, ++this.running);
+    try {
+      return await this.inner.get(url);
+    } finally {
+      this.running--;
+    }
+  }
+}
+
+async function signedIn(panel: RunningDemoPanel, host: RunningHost | null) {
+  const http = new CountingHttp();
+  const provider = new IPTVProvider({
+    apiService: new XtreamApiService({ http }),
+    guideSource: host ? new HostGuideClient({ baseUrl: host.url, token: host.token }) : null,
+  });
+  await provider.login(panel.url, panel.username, panel.password);
+  await provider.loadLiveStreams();
+  return { provider, http };
+}
+
+describe("now and next for the tiles in view", () => {
+  let panel: RunningDemoPanel;
+  let host: RunningHost;
+  beforeAll(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    panel = await startDemoPanel({ channels: 2000 });
+    const dist = mkdtempSync(join(tmpdir(), "velmora-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><html><head></head><body></body></html>");
+    host = await startHost({
+      port: 0,
+      distDir: dist,
+      startupAccount: { server: panel.url, username: panel.username, password: panel.password },
+      quiet: true,
+    });
+  });
+  afterAll(async () => {
+    await host.close();
+    await panel.close();
+    vi.restoreAllMocks();
+  });
+
+  it("asks the panel for the channels in view only, a few at a time, and keeps what it got", async () => {
+    panel.setFailures({ guide: "missing" });
+    const { provider, http } = await signedIn(panel, host);
+    const guide = provider.guide;
+    const live = provider.filteredLiveStreams;
+    const view = live.slice(0, 24);
+    guide.want(view);
+    await vi.waitFor(() => expect(view.every((s) => guide.nowNext(s) !== undefined)).toBe(true), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    expect(http.shortGuides).toBe(24);
+    expect(http.mostAtOnce).toBeLessThanOrEqual(4);
+    expect(guide.nowNext(view[0])?.now?.title).toMatch(/\(\d+\)$/);
+    expect(guide.nowNext(view[9])).toBeNull();
+    // The same view again asks nothing; a view scrolled past before its turn is never asked.
+    guide.want(view);
+    guide.want(live.slice(500, 524));
+    guide.want(live.slice(1000, 1012));
+    await vi.waitFor(() => expect(guide.nowNext(live[1011])).not.toBeUndefined(), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    expect(http.shortGuides).toBeLessThanOrEqual(24 + 24 + 12);
+    expect(live.slice(1012).some((s) => guide.nowNext(s) !== undefined)).toBe(false);
+  });
+
+  it("takes now and next from the host's guide when it holds one, without asking the panel", async () => {
+    panel.setFailures({ guide: "plain" });
+    const { provider, http } = await signedIn(panel, host);
+    const view = provider.filteredLiveStreams.slice(0, 30);
+    await vi.waitFor(
+      async () => {
+        const answer = await new HostGuideClient({ baseUrl: host.url, token: host.token }).programmes(
+          [],
+          0,
+          0,
+        );
+        expect(answer.status).toBe("ready");
+      },
+      { timeout: 15_000, interval: 50 },
+    );
+    provider.guide.want(view);
+    await vi.waitFor(() => expect(view.every((s) => provider.guide.nowNext(s) !== undefined)).toBe(true), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    expect(http.shortGuides).toBe(0);
+    const [onAir] = (await new XtreamApiService().getShortEpg.call(provider["_apiService" as never], 2, 1))
+      .programmes;
+    expect(provider.guide.nowNext(view[1])?.now).toEqual(onAir);
+    expect(provider.guide.nowNext(view[9])).toBeNull();
+  });
+});

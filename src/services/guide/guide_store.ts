@@ -1,0 +1,268 @@
+// Now/next and guide windows for the views. The host's guide answers first; while it has none the
+// panel's short guide is asked for the channels in view only, a few at a time, and kept.
+import { errorText } from "../../core/errors.ts";
+import { isTracing, log } from "../../core/logger.ts";
+import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide_models.ts";
+import type { XtreamStream } from "../../models/xtream_models.ts";
+import type { GuideSource } from "../../platform/guide_source.ts";
+import type { GuideAccountRequest, GuideStatus } from "../../platform/host_contract.ts";
+import type { CleanProgrammes } from "./programme_list.ts";
+
+/** The panel's short guide of one channel. */
+export type ShortGuide = (streamId: number, limit: number) => Promise<CleanProgrammes>;
+
+interface Entry {
+  /** Null: the channel has no guide. */
+  programmes: GuideProgramme[] | null;
+  fetchedAt: number;
+}
+
+const HOUR = 3600;
+const BLOCK = 6 * HOUR;
+const HOST_BATCH = 40;
+const PANEL_AT_ONCE = 4;
+const SHORT_LIMIT = 6;
+// How long a channel without guide, or one whose guide failed, waits before it is asked again.
+const EMPTY_KEPT = HOUR;
+const KEPT = 3 * HOUR;
+
+/** The guide state the views read; notifies its listeners when programmes arrive. */
+export class GuideStore {
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+  private _generation = 0;
+  private _hostStatus: GuideStatus = "none";
+  private _nowNext = new Map<number, Entry>();
+  private _blocks = new Map<string, GuideProgramme[] | null>();
+  private _wanted: readonly XtreamStream[] = [];
+  private readonly _asking = new Set<number>();
+  private _runningFor = -1;
+  private _notifyQueued = false;
+
+  constructor(
+    private readonly _source: GuideSource | null,
+    private readonly _shortGuide: ShortGuide,
+    private readonly _now: () => number = () => Math.floor(Date.now() / 1000),
+  ) {}
+
+  /** Bumped at every change: the snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Subscribes; gives the function that unsubscribes. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    this._version++;
+    // One notification for the answers of one turn of the event loop.
+    if (this._notifyQueued) return;
+    this._notifyQueued = true;
+    queueMicrotask(() => {
+      this._notifyQueued = false;
+      for (const listener of [...this._listeners]) listener();
+    });
+  }
+
+  /** Starts on a signed-in account: forgets the last one's programmes and asks the host for this guide. */
+  start(account: GuideAccountRequest): void {
+    this.clear();
+    if (!this._source) return;
+    const generation = this._generation;
+    this._source.start(account).then(
+      (status) => {
+        if (generation === this._generation) this._hostStatus = status;
+      },
+      (e) => {
+        if (generation !== this._generation) return;
+        this._hostStatus = "failed";
+        log(`DEBUG: Host guide unavailable: ${errorText(e)}`);
+      },
+    );
+  }
+
+  /** Forgets every programme (sign-out). */
+  clear(): void {
+    this._generation++;
+    this._hostStatus = "none";
+    this._nowNext = new Map();
+    this._blocks = new Map();
+    this._wanted = [];
+    this._asking.clear();
+    this._changed();
+  }
+
+  /** Now and next of a channel: undefined while unknown, null when it has no guide. */
+  nowNext(stream: XtreamStream, at = this._now()): NowNext | null | undefined {
+    const entry = this._nowNext.get(stream.streamId);
+    if (!entry) return undefined;
+    if (!entry.programmes) return null;
+    return nowNextAt(entry.programmes, at);
+  }
+
+  /** The channels in view: their now/next is fetched when missing or old, others in the queue are dropped. */
+  want(streams: readonly XtreamStream[]): void {
+    this._wanted = streams;
+    if (this._runningFor !== this._generation) void this._run(this._generation);
+  }
+
+  private _stale(stream: XtreamStream, now: number): boolean {
+    const entry = this._nowNext.get(stream.streamId);
+    if (!entry) return true;
+    if (!entry.programmes) return now - entry.fetchedAt > EMPTY_KEPT;
+    const last = entry.programmes[entry.programmes.length - 1];
+    return now - entry.fetchedAt > KEPT || !last || last.start <= now;
+  }
+
+  private async _run(generation: number): Promise<void> {
+    this._runningFor = generation;
+    try {
+      while (generation === this._generation) {
+        const now = this._now();
+        const batch = this._wanted
+          .filter((s) => !this._asking.has(s.streamId) && this._stale(s, now))
+          .slice(0, HOST_BATCH);
+        if (batch.length === 0) break;
+        for (const s of batch) this._asking.add(s.streamId);
+        try {
+          await this._fetchNowNext(batch, now, generation);
+        } finally {
+          for (const s of batch) this._asking.delete(s.streamId);
+        }
+      }
+    } finally {
+      if (this._runningFor === generation) this._runningFor = -1;
+    }
+  }
+
+  private async _fetchNowNext(batch: XtreamStream[], now: number, generation: number): Promise<void> {
+    const fromHost = await this._hostWindow(batch, now - 60, now + 12 * HOUR);
+    if (generation !== this._generation) return;
+    let rest = batch;
+    if (fromHost) {
+      for (const s of batch) {
+        const list = s.epgChannelId ? fromHost.get(s.epgChannelId) : undefined;
+        this._nowNext.set(s.streamId, { programmes: list?.length ? list : null, fetchedAt: now });
+      }
+      this._changed();
+      return;
+    }
+    // No host guide: the panel's, a few channels at a time, the ones in view only.
+    while (rest.length > 0 && generation === this._generation) {
+      const wanted = new Set(this._wanted.map((s) => s.streamId));
+      const step = rest.filter((s) => wanted.has(s.streamId)).slice(0, PANEL_AT_ONCE);
+      if (step.length === 0) break;
+      rest = rest.filter((s) => !step.includes(s));
+      const lists = await Promise.all(step.map((s) => this._panelGuide(s)));
+      if (generation !== this._generation) return;
+      step.forEach((s, i) => {
+        this._nowNext.set(s.streamId, { programmes: lists[i], fetchedAt: now });
+      });
+      this._changed();
+    }
+  }
+
+  /** The host's programmes by guide id, or null when the host holds no guide (yet). */
+  private async _hostWindow(
+    streams: readonly XtreamStream[],
+    from: number,
+    to: number,
+  ): Promise<Map<string, GuideProgramme[]> | null> {
+    if (!this._source || this._hostStatus === "none" || this._hostStatus === "failed") return null;
+    const ids = [...new Set(streams.flatMap((s) => (s.epgChannelId ? [s.epgChannelId] : [])))];
+    try {
+      const answer = await this._source.programmes(ids, from, to);
+      this._hostStatus = answer.status;
+      return answer.status === "ready" ? answer.channels : null;
+    } catch (e) {
+      log(`DEBUG: Host guide unavailable: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async _panelGuide(stream: XtreamStream): Promise<GuideProgramme[] | null> {
+    try {
+      const { programmes, dropped } = await this._shortGuide(stream.streamId, SHORT_LIMIT);
+      if (dropped > 0)
+        log(
+          `DEBUG: Guide of channel ${stream.streamId}: dropped ${dropped} overlapping or inverted programmes`,
+        );
+      return programmes.length > 0 ? programmes : null;
+    } catch (e) {
+      if (isTracing()) log(`DEBUG: Guide of channel ${stream.streamId} failed: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The programmes of these channels that overlap [from, to): null for a channel without guide.
+   * Kept by six-hour blocks, so scrolling back and forth asks nothing twice.
+   */
+  async window(
+    streams: readonly XtreamStream[],
+    from: number,
+    to: number,
+  ): Promise<Map<number, GuideProgramme[] | null>> {
+    const generation = this._generation;
+    const first = Math.floor(from / BLOCK);
+    const last = Math.floor((to - 1) / BLOCK);
+    const missing = streams.filter((s) => {
+      for (let b = first; b <= last; b++) if (!this._blocks.has(`${s.streamId}:${b}`)) return true;
+      return false;
+    });
+    if (missing.length > 0) {
+      const host = await this._hostWindow(missing, first * BLOCK, (last + 1) * BLOCK);
+      if (generation !== this._generation) return new Map();
+      if (host) {
+        for (const s of missing) {
+          const list = s.epgChannelId ? host.get(s.epgChannelId) : undefined;
+          for (let b = first; b <= last; b++) {
+            const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
+            this._blocks.set(`${s.streamId}:${b}`, list?.length ? inBlock : null);
+          }
+        }
+      } else {
+        await this._panelBlocks(missing, first, last, generation);
+      }
+      if (generation === this._generation) this._changed();
+    }
+    const out = new Map<number, GuideProgramme[] | null>();
+    for (const s of streams) {
+      let list: GuideProgramme[] | null = null;
+      for (let b = first; b <= last; b++) {
+        const block = this._blocks.get(`${s.streamId}:${b}`);
+        if (block === undefined || block === null) continue;
+        list = list ?? [];
+        for (const p of block) {
+          const prev = list[list.length - 1];
+          if (p.stop > from && p.start < to && (!prev || p.start >= prev.stop)) list.push(p);
+        }
+      }
+      out.set(s.streamId, list);
+    }
+    return out;
+  }
+
+  private async _panelBlocks(
+    streams: readonly XtreamStream[],
+    first: number,
+    last: number,
+    generation: number,
+  ): Promise<void> {
+    for (let i = 0; i < streams.length && generation === this._generation; i += PANEL_AT_ONCE) {
+      const step = streams.slice(i, i + PANEL_AT_ONCE);
+      const lists = await Promise.all(step.map((s) => this._panelGuide(s)));
+      step.forEach((s, k) => {
+        const list = lists[k];
+        for (let b = first; b <= last; b++) {
+          const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
+          // The short guide only reaches ahead: past blocks stay empty rather than "no guide".
+          this._blocks.set(`${s.streamId}:${b}`, list ? inBlock : null);
+        }
+      });
+    }
+  }
+}
