@@ -117,7 +117,16 @@ export function readTimeshiftStart(text: string): number | null {
   return Date.UTC(y, mo - 1, d, h, mi) / 1000 - PANEL_OFFSET_SECONDS;
 }
 
+const xmltvTimes = new Map<number, string>();
+
 /** An XMLTV time on the panel's clock: "YYYYMMDDhhmmss -0300". */
 export function xmltvTime(unixSeconds: number): string {
-  return `${panelWallTime(unixSeconds).replace(/[- :]/g, "")} -0300`;
+  // Programmes start on quarter hours: a guide names a few hundred instants, each many times.
+  let text = xmltvTimes.get(unixSeconds);
+  if (text === undefined) {
+    text = `${panelWallTime(unixSeconds).replace(/[- :]/g, "")} -0300`;
+    if (xmltvTimes.size > 100_000) xmltvTimes.clear();
+    xmltvTimes.set(unixSeconds, text);
+  }
+  return text;
 }

@@ -2,7 +2,6 @@
 // stamps) and xmltv.php, produced in chunks so a guide of a million programmes streams out.
 import type { Catalogue } from "./catalogue.ts";
 import {
-  ARCHIVE_DAYS,
   type DemoProgramme,
   guideId,
   hasArchive,
@@ -51,8 +50,9 @@ export interface GuideSize {
 }
 
 /**
- * The XMLTV guide: 6 hours back (the archive's depth on channels with one) to 48 hours ahead. Like
- * real guides it also holds a channel the account does not have and one overlapping programme.
+ * The XMLTV guide: 6 hours back (a day on channels with an archive) to 12 hours ahead, small enough
+ * for every test's host to read. Like real guides it also holds a channel the account does not have
+ * and one overlapping programme.
  */
 export function* xmltvAnswer(seed: number, cat: Catalogue, now: number, size: GuideSize): Generator<string> {
   yield '<?xml version="1.0" encoding="utf-8" ?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n';
@@ -73,7 +73,7 @@ export function* xmltvAnswer(seed: number, cat: Catalogue, now: number, size: Gu
     for (const id of ids.slice(from, from + CHANNELS_PER_CHUNK)) {
       const list = each
         ? programmesFrom(seed, id, now - 6 * HOUR, each)
-        : programmesBetween(seed, id, now - (hasArchive(id) ? ARCHIVE_DAYS * 24 : 6) * HOUR, now + 48 * HOUR);
+        : programmesBetween(seed, id, now - (hasArchive(id) ? 24 : 6) * HOUR, now + 12 * HOUR);
       for (const p of list) text += programmeXml(guideId(id), p);
       if (id === 1 && list.length > 1) {
         // Starts inside the programme before it: a guide reader must drop it.

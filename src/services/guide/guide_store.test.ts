@@ -43,7 +43,7 @@ describe("now and next for the tiles in view", () => {
   let host: RunningHost;
   beforeAll(async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    panel = await startDemoPanel({ channels: 2000 });
+    panel = await startDemoPanel({ channels: 800 });
     const dist = mkdtempSync(join(tmpdir(), "velmora-dist-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><html><head></head><body></body></html>");
     host = await startHost({
@@ -76,14 +76,14 @@ describe("now and next for the tiles in view", () => {
     expect(guide.nowNext(view[9])).toBeNull();
     // The same view again asks nothing; a view scrolled past before its turn is never asked.
     guide.want(view);
-    guide.want(live.slice(500, 524));
-    guide.want(live.slice(1000, 1012));
-    await vi.waitFor(() => expect(guide.nowNext(live[1011])).not.toBeUndefined(), {
+    guide.want(live.slice(300, 324));
+    guide.want(live.slice(600, 612));
+    await vi.waitFor(() => expect(guide.nowNext(live[611])).not.toBeUndefined(), {
       timeout: 10_000,
       interval: 20,
     });
     expect(http.shortGuides).toBeLessThanOrEqual(24 + 24 + 12);
-    expect(live.slice(1012).some((s) => guide.nowNext(s) !== undefined)).toBe(false);
+    expect(live.slice(612).some((s) => guide.nowNext(s) !== undefined)).toBe(false);
   });
 
   it("takes now and next from the host's guide when it holds one, without asking the panel", async () => {
