@@ -27,6 +27,8 @@ const GZIP_MAGIC_0 = 0x1f;
 const GZIP_MAGIC_1 = 0x8b;
 // A guide with more broken markup than this is no guide.
 const MAX_MARKUP_ERRORS = 1000;
+// Longest stretch of parsing before the host's other work gets a turn.
+const SLICE_MS = 8;
 // Titles and descriptions past this are cut: no screen shows more.
 const MAX_TEXT = 2000;
 
@@ -153,10 +155,16 @@ export async function readXmltv(
   const parser = new XmltvParser(onProgramme);
   const decoder = new TextDecoder("utf-8");
   let size = 0;
+  let slice = performance.now();
   for await (const chunk of unpacked(counted())) {
     size += chunk.length;
     if (size > limitBytes) throw new GuideReadError(limitText);
     parser.write(decoder.decode(chunk, { stream: true }));
+    // Buffered chunks arrive without a turn of the event loop: give the host's other requests theirs.
+    if (performance.now() - slice > SLICE_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      slice = performance.now();
+    }
   }
   parser.write(decoder.decode());
   parser.finish();
