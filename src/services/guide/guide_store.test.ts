@@ -90,6 +90,8 @@ describe("now and next for the tiles in view", () => {
     panel.setFailures({ guide: "plain" });
     const { provider, http } = await signedIn(panel, host);
     const view = provider.filteredLiveStreams.slice(0, 30);
+    // The host is asked for the guide when a view first wants programmes.
+    provider.guide.want([]);
     await vi.waitFor(
       async () => {
         const answer = await new HostGuideClient({ baseUrl: host.url, token: host.token }).programmes(

@@ -38,6 +38,7 @@ export class GuideStore {
   private readonly _asking = new Set<number>();
   private _runningFor = -1;
   private _notifyQueued = false;
+  private _account: GuideAccountRequest | null = null;
 
   constructor(
     private readonly _source: GuideSource | null,
@@ -67,10 +68,21 @@ export class GuideStore {
     });
   }
 
-  /** Starts on a signed-in account: forgets the last one's programmes and asks the host for this guide. */
+  /**
+   * Starts on a signed-in account: forgets the last one's programmes. The host is asked for this
+   * account's guide when a view first wants programmes, so a session that never opens live TV
+   * costs the host nothing.
+   */
   start(account: GuideAccountRequest): void {
     this.clear();
-    if (!this._source) return;
+    this._account = account;
+  }
+
+  private _askHost(): void {
+    const account = this._account;
+    if (!account || !this._source) return;
+    this._account = null;
+    this._hostStatus = "loading";
     const generation = this._generation;
     this._source.start(account).then(
       (status) => {
@@ -87,6 +99,7 @@ export class GuideStore {
   /** Forgets every programme (sign-out). */
   clear(): void {
     this._generation++;
+    this._account = null;
     this._hostStatus = "none";
     this._nowNext = new Map();
     this._blocks = new Map();
@@ -106,6 +119,7 @@ export class GuideStore {
   /** The channels in view: their now/next is fetched when missing or old, others in the queue are dropped. */
   want(streams: readonly XtreamStream[]): void {
     this._wanted = streams;
+    this._askHost();
     if (this._runningFor !== this._generation) void this._run(this._generation);
   }
 
@@ -175,7 +189,8 @@ export class GuideStore {
     const ids = [...new Set(streams.flatMap((s) => (s.epgChannelId ? [s.epgChannelId] : [])))];
     try {
       const answer = await this._source.programmes(ids, from, to);
-      this._hostStatus = answer.status;
+      // "none" only means the host has not seen this account's start yet.
+      if (answer.status !== "none") this._hostStatus = answer.status;
       return answer.status === "ready" ? answer.channels : null;
     } catch (e) {
       log(`DEBUG: Host guide unavailable: ${errorText(e)}`);
@@ -206,6 +221,7 @@ export class GuideStore {
     from: number,
     to: number,
   ): Promise<Map<number, GuideProgramme[] | null>> {
+    this._askHost();
     const generation = this._generation;
     const first = Math.floor(from / BLOCK);
     const last = Math.floor((to - 1) / BLOCK);
