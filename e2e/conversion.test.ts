@@ -74,14 +74,14 @@ function shownSeconds(time: string): number {
   return mm! * 60 + ss!;
 }
 
-/** Command lines of the host's running ffmpeg conversions (what `ps` shows). */
-function conversionProcesses(): string[] {
+/** Command lines of this host's running ffmpeg conversions (what `ps` shows); other tests convert too. */
+function conversionProcesses(app: E2EApp): string[] {
   const lines: string[] = [];
   for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
     try {
       const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-      if (argv.some((arg) => arg.includes("/convert/source/")) && argv.includes("pipe:1"))
-        lines.push(argv.join(" "));
+      const own = argv.some((arg) => arg.includes(`:${app.host.port}/convert/source/`));
+      if (own && argv.includes("pipe:1")) lines.push(argv.join(" "));
     } catch {
       // Ended meanwhile.
     }
@@ -132,7 +132,7 @@ describe("films the browser cannot decode, converted by the host", () => {
     // The switch came after about 1.5 s of silent picture and went on from there.
     expect(shownSeconds(converted.time)).toBeGreaterThanOrEqual(1);
     await waitForPlayback(app, (p) => p.audioBytes > converted.audioBytes && !p.paused);
-    expect(conversionProcesses().join("\n")).not.toContain(app.panel.password);
+    expect(conversionProcesses(app).join("\n")).not.toContain(app.panel.password);
     await app.screenshot("conversion_h264_ac3");
     await leave(app);
   });
@@ -159,9 +159,9 @@ describe("films the browser cannot decode, converted by the host", () => {
     );
     // Live: a position, no length.
     expect(converted.time).toMatch(/ \/ EN VIVO$/);
-    expect(conversionProcesses()).toHaveLength(1);
+    expect(conversionProcesses(app)).toHaveLength(1);
     await leave(app);
-    await expect.poll(() => conversionProcesses(), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => conversionProcesses(app), { timeout: 10_000 }).toEqual([]);
     await openCatalogue(app, "MOVIES");
   });
 

@@ -137,6 +137,9 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
   let host: RunningHost;
   let panelBase = "";
   const password = () => host.startupAccount.password;
+  // Other test files convert at the same time: only this host's ffmpeg counts.
+  const ownFfmpeg = () =>
+    processesOf(FFMPEG!).filter((line) => line.includes(`:${host.port}/convert/source/`));
 
   async function open(
     url: string,
@@ -197,7 +200,7 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
     const chunks: Uint8Array[] = [];
     const first = await reader.read();
     chunks.push(first.value!);
-    const running = processesOf(FFMPEG!);
+    const running = ownFfmpeg();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -230,9 +233,9 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
       signal: controller.signal,
     });
     await answer.body!.getReader().read();
-    await until(() => processesOf(FFMPEG!).some((line) => line.includes("-c:v copy")), "ffmpeg to run");
+    await until(() => ownFfmpeg().some((line) => line.includes("-c:v copy")), "ffmpeg to run");
     controller.abort();
-    await until(() => processesOf(FFMPEG!).length === 0, "ffmpeg to end");
+    await until(() => ownFfmpeg().length === 0, "ffmpeg to end");
     await stop(body.id);
     const status = await fetch(`${host.url}${CONVERT_STATUS_PATH}?id=${body.id}`, {
       headers: { "x-velmora-token": host.token },
