@@ -17,6 +17,8 @@ export interface PanelIdentity {
   expDate: number;
   /** Episodes of get_series_info as an array of season entries instead of an object keyed by season. */
   episodesAsSeasonArray: boolean;
+  /** The account's `max_connections`. */
+  maxConnections: number;
 }
 
 const q = (text: string): string => JSON.stringify(text);
@@ -51,7 +53,7 @@ export function accountAnswer(p: PanelIdentity, now: Date): string {
       is_trial: "0",
       active_cons: "0",
       created_at: String(ADDED),
-      max_connections: "2",
+      max_connections: String(p.maxConnections),
       allowed_output_formats: ["m3u8", "ts"],
     },
     server_info: {

@@ -1,4 +1,4 @@
-// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H] [--plain-names]
+// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H] [--plain-names] [--max-connections N]
 import { parseArgs } from "node:util";
 import { startDemoPanel } from "./panel.ts";
 
@@ -14,6 +14,7 @@ const { values } = parseArgs({
     password: { type: "string" },
     "season-array": { type: "boolean" },
     "plain-names": { type: "boolean" },
+    "max-connections": { type: "string" },
   },
 });
 
@@ -30,6 +31,7 @@ const panel = await startDemoPanel({
   password: values.password,
   episodesAsSeasonArray: values["season-array"],
   plainLiveNames: values["plain-names"],
+  maxConnections: num(values["max-connections"]),
   logRequests: true,
 });
 

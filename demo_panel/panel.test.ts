@@ -257,3 +257,32 @@ describe("large demo catalogues", () => {
     }
   }, 120_000);
 });
+
+describe("demo panel account of one connection", () => {
+  let panel: RunningDemoPanel;
+  beforeAll(async () => {
+    panel = await startDemoPanel({ channels: 20, movies: 2, series: 1, maxConnections: 1 });
+  });
+  afterAll(() => panel.close());
+
+  it("names the limit, refuses a second live stream with 403 and frees the slot when the first closes", async () => {
+    const account = await (
+      await fetch(`${panel.url}/player_api.php?username=${panel.username}&password=${panel.password}`)
+    ).json();
+    expect(account.user_info.max_connections).toBe("1");
+    const live = (id: number, signal?: AbortSignal) =>
+      fetch(`${panel.url}/live/${panel.username}/${panel.password}/${id}.ts`, { signal });
+    const first = new AbortController();
+    const held = await live(1, first.signal);
+    expect(held.status).toBe(200);
+    expect((await live(2)).status).toBe(403);
+    // Playlists and segments are not streams the panel counts.
+    expect((await fetch(`${panel.url}/live/${panel.username}/${panel.password}/2.m3u8`)).status).toBe(200);
+    first.abort();
+    await expect.poll(() => panel.connections.open).toBe(0);
+    const next = new AbortController();
+    expect((await live(2, next.signal)).status).toBe(200);
+    next.abort();
+    expect(panel.connections).toMatchObject({ peak: 1, refused: 1 });
+  });
+});

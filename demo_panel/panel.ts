@@ -18,6 +18,7 @@ import {
   vodStreamsAnswer,
 } from "./answers.ts";
 import { Catalogue } from "./catalogue.ts";
+import { StreamConnections } from "./connections.ts";
 import { ARCHIVE_DAYS, hasArchive, programmesBetween, readTimeshiftStart } from "./guide.ts";
 import { shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
 import { sendGuide } from "./guide_forms.ts";
@@ -50,6 +51,11 @@ export interface DemoPanelOptions {
   guideProgrammes?: number;
   /** What the gzip bomb unpacks to; default 1 GiB. */
   gzipBombBytes?: number;
+  /**
+   * Live streams the account may hold open at once; one more is refused with 403, as panels do.
+   * Missing: the account answer says 2 and nothing is enforced.
+   */
+  maxConnections?: number;
 }
 
 /** How xmltv.php answers. */
@@ -95,6 +101,8 @@ export interface RunningDemoPanel {
   username: string;
   password: string;
   catalogue: Catalogue;
+  /** The live streams the account holds open (counted also without a limit). */
+  connections: StreamConnections;
   /** Changes some failure modes; the others keep their values. */
   setFailures(failures: Partial<DemoFailures>): void;
   /** The failure modes now in force. */
@@ -152,7 +160,9 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     password,
     expDate: EXP_DATE,
     episodesAsSeasonArray: options.episodesAsSeasonArray ?? false,
+    maxConnections: options.maxConnections ?? 2,
   };
+  const connections = new StreamConnections(options.maxConnections ?? null);
 
   if (options.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
@@ -308,6 +318,11 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     const p = req.params as { user: string; pass: string; file: string };
     if (!authorised(p.user, p.pass)) return refuse(reply);
     if (failures.streamNotFound) return reply.code(404).type("text/plain").send("Not Found");
+    // The endless live stream is the connection panels count; playlists and segments are not.
+    if (kind === "live" && /^\d+(\.ts)?$/i.test(p.file)) {
+      if (!connections.tryOpen()) return reply.code(403).type("text/plain").send("Forbidden");
+      reply.raw.once("close", () => connections.close());
+    }
     return serveStream(req, reply, kind, p.file, catalogue, media);
   };
   app.get("/live/:user/:pass/:file", stream("live"));
@@ -348,6 +363,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     username,
     password,
     catalogue,
+    connections,
     setFailures(f) {
       failures = { ...failures, ...f };
     },

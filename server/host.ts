@@ -1,5 +1,6 @@
 // The host: serves the built app, relays panel requests for it, writes the export and hands the page
 // its start-up account. With no account configured it runs the demo panel in-process.
+import type { IncomingMessage } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyRequest } from "fastify";
@@ -71,6 +72,8 @@ export interface RunningHost {
   startupAccount: StartupAccount;
   /** The ffmpeg conversions use, or null when this host converts nothing. */
   ffmpeg: FoundFfmpeg | null;
+  /** Upstream answers the relay is passing on now (a playing live stream holds one). */
+  readonly openUpstreams: number;
   close(): Promise<void>;
 }
 
@@ -108,8 +111,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       : options.ffmpeg === null
         ? null
         : { path: options.ffmpeg, origin: "setting" };
+  let openUpstreams = 0;
   const forwarding = {
     knownPasswords,
+    track: (upstream: IncomingMessage) => {
+      openUpstreams++;
+      upstream.once("close", () => openUpstreams--);
+    },
     // A redirect back to the relay would chain requests without end.
     checkTarget: (url: URL) =>
       isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
@@ -210,6 +218,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     demoPanel,
     startupAccount: account,
     ffmpeg,
+    get openUpstreams() {
+      return openUpstreams;
+    },
     async close() {
       conversions.closeAll();
       guide.stop();

@@ -54,6 +54,8 @@ export interface RelayContext {
   headersTimeoutMs: number;
   /** An upstream body silent this long is cut. */
   idleTimeoutMs: number;
+  /** Told of every upstream answer that opens (it closes with its 'close' event). */
+  track?: (upstream: IncomingMessage) => void;
 }
 
 /** What forwarding a request needs (the relay's context less its query-reading parts). */
@@ -137,6 +139,7 @@ export async function forward(
       .send({ error: message }));
   }
 
+  ctx.track?.(upstream);
   reply.hijack();
   const out: Record<string, string> = { "cache-control": "no-store", ...INERT_HEADERS };
   for (const name of PASSED_HEADERS) {

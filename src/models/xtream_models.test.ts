@@ -117,7 +117,7 @@ describe("XtreamStream", () => {
   it("reads every field and converts numbers to text", () => {
     const s = XtreamStream.fromJson(
       obj(
-        '{"stream_id":1,"name":123,"stream_icon":null,"plot":"p","rating":7.5,"container_extension":"mkv","category_id":5,"url":"ignored","epg_channel_id":" ard.de ","tv_archive":"1","tv_archive_duration":"7"}',
+        '{"stream_id":1,"name":123,"stream_icon":null,"plot":"p","rating":7.5,"container_extension":"mkv","category_id":5,"url":"ignored","epg_channel_id":" ard.de ","tv_archive":"1","tv_archive_duration":"7","num":"12"}',
       ),
     );
     expect({ ...s }).toEqual({
@@ -131,6 +131,7 @@ describe("XtreamStream", () => {
       url: null,
       epgChannelId: "ard.de",
       archiveDays: 7,
+      num: 12,
     });
     expect(XtreamStream.fromJson({}).name).toBe("");
   });
@@ -141,6 +142,17 @@ describe("XtreamStream", () => {
     ['"epg_channel_id":"zdf.de","tv_archive":1', "zdf.de", 0],
   ])("reads the guide id and archive of {%s}", (members, epgChannelId, archiveDays) => {
     expect(XtreamStream.fromJson(obj(`{${members}}`))).toMatchObject({ epgChannelId, archiveDays });
+  });
+
+  // Panels without channel numbers send 0, "" or nothing; none of these is a number to type.
+  it.each([
+    ['"num":0', null],
+    ['"num":""', null],
+    ['"num":-3', null],
+    ["", null],
+    ['"num":" 7 "', 7],
+  ])("reads the channel number of {%s}", (members, num) => {
+    expect(XtreamStream.fromJson(obj(`{${members}}`)).num).toBe(num);
   });
 
   it.each([

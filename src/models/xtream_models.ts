@@ -151,6 +151,8 @@ export class XtreamStream {
     public epgChannelId: string | null = null,
     /** Days of recordings kept for catch-up; 0 when the channel has no archive. */
     public archiveDays = 0,
+    /** The channel's number in the panel (`num`); null when the panel gives none. */
+    public num: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): XtreamStream {
@@ -166,6 +168,7 @@ export class XtreamStream {
       null,
       epgId === null || trimWhite(epgId) === "" ? null : trimWhite(epgId),
       _parseInt(json.tv_archive) === 1 ? Math.max(0, _parseInt(json.tv_archive_duration)) : 0,
+      _parseInt(json.num) > 0 ? _parseInt(json.num) : null,
     );
   }
 

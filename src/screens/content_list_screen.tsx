@@ -140,7 +140,9 @@ function ContentArea(props: {
       if (series) stack.push(<SeriesEpisodesScreen series={series} />);
       return;
     }
-    stack.push(<PlayerScreen stream={item} isLive={type === ContentType.live} />);
+    // A live channel zaps through what the grid shows now: its selection and search.
+    const isLiveType = type === ContentType.live;
+    stack.push(<PlayerScreen stream={item} isLive={isLiveType} channels={isLiveType ? items : undefined} />);
   };
   return (
     <ContentGrid

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import { Component, createRef, type ReactNode } from "react";
 import { MdErrorOutline, MdRefresh } from "react-icons/md";
 import { AppException, errorText } from "../core/errors.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
@@ -7,18 +7,47 @@ import type { VideoController } from "../platform/video/video_controller.ts";
 import { ControlsController } from "../widgets/player_controls/controls_controller.ts";
 import { RedSpinner } from "../widgets/player_controls/spinner.tsx";
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
+import { indexOfNumber, withDigit, wrapIndex } from "./player/channel_zapping.ts";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerTopBar } from "./player/player_top_bar.tsx";
+import { zapKeyOf } from "./player/zap_keys.ts";
 import "./player/player_screen.css";
+
+/** A typed channel number is applied this long after its last digit (or at OK). */
+export const NUMBER_ENTRY_MS = 1500;
+/** How long "Canal no encontrado" stays. */
+const NOT_FOUND_MS = 2000;
+/** A zapped-to channel opens once the presses pause this long, so skipped channels open no stream. */
+export const ZAP_SETTLE_MS = 250;
+/** Opens refused for the account's connection limit are asked again this many times, after growing waits. */
+const REFUSED_RETRIES = 3;
+const REFUSED_RETRY_MS = 500;
+
+/** Whether a player's failure is the panel refusing the stream (its connection limit). */
+export function isRefusal(text: string): boolean {
+  return /\b403\b/.test(text);
+}
+
+/** Shown for a typed number that names no channel of the list. */
+export const CHANNEL_NOT_FOUND_TEXT = "Canal no encontrado";
 
 /** What the player screen plays: the record (its `name` is the title, its `url` the address). */
 export interface PlayerScreenProps {
   stream: XtreamStream;
   /** Live channels loop when their stream ends. */
   isLive: boolean;
+  /**
+   * The list a live channel was opened from (the grid's selection and search at that moment):
+   * Up/Down, the channel keys and typed numbers switch through it.
+   */
+  channels?: readonly XtreamStream[];
 }
 
 interface PlayerScreenState {
+  /** The channel shown now: `stream` at first, then where zapping went. */
+  _stream: XtreamStream;
+  /** The typed channel number, or the not-found text; null when nothing is shown. */
+  _numberText: string | null;
   _isInitializing: boolean;
   _errorMessage: string | null;
   /** Bumped at every change of the player, so that the screen rebuilds. */
@@ -30,34 +59,67 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   static override contextType = PlayerPlatformContext;
   declare context: PlayerPlatform | null;
 
-  override state: PlayerScreenState = { _isInitializing: true, _errorMessage: null, _playerVersion: 0 };
+  override state: PlayerScreenState = {
+    _stream: this.props.stream,
+    _numberText: null,
+    _isInitializing: true,
+    _errorMessage: null,
+    _playerVersion: 0,
+  };
 
   private _videoController: VideoController | null = null;
   private _controlsController: ControlsController | null = null;
   private _fullScreen: (FullScreenPort & { dispose(): void }) | undefined = undefined;
   /** Counts attempts; an attempt whose number is no longer current changes nothing (screen closed). */
   private _attempt = 0;
+  /** Place of the shown channel in `channels` (-1 when it is not there). */
+  private _index = -1;
+  /** Whether the on-screen controls show; the zapping keys act only while they do not. */
+  private _controlsShown = false;
+  private _openTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _numberTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _typed = "";
+  private readonly _root = createRef<HTMLDivElement>();
 
   override componentDidMount(): void {
-    void this._initPlayer();
+    const channels = this.props.channels ?? [];
+    this._index = channels.indexOf(this.props.stream);
+    if (this._index < 0) this._index = channels.findIndex((c) => c.streamId === this.props.stream.streamId);
+    // Registered before the controls' own handler, so a zapping key never also wakes the controls.
+    if (this._zaps())
+      this._root.current?.ownerDocument.defaultView?.addEventListener("keydown", this._onKey, true);
+    void this._initPlayer(this.props.stream, false);
   }
 
   override componentWillUnmount(): void {
     this._attempt++;
-    this._videoController?.removeListener(this._onPlayerChange);
-    this._controlsController?.release();
-    this._videoController?.release();
+    this._root.current?.ownerDocument.defaultView?.removeEventListener("keydown", this._onKey, true);
+    clearTimeout(this._openTimer);
+    clearTimeout(this._numberTimer);
+    this._releasePlayer();
     this._fullScreen?.dispose();
-    this._controlsController = null;
-    this._videoController = null;
     this._fullScreen = undefined;
   }
 
-  /** One attempt to open the stream. */
-  private async _initPlayer(): Promise<void> {
+  private _zaps(): boolean {
+    return this.props.isLive && (this.props.channels?.length ?? 0) > 0;
+  }
+
+  /** Stops and frees the shown stream's player, so its connection is closed before another opens. */
+  private _releasePlayer(): void {
+    this._videoController?.removeListener(this._onPlayerChange);
+    this._controlsController?.release();
+    this._videoController?.release();
+    this._controlsController = null;
+    this._videoController = null;
+    this._controlsShown = false;
+  }
+
+  /** One attempt to open the stream; `zapped` when zapping reached it (its controls start hidden). */
+  private async _initPlayer(stream: XtreamStream, zapped: boolean, refusals = 0): Promise<void> {
     const attempt = ++this._attempt;
     try {
-      const url = this.props.stream.url;
+      const url = stream.url;
       if (url === null || url === "") throw new AppException("No stream URL available");
       const platform = this.context;
       if (!platform) throw new Error("No player platform above this view");
@@ -78,16 +140,30 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         autoPlay: true,
         looping: this.props.isLive,
         isLive: this.props.isLive,
-        topBar: <PlayerTopBar title={this.props.stream.name} video={video} />,
+        topBar: <PlayerTopBar title={stream.name} video={video} />,
         placeholder: <BlackPlaceholder />,
         errorBuilder: (text) => <PlaybackErrorView text={text} />,
         fullScreen: this._fullScreen,
+        startHidden: zapped,
+        onVisibilityChange: this._onControlsVisibility,
       });
       this.setState({ _isInitializing: false });
       video.addListener(this._onPlayerChange);
     } catch (error) {
       if (attempt !== this._attempt) return;
-      this.setState({ _errorMessage: errorText(error), _isInitializing: false });
+      const text = errorText(error);
+      // A panel counts a just-closed stream for a moment longer: with one connection allowed, the
+      // next channel is refused (403) until it has noticed. Asked again a little later, it plays.
+      if (refusals < REFUSED_RETRIES && isRefusal(text)) {
+        this._videoController?.release();
+        this._videoController = null;
+        this._openTimer = setTimeout(
+          () => void this._initPlayer(stream, zapped, refusals + 1),
+          REFUSED_RETRY_MS * (refusals + 1),
+        );
+        return;
+      }
+      this.setState({ _errorMessage: text, _isInitializing: false });
     }
   }
 
@@ -95,8 +171,77 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     this.setState((state) => ({ _playerVersion: state._playerVersion + 1 }));
   };
 
+  private readonly _onControlsVisibility = (visible: boolean): void => {
+    this._controlsShown = visible;
+  };
+
   private readonly _retry = (): void => {
-    this.setState({ _isInitializing: true, _errorMessage: null }, () => void this._initPlayer());
+    const stream = this.state._stream;
+    this.setState({ _isInitializing: true, _errorMessage: null }, () => void this._initPlayer(stream, false));
+  };
+
+  /** Switches to the channel at `index` of the list: the old stream goes at once, the new one opens once the presses pause. */
+  private _switchTo(index: number): void {
+    const stream = this.props.channels?.[index];
+    if (!stream) return;
+    this._index = index;
+    // Whatever attempt is still opening changes nothing any more.
+    this._attempt++;
+    this._releasePlayer();
+    clearTimeout(this._openTimer);
+    this.setState({ _stream: stream, _isInitializing: true, _errorMessage: null });
+    this._openTimer = setTimeout(() => void this._initPlayer(stream, true), ZAP_SETTLE_MS);
+  }
+
+  private _applyNumber(): void {
+    clearTimeout(this._numberTimer);
+    const typed = this._typed;
+    this._typed = "";
+    const index = indexOfNumber(this.props.channels ?? [], Number(typed));
+    if (index < 0) {
+      this.setState({ _numberText: CHANNEL_NOT_FOUND_TEXT });
+      this._numberTimer = setTimeout(() => this.setState({ _numberText: null }), NOT_FOUND_MS);
+      return;
+    }
+    this.setState({ _numberText: null });
+    if (index !== this._index) this._switchTo(index);
+  }
+
+  private _typeDigit(digit: number): void {
+    clearTimeout(this._numberTimer);
+    this._typed = withDigit(this._typed, digit);
+    this.setState({ _numberText: this._typed });
+    this._numberTimer = setTimeout(() => this._applyNumber(), NUMBER_ENTRY_MS);
+  }
+
+  /** Whether keys go to this screen: it is the top one and no menu or dialog of it holds the focus. */
+  private _hasKeys(): boolean {
+    const root = this._root.current;
+    if (!root?.closest("[data-top-screen]")) return false;
+    const active = root.ownerDocument.activeElement;
+    return !active?.closest("[role=menu], [role=dialog]");
+  }
+
+  private readonly _onKey = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!this._hasKeys()) return;
+    if (event.key === "Enter" && this._typed !== "") {
+      event.preventDefault();
+      this._applyNumber();
+      return;
+    }
+    const key = zapKeyOf(event.key, event.keyCode);
+    if (!key) return;
+    if (key.kind === "digit") {
+      event.preventDefault();
+      this._typeDigit(key.digit);
+      return;
+    }
+    // With the controls shown, Up and Down move between them.
+    if (key.arrow && this._controlsShown) return;
+    event.preventDefault();
+    const channels = this.props.channels ?? [];
+    this._switchTo(wrapIndex(channels.length, this._index, key.step));
   };
 
   /** The error view: icon, the failure's text and "Retry". */
@@ -107,7 +252,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         <div style={{ height: 16 }} />
         <div className="player-error-text">{this.state._errorMessage}</div>
         <div style={{ height: 24 }} />
-        <button type="button" className="player-retry" onClick={this._retry}>
+        <button type="button" className="player-retry" data-first-focus onClick={this._retry}>
           <MdRefresh size={20} aria-hidden />
           <span>Retry</span>
         </button>
@@ -128,9 +273,14 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     const playing =
       !this.state._isInitializing && this.state._errorMessage === null && this._controlsController;
     return (
-      <div className="player-screen" data-screen="player" data-testid="player-screen">
-        {playing ? null : <PlayerTopBar title={this.props.stream.name} />}
+      <div className="player-screen" data-screen="player" data-testid="player-screen" ref={this._root}>
+        {playing ? null : <PlayerTopBar title={this.state._stream.name} />}
         <div className="player-body">{this._buildBody()}</div>
+        {this.state._numberText !== null ? (
+          <div className="player-number-entry" role="status">
+            {this.state._numberText}
+          </div>
+        ) : null}
       </div>
     );
   }

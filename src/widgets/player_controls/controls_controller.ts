@@ -29,6 +29,10 @@ export interface ControlsOptions {
   fullScreen?: FullScreenPort;
   playbackSpeeds?: readonly number[];
   hideAfterMs?: number;
+  /** The controls start hidden (a channel reached by zapping), instead of showing at start. */
+  startHidden?: boolean;
+  /** Told whenever the controls show or hide (the screen's own keys act only while they are hidden). */
+  onVisibilityChange?: (visible: boolean) => void;
 }
 
 /** Wraps a ready player with the options of its on-screen controls; sets looping and starts at creation. */
@@ -43,6 +47,8 @@ export class ControlsController {
   readonly fullScreen: FullScreenPort | undefined;
   readonly playbackSpeeds: readonly number[];
   readonly hideAfterMs: number;
+  readonly startHidden: boolean;
+  readonly onVisibilityChange: ((visible: boolean) => void) | undefined;
   private _released = false;
 
   constructor(options: ControlsOptions) {
@@ -56,6 +62,8 @@ export class ControlsController {
     this.fullScreen = options.fullScreen;
     this.playbackSpeeds = options.playbackSpeeds ?? PLAYBACK_SPEEDS;
     this.hideAfterMs = options.hideAfterMs ?? CONTROLS_HIDE_MS;
+    this.startHidden = options.startHidden ?? false;
+    this.onVisibilityChange = options.onVisibilityChange;
     this.video.setLooping(options.looping);
     if (options.autoPlay) void this.video.play();
   }

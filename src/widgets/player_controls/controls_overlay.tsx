@@ -37,7 +37,11 @@ function useIsFullScreen(
 export function ControlsOverlay({ controller, value, fullScreenTarget }: ControlsOverlayProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const isFullScreen = useIsFullScreen(controller, fullScreenTarget);
-  const { visible, show, hide } = useControlsVisibility(controller.hideAfterMs, menuOpen);
+  const { visible, show, hide } = useControlsVisibility(
+    controller.hideAfterMs,
+    menuOpen,
+    controller.startHidden,
+  );
   const root = useRef<HTMLDivElement>(null);
   const playButton = useRef<HTMLButtonElement>(null);
   const optionsButton = useRef<HTMLButtonElement>(null);
@@ -46,6 +50,13 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
   visibleRef.current = visible;
 
   useWakeKeys(root, visibleRef, show, playButton);
+
+  const onVisibilityChange = controller.onVisibilityChange;
+  useEffect(() => {
+    onVisibilityChange?.(visible);
+  }, [visible, onVisibilityChange]);
+  // Gone controls are hidden ones.
+  useEffect(() => () => onVisibilityChange?.(false), [onVisibilityChange]);
   useFocusKeeper(root, playButton, seekBar);
 
   // A closed menu gives the focus back to the button that opened it.

@@ -8,9 +8,13 @@ export interface ControlsVisibility {
   hide(): void;
 }
 
-/** The hide timer of the controls; `holdOpen` (an open menu) keeps them up. */
-export function useControlsVisibility(hideAfterMs: number, holdOpen: boolean): ControlsVisibility {
-  const [visible, setVisible] = useState(true);
+/** The hide timer of the controls; `holdOpen` (an open menu) keeps them up; `startHidden` skips the start. */
+export function useControlsVisibility(
+  hideAfterMs: number,
+  holdOpen: boolean,
+  startHidden = false,
+): ControlsVisibility {
+  const [visible, setVisible] = useState(!startHidden);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const holdRef = useRef(holdOpen);
   holdRef.current = holdOpen;

@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+const LIST = '[data-top-screen] [data-screen="content-list"]';
+const PLAYER = '[data-top-screen] [data-screen="player"]';
+const TITLE = `${PLAYER} .player-title`;
+
+/** The names the grid shows, in its order (small lists: every tile is built). */
+function gridNames(app: E2EApp): Promise<string[]> {
+  return app.page
+    .locator(`${LIST} .channel-card .channel-card-name`)
+    .evaluateAll((names) => names.map((n) => n.textContent?.trim() ?? ""));
+}
+
+/** Waits until the player shows `name` and its video draws frames and moves. */
+async function waitForPlaying(app: E2EApp, name: string): Promise<void> {
+  await app.page.locator(TITLE, { hasText: name }).first().waitFor({ timeout: 20_000 });
+  await app.page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>("[data-top-screen] [data-screen=player] video");
+      return v !== null && v.videoWidth > 0 && v.currentTime > 0 && !v.paused;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** Searches the live grid, opens its first tile and waits until it plays with its controls hidden. */
+async function openFirst(app: E2EApp, search: string): Promise<string[]> {
+  await app.page.locator(`${LIST} input`).fill(search);
+  await app.page.locator(`${LIST} .channel-card`).first().waitFor();
+  const names = await gridNames(app);
+  await app.page.locator(`${LIST} .channel-card`).first().focus();
+  await app.pressKeys("Enter");
+  await waitForPlaying(app, names[0]!);
+  await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ state: "attached", timeout: 10_000 });
+  return names;
+}
+
+async function title(app: E2EApp): Promise<string> {
+  return (await app.page.locator(TITLE).first().innerText()).trim();
+}
+
+describe("zapping between live channels, on an account of one connection", () => {
+  let app: E2EApp;
+
+  beforeAll(async () => {
+    app = await startE2E({ panel: { channels: 40, movies: 2, series: 1, maxConnections: 1 } });
+    await app.waitForScreen("home", 20_000);
+    await app.page
+      .locator('[data-top-screen] [data-screen="home"]')
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await app.pressKeys("Enter");
+    await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 20_000 });
+  });
+
+  afterEach(async () => {
+    app.panel.setFailures({ streamNotFound: false });
+    if ((await app.page.locator(PLAYER).count()) > 0) await app.pressKeys("Escape");
+    await app.page.locator(PLAYER).waitFor({ state: "detached" });
+  });
+
+  afterAll(async () => {
+    // Not once in the whole run did the account hold two streams.
+    expect(app?.panel.connections.peak).toBe(1);
+    await app?.close();
+  });
+
+  it("steps with Up and Down through the searched list, wrapping at both ends", async () => {
+    const names = await openFirst(app, "ESPN");
+    expect(names.length).toBe(3);
+    await app.pressKeys("ArrowUp");
+    await waitForPlaying(app, names[2]!);
+    await app.pressKeys("ArrowDown");
+    await waitForPlaying(app, names[0]!);
+    await app.pressKeys("PageDown");
+    await waitForPlaying(app, names[1]!);
+  });
+
+  it("jumps to a typed panel number after the pause or at OK; a number not in the list is not found", async () => {
+    const names = await openFirst(app, "ESPN");
+    // "AR| ESPN" is number 16 on the panel, second in this list.
+    await app.pressKeys("1", "6");
+    await expect.poll(() => app.page.locator(`${PLAYER} .player-number-entry`).innerText()).toBe("16");
+    await waitForPlaying(app, "AR| ESPN");
+    expect(names[1]).toBe("AR| ESPN");
+    // Position 2 exists, number 2 does not: numbers are the panel's.
+    await app.pressKeys("2", "Enter");
+    await app.waitForText("Canal no encontrado");
+    expect(await title(app)).toBe("AR| ESPN");
+  });
+
+  it("ends ten quick Down presses on the tenth channel, with one stream open at the relay", async () => {
+    const names = await openFirst(app, "");
+    for (let i = 0; i < 10; i++) await app.page.keyboard.press("ArrowDown");
+    await waitForPlaying(app, names[10]!);
+    await expect.poll(() => app.host.openUpstreams, { timeout: 10_000 }).toBe(1);
+    expect(app.panel.connections.open).toBe(1);
+  });
+
+  it("shows a failed channel's error with Retry and goes on zapping from it", async () => {
+    const names = await openFirst(app, "ESPN");
+    app.panel.setFailures({ streamNotFound: true });
+    await app.pressKeys("ArrowDown");
+    await app.page.locator(`${PLAYER} .player-retry`, { hasText: "Retry" }).waitFor({ timeout: 20_000 });
+    expect(await title(app)).toBe(names[1]);
+    app.panel.setFailures({ streamNotFound: false });
+    await app.pressKeys("ArrowDown");
+    await waitForPlaying(app, names[2]!);
+  });
+});
