@@ -172,7 +172,8 @@ describe("player screen in the app, against the demo panel", () => {
       await expect
         .poll(() => title.evaluate((el) => getComputedStyle(el.closest(".vp-overlay")!).opacity))
         .toBe("0");
-      await app.pressKeys("ArrowDown");
+      // Up and Down switch channels while the controls are hidden; Right brings them back.
+      await app.pressKeys("ArrowRight");
       await expect.poll(() => title.isVisible()).toBe(true);
       await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
     });
