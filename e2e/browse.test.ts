@@ -33,12 +33,14 @@ async function toFirstRow() {
   for (let i = 0; i < 10 && (await focusIndex()) >= 6; i++) await app.pressKeys("ArrowUp");
   expect(await focusIndex()).toBeLessThan(6);
 }
+const isParked = () => app.page.evaluate(() => document.activeElement?.hasAttribute("data-focus-parked"));
 const tileNames = () => app.page.locator(`${top} .channel-card-name`).allTextContents();
 const selectedEntry = () => app.page.locator(`${top} .sidebar-entry[data-selected="true"]`).allTextContents();
 
 describe("live TV", () => {
   it("opens from the home screen and lists Todos, the countries, and Fútbol Argentino after Perú", async () => {
-    await walk(["ArrowDown", "Actualizar canales"], ["ArrowDown", "MOVIES"], ["ArrowLeft", "LIVE TV"]);
+    // The home screen opens with its focus parked on LIVE TV: the first arrow only shows it.
+    await walk(["ArrowDown", "LIVE TV"], ["ArrowRight", "MOVIES"], ["ArrowLeft", "LIVE TV"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
     await app.page.locator(`${top} .sidebar-entry`).nth(4).waitFor({ timeout: 30_000 });
@@ -56,16 +58,19 @@ describe("live TV", () => {
     expect(shown).toEqual(expected.slice(0, shown.length));
     expect(shown.slice(0, 4)).toEqual(["Todos", "Argentina", "Perú", "Fútbol Argentino"]);
     expect(await selectedEntry()).toEqual(["Todos"]);
-    expect(await app.focusedText()).toBe("");
+    // Opened, the screen parks its focus on the first tile, unseen until the first key.
+    expect(await focusIndex()).toBe(0);
+    expect(await isParked()).toBe(true);
   });
 
   it("follows the chosen country and the football category in the grid", async () => {
     await walk(
-      ["ArrowDown", "Volver"],
-      ["ArrowDown", "PAÍSES"],
+      ["ArrowDown", /\S/],
+      ["ArrowLeft", "PAÍSES"],
       ["ArrowDown", "Todos"],
       ["ArrowDown", "Argentina"],
     );
+    expect(await isParked()).toBe(false);
     await app.pressKeys("Enter");
     expect(await selectedEntry()).toEqual(["Argentina"]);
     const argentina = await tileNames();
@@ -198,7 +203,8 @@ describe("movies and series", () => {
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
     expect(await app.page.locator(`${top} .countries-sidebar`).count()).toBe(0);
     expect(await app.page.locator(`${top} .categories-sidebar`).count()).toBe(1);
-    await walk(["ArrowDown", "Volver"], ["ArrowRight", /\S/]);
+    await walk(["ArrowDown", /\S/]);
+    expect(await focusIndex()).toBe(0);
     const movie =
       (await app.page.evaluate(
         () => document.activeElement?.querySelector(".channel-card-name")?.textContent,
@@ -217,7 +223,8 @@ describe("movies and series", () => {
     await walk(["ArrowDown", "SERIES"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
-    await walk(["ArrowDown", "Volver"], ["ArrowRight", /\S/]);
+    await walk(["ArrowDown", /\S/]);
+    expect(await focusIndex()).toBe(0);
     const series =
       (await app.page.evaluate(
         () => document.activeElement?.querySelector(".channel-card-name")?.textContent,
@@ -230,7 +237,7 @@ describe("movies and series", () => {
     for (const label of labels) expect(label).toMatch(/^S\d+E\d+ - /);
     await app.screenshot("browse_episode_list");
 
-    await walk(["ArrowDown", "Volver"], ["ArrowDown", labels[0]], ["ArrowDown", labels[1] ?? labels[0]]);
+    await walk(["ArrowDown", labels[0]], ["ArrowDown", labels[1] ?? labels[0]]);
     await app.pressKeys("Enter");
     await app.page.locator("[data-top-screen] .player-title").waitFor();
     const title = (labels[1] ?? labels[0]).replace(/^S\d+E\d+ - /, "");

@@ -25,17 +25,18 @@ describe("home screen live-channel actions", () => {
   });
 
   it("shows the progress text in place of the refresh button while reloading", async () => {
-    await app.pressKeys("ArrowDown");
+    await app.pressKeys("ArrowDown", "ArrowUp");
     expect(await app.focusedText()).toBe("Actualizar canales");
     await app.pressKeys("Enter");
     await app.waitForText("Cargando canales...");
+    // The button gives way to the loading part; its focus goes to the export button.
+    expect(await app.focusedText()).toBe("Descargar playlist como JSON");
     expect(await app.page.getByLabel("Actualizar canales").count()).toBe(0);
     await app.page.getByLabel("Actualizar canales").waitFor({ timeout: 20_000 });
     expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
   });
 
   it("exports the loaded channels and shows the path until OK is pressed", async () => {
-    await app.pressKeys("ArrowDown");
     await focus(app, "Descargar playlist como JSON", "ArrowRight");
     await app.pressKeys("Enter");
     await app.waitForText("Playlist guardada en: ");

@@ -58,8 +58,9 @@ describe("login screen", () => {
     await app.page.locator('[data-screen="home"]').waitFor();
     await app.waitForText(`Usuario: ${app.panel.username}`);
 
-    // The sign-out button is the right end of the header.
-    await app.pressKeys("ArrowUp");
+    // The home screen opens with the focus on LIVE TV; the sign-out button is the right end of the header.
+    expect(await app.focusedText()).toBe("LIVE TV");
+    await app.pressKeys("ArrowDown", "ArrowUp");
     for (let i = 0; i < 3 && (await app.focusedText()) !== "Cerrar sesión"; i++)
       await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Cerrar sesión");
@@ -87,6 +88,7 @@ describe("login screen", () => {
     await app.pressKeys("Enter");
     await app.page.locator('[data-screen="login"]').waitFor();
     expect(await fieldValues(app)).toEqual(["", "", ""]);
+    await expect.poll(() => app.focusedText()).toBe("Server URL");
     expect(await app.page.locator("#login-password").getAttribute("type")).toBe("password");
     expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
   });

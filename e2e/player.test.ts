@@ -67,7 +67,11 @@ async function openCatalogue(app: E2EApp, tile: "LIVE TV" | "MOVIES"): Promise<v
   await app.page
     .locator(HOME)
     .getByText(tile, { exact: true })
-    .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    // Focused anew: the screen opened with its focus parked, which an Enter would only show.
+    .evaluate((el) => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      el.closest<HTMLElement>("button, [tabindex]")?.focus();
+    });
   expect(await app.focusedText()).toBe(tile);
   await app.pressKeys("Enter");
   await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 20_000 });
@@ -215,7 +219,9 @@ describe("player screen in the app, against the demo panel", () => {
         };
         new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
       });
-      await retry.focus();
+      // The error view's Retry holds the screen's parked focus: an arrow shows it, then Enter presses it.
+      await app.pressKeys("ArrowDown");
+      await expect.poll(() => app.focusedText()).toBe("Retry");
       await app.pressKeys("Enter");
       await expect
         .poll(() => app.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
@@ -226,7 +232,8 @@ describe("player screen in the app, against the demo panel", () => {
 
   describe("movies", () => {
     beforeAll(async () => {
-      await app.pressKeys("Escape");
+      // The first Escape leaves the search field, the second closes the list.
+      await app.pressKeys("Escape", "Escape");
       await openCatalogue(app, "MOVIES");
     });
 

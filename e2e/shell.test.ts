@@ -34,9 +34,14 @@ describe("start-up with a good account", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("starts with no focus; the first arrow focuses the first control, then arrows move by geometry", async () => {
-    expect(await app.focusedText()).toBe("");
+  it("opens with the focus parked, unseen, on LIVE TV; the first arrow shows it there, then arrows move by geometry", async () => {
+    expect(await app.focusedText()).toBe("LIVE TV");
+    const shown = () => app.page.evaluate(() => document.activeElement?.matches(":focus-visible"));
+    expect(await shown()).toBe(false);
     await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toBe("LIVE TV");
+    expect(await shown()).toBe(true);
+    await app.pressKeys("ArrowUp");
     expect(await app.focusedText()).toBe("Actualizar canales");
     await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Descargar playlist como JSON");
@@ -82,7 +87,7 @@ describe("tracing switch", () => {
     const app = await startE2E({ panel: { channels: 200 }, query });
     try {
       await app.page.locator('[data-screen="home"]').waitFor();
-      await app.pressKeys("ArrowDown", "ArrowDown", "ArrowLeft", "Enter");
+      await app.pressKeys("ArrowDown", "Enter");
       await app.page.waitForFunction(() => document.body.textContent?.includes("Argentina"), null, {
         timeout: 20_000,
       });

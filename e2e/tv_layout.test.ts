@@ -8,8 +8,8 @@ const grid = '[data-top-screen] [data-screen="content-list"]';
 
 /** Opens live TV with the keys alone and waits for its tiles. */
 async function openLiveTv(app: E2EApp): Promise<void> {
-  for (let i = 0; i < 6 && (await app.focusedText()) !== "LIVE TV"; i++)
-    await app.pressKeys(i < 2 ? "ArrowDown" : "ArrowLeft");
+  // The home screen's focus is parked on LIVE TV: the first arrow shows it there.
+  await app.pressKeys("ArrowDown");
   expect(await app.focusedText()).toBe("LIVE TV");
   await app.pressKeys("Enter");
   await app.page.locator(`${grid} .channel-card`).nth(6).waitFor({ timeout: 30_000 });
@@ -83,7 +83,8 @@ describe("scaled layout", () => {
   });
 
   it("keeps the remote's moves and the focus frame at the new scale", async () => {
-    for (let i = 0; i < 5 && !(await app.focusedText()).includes("|"); i++) await app.pressKeys("ArrowRight");
+    // The first key shows the focus parked on the first tile.
+    await app.pressKeys("ArrowRight");
     const before = await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index"));
     await app.pressKeys("ArrowDown");
     const after = await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index"));

@@ -1,6 +1,7 @@
 import { type CSSProperties, type MouseEvent, type ReactNode, useState } from "react";
 import { MdOutlinePlayCircleOutline, MdTv } from "react-icons/md";
 import type { XtreamStream } from "../models/xtream_models.ts";
+import { isFocusParked } from "../ui/remote_control.ts";
 
 /** Properties of one tile of the content grid. */
 export interface ChannelCardProps {
@@ -77,11 +78,13 @@ function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex, foote
       // With a programme under it, the tile's text is more than its name: say the name alone.
       aria-label={footer ? stream.name : undefined}
       data-focus-index={focusIndex}
+      // The grid's first tile is the content list's main element.
+      data-first-focus={focusIndex === 0 ? "0" : undefined}
       data-focused={_isFocused}
       style={_isFocused ? focusedTileStyle : tileStyle}
       onClick={_handleTap}
       onMouseDown={keepFocus}
-      onFocus={() => setFocused(true)}
+      onFocus={(e) => setFocused(!isFocusParked(e.currentTarget))}
       onBlur={() => setFocused(false)}
     >
       <div style={clipStyle}>

@@ -5,7 +5,7 @@ import { ContentType, contentTypeText, type XtreamStream } from "../models/xtrea
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
-import { useScreenStack } from "../ui/screen_stack.tsx";
+import { type ScreenStack, useIsTopScreen, useScreenStack } from "../ui/screen_stack.tsx";
 import { useListenable } from "../ui/use_listenable.ts";
 import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
 import { CategoriesSidebar } from "../widgets/categories_sidebar.tsx";
@@ -99,10 +99,27 @@ function ContentArea(props: {
   sizes: ContentSizes;
   widthHint: number;
 }) {
-  const { type, searchQuery, sizes } = props;
   const provider = useProvider();
   useListenable(provider.categoriesOf(type));
   const stack = useScreenStack();
+  // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
+  // must not rebuild the grid, so Back finds its tile and scroll in place.
+  const isTop = useIsTopScreen();
+  const shown = useRef<ReactNode>(null);
+  if (!isTop && shown.current !== null) return shown.current;
+  shown.current = contentAreaBody({ ...props, provider, stack });
+  return shown.current;
+}
+
+function contentAreaBody(props: {
+  type: ContentType;
+  searchQuery: string;
+  sizes: ContentSizes;
+  widthHint: number;
+  provider: IPTVProvider;
+  stack: ScreenStack;
+}): ReactNode {
+  const { type, searchQuery, sizes, provider, stack } = props;
   if (provider.isLoading) {
     return <LoadingView progress={provider.loadingProgress} total={provider.loadingTotal} sizes={sizes} />;
   }

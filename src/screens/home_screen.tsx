@@ -131,6 +131,7 @@ export function HomeScreen() {
           gradient={["#00C853", "#2979FF"]}
           onTap={_showLiveCategories}
           isLargeScreen={_isLargeScreen}
+          firstFocus
         />
       </div>
       <div className="home-dashboard-side" style={{ gap: sizes.tileGap }}>

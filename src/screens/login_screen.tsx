@@ -58,6 +58,7 @@ export function LoginScreen() {
           <p className="login-subtitle">IPTV Player for Android TV</p>
           <LoginField
             id="login-server"
+            firstFocus
             label="Server URL"
             icon={MdDns}
             value={_serverController}
@@ -128,7 +129,10 @@ function LoginField({
   obscure,
   trailing,
   keepOutOfMarkup,
+  firstFocus,
 }: {
+  /** The screen's main element, where the first key lands. */
+  firstFocus?: boolean;
   id: string;
   label: string;
   icon: IconType;
@@ -155,6 +159,7 @@ function LoginField({
         <input
           ref={input}
           id={id}
+          data-first-focus={firstFocus ? "" : undefined}
           className="login-field-input"
           type={obscure ? "password" : "text"}
           value={keepOutOfMarkup ? undefined : value}

@@ -3,6 +3,7 @@ import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
 import { type XtreamEpisode, type XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { isFocusParked } from "../ui/remote_control.ts";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
@@ -243,6 +244,7 @@ function EpisodeRow(props: {
       className="episode-row"
       {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
       data-focused={focused}
+      data-first-focus={props.index === 0 ? "0" : undefined}
       style={{
         ...rowStyle,
         padding: sizes.rowPadding,
@@ -253,7 +255,7 @@ function EpisodeRow(props: {
       }}
       onClick={props.onTap}
       onMouseDown={keepFocus}
-      onFocus={() => setFocused(true)}
+      onFocus={(e) => setFocused(!isFocusParked(e.currentTarget))}
       onBlur={() => setFocused(false)}
     >
       <MdPlayCircleFilled size={sizes.playIconSize} color="#F44336" aria-hidden style={{ flex: "none" }} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GridKey, nextGridIndex } from "./grid_navigation.ts";
+import { type GridKey, nextGridIndex, type PageKey, pageGridIndex, pageKeyOf } from "./grid_navigation.ts";
 
 describe("moves in a grid of 6 columns and 14 items (last row holds 2)", () => {
   it.each<[number, GridKey, number | null]>([
@@ -34,5 +34,31 @@ describe("moves in a one-column list", () => {
 
   it("ignores an index outside the list", () => {
     expect(nextGridIndex(7, "ArrowDown", 5, 1)).toBeNull();
+  });
+});
+
+describe("pages and ends of a grid of 6 columns and 100 items, 3 rows to a page", () => {
+  it.each<[number, PageKey, number]>([
+    [8, "pageDown", 26],
+    [86, "pageDown", 98], // held at the last row, same column
+    [93, "pageDown", 99], // the last row is shorter: its last item
+    [98, "pageDown", 98],
+    [26, "pageUp", 8],
+    [10, "pageUp", 4], // held at the first row, same column
+    [57, "first", 0],
+    [3, "last", 99],
+  ])("from %i %s goes to %i", (from, key, to) => {
+    expect(pageGridIndex(from, key, 100, 6, 3)).toBe(to);
+  });
+
+  it.each([
+    ["PageDown", 0, "pageDown"],
+    ["ChannelUp", 0, "pageUp"],
+    ["Home", 0, "first"],
+    ["End", 0, "last"],
+    ["Unidentified", 428, "pageDown"],
+    ["ArrowDown", 40, null],
+  ])("reads %s (%i) as %s", (key, code, move) => {
+    expect(pageKeyOf(key, code)).toBe(move);
   });
 });

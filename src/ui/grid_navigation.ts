@@ -30,3 +30,50 @@ export function nextGridIndex(index: number, key: GridKey, count: number, column
       return columns > 1 && index + 1 < count ? index + 1 : null;
   }
 }
+
+/** The keys that jump a page or to an end of a grid. */
+export type PageKey = "pageUp" | "pageDown" | "first" | "last";
+
+const PAGE_KEYS: Record<string, PageKey> = {
+  PageUp: "pageUp",
+  PageDown: "pageDown",
+  ChannelUp: "pageUp",
+  ChannelDown: "pageDown",
+  Home: "first",
+  End: "last",
+};
+
+// Channel keys of TV browsers that send no key name (Tizen, webOS).
+const PAGE_KEY_CODES: Record<number, PageKey> = {
+  427: "pageUp",
+  428: "pageDown",
+  33: "pageUp",
+  34: "pageDown",
+};
+
+/** The page move of a key, or null for other keys. */
+export function pageKeyOf(key: string, keyCode = 0): PageKey | null {
+  return PAGE_KEYS[key] ?? PAGE_KEY_CODES[keyCode] ?? null;
+}
+
+/**
+ * The index a page key moves the focus to: a page of `rowsPerPage` rows up or down in the same column
+ * (held at the first and last rows), or the first or last item.
+ */
+export function pageGridIndex(
+  index: number,
+  key: PageKey,
+  count: number,
+  columns: number,
+  rowsPerPage: number,
+): number {
+  if (count <= 0) return index;
+  if (key === "first") return 0;
+  if (key === "last") return count - 1;
+  const step = Math.max(1, rowsPerPage) * columns;
+  const column = index % columns;
+  if (key === "pageUp") return index - step >= 0 ? index - step : column;
+  if (index + step < count) return index + step;
+  const lastRowStart = Math.floor((count - 1) / columns) * columns;
+  return Math.max(index, Math.min(lastRowStart + column, count - 1));
+}

@@ -2,8 +2,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   caretLeavesField,
+  handleParkedKey,
   handleRemoteKey,
+  isFocusParked,
   isTextField,
+  mainFocusable,
+  parkFocus,
   type RemoteControlTarget,
   remoteActionOf,
 } from "./remote_control.ts";
@@ -153,14 +157,57 @@ describe("handleRemoteKey", () => {
     expect(document.activeElement).toBe(document.body);
   });
 
-  it("pops with the back keys, but Backspace in a text field deletes text", () => {
-    const { press, back } = setUp(`<input id="field" value="abc"/>`);
-    place(byId("field"), 0, 0);
-    byId("field").focus();
+  it("pops with the back keys; in a text field Backspace deletes text and the first Escape only leaves it", () => {
+    const { press, back } = setUp(`<input id="field" value="abc"/><button id="next">n</button>`);
+    place(byId("field"), 0, 0, 300);
+    place(byId("next"), 400, 0);
+    const field = byId<HTMLInputElement>("field");
+    field.focus();
+    field.setSelectionRange(1, 1);
     expect(press("Backspace").handled).toBe(false);
+    expect(press("Escape")).toEqual({ handled: true, prevented: true });
+    expect(back).not.toHaveBeenCalled();
+    expect([document.activeElement, field.value]).toEqual([field, "abc"]);
     expect(press("Escape").handled).toBe(true);
-    byId("field").blur();
+    expect(back).toHaveBeenCalledTimes(1);
+    // Left with Back, the field lets the arrows out wherever its caret stands.
+    press("ArrowRight");
+    expect(document.activeElement?.id).toBe("next");
     expect(press("Backspace")).toEqual({ handled: true, prevented: true });
     expect(back).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the first key and parked focus", () => {
+  it("with nothing focused, goes to the best-ranked live main element, else the first focusable", () => {
+    const { press } = setUp(`<button id="back">b</button><input id="search" data-first-focus="1"/>
+      <div id="gone" data-first-focus="0" tabindex="0" style="display:none">x</div>`);
+    place(byId("back"), 0, 0);
+    place(byId("search"), 200, 0);
+    press("ArrowDown");
+    expect(document.activeElement?.id).toBe("search");
+    const tile = document.createElement("div");
+    tile.id = "tile";
+    tile.tabIndex = 0;
+    tile.setAttribute("data-first-focus", "0");
+    byId("top").append(place(tile, 0, 100));
+    expect(mainFocusable(byId("top"))?.id).toBe("tile");
+  });
+
+  it("a parked focus takes the first arrow or Enter to show itself and keeps its place; Back keeps its meaning", () => {
+    setUp(`<button id="a">a</button><button id="b">b</button>`);
+    const clicks = vi.fn();
+    byId("a").addEventListener("click", clicks);
+    parkFocus(byId("a"));
+    expect(isFocusParked(byId("a"))).toBe(true);
+    const key = (k: string) => new KeyboardEvent("keydown", { key: k, cancelable: true });
+    const backKey = key("Escape");
+    expect(handleParkedKey(backKey, document)).toBe(false);
+    const enter = key("Enter");
+    expect(handleParkedKey(enter, document)).toBe(true);
+    expect(enter.defaultPrevented).toBe(true);
+    expect([document.activeElement?.id, isFocusParked(byId("a"))]).toEqual(["a", false]);
+    expect(handleParkedKey(key("ArrowRight"), document)).toBe(false);
+    expect(clicks).not.toHaveBeenCalled();
   });
 });

@@ -75,6 +75,18 @@ function answersEnterItself(el: Element): boolean {
 
 const FOCUSABLE = "[tabindex], a, input, button, select, textarea";
 
+/**
+ * Marks a screen's main element, where the first key lands: "0" (or empty) for the first choice, higher
+ * numbers for the ones taken while it is absent (the search field while the grid is empty).
+ */
+export const FIRST_FOCUS_ATTRIBUTE = "data-first-focus";
+
+/** Marks an element that holds the focus without showing it: a screen just opened, nothing chosen yet. */
+export const PARKED_ATTRIBUTE = "data-focus-parked";
+
+/** Marks a text field left with Back: it keeps the focus, and the next Back closes the screen. */
+const TEXT_LEFT_ATTRIBUTE = "data-text-left";
+
 function isLive(el: HTMLElement): boolean {
   if (el.closest(".lrud-ignore, [inert]")) return false;
   if (el.hasAttribute("disabled") || el.getAttribute("aria-disabled") === "true") return false;
@@ -89,11 +101,71 @@ export function firstFocusable(screen: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** How much a screen wants an element as its main one: lower is better; null when unmarked. */
+export function firstFocusRank(el: Element): number | null {
+  const value = el.getAttribute(FIRST_FOCUS_ATTRIBUTE);
+  if (value === null) return null;
+  const rank = Number(value);
+  return Number.isFinite(rank) ? rank : 0;
+}
+
+/** A screen's main element: its best-ranked live mark, else its first focusable. */
+export function mainFocusable(screen: HTMLElement): HTMLElement | null {
+  let best: HTMLElement | null = null;
+  let bestRank = Number.POSITIVE_INFINITY;
+  for (const el of screen.querySelectorAll<HTMLElement>(`[${FIRST_FOCUS_ATTRIBUTE}]`)) {
+    const rank = firstFocusRank(el) ?? 0;
+    if (rank < bestRank && isLive(el)) {
+      best = el;
+      bestRank = rank;
+    }
+  }
+  return best ?? firstFocusable(screen);
+}
+
+/** Whether the element holds a focus that is not shown yet. */
+export function isFocusParked(el: Element | null): boolean {
+  return el?.hasAttribute(PARKED_ATTRIBUTE) ?? false;
+}
+
+/** Gives the element the focus without showing it; the next key shows it (`revealFocus`). */
+export function parkFocus(el: HTMLElement): void {
+  el.setAttribute(PARKED_ATTRIBUTE, "");
+  // Not :focus-visible, so the theme's focus looks stay off until the first key.
+  el.focus({ focusVisible: false });
+  // An element that refuses the focus keeps no mark.
+  if (el.ownerDocument.activeElement !== el) el.removeAttribute(PARKED_ATTRIBUTE);
+}
+
+/** Shows a parked focus where it stands; the element's own focus look follows its focus events. */
+export function revealFocus(el: HTMLElement): void {
+  el.removeAttribute(PARKED_ATTRIBUTE);
+  // Focused anew, so that looks drawn from focus events follow as well.
+  el.blur();
+  el.focus({ preventScroll: true, focusVisible: true });
+}
+
 function focusedWithin(scope: HTMLElement, doc: Document): HTMLElement | null {
   const active = doc.activeElement;
   if (!(active instanceof HTMLElement) || active === doc.body) return null;
   if (!scope.contains(active) || !isLive(active)) return null;
   return active;
+}
+
+/**
+ * A parked focus shows itself at the first key, and an arrow or Enter does nothing more (true: the press
+ * is used up). Runs before every other key handler, so that no element acts on a press its user could
+ * not see coming; Back keeps its meaning.
+ */
+export function handleParkedKey(event: KeyboardEvent, doc: Document): boolean {
+  const active = doc.activeElement;
+  if (!(active instanceof HTMLElement) || !isFocusParked(active)) return false;
+  const action = remoteActionOf(event.key, event.keyCode);
+  if (action === "back") return false;
+  revealFocus(active);
+  if (action === null) return false;
+  event.preventDefault();
+  return true;
 }
 
 /**
@@ -103,14 +175,23 @@ function focusedWithin(scope: HTMLElement, doc: Document): HTMLElement | null {
 export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarget, doc: Document): boolean {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
   const action = remoteActionOf(event.key, event.keyCode);
+  const active = doc.activeElement;
   if (!action) return false;
   const scope = target.scope();
   if (!scope) return false;
   const focused = focusedWithin(scope, doc);
 
   if (action === "back") {
-    // In a text field Backspace deletes text; Escape edits nothing, so it pops there too.
-    if (event.key === "Backspace" && isTextField(doc.activeElement)) return false;
+    if (isTextField(active)) {
+      // In a text field Backspace deletes text.
+      if (event.key === "Backspace") return false;
+      // The first Back leaves the text field (which keeps the focus and its text); the next one pops.
+      if (active instanceof HTMLElement && !active.hasAttribute(TEXT_LEFT_ATTRIBUTE)) {
+        active.setAttribute(TEXT_LEFT_ATTRIBUTE, "");
+        event.preventDefault();
+        return true;
+      }
+    }
     const popped = target.back();
     if (popped || event.key === "Backspace") event.preventDefault();
     return popped;
@@ -124,7 +205,7 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
   }
 
   if (focused && isTextField(focused) && (action === "left" || action === "right")) {
-    if (!caretLeavesField(focused, action)) return false;
+    if (!focused.hasAttribute(TEXT_LEFT_ATTRIBUTE) && !caretLeavesField(focused, action)) return false;
   }
   // A range slider moves its value with left and right.
   if (
@@ -138,7 +219,7 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
   let next: HTMLElement | null;
   if (!focused) {
     const screen = target.topScreen();
-    next = screen ? firstFocusable(screen) : null;
+    next = screen ? mainFocusable(screen) : null;
   } else {
     next = getNextFocus(focused, keyCodeOf(action), scope) ?? null;
   }
@@ -155,6 +236,24 @@ export function installRemoteControl(win: Window, target: RemoteControlTarget): 
   const onKeyDown = (event: KeyboardEvent) => {
     handleRemoteKey(event, target, win.document);
   };
+  const onParkedKey = (event: KeyboardEvent) => {
+    if (handleParkedKey(event, win.document)) event.stopPropagation();
+  };
+  // Typing in a text field left with Back, or leaving it, takes it back to editing; a focus that
+  // leaves is no longer parked.
+  const onEdit = (event: Event) => {
+    if (!(event.target instanceof Element)) return;
+    event.target.removeAttribute(TEXT_LEFT_ATTRIBUTE);
+    if (event.type === "focusout") event.target.removeAttribute(PARKED_ATTRIBUTE);
+  };
+  win.addEventListener("keydown", onParkedKey, true);
   win.addEventListener("keydown", onKeyDown);
-  return () => win.removeEventListener("keydown", onKeyDown);
+  win.document.addEventListener("input", onEdit, true);
+  win.document.addEventListener("focusout", onEdit, true);
+  return () => {
+    win.removeEventListener("keydown", onParkedKey, true);
+    win.removeEventListener("keydown", onKeyDown);
+    win.document.removeEventListener("input", onEdit, true);
+    win.document.removeEventListener("focusout", onEdit, true);
+  };
 }

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { installFocusKeeper } from "./focus_keeper.ts";
 import { installRemoteControl } from "./remote_control.ts";
 
 /** Push and pop of screens; the screens underneath keep their state. */
@@ -17,6 +18,13 @@ export interface ScreenStack {
 }
 
 export const ScreenStackContext = createContext<ScreenStack | null>(null);
+
+const TopScreenContext = createContext(true);
+
+/** Whether the view is on the top screen (false under a pushed screen, hidden and inert). */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext);
+}
 
 /** The screen stack of the nearest `ScreenStackHost`. */
 export function useScreenStack(): ScreenStack {
@@ -132,7 +140,11 @@ export function ScreenStackHost({
 
   useEffect(() => {
     if (!remoteControl) return;
-    return installRemoteControl(window, {
+    const removeKeeper = installFocusKeeper(document, {
+      root: () => rootRef.current?.parentElement ?? rootRef.current,
+      topScreen: () => rootRef.current?.querySelector<HTMLElement>("[data-top-screen]") ?? null,
+    });
+    const removeRemote = installRemoteControl(window, {
       // The parent holds the notices too, so their buttons are reachable.
       scope: () => rootRef.current?.parentElement ?? rootRef.current,
       topScreen: () => rootRef.current?.querySelector<HTMLElement>("[data-top-screen]") ?? null,
@@ -142,6 +154,10 @@ export function ScreenStackHost({
         return true;
       },
     });
+    return () => {
+      removeRemote();
+      removeKeeper();
+    };
   }, [remoteControl, stack]);
 
   const publicStack: ScreenStack = useMemo(() => ({ push: stack.push, pop: stack.pop }), [stack]);
@@ -162,7 +178,7 @@ export function ScreenStackHost({
             aria-hidden={i === top ? undefined : true}
             inert={i !== top}
           >
-            {layer.node}
+            <TopScreenContext.Provider value={i === top}>{layer.node}</TopScreenContext.Provider>
           </div>
         ))}
         {children}

@@ -3,7 +3,7 @@
 import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type FocusEvent, type KeyboardEvent, useCallback, useState } from "react";
 import { flushSync } from "react-dom";
-import { isGridKey, nextGridIndex } from "./grid_navigation.ts";
+import { isGridKey, nextGridIndex, pageGridIndex, pageKeyOf } from "./grid_navigation.ts";
 
 /** Attribute that carries an item's index on its focusable element. */
 export const FOCUS_INDEX_ATTRIBUTE = "data-focus-index";
@@ -68,11 +68,24 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     rangeExtractor,
   });
 
+  /** Rows shown at once in the scrolling element: one page of the page keys. */
+  const rowsPerPage = () => {
+    const height = options.getScrollElement()?.clientHeight ?? 0;
+    return Math.max(
+      1,
+      Math.floor((height - options.paddingStart + options.gap) / (options.rowSize + options.gap)),
+    );
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    if (!isGridKey(e.key) || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const index = indexOfTarget(e.target);
     if (index === null) return;
-    const target = nextGridIndex(index, e.key, itemCount, columns);
+    let target: number | null;
+    const page = pageKeyOf(e.key, e.keyCode);
+    if (page) target = pageGridIndex(index, page, itemCount, columns, rowsPerPage());
+    else if (isGridKey(e.key)) target = nextGridIndex(index, e.key, itemCount, columns);
+    else return;
     if (target === null) return;
     e.preventDefault();
     e.stopPropagation();

@@ -50,6 +50,8 @@ export function ContentHeader({ title, sizes, searchQuery, onSearchChanged, onBa
           type="text"
           className="content-search-input"
           placeholder="Buscar..."
+          // The first key lands here while the grid has no first tile.
+          data-first-focus="1"
           aria-label="Buscar..."
           value={searchQuery}
           onChange={(e) => onSearchChanged(e.target.value)}

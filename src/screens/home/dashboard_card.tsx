@@ -1,5 +1,6 @@
 import { Component, type KeyboardEvent } from "react";
 import type { IconType } from "react-icons";
+import { isFocusParked } from "../../ui/remote_control.ts";
 
 interface DashboardCardProps {
   title: string;
@@ -8,6 +9,8 @@ interface DashboardCardProps {
   gradient: readonly [string, string];
   onTap: () => void;
   isLargeScreen: boolean;
+  /** The screen's main element, where the first key lands. */
+  firstFocus?: boolean;
 }
 
 /** One dashboard tile: a focusable gradient rectangle with a faint large icon behind its icon and title. */
@@ -37,9 +40,11 @@ export class _DashboardCard extends Component<DashboardCardProps, { _isFocused: 
         className={focused ? "dashboard-card dashboard-card-focused" : "dashboard-card"}
         style={{ backgroundImage: `linear-gradient(to bottom right, ${gradient[0]}, ${gradient[1]})` }}
         data-card={title}
+        data-first-focus={this.props.firstFocus ? "" : undefined}
         onClick={this._handleTap}
         onKeyDown={this._onKeyDown}
-        onFocus={() => this.setState({ _isFocused: true })}
+        // A parked focus (a screen just opened) is not shown yet.
+        onFocus={(e) => this.setState({ _isFocused: !isFocusParked(e.currentTarget) })}
         onBlur={() => this.setState({ _isFocused: false })}
       >
         <Icon className="dashboard-card-backdrop" size={isLargeScreen ? 200 : 150} aria-hidden />

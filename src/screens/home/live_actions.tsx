@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { MdDownload, MdRefresh } from "react-icons/md";
 import { useProvider } from "../../ui/provider_scope.tsx";
 import { HeaderButton } from "./header_button.tsx";
@@ -16,6 +17,12 @@ export function LiveChannelActions({
 }) {
   // Listens to the provider: rebuilt at each notification, apart from the rest of the header.
   const provider = useProvider();
+  const exportButton = useRef<HTMLButtonElement>(null);
+  // The refresh button gives way to the loading part at once: its focus goes to the export button.
+  const refresh = () => {
+    exportButton.current?.focus();
+    onRefresh();
+  };
   return (
     <>
       {provider.isLoading ? (
@@ -33,10 +40,11 @@ export function LiveChannelActions({
           size={sizes.headerIcon}
           tooltip="Actualizar canales"
           label="Actualizar canales"
-          onPress={onRefresh}
+          onPress={refresh}
         />
       )}
       <HeaderButton
+        ref={exportButton}
         icon={MdDownload}
         size={sizes.headerIcon}
         tooltip="Descargar playlist como JSON"

@@ -20,7 +20,12 @@ export function useWakeKeys(
     if (!win) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const el = root.current;
-      if (!el || event.defaultPrevented) return;
+      if (!el) return;
+      // A press used up before (the first key showing a parked focus) still counts as an interaction.
+      if (event.defaultPrevented) {
+        show();
+        return;
+      }
       const action = remoteActionOf(event.key, event.keyCode);
       const doc = el.ownerDocument;
       const active = doc.activeElement;

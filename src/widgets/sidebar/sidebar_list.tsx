@@ -20,11 +20,13 @@ export function SidebarColumn(props: {
 }) {
   // A container for the remote: a move within the column stays in it, so Down from the heading reaches
   // the body however far below it stands, and only a move with nothing further that way leaves it.
+  // Down from the last entry stays there instead of jumping to the grid's bottom row.
   return (
     <nav
       ref={props.ref}
       className={`sidebar-column lrud-container ${props.className}`}
       aria-label={props.label}
+      data-block-exit="down"
     >
       {props.heading}
       {props.children}

@@ -1,0 +1,88 @@
+// Keeps the remote's focus on a visible focus stop whatever the views do: when a screen opens (pushed,
+// or the gate swaps login and home) the focus is parked on its main element, unseen until the first
+// key; when the focused element goes away or turns inert (a button that gives way to a spinner, a
+// "Retry" pressed) the focus moves to the screen's main element and shows there. A focus put on a
+// stand-in (the main element was not built yet) moves on to the main element once it comes, until the
+// user presses a key.
+import { firstFocusRank, isFocusParked, mainFocusable, parkFocus } from "./remote_control.ts";
+
+/** The screens the keeper watches: the element that holds them all and the top one's layer. */
+export interface FocusKeeperTarget {
+  root(): HTMLElement | null;
+  topScreen(): HTMLElement | null;
+}
+
+/** The screen shown in a layer (the gate's layer shows login, then home, in the same layer). */
+function screenIn(layer: HTMLElement): Element {
+  return layer.querySelector("[data-screen]") ?? layer;
+}
+
+function holdsLiveFocus(active: Element | null, doc: Document): active is HTMLElement {
+  if (!(active instanceof HTMLElement) || active === doc.body || !active.isConnected) return false;
+  return active.closest("[inert], .lrud-ignore") === null;
+}
+
+/** Installs the keeper; returns its removal. */
+export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): () => void {
+  // The screen the focus was last seen in, and a focus put on a stand-in (with how it was put).
+  let lastScreen: Element | null = null;
+  let standIn: { el: HTMLElement; parked: boolean } | null = null;
+  let scheduled = false;
+
+  const place = (el: HTMLElement, parked: boolean) => {
+    if (parked) parkFocus(el);
+    else el.focus({ focusVisible: true });
+    standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, parked } : null;
+  };
+
+  const check = () => {
+    scheduled = false;
+    const layer = target.topScreen();
+    if (!layer) return;
+    const screen = screenIn(layer);
+    const active = doc.activeElement;
+    if (holdsLiveFocus(active, doc) && layer.contains(active)) {
+      lastScreen = screen;
+      if (standIn?.el !== active) return;
+      const main = mainFocusable(layer);
+      if (main && main !== active) place(main, standIn.parked && isFocusParked(active));
+      return;
+    }
+    // A focus on a notice, above the screens, is the user's own.
+    if (holdsLiveFocus(active, doc) && active.closest("[data-notice]")) return;
+    const main = mainFocusable(layer);
+    if (!main) return;
+    // A new screen opens with its focus unseen; on the same screen the moved focus shows.
+    place(main, screen !== lastScreen);
+    lastScreen = screen;
+  };
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(check);
+  };
+
+  const onKeyDown = () => {
+    // The user acts: a stand-in focus is theirs from now on.
+    standIn = null;
+  };
+
+  const root = target.root();
+  const observer = new MutationObserver(schedule);
+  if (root)
+    observer.observe(root, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["inert", "disabled"],
+    });
+  doc.addEventListener("focusout", schedule, true);
+  doc.defaultView?.addEventListener("keydown", onKeyDown, true);
+  schedule();
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener("focusout", schedule, true);
+    doc.defaultView?.removeEventListener("keydown", onKeyDown, true);
+  };
+}
