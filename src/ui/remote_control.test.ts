@@ -210,4 +210,11 @@ describe("the first key and parked focus", () => {
     expect(handleParkedKey(key("ArrowRight"), document)).toBe(false);
     expect(clicks).not.toHaveBeenCalled();
   });
+
+  it("Back from a text field that only holds a parked focus pops at once", () => {
+    const { press, back } = setUp(`<input id="field" value="abc"/>`);
+    parkFocus(byId("field"));
+    expect(press("Escape").handled).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });

@@ -186,7 +186,12 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
       // In a text field Backspace deletes text.
       if (event.key === "Backspace") return false;
       // The first Back leaves the text field (which keeps the focus and its text); the next one pops.
-      if (active instanceof HTMLElement && !active.hasAttribute(TEXT_LEFT_ATTRIBUTE)) {
+      // A field that only holds a parked focus was never entered: Back pops at once.
+      if (
+        active instanceof HTMLElement &&
+        !active.hasAttribute(TEXT_LEFT_ATTRIBUTE) &&
+        !isFocusParked(active)
+      ) {
         active.setAttribute(TEXT_LEFT_ATTRIBUTE, "");
         event.preventDefault();
         return true;
