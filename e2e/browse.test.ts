@@ -64,12 +64,7 @@ describe("live TV", () => {
   });
 
   it("follows the chosen country and the football category in the grid", async () => {
-    await walk(
-      ["ArrowDown", /\S/],
-      ["ArrowLeft", "PAÍSES"],
-      ["ArrowDown", "Todos"],
-      ["ArrowDown", "Argentina"],
-    );
+    await walk(["ArrowDown", /\S/], ["ArrowLeft", "Todos"], ["ArrowDown", "Argentina"]);
     expect(await isParked()).toBe(false);
     await app.pressKeys("Enter");
     expect(await selectedEntry()).toEqual(["Argentina"]);

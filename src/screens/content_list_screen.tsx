@@ -100,7 +100,7 @@ function ContentArea(props: {
   widthHint: number;
 }) {
   const provider = useProvider();
-  useListenable(provider.categoriesOf(type));
+  useListenable(provider.categoriesOf(props.type));
   const stack = useScreenStack();
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
   // must not rebuild the grid, so Back finds its tile and scroll in place.
