@@ -81,7 +81,13 @@ describe("a panel with countries", () => {
   it("switches the live sidebar to CATEGORÍAS, narrows the grid to one, and searches inside it", async () => {
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
-    await h.walk(["ArrowDown", "Volver"], ["ArrowDown", "PAÍSES"], ["ArrowRight", "CATEGORÍAS"]);
+    // The list opens with its focus parked on the first tile; the first arrow shows it there.
+    await h.walk(
+      ["ArrowDown", /\S/],
+      ["ArrowLeft", "Todos"],
+      ["ArrowUp", "PAÍSES"],
+      ["ArrowRight", "CATEGORÍAS"],
+    );
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
     expect((await h.sidebarEntries()).slice(0, 4)).toEqual([
@@ -157,7 +163,13 @@ describe("a panel with countries", () => {
     await app.reload();
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
-    await h.walk(["ArrowDown", "Volver"], ["ArrowDown", "PAÍSES"], ["ArrowRight", "CATEGORÍAS"]);
+    // The list opens with its focus parked on the first tile; the first arrow shows it there.
+    await h.walk(
+      ["ArrowDown", /\S/],
+      ["ArrowLeft", "Todos"],
+      ["ArrowUp", "PAÍSES"],
+      ["ArrowRight", "CATEGORÍAS"],
+    );
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
     expect(await h.sidebarEntries()).not.toContain("USA");
@@ -184,7 +196,7 @@ describe("a panel with countries", () => {
       "CATEGORÍAS",
     );
     expect((await h.sidebarEntries())[0]).toBe("Todos");
-    await h.walk(["ArrowDown", "Volver"], ["ArrowDown", "Todos"]);
+    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", "Todos"]);
     await h.downTo(category);
     await app.pressKeys("Enter");
     expect(await h.selected()).toEqual([category]);
@@ -229,11 +241,7 @@ describe("a panel whose channel names carry no country", () => {
     expect((await h.tileNames()).length).toBeGreaterThan(0);
 
     app.panel.setFailures({ categoriesFailure: "none" });
-    await h.walk(
-      ["ArrowDown", "Volver"],
-      ["ArrowDown", /^(PAÍSES|CATEGORÍAS)$/],
-      ["ArrowDown", "Reintentar"],
-    );
+    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /^(PAÍSES|CATEGORÍAS)$/], ["ArrowDown", "Reintentar"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
     expect((await h.sidebarEntries()).slice(0, 3)).toEqual(["Todos", "Noticias", "Deportes"]);

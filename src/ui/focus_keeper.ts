@@ -1,7 +1,8 @@
 // Keeps the remote's focus on a visible focus stop whatever the views do: when a screen opens (pushed,
 // or the gate swaps login and home) the focus is parked on its main element, unseen until the first
 // key; when the focused element goes away or turns inert (a button that gives way to a spinner, a
-// "Retry" pressed) the focus moves to the screen's main element and shows there. A focus put on a
+// "Retry" pressed) the focus moves to the part of the screen it was in (a sidebar, a dialog), else to
+// the screen's main element, and shows there. A focus put on a
 // stand-in (the main element was not built yet) moves on to the main element once it comes, until the
 // user presses a key.
 import { firstFocusRank, isFocusParked, mainFocusable, parkFocus } from "./remote_control.ts";
@@ -17,6 +18,9 @@ function screenIn(layer: HTMLElement): Element {
   return layer.querySelector("[data-screen]") ?? layer;
 }
 
+/** The containers the remote's moves treat as one part of a screen. */
+const CONTAINER = "nav, section, .lrud-container";
+
 function holdsLiveFocus(active: Element | null, doc: Document): active is HTMLElement {
   if (!(active instanceof HTMLElement) || active === doc.body || !active.isConnected) return false;
   return active.closest("[inert], .lrud-ignore") === null;
@@ -26,13 +30,15 @@ function holdsLiveFocus(active: Element | null, doc: Document): active is HTMLEl
 export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): () => void {
   // The screen the focus was last seen in, and a focus put on a stand-in (with how it was put).
   let lastScreen: Element | null = null;
-  let standIn: { el: HTMLElement; parked: boolean } | null = null;
+  let standIn: { el: HTMLElement; parked: boolean; within: HTMLElement } | null = null;
+  // The parts of the screen the focus was last in, innermost first.
+  let lastParts: Element[] = [];
   let scheduled = false;
 
-  const place = (el: HTMLElement, parked: boolean) => {
+  const place = (el: HTMLElement, parked: boolean, within: HTMLElement) => {
     if (parked) parkFocus(el);
     else el.focus({ focusVisible: true });
-    standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, parked } : null;
+    standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, parked, within } : null;
   };
 
   const check = () => {
@@ -44,17 +50,34 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
     if (holdsLiveFocus(active, doc) && layer.contains(active)) {
       lastScreen = screen;
       if (standIn?.el !== active) return;
-      const main = mainFocusable(layer);
-      if (main && main !== active) place(main, standIn.parked && isFocusParked(active));
+      const main = standIn.within.isConnected ? mainFocusable(standIn.within) : null;
+      if (main && main !== active) place(main, standIn.parked && isFocusParked(active), standIn.within);
       return;
     }
     // A focus on a notice, above the screens, is the user's own.
     if (holdsLiveFocus(active, doc) && active.closest("[data-notice]")) return;
-    const main = mainFocusable(layer);
+    const isNew = screen !== lastScreen;
+    // The innermost part that is still there (a list that gave way to another keeps its column).
+    const part = isNew
+      ? undefined
+      : lastParts.find(
+          (p): p is HTMLElement => p instanceof HTMLElement && layer.contains(p) && holdsLiveFocus(p, doc),
+        );
+    const within = part && mainFocusable(part) ? part : layer;
+    const main = mainFocusable(within);
     if (!main) return;
     // A new screen opens with its focus unseen; on the same screen the moved focus shows.
-    place(main, screen !== lastScreen);
+    place(main, isNew, within);
     lastScreen = screen;
+  };
+
+  const onFocusIn = (event: FocusEvent) => {
+    const parts: Element[] = [];
+    for (let p = event.target instanceof Element ? event.target.closest(CONTAINER) : null; p; ) {
+      parts.push(p);
+      p = p.parentElement?.closest(CONTAINER) ?? null;
+    }
+    lastParts = parts;
   };
 
   const schedule = () => {
@@ -78,11 +101,13 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
       attributeFilter: ["inert", "disabled"],
     });
   doc.addEventListener("focusout", schedule, true);
+  doc.addEventListener("focusin", onFocusIn, true);
   doc.defaultView?.addEventListener("keydown", onKeyDown, true);
   schedule();
   return () => {
     observer.disconnect();
     doc.removeEventListener("focusout", schedule, true);
+    doc.removeEventListener("focusin", onFocusIn, true);
     doc.defaultView?.removeEventListener("keydown", onKeyDown, true);
   };
 }

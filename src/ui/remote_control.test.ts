@@ -194,21 +194,21 @@ describe("the first key and parked focus", () => {
     expect(mainFocusable(byId("top"))?.id).toBe("tile");
   });
 
-  it("a parked focus takes the first arrow or Enter to show itself and keeps its place; Back keeps its meaning", () => {
+  it("a parked focus takes the first arrow to show itself in place; Enter and Back keep their meaning", () => {
     setUp(`<button id="a">a</button><button id="b">b</button>`);
-    const clicks = vi.fn();
-    byId("a").addEventListener("click", clicks);
+    const key = (k: string) => new KeyboardEvent("keydown", { key: k, cancelable: true });
     parkFocus(byId("a"));
     expect(isFocusParked(byId("a"))).toBe(true);
-    const key = (k: string) => new KeyboardEvent("keydown", { key: k, cancelable: true });
-    const backKey = key("Escape");
-    expect(handleParkedKey(backKey, document)).toBe(false);
-    const enter = key("Enter");
-    expect(handleParkedKey(enter, document)).toBe(true);
-    expect(enter.defaultPrevented).toBe(true);
+    expect(handleParkedKey(key("Escape"), document)).toBe(false);
+    const arrow = key("ArrowRight");
+    expect(handleParkedKey(arrow, document)).toBe(true);
+    expect(arrow.defaultPrevented).toBe(true);
     expect([document.activeElement?.id, isFocusParked(byId("a"))]).toEqual(["a", false]);
     expect(handleParkedKey(key("ArrowRight"), document)).toBe(false);
-    expect(clicks).not.toHaveBeenCalled();
+    parkFocus(byId("b"));
+    const enter = key("Enter");
+    expect(handleParkedKey(enter, document)).toBe(false);
+    expect([enter.defaultPrevented, isFocusParked(byId("b"))]).toEqual([false, false]);
   });
 
   it("Back from a text field that only holds a parked focus pops at once", () => {

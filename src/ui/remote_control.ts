@@ -153,9 +153,9 @@ function focusedWithin(scope: HTMLElement, doc: Document): HTMLElement | null {
 }
 
 /**
- * A parked focus shows itself at the first key, and an arrow or Enter does nothing more (true: the press
- * is used up). Runs before every other key handler, so that no element acts on a press its user could
- * not see coming; Back keeps its meaning.
+ * A parked focus shows itself at the first key. An arrow does nothing more (true: the press is used
+ * up), so the first arrow lands on the screen's main element; Enter goes on to press it and Back keeps
+ * its meaning. Runs before every other key handler.
  */
 export function handleParkedKey(event: KeyboardEvent, doc: Document): boolean {
   const active = doc.activeElement;
@@ -163,7 +163,7 @@ export function handleParkedKey(event: KeyboardEvent, doc: Document): boolean {
   const action = remoteActionOf(event.key, event.keyCode);
   if (action === "back") return false;
   revealFocus(active);
-  if (action === null) return false;
+  if (action !== "left" && action !== "right" && action !== "up" && action !== "down") return false;
   event.preventDefault();
   return true;
 }
