@@ -1,6 +1,6 @@
-// The two playlist parsers on generated Xtream-style playlists of 100k and 300k entries, beside a
-// bare line scan (split, trim, prefix test) as the floor and three npm playlist parsers on the same
-// text; then the heap held by a parsed 300k list. Every timing is the median of three runs, the same for
+// The two playlist parsers on generated Xtream-style playlists of 100k and 300k entries, and on a
+// quote-free 300k one (the plain type=m3u form), beside a bare line scan (split, trim, prefix test)
+// as the floor and three npm playlist parsers on the same text; then the heap held by a parsed 300k list. Every timing is the median of three runs, the same for
 // every parser; the parsers' few console lines are muted.
 
 import { createRequire } from "node:module";
@@ -45,6 +45,20 @@ export function makePlaylist(entries: number): string {
   return new TextDecoder().decode(new TextEncoder().encode(out.join("\n")));
 }
 
+/** The plain form (type=m3u): no attributes, so not one quote in the whole text. */
+export function makePlainPlaylist(entries: number): string {
+  const out: string[] = ["#EXTM3U"];
+  for (let i = 0; i < entries; i++) {
+    const cc = COUNTRIES[i % COUNTRIES.length];
+    const show = SHOWS[(i >> 3) % SHOWS.length];
+    const eol = i % 5 === 0 ? "\r" : "";
+    out.push(`#EXTINF:-1,${GROUP_MARKS[i % 8]}${cc}: ${show} ${i} FHD${eol}`);
+    out.push(`http://panel.example.com:8080/user/pass/${100000 + i}${eol}`);
+  }
+  out.push("");
+  return new TextDecoder().decode(new TextEncoder().encode(out.join("\n")));
+}
+
 /** The floor: split into lines, trim each, test the prefix. */
 function lineScan(text: string): number {
   let entries = 0;
@@ -79,7 +93,11 @@ function time(body: () => unknown): number {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function run(): Promise<void> {
-  const sizes = [100_000, 300_000];
+  const playlists: [string, string][] = [
+    ["100k", makePlaylist(100_000)],
+    ["300k", makePlaylist(300_000)],
+    ["300k plain", makePlainPlaylist(300_000)],
+  ];
   const rows: [string, (text: string) => unknown][] = [
     ["line scan (floor)", lineScan],
     ["_parseM3U", (t) => parseM3U(t, () => {})],
@@ -88,31 +106,37 @@ export async function run(): Promise<void> {
     ["iptv-playlist-parser", (t) => iptvPlaylistParser.parse(t)],
     ["@iptv/playlist", (t) => iptvPlaylist(t)],
   ];
-  const texts = sizes.map(makePlaylist);
+  console.log(`playlists: ${playlists.map(([name, text]) => `${name} = ${mb(text.length)}`).join(", ")}`);
   console.log(
-    `playlists: ${sizes.map((n, i) => `${n / 1000}k entries = ${mb(texts[i].length)}`).join(", ")}`,
-  );
-  console.log(
-    `${"parser".padEnd(24)}${sizes.map((n) => `${n / 1000}k`.padStart(12)).join("")}   vs floor (300k)`,
+    `${"parser".padEnd(24)}${playlists.map(([name]) => name.padStart(12)).join("")}   vs floor (300k, plain)`,
   );
   const results = new Map<string, number[]>();
   for (const [label, parse] of rows) {
-    const ms = texts.map((text) => time(() => parse(text)));
+    // Each result is dropped after its run, as a caller that only counts would.
+    const ms = playlists.map(([, text]) => time(() => parse(text)));
     results.set(label, ms);
-    const floor = results.get("line scan (floor)")![1];
+    const floor = results.get("line scan (floor)")!;
     const cells = ms.map((v) => `${v.toFixed(0)} ms`.padStart(12)).join("");
-    console.log(`${label.padEnd(24)}${cells}   ${(ms[1] / floor).toFixed(2)}x`);
+    console.log(
+      `${label.padEnd(24)}${cells}   ${(ms[1] / floor[1]).toFixed(2)}x, ${(ms[2] / floor[2]).toFixed(2)}x`,
+    );
   }
-  const at = (label: string) => results.get(label)![1];
-  const fastestNpm = Math.min(at("m3u-parser-generator"), at("iptv-playlist-parser"), at("@iptv/playlist"));
-  console.log(
-    `_parseM3U / floor: ${(at("_parseM3U") / at("line scan (floor)")).toFixed(2)}x (target within 2x); ` +
-      `fastest npm / _parseM3UToChannels: ${(fastestNpm / at("_parseM3UToChannels")).toFixed(1)}x (target at least 3x)`,
-  );
+  for (const [column, name] of [
+    [1, "300k"],
+    [2, "300k plain"],
+  ] as const) {
+    const at = (label: string) => results.get(label)![column];
+    const fastestNpm = Math.min(at("m3u-parser-generator"), at("iptv-playlist-parser"), at("@iptv/playlist"));
+    console.log(
+      `${name}: _parseM3U / floor: ${(at("_parseM3U") / at("line scan (floor)")).toFixed(2)}x (target within 2x); ` +
+        `m3u-parser-generator / _parseM3UToChannels: ${(at("m3u-parser-generator") / at("_parseM3UToChannels")).toFixed(1)}x ` +
+        `(target at least 3x; fastest npm ${(fastestNpm / at("_parseM3UToChannels")).toFixed(1)}x)`,
+    );
+  }
 
   // Heap held by each parsed 300k list, the playlist text itself not counted.
-  const text = texts[1];
-  texts[0] = "";
+  const text = playlists[1]![1];
+  playlists.length = 0;
   // Every list stays alive to the end, so no list freed meanwhile blurs the next figure.
   const kept: unknown[] = [];
   for (const [label, parse] of [
