@@ -231,6 +231,26 @@ describe("demo panel failure modes", () => {
     expect((await service.getSeriesEpisodes(series.seriesId)).length).toBeGreaterThan(0);
   });
 
+  it("loops its redirects, and hangs or trickles its catalogues, when switched on", async () => {
+    const api = `${panel.url}/player_api.php?username=${panel.username}&password=${panel.password}`;
+    panel.setFailures({ redirectLoop: true });
+    try {
+      const answer = await fetch(api, { redirect: "manual" });
+      expect([answer.status, new URL(answer.headers.get("location")!, panel.url).href]).toEqual([302, api]);
+    } finally {
+      panel.setFailures({ redirectLoop: false });
+    }
+    panel.setFailures({ catalogueTrickles: true });
+    try {
+      const answer = await fetch(`${api}&action=get_live_streams`);
+      const reader = answer.body!.getReader();
+      for (let i = 0; i < 2; i++) expect(new TextDecoder().decode((await reader.read()).value)).toBe(" ");
+      await reader.cancel();
+    } finally {
+      panel.setFailures({ catalogueTrickles: false });
+    }
+  });
+
   it("refuses every sign-in and answers 404 for streams when switched on", async () => {
     const service = signedIn(panel);
     panel.setFailures({ rejectCredentials: true });

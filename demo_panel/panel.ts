@@ -91,6 +91,10 @@ export interface DemoFailures {
    * nothing, for as long as the client waits: a panel hung behind its front server.
    */
   catalogueStalls: boolean;
+  /** The catalogue lists and the playlists send their headers, then one space a second, forever. */
+  catalogueTrickles: boolean;
+  /** player_api.php and the playlists answer 302 to their own address, a loop without end. */
+  redirectLoop: boolean;
 }
 
 /** A running demo panel. */
@@ -123,6 +127,8 @@ export const NO_FAILURES: DemoFailures = {
   guide: "plain",
   categoriesFailure: "none",
   catalogueStalls: false,
+  catalogueTrickles: false,
+  redirectLoop: false,
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -177,11 +183,16 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const unavailable = (reply: FastifyReply) =>
     reply.code(503).type("text/html").send("<html><body><h1>503 Service Unavailable</h1></body></html>");
 
+  // A hung or trickling answer: headers, then nothing (or a space a second) until the client leaves.
   const stall = (reply: FastifyReply) => {
     reply.hijack();
     reply.raw.writeHead(200, { "content-type": JSON_TYPE });
     reply.raw.flushHeaders();
+    if (!failures.catalogueTrickles) return;
+    const timer = setInterval(() => reply.raw.write(" "), 1000);
+    reply.raw.on("close", () => clearInterval(timer));
   };
+  const hung = () => failures.catalogueStalls || failures.catalogueTrickles;
 
   const refuse = (reply: FastifyReply) => sendJson(reply.code(401), '{"user_info":{"auth":0}}');
 
@@ -211,6 +222,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   };
 
   app.get("/player_api.php", async (req, reply) => {
+    if (failures.redirectLoop) return reply.redirect(req.url, 302);
     const q = req.query as Query;
     if (!authorised(q.username, q.password)) return refuse(reply);
     switch (q.action) {
@@ -218,16 +230,16 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       case "":
         return sendJson(reply, accountAnswer(identity, new Date()));
       case "get_live_streams":
-        if (failures.catalogueStalls) return stall(reply);
+        if (hung()) return stall(reply);
         if (failures.liveApiError) return sendJson(reply.code(500), '{"error":"internal"}');
         if (failures.liveApiEmpty) return sendJson(reply, "[]");
         return sendChunks(reply, "live", JSON_TYPE, () => liveStreamsAnswer(catalogue, identity));
       case "get_vod_streams":
-        if (failures.catalogueStalls) return stall(reply);
+        if (hung()) return stall(reply);
         if (failures.vodApiError) return unavailable(reply);
         return sendChunks(reply, "vod", JSON_TYPE, () => vodStreamsAnswer(catalogue, identity));
       case "get_series":
-        if (failures.catalogueStalls) return stall(reply);
+        if (hung()) return stall(reply);
         if (failures.seriesApiError) return unavailable(reply);
         return sendChunks(reply, "series", JSON_TYPE, () => seriesAnswer(catalogue, identity));
       case "get_series_info": {
@@ -263,9 +275,10 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   });
 
   const playlist = async (reply: FastifyReply, q: Query, form: PlaylistForm | null) => {
+    if (failures.redirectLoop) return reply.redirect(reply.request.url, 302);
     if (!authorised(q.username, q.password)) return refuse(reply);
     if (failures.playlistDelayMs > 0) await new Promise((r) => setTimeout(r, failures.playlistDelayMs));
-    if (failures.catalogueStalls) return stall(reply);
+    if (hung()) return stall(reply);
     if (form === null || failures.playlistNotFound.includes(form))
       return reply.code(404).type("text/plain").send("Not Found");
     return sendChunks(reply, `playlist:${form}`, M3U_TYPE, () => playlistAnswer(catalogue, identity, form));

@@ -182,8 +182,13 @@ export class XtreamApiService {
   // Playlist export.
 
   downloadM3UAsJson(): Promise<M3UDownloadResult> {
-    return downloadM3UAsJson(this.http, this._credentials(), this.exportTimeoutMs, this.now, (text) =>
-      this._parseM3UToChannels(text),
+    return downloadM3UAsJson(
+      this.http,
+      this._credentials(),
+      this.exportTimeoutMs,
+      this.now,
+      (text) => this._parseM3UToChannels(text),
+      { maxBytes: this.maxBodyBytes },
     );
   }
 

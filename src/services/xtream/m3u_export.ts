@@ -10,7 +10,7 @@ import {
 } from "../../models/m3u_models.ts";
 import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../platform/export_storage.ts";
 import { EXPORT_FILE_PREFIX } from "../../platform/host_contract.ts";
-import type { HttpClient } from "../../platform/http.ts";
+import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
 import type { PanelCredentials } from "./credentials.ts";
 import { encodeExportJson } from "./export_json.ts";
 import { m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
@@ -36,12 +36,13 @@ export async function downloadM3UAsJson(
   timeoutMs: number,
   now: () => Date,
   parse: (text: string) => M3UChannel[],
+  options: HttpRequestOptions = {},
 ): Promise<M3UDownloadResult> {
   for (const endpoint of m3uEndpoints(c)) {
     log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
     let text: string;
     try {
-      const answer = await fetchText(http, endpoint.url, timeoutMs);
+      const answer = await fetchText(http, endpoint.url, timeoutMs, options);
       if (answer.status !== 200 || !answer.text.startsWith("#EXTM3U")) continue;
       text = answer.text;
     } catch (e) {
