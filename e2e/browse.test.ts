@@ -174,6 +174,18 @@ describe("live TV", () => {
     // The frame eases in: its end values, once the transition is over.
     await expect.poll(async () => (await frame()).slice(0, 2)).toEqual(["3px", "rgb(244, 67, 54)"]);
     expect((await frame())[2]).toContain("15px 2px");
+    // The tile the focus leaves goes back to the thin frame, without its glow.
+    const left = await focusIndex();
+    await app.pressKeys("ArrowRight");
+    expect(await focusIndex()).toBe(left + 1);
+    const leftLook = () =>
+      app.page.evaluate((index) => {
+        const tile = document.querySelector<HTMLElement>(`[data-focus-index="${index}"]`)!;
+        const style = getComputedStyle(tile.querySelector("[data-testid=card-frame]")!);
+        return [style.borderTopWidth, getComputedStyle(tile).boxShadow.includes("15px")];
+      }, left);
+    await expect.poll(leftLook).toEqual(["1px", false]);
+    await app.pressKeys("ArrowLeft");
     await app.screenshot("browse_live_grid_sidebar");
     expect(app.pageErrors).toEqual([]);
   });

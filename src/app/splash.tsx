@@ -1,4 +1,5 @@
 import { MdLiveTv } from "react-icons/md";
+import { Spinner } from "../ui/spinner.tsx";
 
 /** The start-up splash: the red live-TV mark, the title and a red spinner; no controls. */
 export function Splash() {
@@ -6,7 +7,7 @@ export function Splash() {
     <div className="splash" data-screen="splash">
       <MdLiveTv size={80} color="var(--accent)" aria-hidden />
       <div className="splash-title">Velmora TV</div>
-      <span className="spinner" style={{ width: 36, height: 36, borderWidth: 4, color: "var(--accent)" }} />
+      <Spinner size={36} lineWidth={4} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { _ChannelCard } from "./channel_card.tsx";
@@ -87,22 +87,8 @@ describe("rating", () => {
   });
 });
 
-describe("focus and activation", () => {
-  it("turns the frame solid red at width 3 with a glow on focus, and back on blur", () => {
-    const { button, container } = card(new XtreamStream(1, "X"));
-    const frame = () => container.querySelector<HTMLElement>("[data-testid=card-frame]")!.style;
-    expect(frame().borderWidth).toBe("1px");
-    expect(frame().transition).toContain("200ms");
-    act(() => button.focus());
-    expect(frame().borderWidth).toBe("3px");
-    expect(frame().borderColor).toMatch(/^(#f44336|rgb\(244, 67, 54\))$/i);
-    expect(button.style.boxShadow).toContain("15px 2px");
-    expect(button.style.transition).toContain("200ms");
-    act(() => button.blur());
-    expect(frame().borderWidth).toBe("1px");
-    expect(button.style.boxShadow).not.toContain("15px");
-  });
-
+// The focus frame and glow are the stylesheet's; the browse end-to-end test checks them in Chromium.
+describe("activation", () => {
   it("calls the callback once per tap, without taking the focus", () => {
     const { button, onTap } = card(new XtreamStream(1, "X"));
     const down = fireEvent.mouseDown(button);

@@ -96,11 +96,11 @@ export function HomeScreen() {
         <span className="home-clock" style={{ fontSize: sizes.clockText }} data-part="clock">
           {clockText}
         </span>
-        <span className="home-date" style={{ fontSize: sizes.dateText, marginLeft: 16 }} data-part="date">
+        <span className="home-date" style={{ fontSize: sizes.dateText }} data-part="date">
           {dateText}
         </span>
-        <MdPerson className="home-person" size={sizes.headerIcon} style={{ marginLeft: 24 }} aria-hidden />
-        <span className="home-actions" style={{ marginLeft: 16 }}>
+        <MdPerson className="home-person" size={sizes.headerIcon} aria-hidden />
+        <span className="home-actions">
           <LiveChannelActions
             sizes={sizes}
             onRefresh={() => void _refreshChannels()}
@@ -128,7 +128,7 @@ export function HomeScreen() {
         <_DashboardCard
           title="LIVE TV"
           icon={MdTv}
-          gradient={["#00C853", "#2979FF"]}
+          gradient={["var(--tile-live-from)", "var(--tile-live-to)"]}
           onTap={_showLiveCategories}
           isLargeScreen={_isLargeScreen}
           firstFocus
@@ -138,14 +138,14 @@ export function HomeScreen() {
         <_DashboardCard
           title="MOVIES"
           icon={MdPlayCircleFilled}
-          gradient={["#FF5252", "#FF9800"]}
+          gradient={["var(--tile-movies-from)", "var(--tile-movies-to)"]}
           onTap={_showMovies}
           isLargeScreen={_isLargeScreen}
         />
         <_DashboardCard
           title="SERIES"
           icon={MdTv}
-          gradient={["#9C27B0", "#03A9F4"]}
+          gradient={["var(--tile-series-from)", "var(--tile-series-to)"]}
           onTap={_showSeries}
           isLargeScreen={_isLargeScreen}
         />

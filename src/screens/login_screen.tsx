@@ -4,6 +4,7 @@ import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from
 import { trimWhite } from "../core/text.ts";
 import type { SetupOutcome } from "../platform/host_contract.ts";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { Spinner } from "../ui/spinner.tsx";
 import { PhoneSetupPanel } from "./login/phone_setup_panel.tsx";
 import "./login/login.css";
 
@@ -106,11 +107,7 @@ export function LoginScreen() {
               if (!loading) void _login();
             }}
           >
-            {loading ? (
-              <span className="spinner" style={{ width: 24, height: 24, borderWidth: 2 }} />
-            ) : (
-              "Login"
-            )}
+            {loading ? <Spinner size={24} lineWidth={2} /> : "Login"}
           </button>
         </div>
         <PhoneSetupPanel signIn={signInFromPhone} />

@@ -4,8 +4,9 @@ import { AppException, errorText } from "../core/errors.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import type { FullScreenPort } from "../platform/video/full_screen.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
+import { Spinner } from "../ui/spinner.tsx";
 import { ControlsController } from "../widgets/player_controls/controls_controller.ts";
-import { RedSpinner } from "../widgets/player_controls/spinner.tsx";
+
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { indexOfNumber, withDigit, wrapIndex } from "./player/channel_zapping.ts";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
@@ -261,7 +262,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   }
 
   private _buildBody(): ReactNode {
-    if (this.state._isInitializing) return <RedSpinner />;
+    if (this.state._isInitializing) return <Spinner />;
     if (this.state._errorMessage === null && this._controlsController)
       return <VideoView controller={this._controlsController} />;
     return this._buildError();

@@ -1,30 +1,25 @@
-import type { CSSProperties } from "react";
+import "./spinner.css";
 
-const KEYFRAMES = "@keyframes velmora-spin { to { transform: rotate(360deg); } }";
-
-/** A red circular spinner of the given size and line width. */
+/**
+ * The app's one spinner: a red arc turning on a faint ring. Its size and line width follow the screen
+ * that shows it, so they are the only styles given here.
+ */
 export function Spinner({
-  size,
-  lineWidth,
-  color = "#F44336",
+  size = 48,
+  lineWidth = 4,
+  label = "Loading",
 }: {
-  size: number;
-  lineWidth: number;
-  color?: string;
+  size?: number;
+  lineWidth?: number;
+  label?: string;
 }) {
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    boxSizing: "border-box",
-    borderRadius: "50%",
-    border: `${lineWidth}px solid rgba(255, 255, 255, 0.1)`,
-    borderTopColor: color,
-    animation: "velmora-spin 0.9s linear infinite",
-  };
   return (
-    <>
-      <style>{KEYFRAMES}</style>
-      <div role="progressbar" aria-busy="true" style={style} />
-    </>
+    <span
+      className="spinner"
+      role="progressbar"
+      aria-label={label}
+      aria-busy="true"
+      style={{ width: size, height: size, borderWidth: lineWidth }}
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import { MdDownload, MdRefresh } from "react-icons/md";
 import { useProvider } from "../../ui/provider_scope.tsx";
+import { Spinner } from "../../ui/spinner.tsx";
 import { HeaderButton } from "./header_button.tsx";
 import { loadingText } from "./home_format.ts";
 import type { HomeSizes } from "./home_sizes.ts";
@@ -27,9 +28,7 @@ export function LiveChannelActions({
     <>
       {provider.isLoading ? (
         <div className="home-loading" role="status">
-          <span className="home-loading-box" style={{ width: sizes.headerIcon, height: sizes.headerIcon }}>
-            <span className="spinner" style={{ width: "100%", height: "100%", borderWidth: 2 }} />
-          </span>
+          <Spinner size={sizes.headerIcon} lineWidth={2} />
           <span className="home-loading-text" style={{ fontSize: sizes.loadingText }}>
             {loadingText(provider.loadingProgress, provider.loadingTotal)}
           </span>

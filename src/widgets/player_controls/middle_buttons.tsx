@@ -1,8 +1,8 @@
 import type { Ref } from "react";
 import { MdForward10, MdPause, MdPlayArrow, MdReplay10 } from "react-icons/md";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { Spinner } from "../../ui/spinner.tsx";
 import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
-import { RedSpinner } from "./spinner.tsx";
 
 /** Whether playback has reached the end (the skip buttons go then). */
 export function reachedEnd(value: VideoValue): boolean {
@@ -25,7 +25,7 @@ export function MiddleButtons({
   if (value.isBuffering) {
     return (
       <div className="vp-middle">
-        <RedSpinner />
+        <Spinner />
       </div>
     );
   }

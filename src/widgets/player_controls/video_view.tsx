@@ -1,9 +1,10 @@
 import { useCallback, useLayoutEffect, useRef } from "react";
 import { MdError } from "react-icons/md";
+import { Spinner } from "../../ui/spinner.tsx";
 import "./player_controls.css";
 import type { ControlsController } from "./controls_controller.ts";
 import { ControlsOverlay } from "./controls_overlay.tsx";
-import { RedSpinner } from "./spinner.tsx";
+
 import { useVideoValue } from "./use_video_value.ts";
 
 /** The error view for a failure after the start: a red error icon and the player's text in white. */
@@ -21,7 +22,7 @@ export function PlaybackErrorView({ text }: { text: string }) {
 export function BlackPlaceholder() {
   return (
     <div className="vp-placeholder">
-      <RedSpinner />
+      <Spinner />
     </div>
   );
 }
