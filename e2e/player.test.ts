@@ -264,6 +264,7 @@ describe("player screen in the app, against the demo panel", () => {
       expect(await app.page.getByTestId("player-time").textContent()).toBe("00:04 / 00:04");
     });
 
+    // Start-up, the controls' hide delay and eight key presses: more than the default time on a loaded machine.
     it("reaches every control with the arrow keys and presses them with Enter", async () => {
       await play(app, movieWith("mp4"));
       await waitForVideo(app, (v) => v.currentTime > 0.2);
@@ -289,7 +290,7 @@ describe("player screen in the app, against the demo panel", () => {
       await app.pressKeys("ArrowUp");
       await expect.poll(() => app.focusedText()).toBe("Options");
       await app.screenshot("player_controls");
-    });
+    }, 60_000);
 
     it("leaving the player's full screen gives back the app's own screen mode", async () => {
       const mode = () =>
