@@ -129,7 +129,7 @@ describe("films the browser cannot decode, converted by the host", () => {
       app,
       (p) => p.converted && p.currentTime > 0.5 && p.audioBytes > 0,
     );
-    // The switch came after about 1.5 s of silent picture and went on from there.
+    // The switch came after about 1 s of silent picture and went on from there.
     expect(shownSeconds(converted.time)).toBeGreaterThanOrEqual(1);
     await waitForPlayback(app, (p) => p.audioBytes > converted.audioBytes && !p.paused);
     expect(conversionProcesses(app).join("\n")).not.toContain(app.panel.password);

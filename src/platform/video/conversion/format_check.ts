@@ -19,7 +19,7 @@ export function decodesNoSound(element: DecodedBytes): boolean | null {
 }
 
 /** Seconds of playback after which the sound is checked (the check must fire within 2 s). */
-export const SOUND_CHECK_AFTER_SECONDS = 1.5;
+export const SOUND_CHECK_AFTER_SECONDS = 1;
 
 const BROWSER_AUDIO = new Set(["aac", "mp3", "opus", "vorbis", "flac", "pcm_s16le", "mp2"]);
 const BROWSER_VIDEO = new Set(["h264", "vp8", "vp9", "av1"]);
