@@ -251,6 +251,28 @@ describe("demo panel failure modes", () => {
     }
   });
 
+  it("redirects HLS to an edge on another port whose segments resolve only against the edge", async () => {
+    const address = `${panel.url}/movie/${panel.username}/${panel.password}/${panel.catalogue.movie(0).streamId}.m3u8`;
+    panel.setFailures({ hlsRedirect: true });
+    try {
+      const moved = await fetch(address, { redirect: "manual" });
+      expect(moved.status).toBe(302);
+      const edge = new URL(moved.headers.get("location")!);
+      expect(edge.port).not.toBe(String(panel.port));
+      const playlist = await (await fetch(edge)).text();
+      const segments = playlist.split("\n").filter((l) => l && !l.startsWith("#"));
+      expect(segments).toEqual(["index0.ts", "index1.ts"]);
+      for (const segment of segments) {
+        const fromEdge = await fetch(new URL(segment, edge));
+        expect(new Uint8Array(await fromEdge.arrayBuffer())[0]).toBe(0x47);
+        expect((await fetch(new URL(segment, address))).status).toBe(404);
+      }
+    } finally {
+      panel.setFailures({ hlsRedirect: false });
+    }
+    expect((await fetch(address, { redirect: "manual" })).status).toBe(200);
+  });
+
   it("refuses every sign-in and answers 404 for streams when switched on", async () => {
     const service = signedIn(panel);
     panel.setFailures({ rejectCredentials: true });

@@ -22,6 +22,7 @@ import { StreamConnections } from "./connections.ts";
 import { ARCHIVE_DAYS, hasArchive, programmesBetween, readTimeshiftStart } from "./guide.ts";
 import { shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
 import { sendGuide } from "./guide_forms.ts";
+import { type RunningHlsEdge, startHlsEdge } from "./hls_edge.ts";
 import { tilePng } from "./images.ts";
 import { loadMedia } from "./media.ts";
 import { makeCode } from "./random.ts";
@@ -95,6 +96,11 @@ export interface DemoFailures {
   catalogueTrickles: boolean;
   /** player_api.php and the playlists answer 302 to their own address, a loop without end. */
   redirectLoop: boolean;
+  /**
+   * Not a failure: every .m3u8 stream address answers 302 to the HLS edge server on another port,
+   * whose playlist names its segments relatively, as panels that hand HLS to edge servers do.
+   */
+  hlsRedirect: boolean;
 }
 
 /** A running demo panel. */
@@ -129,6 +135,7 @@ export const NO_FAILURES: DemoFailures = {
   catalogueStalls: false,
   catalogueTrickles: false,
   redirectLoop: false,
+  hlsRedirect: false,
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -158,6 +165,8 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   });
   let failures: DemoFailures = { ...NO_FAILURES };
   const media = loadMedia();
+  // Started once the panel listens; the stream route reads it only after that.
+  let edge: RunningHlsEdge;
   const cache = new Map<string, Buffer[]>();
   const app = Fastify({ logger: false });
   const identity: PanelIdentity = {
@@ -331,6 +340,8 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     const p = req.params as { user: string; pass: string; file: string };
     if (!authorised(p.user, p.pass)) return refuse(reply);
     if (failures.streamNotFound) return reply.code(404).type("text/plain").send("Not Found");
+    if (failures.hlsRedirect && p.file.endsWith(".m3u8"))
+      return reply.redirect(edge.playlistUrl(`${kind}-${p.file.slice(0, -".m3u8".length)}`), 302);
     // The endless live stream is the connection panels count; playlists and segments are not.
     if (kind === "live" && /^\d+(\.ts)?$/i.test(p.file)) {
       if (!connections.tryOpen()) return reply.code(403).type("text/plain").send("Forbidden");
@@ -369,6 +380,12 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   identity.baseUrl = url;
+  try {
+    edge = await startHlsEdge(host, shownHost, media);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
 
   return {
     url,
@@ -386,6 +403,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     async close() {
       app.server.closeAllConnections();
       await app.close();
+      await edge.close();
     },
   };
 }

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HostExportStorage } from "../src/platform/browser/host_export_storage.ts";
 import { RelayHttpClient, relayUrl } from "../src/platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../src/platform/browser/startup_account.ts";
+import { probeStreamStatus } from "../src/platform/browser/stream_status.ts";
+import { FINAL_URL_HEADER } from "../src/platform/host_contract.ts";
 import { HttpTimeoutError } from "../src/platform/http.ts";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
 import { type CannedAnswer, HttpTestServer } from "../test_support/http_test_server.ts";
@@ -113,6 +115,33 @@ describe("host relay", () => {
     }
   });
 
+  it("names the address each answer came from, after redirects to the same or another host and port", async () => {
+    const edge = await new HttpTestServer().start();
+    try {
+      edge.on("/hls/index.m3u8", {
+        contentType: "application/vnd.apple.mpegurl",
+        body: "#EXTM3U\nindex0.ts\n",
+      });
+      upstream.on("/live/u/SECRETPW/9.m3u8", {
+        status: 302,
+        headers: { location: `${edge.baseUrl}/hls/index.m3u8?token=abc` },
+      });
+      const cases: [string, string][] = [
+        [`${upstream.baseUrl}/binary`, `${upstream.baseUrl}/binary`],
+        [`${upstream.baseUrl}/moved`, `${upstream.baseUrl}/latin1`],
+        [`${upstream.baseUrl}/missing`, `${upstream.baseUrl}/missing`],
+        [`${upstream.baseUrl}/live/u/SECRETPW/9.m3u8`, `${edge.baseUrl}/hls/index.m3u8?token=abc`],
+      ];
+      for (const [target, final] of cases) {
+        const answer = await fetch(relayUrl(target, host.token, host.url));
+        await answer.arrayBuffer();
+        expect({ target, final: answer.headers.get(FINAL_URL_HEADER) }).toEqual({ target, final });
+      }
+    } finally {
+      await edge.stop();
+    }
+  });
+
   it("passes Range to the upstream and its range headers back", async () => {
     const answer = await fetch(relayUrl(`${upstream.baseUrl}/ranged`, host.token, host.url), {
       headers: { range: "bytes=100-1099" },
@@ -142,6 +171,34 @@ describe("host relay", () => {
     expect(failure).toBeInstanceOf(Error);
     expect(String(failure)).toMatch(/ECONNREFUSED/);
     expect(String(failure)).not.toContain("SECRETPW");
+  });
+
+  it("tells a player why a stream fails with one ranged request: the status, or the connection failure", async () => {
+    const dead = new HttpTestServer();
+    await dead.start();
+    const deadUrl = `${dead.baseUrl}/movie/u/SECRETPW/1.mp4`;
+    await dead.stop();
+    upstream.on("/gateway", { status: 502, body: "Bad Gateway" });
+    const ranges: (string | undefined)[] = [];
+    upstream.on("/ranged-seen", (req): CannedAnswer => {
+      ranges.push(req.headers.range);
+      return { status: 206, contentType: "video/mp4", body: BINARY.subarray(0, 1) };
+    });
+    const cases: [string, string | null | RegExp][] = [
+      [`${upstream.baseUrl}/missing`, "HTTP 404 Not Found"],
+      [`${upstream.baseUrl}/gateway`, "HTTP 502 Bad Gateway"],
+      [`${upstream.baseUrl}/ranged-seen`, null],
+      [`${upstream.baseUrl}/moved`, null],
+      [deadUrl, /ECONNREFUSED/],
+    ];
+    for (const [target, expected] of cases) {
+      const text = await probeStreamStatus(relayUrl(target, host.token, host.url));
+      if (expected instanceof RegExp) {
+        expect(text).toMatch(expected);
+        expect(text).not.toContain("SECRETPW");
+      } else expect({ target, text }).toEqual({ target, text: expected });
+    }
+    expect(ranges).toEqual(["bytes=0-0"]);
   });
 
   it("aborts a request that outlives its time-out", async () => {

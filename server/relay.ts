@@ -3,8 +3,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../src/core/errors.ts";
-import { RELAY_HEADER, RelayAnswer, UPSTREAM_TYPE_HEADER } from "../src/platform/host_contract.ts";
-import { HOPS_HEADER, openUpstream, UpstreamFailure } from "./upstream.ts";
+import {
+  FINAL_URL_HEADER,
+  RELAY_HEADER,
+  RelayAnswer,
+  UPSTREAM_TYPE_HEADER,
+} from "../src/platform/host_contract.ts";
+import { HOPS_HEADER, openUpstreamAt, UpstreamFailure } from "./upstream.ts";
 import { maskUrl } from "./url_mask.ts";
 
 // Upstream headers the browser needs back: the body's type, and what video seeking reads.
@@ -118,15 +123,16 @@ export async function forward(
   const hops = Number(req.headers[HOPS_HEADER] ?? 0);
 
   let upstream: IncomingMessage;
+  let finalUrl: URL;
   try {
-    upstream = await openUpstream(target, {
+    ({ answer: upstream, url: finalUrl } = await openUpstreamAt(target, {
       headers,
       hops: Number.isInteger(hops) && hops > 0 ? hops : 0,
       signal: controller.signal,
       headersTimeoutMs: ctx.headersTimeoutMs,
       check: (url) =>
         url.username || url.password ? "Credentials in the address are not allowed" : ctx.checkTarget(url),
-    });
+    }));
   } catch (e) {
     if (controller.signal.aborted && !(e instanceof UpstreamFailure)) return void reply.raw.destroy();
     const failure = e instanceof UpstreamFailure ? e : null;
@@ -141,7 +147,13 @@ export async function forward(
 
   ctx.track?.(upstream);
   reply.hijack();
-  const out: Record<string, string> = { "cache-control": "no-store", ...INERT_HEADERS };
+  const out: Record<string, string> = {
+    "cache-control": "no-store",
+    ...INERT_HEADERS,
+    // HLS playlists name their segments relative to where they were served from, which a redirect
+    // (often to another host and port) changes; the page resolves them against this.
+    [FINAL_URL_HEADER]: finalUrl.href,
+  };
   for (const name of PASSED_HEADERS) {
     const value = upstream.headers[name];
     if (typeof value === "string") out[name] = value;

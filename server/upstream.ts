@@ -43,8 +43,20 @@ function once(url: URL, headers: Record<string, string>, signal: AbortSignal): P
   });
 }
 
+/** The upstream's answer after its redirects, and the address that gave it. */
+export interface OpenedUpstream {
+  answer: IncomingMessage;
+  /** Where the last redirect led (the start address when there was none). */
+  url: URL;
+}
+
 /** The upstream's answer after its redirects; the caller reads (or destroys) its body. */
 export async function openUpstream(start: URL, options: UpstreamOptions): Promise<IncomingMessage> {
+  return (await openUpstreamAt(start, options)).answer;
+}
+
+/** As `openUpstream`, with the address the answer came from. */
+export async function openUpstreamAt(start: URL, options: UpstreamOptions): Promise<OpenedUpstream> {
   const controller = new AbortController();
   const abort = () => controller.abort();
   options.signal.addEventListener("abort", abort, { once: true });
@@ -62,7 +74,7 @@ export async function openUpstream(start: URL, options: UpstreamOptions): Promis
       const headers = { ...options.headers, [HOPS_HEADER]: String(hop + 1) };
       const answer = await once(url, headers, controller.signal);
       const location = answer.headers.location;
-      if (!REDIRECTS.has(answer.statusCode ?? 0) || !location) return answer;
+      if (!REDIRECTS.has(answer.statusCode ?? 0) || !location) return { answer, url };
       answer.resume();
       let next: URL;
       try {

@@ -9,6 +9,7 @@ import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
 import { RelayHttpClient, relayUrl } from "../platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
+import { probeStreamStatus } from "../platform/browser/stream_status.ts";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -38,6 +39,7 @@ export function browserPlayerPlatform(): PlayerPlatform {
     makeVideoController,
     // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
     resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
+    probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
     conversions: () => (hostToken() ? new HostConversions() : null),
   };

@@ -15,6 +15,11 @@ export const TOKEN_QUERY = "token";
 export const RELAY_PATH = "/relay";
 /** Header of the host's own relay answers: "refused" (bad request) or "error" (the upstream failed). */
 export const RELAY_HEADER = "x-velmora-relay";
+/**
+ * Header of every relayed panel answer: the address its body came from, after the panel's redirects.
+ * Relative addresses inside the body (HLS segments) resolve against it.
+ */
+export const FINAL_URL_HEADER = "x-velmora-final-url";
 /** The values of RELAY_HEADER. */
 export const RelayAnswer = { refused: "refused", error: "error" } as const;
 /** Header with the panel's own Content-Type when the relay served the body as inert text ("" for none). */

@@ -130,6 +130,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         isLive: this.props.isLive,
         resolveUrl: platform.resolveUrl,
         conversions: platform.conversions?.() ?? null,
+        probeStatus: platform.probeStatus,
       });
       this._videoController = video;
       await video.initialize();

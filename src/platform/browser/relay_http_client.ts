@@ -71,7 +71,8 @@ export class RelayHttpClient implements HttpClient {
   }
 }
 
-async function relayErrorText(response: Response, kind: string): Promise<string> {
+/** The text of the relay's own answer ("refused" or "error"), from its JSON body. */
+export async function relayErrorText(response: Response, kind: string): Promise<string> {
   let message = "";
   try {
     const parsed = (await response.json()) as { error?: unknown };

@@ -75,6 +75,7 @@ export class ElementVideoController implements VideoController {
     private readonly _resolveUrl: (address: string) => string,
     /** The host's conversions; null where there is no host (then such streams only get a clear error). */
     private readonly _conversions: ConversionPort | null = null,
+    private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
   ) {
     this.element = document.createElement("video");
     this.element.playsInline = true;
@@ -243,12 +244,9 @@ export class ElementVideoController implements VideoController {
       case "ended":
         this._onEnded();
         break;
-      case "error": {
-        // Code 3 (decode) and 4 (not supported): the stream's format, which the host may convert.
-        const code = this.element.error?.code ?? 0;
-        this._fail(mediaErrorText(this.element.error), code === 3 || code === 4);
+      case "error":
+        void this._failFromElement();
         return;
-      }
     }
     this._notify();
   };
@@ -285,6 +283,26 @@ export class ElementVideoController implements VideoController {
       return;
     }
     this._completed = true;
+  }
+
+  /**
+   * The element's error: the HTTP status behind it when the address itself fails (a 404 is no format
+   * to convert), else the element's own text, a format the host may convert (codes 3 and 4).
+   */
+  private async _failFromElement(): Promise<void> {
+    const error = this.element.error;
+    const code = error?.code ?? 0;
+    const elementText = mediaErrorText(error);
+    let status: string | null = null;
+    if (this._probeStatus && !this._conversion) {
+      try {
+        status = await this._probeStatus(this._resolveUrl(this.address));
+      } catch {
+        // No answer about the status: the element's text stands.
+      }
+    }
+    if (status !== null) this._fail(status);
+    else this._fail(elementText, code === 3 || code === 4);
   }
 
   private _fail(text: string, isFormat = false): void {

@@ -13,6 +13,11 @@ export interface VideoControllerOptions {
   resolveUrl?: (address: string) => string;
   /** The host's conversions, for streams the browser cannot decode; none by default. */
   conversions?: ConversionPort | null;
+  /**
+   * Why the fetched address fails ("HTTP 404 Not Found"), or null when it answers fine; asked when
+   * the element reports an error, whose own text cannot tell a missing stream from a bad format.
+   */
+  probeStatus?: (fetchUrl: string) => Promise<string | null>;
 }
 
 /** Makes controllers; screens receive one so that tests can give their own. */
@@ -40,5 +45,6 @@ export const makeVideoController: VideoControllerFactory = (address, options) =>
     () => loadEngine(kind, options.isLive),
     resolveUrl,
     options.conversions ?? null,
+    options.probeStatus,
   );
 };

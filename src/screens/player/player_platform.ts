@@ -8,6 +8,8 @@ export interface PlayerPlatform {
   makeVideoController: VideoControllerFactory;
   /** The address the browser fetches for a stream address (panels send no CORS headers). */
   resolveUrl: (address: string) => string;
+  /** Why a fetched stream address fails, or null when it answers fine. */
+  probeStatus?: (fetchUrl: string) => Promise<string | null>;
   /** A full screen for one player view; the screen disposes of it when it closes. */
   makeFullScreen: () => (FullScreenPort & { dispose(): void }) | undefined;
   /** The host's conversions of streams the browser cannot decode; none without a host. */

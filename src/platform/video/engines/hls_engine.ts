@@ -6,6 +6,7 @@ import Hls, {
   type LoaderConfiguration,
   type LoaderContext,
 } from "hls.js";
+import { FINAL_URL_HEADER } from "../../host_contract.ts";
 import { withoutAddresses } from "../error_texts.ts";
 import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
 
@@ -16,10 +17,17 @@ export function hlsErrorText(data: ErrorData): string {
   return withoutAddresses(`${data.type}: ${data.details}${suffix}`);
 }
 
+/** The address the relay says an answer came from; hls.js's own header reader passes only numbers. */
+function finalAddress(networkDetails: unknown): string | null {
+  if (typeof XMLHttpRequest === "undefined" || !(networkDetails instanceof XMLHttpRequest)) return null;
+  return networkDetails.getResponseHeader(FINAL_URL_HEADER) || null;
+}
+
 /**
  * A loader that fetches every playlist and segment at the address the browser may use (the host's relay),
  * while hls.js goes on seeing the stream's own addresses, so that relative segment addresses resolve
- * against the panel's playlist and not against the relay.
+ * against the panel's playlist and not against the relay. A panel that redirected the playlist (often
+ * to another host and port) is resolved against where the relay says the playlist came from.
  */
 function mappingLoader(
   resolveUrl: (address: string) => string,
@@ -39,7 +47,7 @@ function mappingLoader(
         ...callbacks,
         onSuccess: (response, stats, ctx, details) => {
           ctx.url = address;
-          response.url = address;
+          response.url = finalAddress(details) ?? address;
           callbacks.onSuccess(response, stats, ctx, details);
         },
       });
