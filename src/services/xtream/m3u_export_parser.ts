@@ -99,7 +99,7 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
     if (text.charCodeAt(s) === HASH) {
       if (!text.startsWith(TAG, s)) continue;
       const from = s + TAG.length;
-      const cut = attributeEnd(from, e, commas, quotes);
+      const cut = attributeEnd(text, from, e, commas, quotes);
       // An entry line without a name is skipped; the entry before it stays pending.
       if (cut < 0) continue;
       let ns = cut + 1;

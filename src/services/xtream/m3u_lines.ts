@@ -32,18 +32,28 @@ export class Finder {
 }
 
 /**
- * Index of the comma that ends the attribute text of the EXTINF line [from, end) of the searched text: the first
+ * Index of the comma that ends the attribute text of the EXTINF line text[from, end): the first
  * comma outside a double-quoted value, since real playlists put commas inside values
  * (tvg-name="USA: CBS Los Angeles, CA"). When a quote is left open the first comma serves, as a
  * plain split would take it. -1 when the line has no such comma. `from` must not go back between calls.
  */
-export function attributeEnd(from: number, end: number, commas: Finder, quotes: Finder): number {
+export function attributeEnd(
+  text: string,
+  from: number,
+  end: number,
+  commas: Finder,
+  quotes: Finder,
+): number {
   const first = commas.from(from);
   if (first < 0 || first >= end) return -1;
   // A comma before the line's first quote (or a line without quotes, as plain playlists are) is
-  // the end. Only forward searches: a look back for a quote would cross every line before.
+  // the end. The look back for the last quote comes only after a quote was found in this line, so
+  // it never crosses the lines before.
   const firstQuote = quotes.from(from);
   if (firstQuote < 0 || firstQuote >= end || first < firstQuote) return first;
+  // The usual line: the first comma follows the last quote, so it is outside every value, or a
+  // quote was left open before it; either way it is the end.
+  if (first > text.lastIndexOf('"', end - 1)) return first;
   let comma = first;
   let pos = from;
   for (;;) {
@@ -66,7 +76,7 @@ export function attributeEnd(from: number, end: number, commas: Finder, quotes: 
 
 /** `attributeEnd` on a single line, searched from `from`. */
 export function lineAttributeEnd(line: string, from: number): number {
-  return attributeEnd(from, line.length, new Finder(line, ","), new Finder(line, '"'));
+  return attributeEnd(line, from, line.length, new Finder(line, ","), new Finder(line, '"'));
 }
 
 /** Whether text[a, a + length) and text[b, b + length) hold the same code units. */

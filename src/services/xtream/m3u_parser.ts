@@ -115,7 +115,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
     if (text.charCodeAt(s) === HASH) {
       if (!text.startsWith(TAG, s)) continue;
       const from = s + TAG.length;
-      const cut = attributeEnd(from, e, commas, quotes);
+      const cut = attributeEnd(text, from, e, commas, quotes);
       const attrEnd = cut < 0 ? e : cut;
       let name = "";
       if (cut >= 0) {
