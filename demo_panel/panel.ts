@@ -85,6 +85,8 @@ export interface DemoFailures {
   seriesInfoError: boolean;
   /** The form of the xmltv.php answer: plain XML, gzip (as a file or as an encoding), or broken. */
   guide: GuideForm;
+  /** get_short_epg answers a cut-off JSON text. */
+  shortEpgBroken: boolean;
   /** The three category queries answer status 500 ("status") or an object instead of a list ("object"). */
   categoriesFailure: "none" | "status" | "object";
   /**
@@ -131,6 +133,7 @@ export const NO_FAILURES: DemoFailures = {
   seriesApiError: false,
   seriesInfoError: false,
   guide: "plain",
+  shortEpgBroken: false,
   categoriesFailure: "none",
   catalogueStalls: false,
   catalogueTrickles: false,
@@ -260,6 +263,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       }
       case "get_short_epg": {
         const id = Number(q.stream_id);
+        if (failures.shortEpgBroken) return sendJson(reply, '{"epg_listings":[{"id":"1","title":"');
         if (!catalogue.hasLive(id)) return sendJson(reply, '{"epg_listings":[]}');
         const limit = Math.min(50, Math.max(1, Number(q.limit) || 4));
         return sendJson(reply, shortEpgAnswer(seed, id, limit, Math.floor(Date.now() / 1000)));

@@ -21,6 +21,22 @@ afterAll(async () => {
 });
 
 const top = '[data-top-screen] [data-screen="content-list"]';
+const guideTop = '[data-top-screen] [data-screen="guide"]';
+const tvClock = new Intl.DateTimeFormat("en-GB", {
+  timeZone: TV_ZONE,
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+const tvTime = (s: number) => tvClock.format(new Date(s * 1000));
+const infoTitle = () => app.page.locator(`${guideTop} .guide-info-title`).textContent();
+async function expectInfo(title: string) {
+  await app.page
+    .locator(`${guideTop} .guide-info-title`)
+    .getByText(title, { exact: true })
+    .waitFor({ timeout: 10_000 });
+  expect(await app.focusedText()).toBe(title);
+}
 const tile = (streamId: number) => app.page.locator(`${top} .channel-card`).nth(streamId - 1);
 
 describe("live tiles", () => {
@@ -43,5 +59,119 @@ describe("live tiles", () => {
     expect(await tile(1).getAttribute("aria-label")).toBe(
       await tile(1).locator(".channel-card-name").textContent(),
     );
+  });
+});
+
+describe("guide screen", () => {
+  it("opens from Guía on the channels listed, at the programme on air, with the TV's local times", async () => {
+    const header = ["Volver", "Guía", "Buscar..."];
+    for (let i = 0; i < 8 && !header.includes(await app.focusedText()); i++) await app.pressKeys("ArrowUp");
+    // The button sits right of the back button.
+    const from = await app.focusedText();
+    if (from !== "Guía") await app.pressKeys(from === "Volver" ? "ArrowRight" : "ArrowLeft");
+    expect(await app.focusedText()).toBe("Guía");
+    await app.pressKeys("Enter");
+    await app.waitForScreen("guide");
+    const [onAir, next] = (await panelApi.getShortEpg(1, 2)).programmes;
+    await expectInfo(onAir.title);
+    const time = await app.page.locator(`${guideTop} .guide-info-time`).textContent();
+    expect(time).toBe(`${tvTime(onAir.start)} – ${tvTime(onAir.stop)}`);
+    expect(await app.page.locator(`${guideTop} .guide-now-line`).count()).toBe(1);
+    expect(await app.page.locator(`${guideTop} .guide-row`).count()).toBeLessThan(30);
+
+    await app.pressKeys("ArrowRight");
+    await expectInfo(next.title);
+    await app.pressKeys("ArrowLeft");
+    await expectInfo(onAir.title);
+  });
+
+  it("moves through channels, says Sin guía on a channel without guide, and pages down", async () => {
+    for (let i = 0; i < 9; i++) await app.pressKeys("ArrowDown");
+    await expectInfo("Sin guía");
+    const live = await panelApi.getLiveStreams();
+    expect(await app.page.locator(`${guideTop} .guide-info-channel`).textContent()).toBe(live[9].name);
+    await app.pressKeys("PageDown");
+    const row = await app.page.evaluate(() =>
+      Number(document.activeElement?.closest("[data-row]")?.getAttribute("data-row")),
+    );
+    expect(row).toBeGreaterThan(10);
+    // Two pages up from below the tenth row, and one more that stops at the first.
+    await app.pressKeys("PageUp", "PageUp", "PageUp");
+    await app.page
+      .locator(`${guideTop} .guide-info-channel`)
+      .getByText(live[0].name, { exact: true })
+      .waitFor();
+  });
+
+  it("plays a current programme live and a past one of an archive channel by catch-up with its title", async () => {
+    const [onAir] = (await panelApi.getShortEpg(1, 1)).programmes;
+    // Moving down and back kept the time column: step right to the programme on air.
+    for (let i = 0; i < 3 && (await infoTitle()) !== onAir.title; i++) await app.pressKeys("ArrowRight");
+    await expectInfo(onAir.title);
+    await app.pressKeys("Enter");
+    await app.waitForScreen("player");
+    await app.pressKeys("Escape");
+    await app.waitForScreen("guide");
+    // The focus comes back to the programme; the one before it is over and recorded.
+    await expectInfo(onAir.title);
+    expect(await app.page.locator(`${guideTop} .guide-info-channel`).textContent()).toBe(
+      (await panelApi.getLiveStreams())[0].name,
+    );
+    await app.pressKeys("ArrowLeft");
+    const past = (await infoTitle()) ?? "";
+    expect(past).not.toBe(onAir.title);
+    await app.pressKeys("Enter");
+    await app.waitForScreen("player");
+    await app.page.locator('[data-top-screen] [data-screen="player"]').getByText(past).first().waitFor();
+    await app.page.waitForFunction(
+      () => {
+        const v = document.querySelector<HTMLVideoElement>("[data-top-screen] [data-screen=player] video");
+        return !!v && v.readyState >= 2 && Number.isFinite(v.duration);
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    await app.pressKeys("Escape");
+    await app.waitForScreen("guide");
+  });
+
+  it("says so on a past programme of a channel without archive", async () => {
+    await app.pressKeys("ArrowDown", "ArrowLeft", "ArrowLeft");
+    await app.pressKeys("Enter");
+    await app.waitForText("Este canal no tiene grabaciones de programas pasados");
+    expect(await app.page.locator('[data-top-screen] [data-screen="guide"]').count()).toBe(1);
+  });
+});
+
+describe("a broken guide", () => {
+  let broken: E2EApp;
+  beforeAll(async () => {
+    broken = await startE2E({ panel: { channels: 60 }, failures: { guide: "notXml", shortEpgBroken: true } });
+    await broken.page.locator('[data-screen="home"]').waitFor();
+  });
+  afterAll(async () => {
+    await broken?.close();
+  });
+
+  it("leaves the app working and says Sin guía on the tiles and in the guide", async () => {
+    await broken.pressKeys("ArrowDown", "ArrowDown", "ArrowLeft", "Enter");
+    const firstTile = broken.page.locator(`${top} .channel-card`).first();
+    await firstTile.locator(".tile-guide-none").getByText("Sin guía").waitFor({ timeout: 15_000 });
+    await broken.pressKeys("ArrowUp");
+    for (let i = 0; i < 8 && (await broken.focusedText()) !== "Volver"; i++)
+      await broken.pressKeys("ArrowUp");
+    await broken.pressKeys("ArrowRight");
+    expect(await broken.focusedText()).toBe("Guía");
+    await broken.pressKeys("Enter");
+    await broken.waitForScreen("guide");
+    await broken.page
+      .locator(`${guideTop} .guide-info-title`)
+      .getByText("Sin guía", { exact: true })
+      .waitFor();
+    expect(await broken.focusedText()).toBe("Sin guía");
+    // OK on a channel without guide plays it.
+    await broken.pressKeys("Enter");
+    await broken.waitForScreen("player");
+    expect(broken.pageErrors).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ import {
   seriesTileRecords,
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
+import { GuideScreen } from "./guide_screen.tsx";
 import { PlayerScreen } from "./player_screen.tsx";
 import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
 
@@ -81,6 +82,14 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
         searchQuery={_searchQuery}
         onSearchChanged={setSearchQuery}
         onBack={() => stack.pop()}
+        onGuide={
+          isLive
+            ? () =>
+                stack.push(
+                  <GuideScreen streams={narrowBySearch(provider.filteredLiveStreams, _searchQuery)} />,
+                )
+            : undefined
+        }
       />
       <div style={bodyStyle}>
         {isLive ? <LiveSidebar /> : <CatalogueSidebar type={type} heading={CATEGORIES_HEADING} />}

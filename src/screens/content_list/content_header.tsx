@@ -1,5 +1,5 @@
 import { type CSSProperties, type MouseEvent, useRef } from "react";
-import { MdArrowBack, MdClear, MdSearch } from "react-icons/md";
+import { MdArrowBack, MdClear, MdSearch, MdViewList } from "react-icons/md";
 import type { ContentSizes } from "./content_rules.ts";
 
 /** Properties of the header row of the content list. */
@@ -9,6 +9,8 @@ export interface ContentHeaderProps {
   searchQuery: string;
   onSearchChanged: (text: string) => void;
   onBack: () => void;
+  /** Live TV: opens the guide of the channels listed. */
+  onGuide?: () => void;
 }
 
 function keepFocus(e: MouseEvent) {
@@ -16,7 +18,14 @@ function keepFocus(e: MouseEvent) {
 }
 
 /** Back button, title and search field. */
-export function ContentHeader({ title, sizes, searchQuery, onSearchChanged, onBack }: ContentHeaderProps) {
+export function ContentHeader({
+  title,
+  sizes,
+  searchQuery,
+  onSearchChanged,
+  onBack,
+  onGuide,
+}: ContentHeaderProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const clear = () => {
     onSearchChanged("");
@@ -36,6 +45,19 @@ export function ContentHeader({ title, sizes, searchQuery, onSearchChanged, onBa
       >
         <MdArrowBack size={sizes.backIconSize} color="#FFFFFF" aria-hidden />
       </button>
+      {/* Beside the back button, where the remote reaches it from there. */}
+      {onGuide && (
+        <button
+          type="button"
+          className="content-guide"
+          style={{ ...guideButtonStyle, height: sizes.searchHeight }}
+          onClick={onGuide}
+          onMouseDown={keepFocus}
+        >
+          <MdViewList size={iconSize} aria-hidden />
+          Guía
+        </button>
+      )}
       <h1 className="content-title" style={{ ...titleStyle, fontSize: sizes.titleFontSize }}>
         {title}
       </h1>
@@ -86,6 +108,20 @@ const iconButtonStyle: CSSProperties = {
   border: "none",
   borderRadius: "50%",
   background: "transparent",
+  cursor: "pointer",
+};
+
+const guideButtonStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 6,
+  flex: "none",
+  padding: "0 14px",
+  border: "none",
+  borderRadius: 12,
+  background: "#212121",
+  color: "#FFFFFF",
+  fontSize: 16,
   cursor: "pointer",
 };
 

@@ -1,0 +1,295 @@
+// The guide grid: the channels of the live selection down, two hours across, built for the rows
+// and the hours in view only, driven by the remote (arrows, page keys, OK).
+import { format } from "date-fns";
+import {
+  type KeyboardEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { MdArrowBack } from "react-icons/md";
+import type { GuideProgramme } from "../models/guide_models.ts";
+import { XtreamStream } from "../models/xtream_models.ts";
+import { useNotices } from "../ui/notices.tsx";
+import { useProviderOnce } from "../ui/provider_scope.tsx";
+import { useScreenStack } from "../ui/screen_stack.tsx";
+import {
+  AHEAD_LIMIT,
+  actionFor,
+  BACK_LIMIT,
+  HALF_HOUR,
+  halfHourOf,
+  nextProgramme,
+  previousProgramme,
+  programmeAt,
+  SPAN,
+  topFor,
+  windowFor,
+} from "./guide/guide_moves.ts";
+import { useMinuteClock } from "./home/use_minute_clock.ts";
+import { PlayerScreen } from "./player_screen.tsx";
+import "./guide/guide.css";
+
+const ROW_HEIGHT = 56;
+const HOUR = 3600;
+
+/** Properties of the guide: the channels it lists, in order. */
+export interface GuideScreenProps {
+  streams: readonly XtreamStream[];
+}
+
+const clock = (s: number) => format(new Date(s * 1000), "HH:mm");
+
+function whenText(p: GuideProgramme, now: number): string {
+  const day = format(new Date(p.start * 1000), "EEE d/M");
+  const today = format(new Date(now * 1000), "EEE d/M");
+  return `${day === today ? "" : `${day} `}${clock(p.start)} – ${clock(p.stop)}`;
+}
+
+function useVisibleRows(ref: React.RefObject<HTMLElement | null>): number {
+  const [rows, setRows] = useState(8);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      if (el.clientHeight > 0) setRows(Math.max(1, Math.floor(el.clientHeight / ROW_HEIGHT)));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return rows;
+}
+
+/** The guide screen pushed from the live channel list. */
+export function GuideScreen({ streams }: GuideScreenProps) {
+  const provider = useProviderOnce();
+  const guide = provider.guide;
+  const stack = useScreenStack();
+  const notices = useNotices();
+  const now = Math.floor(useMinuteClock().getTime() / 1000);
+  const opened = useRef(now).current;
+  const [windowStart, setWindowStart] = useState(() => halfHourOf(opened));
+  const [cursor, setCursor] = useState(opened);
+  const [row, setRow] = useState(0);
+  const [top, setTop] = useState(0);
+  const [rows, setRows] = useState<ReadonlyMap<number, GuideProgramme[] | null>>(new Map());
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const visible = useVisibleRows(bodyRef);
+  useSyncExternalStore(guide.subscribe, () => guide.version);
+
+  const shown = streams.slice(top, top + visible);
+  const windowEnd = windowStart + SPAN;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows in view are named by top, visible and the list
+  useEffect(() => {
+    let current = true;
+    // A little more than the view on each side, so a step in time finds its programmes at once.
+    void guide.window(shown, windowStart - HOUR, windowEnd + HOUR).then((found) => {
+      if (!current) return;
+      setRows((before) => {
+        const after = new Map(before);
+        for (const [id, list] of found) after.set(id, list);
+        return after;
+      });
+    });
+    return () => {
+      current = false;
+    };
+  }, [guide, streams, top, visible, windowStart]);
+
+  const stream = streams[row] as XtreamStream | undefined;
+  const list = stream ? rows.get(stream.streamId) : undefined;
+  const focused = list ? programmeAt(list, cursor, windowStart, windowEnd) : null;
+
+  // The guide opens with the focus on the programme on air of its first channel; after that the
+  // remote's focus follows the focused programme while it is inside the grid.
+  const entered = useRef(false);
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const cell = grid.querySelector<HTMLElement>('[data-guide-focused="true"]');
+    if (!cell) return;
+    const active = document.activeElement;
+    // A cell that was replaced (its row loaded) leaves the focus on the page itself: take it back.
+    const lost = !active || active === document.body;
+    if (!entered.current || lost || grid.contains(active)) cell.focus({ preventScroll: true });
+    entered.current = true;
+  });
+
+  const moveTo = (at: number) => {
+    const bounded = Math.min(Math.max(at, opened - BACK_LIMIT), opened + AHEAD_LIMIT);
+    setCursor(bounded);
+    setWindowStart((start) => windowFor(start, bounded));
+  };
+  const moveRow = (to: number) => {
+    const next = Math.max(0, Math.min(streams.length - 1, to));
+    setRow(next);
+    setTop((t) => topFor(t, next, visible));
+    // The time stays where it is: at the focused programme's start, or in view.
+    if (focused) setCursor(Math.max(focused.start, windowStart));
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const handled = (() => {
+      switch (e.key) {
+        case "ArrowRight": {
+          const next = list && focused ? nextProgramme(list, focused) : null;
+          moveTo(next ? next.start : Math.max(cursor, windowStart) + HALF_HOUR);
+          return true;
+        }
+        case "ArrowLeft": {
+          const before = list && focused ? previousProgramme(list, focused) : null;
+          // A long programme that began before the view is entered half an hour back, not at its start.
+          moveTo(
+            before
+              ? Math.max(before.start, Math.min(before.stop - 1, windowStart) - HALF_HOUR)
+              : Math.min(cursor, windowEnd) - HALF_HOUR,
+          );
+          return true;
+        }
+        case "ArrowDown":
+          if (row >= streams.length - 1) return true;
+          moveRow(row + 1);
+          return true;
+        case "ArrowUp":
+          // From the first row the focus goes up to the back button.
+          if (row === 0) return false;
+          moveRow(row - 1);
+          return true;
+        case "PageDown":
+          moveRow(row + visible);
+          return true;
+        case "PageUp":
+          moveRow(row - visible);
+          return true;
+        default:
+          return false;
+      }
+    })();
+    if (handled) e.preventDefault();
+  };
+
+  const activate = (s: XtreamStream, p: GuideProgramme | null) => {
+    switch (actionFor(p, Math.floor(Date.now() / 1000), s.archiveDays)) {
+      case "live":
+        return stack.push(<PlayerScreen stream={s} isLive />);
+      case "catchUp": {
+        const url = p ? provider.catchUpUrl(s, p) : null;
+        if (!url || !p) return;
+        const record = new XtreamStream(s.streamId, p.title, s.streamIcon, p.description, null, "m3u8");
+        record.url = url;
+        return stack.push(<PlayerScreen stream={record} isLive={false} />);
+      }
+      case "noArchive":
+        return void notices.show({ text: "Este canal no tiene grabaciones de programas pasados" });
+      case "notYet":
+        return void notices.show({ text: "Este programa todavía no ha empezado" });
+    }
+  };
+
+  const marks: number[] = [];
+  for (let t = windowStart; t < windowEnd; t += HALF_HOUR) marks.push(t);
+  const at = (t: number) =>
+    `${((Math.min(Math.max(t, windowStart), windowEnd) - windowStart) / SPAN) * 100}%`;
+
+  return (
+    <div className="guide-screen" data-screen="guide">
+      <div className="guide-header">
+        <button type="button" className="guide-back" aria-label="Volver" onClick={() => stack.pop()}>
+          <MdArrowBack size={28} aria-hidden />
+        </button>
+        <div className="guide-info" aria-live="polite">
+          <div className="guide-info-channel">{stream?.name ?? ""}</div>
+          {focused ? (
+            <>
+              <div className="guide-info-title">{focused.title}</div>
+              <div className="guide-info-time">{whenText(focused, now)}</div>
+              <div className="guide-info-desc">{focused.description}</div>
+            </>
+          ) : (
+            <div className="guide-info-title">{list === undefined ? "" : "Sin guía"}</div>
+          )}
+        </div>
+      </div>
+      <div className="guide-times">
+        <div className="guide-channel-col">{format(new Date(windowStart * 1000), "EEE d/M")}</div>
+        <div className="guide-timeline">
+          {marks.map((t) => (
+            <div key={t} className="guide-mark" style={{ left: at(t) }}>
+              {clock(t)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div ref={bodyRef} className="guide-body">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the grid takes the remote's arrows for its cells */}
+        <div ref={gridRef} className="guide-grid" onKeyDown={onKeyDown}>
+          {shown.map((s, i) => {
+            const r = top + i;
+            const programmes = rows.get(s.streamId);
+            const isRow = r === row;
+            return (
+              <div key={s.streamId} className="guide-row" data-row={r} style={{ height: ROW_HEIGHT }}>
+                <div className="guide-channel-col guide-channel">{s.name}</div>
+                <div className="guide-timeline">
+                  {programmes === undefined ||
+                  programmes === null ||
+                  !programmes.some((p) => p.stop > windowStart && p.start < windowEnd) ? (
+                    <button
+                      type="button"
+                      className="guide-cell guide-cell-none"
+                      style={{ left: 0, width: "100%" }}
+                      data-guide-focused={isRow}
+                      data-first-focus={isRow ? "" : undefined}
+                      onClick={() => activate(s, null)}
+                      onFocus={() => setRow(r)}
+                    >
+                      {programmes === undefined ? "…" : "Sin guía"}
+                    </button>
+                  ) : (
+                    programmes
+                      .filter((p) => p.stop > windowStart && p.start < windowEnd)
+                      .map((p) => {
+                        const isFocused = isRow && focused?.start === p.start;
+                        return (
+                          <button
+                            type="button"
+                            key={p.start}
+                            className={`guide-cell${p.stop <= now ? " guide-cell-past" : ""}${p.start <= now && p.stop > now ? " guide-cell-now" : ""}`}
+                            style={{ left: at(p.start), width: `calc(${at(p.stop)} - ${at(p.start)})` }}
+                            data-guide-focused={isFocused}
+                            data-first-focus={isFocused ? "" : undefined}
+                            onClick={() => activate(s, p)}
+                            onFocus={() => {
+                              if (r !== row) setRow(r);
+                              if (!isFocused) setCursor(Math.max(p.start, windowStart));
+                            }}
+                          >
+                            {p.title}
+                          </button>
+                        );
+                      })
+                  )}
+                </div>
+              </div>
+            );
+          })}
+          {now >= windowStart && now < windowEnd && (
+            <div
+              className="guide-now-line"
+              style={{
+                left: `calc(var(--guide-channel-width) + (100% - var(--guide-channel-width)) * ${(now - windowStart) / SPAN})`,
+              }}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
