@@ -29,6 +29,14 @@ const tvClock = new Intl.DateTimeFormat("en-GB", {
   hourCycle: "h23",
 });
 const tvTime = (s: number) => tvClock.format(new Date(s * 1000));
+/** From anywhere in the live list up to the header and onto "Guía" (right of the back button). */
+async function toGuideButton(a: E2EApp) {
+  const header = ["Volver", "Guía", "Buscar..."];
+  for (let i = 0; i < 10 && !header.includes(await a.focusedText()); i++) await a.pressKeys("ArrowUp");
+  for (let i = 0; i < 4 && (await a.focusedText()) === "Buscar..."; i++) await a.pressKeys("ArrowLeft");
+  if ((await a.focusedText()) === "Volver") await a.pressKeys("ArrowRight");
+  expect(await a.focusedText()).toBe("Guía");
+}
 const infoTitle = () => app.page.locator(`${guideTop} .guide-info-title`).textContent();
 async function expectInfo(title: string) {
   await app.page
@@ -64,12 +72,7 @@ describe("live tiles", () => {
 
 describe("guide screen", () => {
   it("opens from Guía on the channels listed, at the programme on air, with the TV's local times", async () => {
-    const header = ["Volver", "Guía", "Buscar..."];
-    for (let i = 0; i < 8 && !header.includes(await app.focusedText()); i++) await app.pressKeys("ArrowUp");
-    // The button sits right of the back button.
-    const from = await app.focusedText();
-    if (from !== "Guía") await app.pressKeys(from === "Volver" ? "ArrowRight" : "ArrowLeft");
-    expect(await app.focusedText()).toBe("Guía");
+    await toGuideButton(app);
     await app.pressKeys("Enter");
     await app.waitForScreen("guide");
     const [onAir, next] = (await panelApi.getShortEpg(1, 2)).programmes;
@@ -157,11 +160,7 @@ describe("a broken guide", () => {
     await broken.pressKeys("ArrowDown", "ArrowDown", "ArrowLeft", "Enter");
     const firstTile = broken.page.locator(`${top} .channel-card`).first();
     await firstTile.locator(".tile-guide-none").getByText("Sin guía").waitFor({ timeout: 15_000 });
-    await broken.pressKeys("ArrowUp");
-    for (let i = 0; i < 8 && (await broken.focusedText()) !== "Volver"; i++)
-      await broken.pressKeys("ArrowUp");
-    await broken.pressKeys("ArrowRight");
-    expect(await broken.focusedText()).toBe("Guía");
+    await toGuideButton(broken);
     await broken.pressKeys("Enter");
     await broken.waitForScreen("guide");
     await broken.page
