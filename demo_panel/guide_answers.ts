@@ -50,7 +50,7 @@ export interface GuideSize {
 }
 
 /**
- * The XMLTV guide: 6 hours back (a day on channels with an archive) to 12 hours ahead, small enough
+ * The XMLTV guide: 3 hours back (12 on channels with an archive) to 6 hours ahead, small enough
  * for every test's host to read. Like real guides it also holds a channel the account does not have
  * and one overlapping programme.
  */
@@ -73,7 +73,7 @@ export function* xmltvAnswer(seed: number, cat: Catalogue, now: number, size: Gu
     for (const id of ids.slice(from, from + CHANNELS_PER_CHUNK)) {
       const list = each
         ? programmesFrom(seed, id, now - 6 * HOUR, each)
-        : programmesBetween(seed, id, now - (hasArchive(id) ? 24 : 6) * HOUR, now + 12 * HOUR);
+        : programmesBetween(seed, id, now - (hasArchive(id) ? 12 : 3) * HOUR, now + 6 * HOUR);
       for (const p of list) text += programmeXml(guideId(id), p);
       if (id === 1 && list.length > 1) {
         // Starts inside the programme before it: a guide reader must drop it.

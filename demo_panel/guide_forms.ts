@@ -11,7 +11,7 @@ function* cutOff(produce: () => Iterable<string>): Generator<string> {
   let sent = 0;
   for (const text of produce()) {
     // Stops inside an element, the way a dropped connection leaves a file.
-    if (sent > 200_000) return yield text.slice(0, Math.floor(text.length / 2));
+    if (sent > 20_000) return yield text.slice(0, Math.floor(text.length / 2));
     sent += text.length;
     yield text;
   }

@@ -1,0 +1,99 @@
+// The host's guide on the demo panel's million-programme guide (20,000 channels): a plain read of the
+// file as the floor, saxes alone as the parser's own pace, then the host's reader and index with the
+// memory it holds above the idle process and its peak while reading; then now/next for 30 tiles.
+
+import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { SaxesParser } from "saxes";
+import { startDemoPanel } from "../demo_panel/panel.ts";
+import { GuideIndexBuilder } from "../server/guide/guide_index.ts";
+import { readXmltv } from "../server/guide/xmltv_reader.ts";
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+const MB = 1024 * 1024;
+const CHANNELS = 20_000;
+const PROGRAMMES = 1_000_000;
+
+const rate = (bytes: number, ms: number) => `${(bytes / MB / (ms / 1000)).toFixed(1)} MB/s`;
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const t = performance.now();
+  await run();
+  return performance.now() - t;
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "velmora-guide-bench-"));
+  const file = join(folder, "guide.xml");
+  const panel = await startDemoPanel({
+    channels: CHANNELS,
+    guideProgrammes: PROGRAMMES,
+    movies: 0,
+    series: 0,
+  });
+  const log = console.log;
+  try {
+    const url = `${panel.url}/xmltv.php?username=${panel.username}&password=${panel.password}`;
+    writeFileSync(file, Buffer.from(await (await fetch(url)).arrayBuffer()));
+    const size = statSync(file).size;
+    console.log(
+      `guide file: ${(size / MB).toFixed(0)} MB, ${PROGRAMMES.toLocaleString("en")} programmes, ${CHANNELS} channels`,
+    );
+
+    const plain = await timed(async () => {
+      for await (const _ of createReadStream(file, { highWaterMark: 1 << 16 })) void _;
+    });
+    console.log(`plain read            ${rate(size, plain)}`);
+
+    const bare = await timed(async () => {
+      const sax = new SaxesParser({ position: false });
+      sax.on("opentag", () => {});
+      sax.on("text", () => {});
+      const decoder = new TextDecoder();
+      for await (const chunk of createReadStream(file, { highWaterMark: 1 << 16 }))
+        sax.write(decoder.decode(chunk as Buffer, { stream: true }));
+      sax.close();
+    });
+    console.log(`saxes, no handlers    ${rate(size, bare)}`);
+
+    gc();
+    const idle = process.memoryUsage();
+    let peak = idle.rss;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 20);
+    const now = Math.floor(Date.now() / 1000);
+    const channels = new Map<string, number>();
+    for (let id = 1; id <= CHANNELS; id++) channels.set(`ch${id}.demo`, id % 5 === 1 ? 3 * 86_400 : 0);
+    const builder = new GuideIndexBuilder({ channels, now, maxProgrammes: 2_500_000, maxTextBytes: 96 * MB });
+    console.log = () => {};
+    const host = await timed(async () => {
+      await readXmltv(createReadStream(file, { highWaterMark: 1 << 16 }), 512 * MB, (p) => builder.add(p));
+    });
+    const index = builder.build();
+    console.log = log;
+    clearInterval(sampler);
+    gc();
+    const held = process.memoryUsage();
+    console.log(
+      `host reader + index   ${rate(size, host)} (${index.size.toLocaleString("en")} programmes kept)`,
+    );
+    console.log(
+      `host memory above idle: ${((held.rss - idle.rss) / MB).toFixed(0)} MB held, ${((peak - idle.rss) / MB).toFixed(0)} MB at the peak (bound 150 MB)`,
+    );
+    const t = performance.now();
+    let found = 0;
+    for (let id = 1; id <= 30; id++) found += index.programmes(`ch${id}.demo`, now, now + 12 * 3600).length;
+    console.log(
+      `now/next window of 30 channels from the index: ${(performance.now() - t).toFixed(2)} ms (${found} programmes)`,
+    );
+  } finally {
+    console.log = log;
+    await panel.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
