@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+// The remote's focus, keys only, at a television's two usual sizes: after every change of screen it
+// stands on a visible focus stop (never <body>), the first key lands on each screen's main element,
+// Back gives the focus back in place, and text fields, edges and long lists behave.
+
+const TOP = "[data-top-screen]";
+const LIST = `${TOP} [data-screen="content-list"]`;
+const EPISODES = `${TOP} [data-screen="series-episodes"]`;
+const PLAYER = `${TOP} [data-screen="player"]`;
+
+interface FocusState {
+  onBody: boolean;
+  /** A focusable, laid out, not hidden, not inert, inside the top screen or a notice. */
+  visibleStop: boolean;
+  parked: boolean;
+  name: string;
+  index: number | null;
+}
+
+function focusState(app: E2EApp): Promise<FocusState> {
+  return app.page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const onBody = !el || el === document.body;
+    let visibleStop = false;
+    if (el && !onBody) {
+      const rect = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      visibleStop =
+        el.matches("[tabindex], a, input, button, select, textarea") &&
+        rect.width > 0 &&
+        rect.height > 0 &&
+        style.visibility !== "hidden" &&
+        el.closest("[inert]") === null &&
+        el.closest("[data-top-screen], [data-notice]") !== null;
+    }
+    const index = el?.getAttribute("data-focus-index");
+    return {
+      onBody,
+      visibleStop,
+      parked: el?.hasAttribute("data-focus-parked") ?? false,
+      name:
+        (el as HTMLInputElement | null)?.labels?.[0]?.textContent?.trim() ||
+        el?.getAttribute("aria-label") ||
+        (el?.textContent ?? "").trim(),
+      index: index === null || index === undefined ? null : Number(index),
+    };
+  });
+}
+
+/** Waits until the focus stands on a visible focus stop, and returns where. */
+async function expectVisibleStop(app: E2EApp, after: string): Promise<FocusState> {
+  await expect
+    .poll(async () => (await focusState(app)).visibleStop, { message: after, timeout: 5000 })
+    .toBe(true);
+  return focusState(app);
+}
+
+const scrollTopOf = (app: E2EApp, selector: string) =>
+  app.page.locator(selector).evaluate((el) => el.scrollTop);
+
+describe.each([
+  [1920, 1080],
+  [960, 540],
+])("at %i×%i", (width, height) => {
+  let app: E2EApp;
+
+  beforeAll(async () => {
+    app = await startE2E({ viewport: { width, height }, panel: { channels: 300, series: 200 } });
+    await app.waitForScreen("home");
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("home: opens parked on LIVE TV, and the first arrow shows the focus there", async () => {
+    const opened = await expectVisibleStop(app, "home opened");
+    expect([opened.name, opened.parked]).toEqual(["LIVE TV", true]);
+    await app.pressKeys("ArrowRight");
+    expect(await focusState(app)).toMatchObject({ name: "LIVE TV", parked: false });
+  });
+
+  it("series: the first key lands on the first tile; pages and ends move by the screen; Back from episodes finds the tile and scroll", async () => {
+    await app.pressKeys("ArrowRight", "ArrowDown");
+    expect((await focusState(app)).name).toBe("SERIES");
+    await app.pressKeys("Enter");
+    await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    const opened = await expectVisibleStop(app, "series list opened");
+    expect([opened.index, opened.parked]).toEqual([0, true]);
+    await app.pressKeys("ArrowDown");
+    expect(await focusState(app)).toMatchObject({ index: 0, parked: false });
+
+    // One page down and back, the end and the start, in the same column.
+    await app.pressKeys("ArrowRight", "PageDown");
+    const paged = (await focusState(app)).index!;
+    expect(paged % 6).toBe(1);
+    expect(paged).toBeGreaterThanOrEqual(7);
+    await app.pressKeys("PageUp");
+    expect((await focusState(app)).index).toBe(1);
+    await app.pressKeys("End");
+    expect((await focusState(app)).index).toBe(199);
+    await app.pressKeys("Home");
+    expect((await focusState(app)).index).toBe(0);
+
+    await app.pressKeys("PageDown", "PageDown");
+    const tile = await focusState(app);
+    const scrolled = await scrollTopOf(app, `${LIST} .content-grid`);
+    expect(scrolled).toBeGreaterThan(0);
+    await app.pressKeys("Enter");
+    await app.page.locator(`${EPISODES} .episode-row`).first().waitFor({ timeout: 30_000 });
+    const episodes = await expectVisibleStop(app, "episodes opened");
+    expect([episodes.index, episodes.parked]).toEqual([0, true]);
+    await app.pressKeys("ArrowDown");
+    expect(await focusState(app)).toMatchObject({ index: 0, parked: false });
+
+    await app.pressKeys("Escape");
+    await app.page.locator(LIST).waitFor();
+    const back = await expectVisibleStop(app, "back from episodes");
+    expect([back.index, back.name, back.parked]).toEqual([tile.index, tile.name, false]);
+    expect(await scrollTopOf(app, `${LIST} .content-grid`)).toBe(scrolled);
+  });
+
+  it("search: Escape leaves the field with its text, a second Escape closes the list", async () => {
+    // The search field stands above the right end of the first row.
+    await app.pressKeys(
+      "Home",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowUp",
+    );
+    expect((await focusState(app)).name).toBe("Buscar...");
+    // The search box shows the theme's focus ring.
+    const ring = () =>
+      app.page.locator(`${LIST} .content-search`).evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(await ring()).toContain("rgb(255, 255, 255)");
+    await app.typeText("zzz");
+    await app.waitForText("No se encontraron resultados");
+    await app.pressKeys("Escape");
+    expect(await app.page.locator(`${LIST} .content-search-input`).inputValue()).toBe("zzz");
+    expect((await focusState(app)).name).toBe("Buscar...");
+    await app.pressKeys("Escape");
+    await app.waitForScreen("home");
+    const home = await expectVisibleStop(app, "back to home");
+    expect(home.name).toBe("SERIES");
+  });
+
+  it("live TV: Down on the sidebar's last entry stays there", async () => {
+    await app.pressKeys("ArrowLeft");
+    expect((await focusState(app)).name).toBe("LIVE TV");
+    await app.pressKeys("Enter");
+    await app.page.locator(`${LIST} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
+    await app.page.locator(`${LIST} .channel-card`).first().waitFor();
+    await app.pressKeys("ArrowDown", "ArrowLeft");
+    expect((await focusState(app)).name).toBe("Todos");
+    // Selected and focused shows both: the selection's red ground and the focus ring.
+    const look = (selector: string) =>
+      app.page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { shadow: style.boxShadow, ground: style.backgroundColor };
+        });
+    const todos = await look(`${LIST} .sidebar-entry[data-selected="true"]`);
+    expect(todos.shadow).toContain("inset");
+    expect(todos.ground).toBe("rgb(244, 67, 54)");
+    await app.pressKeys("ArrowDown");
+    expect((await look(`${LIST} .sidebar-entry[data-selected="true"]`)).shadow).toBe("none");
+    await app.pressKeys("End");
+    const last = await focusState(app);
+    await app.pressKeys("ArrowDown");
+    expect(await focusState(app)).toMatchObject({ name: last.name, index: last.index });
+  });
+
+  it("player: opens parked on play/pause with the controls shown; a failed Retry and a good one keep the focus", async () => {
+    app.panel.setFailures({ streamNotFound: true });
+    await app.pressKeys("ArrowRight");
+    expect((await focusState(app)).index).not.toBeNull();
+    await app.pressKeys("Enter");
+    await app.page.locator(`${PLAYER} .player-retry`).waitFor({ timeout: 20_000 });
+    const failed = await expectVisibleStop(app, "player failed");
+    expect([failed.name, failed.parked]).toEqual(["Retry", true]);
+    await app.pressKeys("ArrowDown");
+    expect(await focusState(app)).toMatchObject({ name: "Retry", parked: false });
+
+    // Retry that fails again: the focus comes back to the new Retry.
+    await app.pressKeys("Enter");
+    await expectVisibleStop(app, "retry pressed");
+    await expect.poll(async () => (await focusState(app)).name, { timeout: 15_000 }).toBe("Retry");
+
+    // Retry that works: the focus goes to play/pause, with the controls shown.
+    app.panel.setFailures({ streamNotFound: false });
+    await app.pressKeys("Enter");
+    await app.page.locator(`${PLAYER} .vp-play`).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await focusState(app)).name, { timeout: 10_000 })
+      .toMatch(/^(Pause|Play)$/);
+    expect((await focusState(app)).visibleStop).toBe(true);
+    expect(await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).count()).toBe(1);
+    await app.pressKeys("Escape");
+    await app.page.locator(LIST).waitFor();
+    expect((await expectVisibleStop(app, "back from the player")).index).not.toBeNull();
+  });
+
+  it("home: Actualizar canales, sign-out and sign-in leave the focus on a visible stop", async () => {
+    await app.pressKeys("Escape");
+    await app.waitForScreen("home");
+    await app.pressKeys("ArrowUp");
+    expect((await focusState(app)).name).toBe("Actualizar canales");
+    await app.pressKeys("Enter");
+    expect((await expectVisibleStop(app, "after Actualizar canales")).name).not.toBe("Actualizar canales");
+
+    for (let i = 0; i < 3 && (await focusState(app)).name !== "Cerrar sesión"; i++)
+      await app.pressKeys("ArrowRight");
+    await app.pressKeys("Enter");
+    expect((await expectVisibleStop(app, "sign-out asked")).name).toBe("Cancelar");
+    await app.pressKeys("ArrowLeft", "Enter");
+    await app.waitForScreen("login");
+    const login = await expectVisibleStop(app, "signed out");
+    expect([login.name, login.parked]).toEqual(["Server URL", true]);
+    await app.pressKeys("ArrowDown");
+    expect(await focusState(app)).toMatchObject({ name: "Server URL", parked: false });
+
+    await app.typeText(app.panel.url);
+    await app.pressKeys("ArrowDown");
+    await app.typeText(app.panel.username);
+    await app.pressKeys("ArrowDown");
+    await app.typeText(app.panel.password);
+    await app.pressKeys("ArrowRight", "ArrowDown");
+    expect((await focusState(app)).name).toBe("Login");
+    await app.pressKeys("Enter");
+    await app.waitForScreen("home");
+    const home = await expectVisibleStop(app, "signed in");
+    expect([home.name, home.parked]).toEqual(["LIVE TV", true]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
