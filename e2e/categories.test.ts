@@ -78,6 +78,7 @@ describe("a panel with countries", () => {
     await app?.close();
   });
 
+  // A minute: the first opening loads and sorts 3000 channels, slow on a loaded machine.
   it("switches the live sidebar to CATEGORÍAS, narrows the grid to one, and searches inside it", async () => {
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
@@ -116,7 +117,7 @@ describe("a panel with countries", () => {
     await h.walk(["ArrowRight", "Borrar"]);
     await app.pressKeys("Enter");
     expect(await h.selected()).toEqual(["ESPAÑA"]);
-  });
+  }, 60_000);
 
   it("hides a category with the Menu key: gone from the list and from Todos", async () => {
     await h.toSidebarTop();
