@@ -112,6 +112,15 @@ async function press(app: E2EApp, ...keys: string[]) {
   for (const key of keys) await app.pressKeys(key);
 }
 
+/** Presses the keys one by one until the focused element is named `name`. */
+async function seek(app: E2EApp, name: string, keys: string[]) {
+  for (const key of keys) {
+    if ((await app.focusedText()) === name) return;
+    await app.pressKeys(key);
+  }
+  if ((await app.focusedText()) !== name) throw new Error(`${name} not reached`);
+}
+
 interface Variant {
   label: string;
   trace: boolean;
@@ -158,22 +167,20 @@ async function measure({ label, trace, noImages, typed: keys, scroll }: Variant)
     const heap = await heapMb(page);
     await keyTimes(page);
 
-    // Argentina in the sidebar, then along the first row and up into the search field.
-    await press(app, "ArrowDown", "ArrowDown", "ArrowDown");
-    if ((await app.focusedText()) !== "Argentina") throw new Error("Argentina entry not reached");
+    // Argentina in the sidebar (the first arrow may land on a tile, then Left leads into the sidebar),
+    // then along the first row and up into the search field.
+    await seek(app, "Argentina", [
+      "ArrowDown",
+      "ArrowLeft",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowUp",
+    ]);
     await keyTimes(page);
     const countryChoice = await timedKey(page, "Enter");
-    await press(
-      app,
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowUp",
-    );
-    if ((await app.focusedText()) !== "Buscar...") throw new Error("search field not reached");
+    await press(app, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    await seek(app, "Buscar...", ["ArrowUp", "ArrowUp", "ArrowUp", "ArrowRight"]);
     const typed: { key: string; ms: number }[] = [];
     for (const key of keys) typed.push({ key, ms: await timedKey(page, key) });
 
