@@ -28,6 +28,7 @@ import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
 import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "./xtream/panel_clock.ts";
+import { panelStreamIdOf } from "./xtream/panel_urls.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 /** Called synchronously after every change of the provider's state. */
@@ -169,7 +170,12 @@ export class IPTVProvider {
   /** The catch-up address of a past programme of a channel with an archive, or null when it has none. */
   catchUpUrl(stream: XtreamStream, programme: GuideProgramme): string | null {
     if (stream.archiveDays <= 0) return null;
-    return this._apiService.timeshiftUrl(stream.streamId, programme.start, programme.stop, this._panelClock);
+    return this._apiService.timeshiftUrl(
+      panelStreamIdOf(stream),
+      programme.start,
+      programme.stop,
+      this._panelClock,
+    );
   }
 
   get isLoading() {

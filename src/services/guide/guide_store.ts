@@ -6,6 +6,7 @@ import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideSource } from "../../platform/guide_source.ts";
 import type { GuideAccountRequest, GuideStatus } from "../../platform/host_contract.ts";
+import { panelStreamIdOf } from "../xtream/panel_urls.ts";
 import type { CleanProgrammes } from "./programme_list.ts";
 
 /** The panel's short guide of one channel. */
@@ -200,7 +201,7 @@ export class GuideStore {
 
   private async _panelGuide(stream: XtreamStream): Promise<GuideProgramme[] | null> {
     try {
-      const { programmes, dropped } = await this._shortGuide(stream.streamId, SHORT_LIMIT);
+      const { programmes, dropped } = await this._shortGuide(panelStreamIdOf(stream), SHORT_LIMIT);
       if (dropped > 0)
         log(
           `DEBUG: Guide of channel ${stream.streamId}: dropped ${dropped} overlapping or inverted programmes`,

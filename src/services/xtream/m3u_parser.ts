@@ -10,6 +10,7 @@ export type ProgressCallback = (parsed: number, total: number) => void;
 
 const LOGO = 'tvg-logo="';
 const GROUP = 'group-title="';
+const TVG_ID = 'tvg-id="';
 const HASH = 35;
 const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
@@ -93,6 +94,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   let pName = "";
   let pLogo: string | null = null;
   let pGroup: string | null = null;
+  let pTvgId: string | null = null;
   let extinfLines = 0;
   let urlLines = 0;
   let lastReport = 0;
@@ -100,6 +102,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   const quotes = new Finder(text, '"');
   const logos = new Finder(text, LOGO);
   const groups = new Finder(text, GROUP);
+  const tvgIds = new Finder(text, TVG_ID);
   // Group titles repeat from entry to entry: the list keeps one copy of each.
   const groupTitles = new TextPool();
   let start = 0;
@@ -125,6 +128,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       }
       const logo = quotedValue(text, logos, LOGO.length, from, attrEnd);
       const group = quotedValue(text, groups, GROUP.length, from, attrEnd, groupTitles);
+      const tvgId = quotedValue(text, tvgIds, TVG_ID.length, from, attrEnd);
       const size = streams.length;
       if (isSampled(size)) {
         log(`DEBUG: _parseM3U() - Channel #${size + 1}: name=${quoted(name)}, group=${quoted(group)}`);
@@ -133,13 +137,15 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       pName = name;
       pLogo = logo;
       pGroup = group;
+      pTvgId = tvgId === null || tvgId.trim() === "" ? null : tvgId.trim();
       extinfLines++;
       continue;
     }
 
     if (pending) {
       const size = streams.length + 1;
-      streams.push(new XtreamStream(size, pName, pLogo, pGroup, null, "ts", null, text.slice(s, e)));
+      const url = text.slice(s, e);
+      streams.push(new XtreamStream(size, pName, pLogo, pGroup, null, "ts", null, url, pTvgId));
       if ((size % 100 === 0 || size === total) && (size - lastReport >= 100 || size === total)) {
         onProgress(size, total);
         lastReport = size;

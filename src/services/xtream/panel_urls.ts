@@ -53,3 +53,15 @@ export class StreamUrls {
     return `${this.seriesPrefix}${id}.${extension ?? "m3u8"}`;
   }
 }
+
+const LIVE_ID = /\/(\d+)(?:\.[A-Za-z0-9]+)?$/;
+
+/**
+ * The panel's stream id of a live channel: the number its address ends in. Channels read from a
+ * playlist are numbered by their place in it, which the panel's guide and archive do not know.
+ */
+export function panelStreamIdOf(stream: { streamId: number; url: string | null }): number {
+  const path = stream.url?.split("?")[0] ?? "";
+  const m = LIVE_ID.exec(path);
+  return m ? Number(m[1]) : stream.streamId;
+}
