@@ -61,10 +61,15 @@ export async function run(): Promise<void> {
     console.log(`saxes, no handlers    ${rate(size, bare)}`);
 
     gc();
-    const idle = process.memoryUsage();
-    let peak = idle.rss;
+    // Heap and buffers, not RSS: the bench's own download of the file has come and gone before this.
+    const used = () => {
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const idle = used();
+    let peak = idle;
     const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
+      peak = Math.max(peak, used());
     }, 20);
     const now = Math.floor(Date.now() / 1000);
     const channels = new Map<string, number>();
@@ -78,12 +83,12 @@ export async function run(): Promise<void> {
     console.log = log;
     clearInterval(sampler);
     gc();
-    const held = process.memoryUsage();
+    const held = used();
     console.log(
       `host reader + index   ${rate(size, host)} (${index.size.toLocaleString("en")} programmes kept)`,
     );
     console.log(
-      `host memory above idle: ${((held.rss - idle.rss) / MB).toFixed(0)} MB held, ${((peak - idle.rss) / MB).toFixed(0)} MB at the peak (bound 150 MB)`,
+      `host memory above idle: ${((held - idle) / MB).toFixed(0)} MB held, ${((peak - idle) / MB).toFixed(0)} MB at the peak (bound 150 MB)`,
     );
     const t = performance.now();
     let found = 0;
