@@ -28,12 +28,14 @@ export interface LiveEntry {
 }
 
 /** Which committed clip a film or an episode plays: the H.264 + AAC MP4, or a Matroska film with AC-3 sound. */
-export type FilmMedia = "clip" | "h264_ac3" | "hevc_ac3";
+export type FilmMedia = "clip" | "h264_ac3" | "hevc_ac3" | "long";
 
 // The third and fourth film, and the first two episodes of the second series, are the Matroska films.
-const MOVIE_FILMS: Record<number, { media: FilmMedia; name: string }> = {
+// The fifth film is 90 s long, so that stopping and resuming past its first minute can be tried.
+const MOVIE_FILMS: Record<number, { media: FilmMedia; name: string; extension?: string }> = {
   2: { media: "h264_ac3", name: "Demo H.264 + AC-3 5.1 (2024)" },
   3: { media: "hevc_ac3", name: "Demo HEVC + AC-3 5.1 (2024)" },
+  4: { media: "long", name: "Demo película larga (2024)", extension: "mp4" },
 };
 const EPISODE_FILMS: Record<number, FilmMedia> = { 1: "h264_ac3", 2: "hevc_ac3" };
 const FILM_SERIES_ID = 2;
@@ -155,7 +157,13 @@ export class Catalogue {
       categoryId: rng.pick(MOVIE_CATEGORIES).id,
       coverPath: `/images/cover/${streamId}.png`,
       ratingJson: movieRating(i, rng),
-      extension: film ? "mkv" : extensionRoll < 6 ? "mp4" : extensionRoll < 9 ? "mkv" : null,
+      extension: film
+        ? (film.extension ?? "mkv")
+        : extensionRoll < 6
+          ? "mp4"
+          : extensionRoll < 9
+            ? "mkv"
+            : null,
       year,
       media: film?.media ?? "clip",
     };

@@ -36,4 +36,7 @@ ffmpeg -y -hide_banner -loglevel error $SRC10 -c:v libx264 -profile:v high -pix_
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error $SRC10 -c:v libx265 -x265-params log-level=error:keyint=25:min-keyint=25 \
   -pix_fmt yuv420p -b:v 100k $AC3 hevc_ac3.mkv
+# A 90 s film of one colour, a few kB, to stop and resume past its first minute.
+ffmpeg -y -hide_banner -loglevel error -f lavfi -i "color=c=0x203060:size=160x90:rate=5:duration=90" \
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 10 -b:v 20k -movflags +faststart long.mp4
 ls -l

@@ -39,6 +39,7 @@ export function loadMedia(): DemoMedia {
     films: {
       h264_ac3: new Uint8Array(readFileSync(join(MEDIA_DIR, "h264_ac3.mkv"))),
       hevc_ac3: new Uint8Array(readFileSync(join(MEDIA_DIR, "hevc_ac3.mkv"))),
+      long: new Uint8Array(readFileSync(join(MEDIA_DIR, "long.mp4"))),
     },
     hlsPlaylist,
     hlsSegments,

@@ -42,6 +42,8 @@ export interface DemoPanelOptions {
   seed?: number;
   username?: string;
   password?: string;
+  /** More accounts the panel accepts beside the generated one (real panels serve many users). */
+  extraAccounts?: readonly { username: string; password: string }[];
   /** Live channels named without any country, in themed categories (no country list at all). */
   plainLiveNames?: boolean;
   /** get_series_info sends the episodes as an array of season entries instead of an object. */
@@ -188,8 +190,9 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     });
   }
 
+  const accounts = [{ username, password }, ...(options.extraAccounts ?? [])];
   const authorised = (user: string | undefined, pass: string | undefined): boolean =>
-    !failures.rejectCredentials && user === username && pass === password;
+    !failures.rejectCredentials && accounts.some((a) => a.username === user && a.password === pass);
 
   // What an overloaded panel's front server sends.
   const unavailable = (reply: FastifyReply) =>

@@ -39,7 +39,8 @@ export function serveStream(
   // Every other movie is the same MP4 clip, whatever extension the catalogue gave it.
   const body = film === "clip" ? media.mp4 : media.films[film];
   const range = parseRange(req.headers.range, body.length);
-  reply.header("accept-ranges", "bytes").type(film === "clip" ? "video/mp4" : "video/x-matroska");
+  const mp4 = film === "clip" || film === "long";
+  reply.header("accept-ranges", "bytes").type(mp4 ? "video/mp4" : "video/x-matroska");
   if (range.status === 416) {
     return reply.code(416).header("content-range", `bytes */${body.length}`).send();
   }

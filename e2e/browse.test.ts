@@ -34,6 +34,14 @@ async function toFirstRow() {
   expect(await focusIndex()).toBeLessThan(6);
 }
 const isParked = () => app.page.evaluate(() => document.activeElement?.hasAttribute("data-focus-parked"));
+const inSidebar = () => app.page.evaluate(() => !!document.activeElement?.closest(".live-sidebar"));
+/** Along the sidebar to the named entry: down from the lists above the countries, else up. */
+async function alongSidebarTo(name: string) {
+  const above = ["PAÍSES", "CATEGORÍAS", "Favoritos", "Recientes", "Volver"];
+  for (let i = 0; i < 8 && (await app.focusedText()) !== name; i++)
+    await app.pressKeys(above.includes(await app.focusedText()) ? "ArrowDown" : "ArrowUp");
+  expect(await app.focusedText()).toBe(name);
+}
 const tileNames = () => app.page.locator(`${top} .channel-card-name`).allTextContents();
 const selectedEntry = () => app.page.locator(`${top} .sidebar-entry[data-selected="true"]`).allTextContents();
 
@@ -64,7 +72,10 @@ describe("live TV", () => {
   });
 
   it("follows the chosen country and the football category in the grid", async () => {
-    await walk(["ArrowDown", /\S/], ["ArrowLeft", "Todos"], ["ArrowDown", "Argentina"]);
+    // Left lands beside the first row: on the user's own lists or a country, whichever stands there.
+    await walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    await alongSidebarTo("Todos");
+    await walk(["ArrowDown", "Argentina"]);
     expect(await isParked()).toBe(false);
     await app.pressKeys("Enter");
     expect(await selectedEntry()).toEqual(["Argentina"]);
@@ -116,9 +127,12 @@ describe("live TV", () => {
     // From the search field down into the grid, left along the row, and on into the sidebar.
     await walk(["ArrowDown", /^ARG\|/]);
     await toFirstRow();
-    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowLeft");
+    for (let i = 0; i < 5 && (await focusIndex()) !== 0; i++) await app.pressKeys("ArrowLeft");
     expect(await focusIndex()).toBe(0);
-    await walk(["ArrowLeft", "Todos"]);
+    // Into the sidebar, then along it to "Todos" (the user's own lists stand above the countries).
+    for (let i = 0; i < 3 && !(await inSidebar()); i++) await app.pressKeys("ArrowLeft");
+    for (let i = 0; i < 6 && (await app.focusedText()) !== "Todos"; i++) await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toBe("Todos");
     await app.pressKeys("Enter");
     expect(await selectedEntry()).toEqual(["Todos"]);
     await walk(["ArrowRight", /\S/]);
@@ -153,9 +167,7 @@ describe("live TV", () => {
     expect(await focusIndex()).toBe(start + 84);
 
     await app.pressKeys("ArrowLeft");
-    const sidebarFocused = await app.page.evaluate(
-      () => document.activeElement?.classList.contains("sidebar-entry") ?? false,
-    );
+    const sidebarFocused = await app.page.evaluate(() => !!document.activeElement?.closest(".live-sidebar"));
     expect(sidebarFocused).toBe(true);
   });
 

@@ -63,7 +63,32 @@ function helpers(app: E2EApp) {
     for (let i = 0; i < 40 && (await focusIndex()) >= 0; i++) await app.pressKeys("ArrowUp");
   }
 
-  return { sidebarEntries, selected, tileNames, walk, downTo, open, toSearch, toSidebarTop };
+  /** Up the sidebar until the named entry holds the focus. */
+  async function upTo(name: string) {
+    for (let i = 0; i < 8 && (await app.focusedText()) !== name; i++) await app.pressKeys("ArrowUp");
+    expect(await app.focusedText()).toBe(name);
+  }
+
+  /** Along the sidebar to the named entry: down from the switch and the user's own lists, else up. */
+  async function alongSidebarTo(name: string) {
+    const above = ["PAÍSES", "CATEGORÍAS", "Favoritos", "Recientes", "Volver"];
+    for (let i = 0; i < 8 && (await app.focusedText()) !== name; i++)
+      await app.pressKeys(above.includes(await app.focusedText()) ? "ArrowDown" : "ArrowUp");
+    expect(await app.focusedText()).toBe(name);
+  }
+
+  return {
+    sidebarEntries,
+    selected,
+    tileNames,
+    walk,
+    downTo,
+    open,
+    toSearch,
+    toSidebarTop,
+    alongSidebarTo,
+    upTo,
+  };
 }
 
 describe("a panel with countries", () => {
@@ -83,12 +108,9 @@ describe("a panel with countries", () => {
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
     // The list opens with its focus parked on the first tile; the first arrow shows it there.
-    await h.walk(
-      ["ArrowDown", /\S/],
-      ["ArrowLeft", "Todos"],
-      ["ArrowUp", "PAÍSES"],
-      ["ArrowRight", "CATEGORÍAS"],
-    );
+    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    await h.upTo("PAÍSES");
+    await h.walk(["ArrowRight", "CATEGORÍAS"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
     expect((await h.sidebarEntries()).slice(0, 4)).toEqual([
@@ -165,12 +187,9 @@ describe("a panel with countries", () => {
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
     // The list opens with its focus parked on the first tile; the first arrow shows it there.
-    await h.walk(
-      ["ArrowDown", /\S/],
-      ["ArrowLeft", "Todos"],
-      ["ArrowUp", "PAÍSES"],
-      ["ArrowRight", "CATEGORÍAS"],
-    );
+    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    await h.upTo("PAÍSES");
+    await h.walk(["ArrowRight", "CATEGORÍAS"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
     expect(await h.sidebarEntries()).not.toContain("USA");
@@ -197,7 +216,9 @@ describe("a panel with countries", () => {
       "CATEGORÍAS",
     );
     expect((await h.sidebarEntries())[0]).toBe("Todos");
-    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", "Todos"]);
+    // Left lands beside the first row: on the user's own lists or an entry, whichever stands there.
+    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    await h.alongSidebarTo("Todos");
     await h.downTo(category);
     await app.pressKeys("Enter");
     expect(await h.selected()).toEqual([category]);
@@ -242,7 +263,8 @@ describe("a panel whose channel names carry no country", () => {
     expect((await h.tileNames()).length).toBeGreaterThan(0);
 
     app.panel.setFailures({ categoriesFailure: "none" });
-    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /^(PAÍSES|CATEGORÍAS)$/], ["ArrowDown", "Reintentar"]);
+    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    await h.alongSidebarTo("Reintentar");
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .categories-sidebar .sidebar-entry`).first().waitFor();
     expect((await h.sidebarEntries()).slice(0, 3)).toEqual(["Todos", "Noticias", "Deportes"]);

@@ -2,6 +2,8 @@ import { type MouseEvent, type ReactNode, useState } from "react";
 import { MdOutlinePlayCircleOutline, MdTv } from "react-icons/md";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import "./channel_card.css";
+import { useContextMenuTrigger } from "../ui/context_menu/context_menu_trigger.ts";
+import { FavouriteHeart } from "../widgets/favourite/favourite_heart.tsx";
 
 /** Properties of one tile of the content grid. */
 export interface ChannelCardProps {
@@ -13,6 +15,10 @@ export interface ChannelCardProps {
   focusIndex?: number;
   /** Shown under the name (a live channel's programme on air). */
   footer?: ReactNode;
+  /** Marks the tile with a heart. */
+  isFavourite?: boolean;
+  /** Opens the tile's context menu (Menu key, OK held); without it OK activates on key-down as a click. */
+  onMenu?: () => void;
 }
 
 /** Whether a tile fetches an image at all: a missing or empty address shows the placeholder at once. */
@@ -34,13 +40,24 @@ function keepFocus(e: MouseEvent) {
   e.preventDefault();
 }
 
-function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex, footer }: ChannelCardProps) {
+function ChannelCard({
+  stream,
+  isSeries,
+  onTap,
+  isLargeScreen,
+  focusIndex,
+  footer,
+  isFavourite = false,
+  onMenu,
+}: ChannelCardProps) {
   // The address that failed last; a new address at the same place gets its own try.
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
   const icon = stream.streamIcon;
   const showImage = hasImage(icon) && failedIcon !== icon;
 
   const _handleTap = () => onTap();
+  const trigger = useContextMenuTrigger(_handleTap, onMenu ?? (() => {}));
+  const menuHandlers = onMenu ? trigger : null;
 
   // The focus look is the stylesheet's (:focus-visible): a move of the focus rebuilds no tile.
   return (
@@ -54,6 +71,10 @@ function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex, foote
       data-first-focus={focusIndex === 0 ? "0" : undefined}
       onClick={_handleTap}
       onMouseDown={keepFocus}
+      onKeyDown={menuHandlers?.onKeyDown}
+      onKeyUp={menuHandlers?.onKeyUp}
+      onContextMenu={menuHandlers?.onContextMenu}
+      onBlur={menuHandlers?.onBlur}
     >
       <div className="channel-card-fill channel-card-clip">
         {showImage ? (
@@ -74,6 +95,7 @@ function ChannelCard({ stream, isSeries, onTap, isLargeScreen, focusIndex, foote
           {footer}
         </div>
         {stream.rating !== null && <div className="channel-card-rating">{stream.rating}</div>}
+        {isFavourite && <FavouriteHeart />}
       </div>
       <div data-testid="card-frame" className="channel-card-fill channel-card-frame" />
     </button>

@@ -286,9 +286,14 @@ describe("tile activation", () => {
     const tile = s.tiles().find((t) => t.textContent?.includes(name))!;
     fireEvent.click(tile);
     expect(s.pushed).toHaveLength(1);
-    const props = s.pushed[0].props as { stream: { name: string }; isLive: boolean };
-    expect(props.stream.name).toBe(name);
-    expect(props.isLive).toBe(isLive);
+    // Live channels open the player itself; films the player that resumes them.
+    const props = s.pushed[0].props as {
+      stream?: { name: string };
+      isLive?: boolean;
+      target?: { record: { name: string } };
+    };
+    expect((props.stream ?? props.target?.record)?.name).toBe(name);
+    expect(props.isLive ?? false).toBe(isLive);
   });
 
   // A tile of a series no longer in the list opens nothing: seriesOfTile's own test covers it.

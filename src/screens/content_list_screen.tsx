@@ -3,12 +3,16 @@ import { MdCategory } from "react-icons/md";
 import { log } from "../core/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
+import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";
+import type { MyTvCatalogue } from "../services/my_tv/my_tv_store.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { type ScreenStack, useIsTopScreen, useScreenStack } from "../ui/screen_stack.tsx";
 import { useListenable } from "../ui/use_listenable.ts";
 import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
 import { CategoriesSidebar } from "../widgets/categories_sidebar.tsx";
+import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
+import { MyListsSection } from "../widgets/sidebar/my_lists_section.tsx";
 import { FOOTBALL_ENTRY } from "../widgets/sidebar/sidebar_entries.ts";
 import { SidebarHeading } from "../widgets/sidebar/sidebar_list.tsx";
 import { SidebarViewSwitch } from "../widgets/sidebar/sidebar_view_switch.tsx";
@@ -26,6 +30,7 @@ import {
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { GuideScreen } from "./guide_screen.tsx";
+import { movieTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
 import { PlayerScreen } from "./player_screen.tsx";
 import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
 
@@ -110,13 +115,15 @@ function ContentArea(props: {
 }) {
   const provider = useProvider();
   useListenable(provider.categoriesOf(props.type));
+  useListenable(provider.myTv);
   const stack = useScreenStack();
+  const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
   // must not rebuild the grid, so Back finds its tile and scroll in place.
   const isTop = useIsTopScreen();
   const shown = useRef<ReactNode>(null);
   if (!isTop && shown.current !== null) return shown.current;
-  shown.current = contentAreaBody({ ...props, provider, stack });
+  shown.current = contentAreaBody({ ...props, provider, stack, menuFor, setMenuFor });
   return shown.current;
 }
 
@@ -127,8 +134,11 @@ function contentAreaBody(props: {
   widthHint: number;
   provider: IPTVProvider;
   stack: ScreenStack;
+  /** The tile whose favourite menu is open. */
+  menuFor: XtreamStream | null;
+  setMenuFor: (item: XtreamStream | null) => void;
 }): ReactNode {
-  const { type, searchQuery, sizes, provider, stack } = props;
+  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor } = props;
   if (provider.isLoading) {
     return <LoadingView progress={provider.loadingProgress} total={provider.loadingTotal} sizes={sizes} />;
   }
@@ -166,11 +176,16 @@ function contentAreaBody(props: {
       if (series) stack.push(<SeriesEpisodesScreen series={series} />);
       return;
     }
+    if (type === ContentType.movies) {
+      stack.push(<VodPlayerScreen target={movieTarget(item)} />);
+      return;
+    }
     // A live channel zaps through what the grid shows now: its selection and search.
-    const isLiveType = type === ContentType.live;
-    stack.push(<PlayerScreen stream={item} isLive={isLiveType} channels={isLiveType ? items : undefined} />);
+    provider.myTv.recordWatched("live", item.streamId);
+    stack.push(<PlayerScreen stream={item} isLive channels={items} />);
   };
-  return (
+  const kind = favouriteKindOf(type);
+  const grid = (
     <ContentGrid
       items={items}
       columns={sizes.columns}
@@ -181,14 +196,42 @@ function contentAreaBody(props: {
       widthHint={props.widthHint}
       onActivate={onActivate}
       guide={type === ContentType.live ? provider.guide : undefined}
+      isFavourite={(item) => provider.myTv.isFavourite(kind, item.streamId)}
+      onMenu={setMenuFor}
     />
   );
+  return (
+    <>
+      {grid}
+      {menuFor && (
+        <FavouriteMenu
+          title={menuFor.name}
+          isFavourite={provider.myTv.isFavourite(kind, menuFor.streamId)}
+          onToggle={() => provider.myTv.toggleFavourite(kind, menuFor.streamId)}
+          onClose={() => setMenuFor(null)}
+        />
+      )}
+    </>
+  );
+}
+
+function favouriteKindOf(type: ContentType): FavouriteItem["kind"] {
+  if (type === ContentType.live) return "live";
+  return type === ContentType.movies ? "movie" : "series";
 }
 
 /** Why the load that fills this catalogue failed last, or null. */
 function loadFailure(provider: IPTVProvider, type: ContentType): string | null {
   if (type === ContentType.live) return provider.liveError;
   return type === ContentType.movies ? provider.vodError : provider.seriesError;
+}
+
+// While one of the user's lists fills the grid, no country or category entry is the chosen one.
+const NO_SELECTION = "\u0000";
+
+function myTvCatalogueOf(type: ContentType): MyTvCatalogue {
+  if (type === ContentType.live) return "live";
+  return type === ContentType.movies ? "movies" : "series";
 }
 
 const CATEGORIES_HEADING = (
@@ -215,6 +258,14 @@ const LiveSidebar = memo(function LiveSidebar() {
   );
 });
 
+/** "Favoritos" and "Recientes" of a catalogue; choosing one fills the grid with that list. */
+const MyLists = memo(function MyLists({ type }: { type: ContentType }) {
+  const myTv = useProviderOnce().myTv;
+  useListenable(myTv);
+  const catalogue = myTvCatalogueOf(type);
+  return <MyListsSection choice={myTv.choiceOf(catalogue)} onChoose={(c) => myTv.choose(catalogue, c)} />;
+});
+
 /** The category sidebar of a catalogue: follows the catalogue's category state, not the search field. */
 const CatalogueSidebar = memo(function CatalogueSidebar({
   type,
@@ -223,20 +274,27 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
   type: ContentType;
   heading: ReactNode;
 }) {
-  const categories = useProviderOnce().categoriesOf(type);
+  const provider = useProviderOnce();
+  const categories = provider.categoriesOf(type);
   useListenable(categories);
+  useListenable(provider.myTv);
+  const mine = provider.myTv.choiceOf(myTvCatalogueOf(type)) !== null;
   return (
     <CategoriesSidebar
       shown={categories.shown}
       hidden={categories.hidden}
-      selectedId={categories.selectedId}
+      selectedId={mine ? NO_SELECTION : categories.selectedId}
       status={categories.status}
       error={categories.error}
-      onSelect={(id) => categories.select(id)}
+      onSelect={(id) => {
+        provider.myTv.choose(myTvCatalogueOf(type), null);
+        categories.select(id);
+      }}
       onHide={(id) => categories.hide(id)}
       onShow={(id) => categories.show(id)}
       onRetry={() => void categories.load()}
       heading={heading}
+      lead={<MyLists type={type} />}
     />
   );
 });
@@ -245,6 +303,8 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
 function CountrySidebar() {
   const provider = useProvider();
   const once = useProviderOnce();
+  useListenable(once.myTv);
+  const mine = once.myTv.choiceOf("live") !== null;
   log(
     `🔥 BUILDING SIDEBAR - countries: ${provider.countries.length}, loading: ${provider.isLoading}, organizing: ${provider.isOrganizingCountries}`,
   );
@@ -253,13 +313,18 @@ function CountrySidebar() {
     <SimpleCountriesSidebar
       countries={provider.countries}
       selectedCountry={
-        provider.selectedCategory !== "" ? provider.selectedCategory : provider.selectedCountry
+        mine
+          ? NO_SELECTION
+          : provider.selectedCategory !== ""
+            ? provider.selectedCategory
+            : provider.selectedCountry
       }
       onCountrySelected={(country) => once.filterByCountry(country)}
       isLoading={provider.isLoading}
       isOrganizing={provider.isOrganizingCountries}
       onFootballSelected={_onFootballSelected}
       heading={null}
+      lead={<MyLists type={ContentType.live} />}
     />
   );
 }

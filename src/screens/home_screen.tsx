@@ -9,6 +9,7 @@ import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { ConfirmDialog } from "../widgets/confirm/confirm_dialog.tsx";
 import { ContentListScreen } from "./content_list_screen.tsx";
+import { ContinueWatchingRow } from "./home/continue_watching_row.tsx";
 import { _DashboardCard } from "./home/dashboard_card.tsx";
 import { HeaderButton } from "./home/header_button.tsx";
 import { _formatExpiry, clockTexts } from "./home/home_format.ts";
@@ -163,6 +164,7 @@ export function HomeScreen() {
       >
         {_buildHeader(clock, date)}
         {_buildDashboard()}
+        <ContinueWatchingRow />
         <HomeFooter sizes={sizes} />
       </div>
       {confirmingSignOut && (

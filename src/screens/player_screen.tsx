@@ -42,7 +42,16 @@ export interface PlayerScreenProps {
    * Up/Down, the channel keys and typed numbers switch through it.
    */
   channels?: readonly XtreamStream[];
+  /** Seconds to start a film or an episode at (resume). */
+  startAt?: number;
+  /** Told where playback stands every 10 s and when the screen closes. */
+  onProgress?: (position: number, duration: number) => void;
+  /** Called once when a film or an episode plays to its end. */
+  onEnded?: () => void;
 }
+
+/** How often a film's position is kept while it plays. */
+export const PROGRESS_EVERY_MS = 10_000;
 
 interface PlayerScreenState {
   /** The channel shown now: `stream` at first, then where zapping went. */
@@ -81,6 +90,8 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   private _numberTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _typed = "";
   private readonly _root = createRef<HTMLDivElement>();
+  private _progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private _endReported = false;
 
   override componentDidMount(): void {
     const channels = this.props.channels ?? [];
@@ -90,9 +101,12 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     if (this._zaps())
       this._root.current?.ownerDocument.defaultView?.addEventListener("keydown", this._onKey, true);
     void this._initPlayer(this.props.stream, false);
+    if (this.props.onProgress) this._progressTimer = setInterval(this._reportProgress, PROGRESS_EVERY_MS);
   }
 
   override componentWillUnmount(): void {
+    clearInterval(this._progressTimer);
+    this._reportProgress();
     this._attempt++;
     this._root.current?.ownerDocument.defaultView?.removeEventListener("keydown", this._onKey, true);
     clearTimeout(this._openTimer);
@@ -135,6 +149,8 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       this._videoController = video;
       await video.initialize();
       if (attempt !== this._attempt) return;
+      const startAt = this.props.startAt ?? 0;
+      if (startAt > 0) video.seekTo(startAt);
       this._fullScreen ??= platform.makeFullScreen();
       this._controlsController = new ControlsController({
         video,
@@ -169,7 +185,21 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     }
   }
 
+  /** Tells the opener where a film stands; nothing before the player knows a position. */
+  private readonly _reportProgress = (): void => {
+    const value = this._videoController?.value;
+    if (!this.props.onProgress || !value?.isInitialized) return;
+    const duration = Number.isFinite(value.duration) ? value.duration : 0;
+    this.props.onProgress(value.isCompleted ? duration : value.position, duration);
+  };
+
   private readonly _onPlayerChange = (): void => {
+    const value = this._videoController?.value;
+    if (value?.isCompleted && !this.props.isLive && !this._endReported) {
+      this._endReported = true;
+      this._reportProgress();
+      this.props.onEnded?.();
+    }
     this.setState((state) => ({ _playerVersion: state._playerVersion + 1 }));
   };
 

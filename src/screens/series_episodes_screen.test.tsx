@@ -143,11 +143,13 @@ describe("screen", () => {
     const s = open(new XtreamSeries(7, "Dark"));
     await waitFor(() => expect(s.rows()).toHaveLength(3));
     fireEvent.click(s.rows()[2]);
-    const props = s.pushed[0].props as { stream: XtreamStream; isLive: boolean };
-    expect(props.isLive).toBe(false);
-    expect(props.stream.name).toBe("Final");
-    expect(props.stream.streamId).toBe(9003);
-    expect(props.stream.url).toMatch(/9003\.mkv$/);
+    // The episode player resumes and plays on; it never loops as a live channel does.
+    const props = s.pushed[0].props as { target: { kind: string; record: XtreamStream; seriesId: number } };
+    expect(props.target.kind).toBe("episode");
+    expect(props.target.seriesId).toBe(7);
+    expect(props.target.record.name).toBe("Final");
+    expect(props.target.record.streamId).toBe(9003);
+    expect(props.target.record.url).toMatch(/9003\.mkv$/);
   });
 
   it("says No hay episodios for a series without episodes, and pops with the back button", async () => {

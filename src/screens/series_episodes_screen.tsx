@@ -1,6 +1,6 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
 import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
-import { type XtreamEpisode, type XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
+import type { XtreamEpisode, XtreamSeries } from "../models/xtream_models.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { isFocusParked } from "../ui/remote_control.ts";
@@ -8,31 +8,15 @@ import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
-import { PlayerScreen } from "./player_screen.tsx";
+import { episodeLabel } from "./player/episode_records.ts";
+import { episodeTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
 
 /** Properties of the episode list: the series shown. */
 export interface SeriesEpisodesScreenProps {
   series: XtreamSeries;
 }
 
-/** "S" + season + "E" + number + " - " + title. */
-export function episodeLabel(episode: XtreamEpisode): string {
-  return `S${episode.season}E${episode.episodeNum} - ${episode.title}`;
-}
-
-/** The record the player gets for an episode. */
-export function episodePlayerRecord(episode: XtreamEpisode): XtreamStream {
-  return new XtreamStream(
-    episode.id,
-    episode.title,
-    null,
-    null,
-    null,
-    episode.containerExtension,
-    null,
-    episode.url,
-  );
-}
+export { episodeLabel, episodePlayerRecord } from "./player/episode_records.ts";
 
 interface EpisodeSizes {
   headerPadding: number;
@@ -132,7 +116,15 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
       <EpisodeBody
         series={series}
         sizes={sizes}
-        onPlay={(ep) => stack.push(<PlayerScreen stream={episodePlayerRecord(ep)} isLive={false} />)}
+        onPlay={(ep) =>
+          stack.push(
+            <VodPlayerScreen
+              target={episodeTarget(ep, series)}
+              episodes={provider.episodes}
+              series={series}
+            />,
+          )
+        }
       />
     </div>
   );

@@ -10,7 +10,7 @@ import {
   type XtreamCategory,
   type XtreamEpisode,
   type XtreamSeries,
-  type XtreamStream,
+  XtreamStream,
   XtreamUserInfo,
 } from "../models/xtream_models.ts";
 import type { GuideSource } from "../platform/guide_source.ts";
@@ -24,6 +24,8 @@ import { AccountStore, accountScope } from "./account/account_store.ts";
 import { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import { byCategoryId, byGroupTitle, groupTitleEntries } from "./categories/category_rules.ts";
 import { GuideStore } from "./guide/guide_store.ts";
+import type { ProgressItem } from "./my_tv/my_tv_rules.ts";
+import { MyTvStore } from "./my_tv/my_tv_store.ts";
 import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
@@ -88,6 +90,8 @@ export class IPTVProvider {
   private _liveViewChoice: LiveView | null = null;
   // The signed-in account's own lists; null while signed out.
   private _accountStore: AccountStore | null = null;
+  // Favourites, recents and stopped positions of the signed-in account.
+  private readonly _myTv: MyTvStore;
   // Each load's own failure, so a screen tells a failed load from an empty catalogue; cleared when
   // that load starts again.
   private _liveError: string | null = null;
@@ -117,6 +121,7 @@ export class IPTVProvider {
     this._now = options.now ?? (() => new Date());
     const api = this._apiService;
     this._guide = new GuideStore(options.guideSource ?? null, (id, limit) => api.getShortEpg(id, limit));
+    this._myTv = new MyTvStore(() => this._now().getTime());
     this._liveCategories = this._makeCategories(ContentType.live, () => this._apiService.getLiveCategories());
     this._vodCategories = this._makeCategories(ContentType.movies, () => this._apiService.getVodCategories());
     this._seriesCategories = this._makeCategories(ContentType.series, () =>
@@ -273,18 +278,42 @@ export class IPTVProvider {
     this._notify();
   }
 
-  /** The movies of the chosen category, hidden categories left out of "Todos". */
+  /** The account's favourites, recents and stopped positions; an observable of its own. */
+  get myTv(): MyTvStore {
+    return this._myTv;
+  }
+
+  /**
+   * The player's record of a stopped film or episode, built from what was kept (its address holds the
+   * password, so it is never stored); null while signed out.
+   */
+  progressRecord(item: ProgressItem): XtreamStream | null {
+    if (this._userInfo === null) return null;
+    const url =
+      item.kind === "movie"
+        ? this._apiService.movieUrl(item.id, item.extension)
+        : this._apiService.episodeUrl(item.id, item.extension);
+    return new XtreamStream(item.id, item.title, item.cover, null, null, item.extension, null, url);
+  }
+
+  /** The movies of the chosen list or category, hidden categories left out of "Todos". */
   get filteredVodStreams(): readonly XtreamStream[] {
+    const mine = this._myTv.narrow("movies", this._vodStreams, (m) => m.streamId);
+    if (mine !== null) return mine;
     return this._vodCategories.narrow(this._vodStreams, byCategoryId);
   }
 
   /** The series of the chosen category, hidden categories left out of "Todos". */
   get filteredSeries(): readonly XtreamSeries[] {
+    const mine = this._myTv.narrow("series", this._series, (m) => m.seriesId);
+    if (mine !== null) return mine;
     return this._seriesCategories.narrow(this._series, byCategoryId);
   }
 
   /** The live channels after the active filter of the sidebar's view, computed anew on every read. */
   get filteredLiveStreams(): readonly XtreamStream[] {
+    const mine = this._myTv.narrow("live", this._liveStreams, (c) => c.streamId);
+    if (mine !== null) return mine;
     if (this.liveView === "categories") {
       return this._liveCategories.narrow(
         this._liveStreams,
@@ -378,6 +407,7 @@ export class IPTVProvider {
       this._guide.start({ server, username, password });
       this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
       await this._restoreHidden(this._accountStore);
+      await this._myTv.open(this._accountStore);
       await this._saveCredentials(server, username, password);
     } catch (e) {
       this._error = this._failureText(e);
@@ -405,6 +435,7 @@ export class IPTVProvider {
     this._panelClock = UTC_CLOCK;
     this._guide.clear();
     this._accountStore = null;
+    this._myTv.close();
     this._liveViewChoice = null;
     for (const categories of [this._liveCategories, this._vodCategories, this._seriesCategories])
       categories.reset();
@@ -706,6 +737,7 @@ export class IPTVProvider {
   filterByCountry(country: string): void {
     this._selectedCountry = trimWhite(country);
     this._selectedCategory = "";
+    this._myTv.choose("live", null);
     log(`DEBUG: Filter by country: ${quoted(this._selectedCountry)}`);
     this._notify();
   }
@@ -714,6 +746,7 @@ export class IPTVProvider {
   filterByCategory(category: string): void {
     this._selectedCategory = trimWhite(category);
     this._selectedCountry = "";
+    this._myTv.choose("live", null);
     log(`DEBUG: Filter by category: ${quoted(this._selectedCategory)}`);
     this._notify();
   }

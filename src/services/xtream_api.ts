@@ -163,6 +163,16 @@ export class XtreamApiService {
     );
   }
 
+  /** The address of a movie of the signed-in account, as its catalogue entry gives it. */
+  movieUrl(streamId: number, extension: string | null): string {
+    return new StreamUrls(this._credentials()).vod(streamId, extension);
+  }
+
+  /** The address of an episode of the signed-in account. */
+  episodeUrl(id: number, extension: string | null): string {
+    return new StreamUrls(this._credentials()).episode(id, extension);
+  }
+
   // Live channels from the playlist.
 
   getM3UStreams(onProgress: ProgressCallback, signal?: AbortSignal): Promise<XtreamStream[]> {

@@ -32,6 +32,8 @@ export interface CategoriesSidebarProps {
   onShow: (id: string) => void;
   onRetry: () => void;
   heading: ReactNode;
+  /** A section above the heading (the user's own lists). */
+  lead?: ReactNode;
 }
 
 /** The column of category entries: "Todos", the panel's categories, and the hidden ones to show again. */
@@ -89,7 +91,13 @@ export function CategoriesSidebar(props: CategoriesSidebarProps) {
     body = <CategoryList {...props} />;
   }
   return (
-    <SidebarColumn ref={column} className="categories-sidebar" label="CATEGORÍAS" heading={props.heading}>
+    <SidebarColumn
+      ref={column}
+      className="categories-sidebar"
+      label="CATEGORÍAS"
+      heading={props.heading}
+      lead={props.lead}
+    >
       {body}
     </SidebarColumn>
   );

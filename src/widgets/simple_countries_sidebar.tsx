@@ -32,6 +32,8 @@ export interface SimpleCountriesSidebarProps {
   onFootballSelected: () => void;
   /** Stands in for the "PAÍSES" heading band; null leaves it out (the live screen's switch stands above). */
   heading?: ReactNode;
+  /** A section above the heading (the user's own lists). */
+  lead?: ReactNode;
 }
 
 /** The column of filter entries at the left of the live grid: "Todos", the countries, "Fútbol Argentino". */
@@ -46,7 +48,7 @@ export function SimpleCountriesSidebar(props: SimpleCountriesSidebarProps) {
       props.heading
     );
   return (
-    <SidebarColumn className="countries-sidebar" label="PAÍSES" heading={heading}>
+    <SidebarColumn className="countries-sidebar" label="PAÍSES" heading={heading} lead={props.lead}>
       {body === "organizing" && (
         <SidebarMessage>
           <Spinner size={36} lineWidth={4} />

@@ -18,6 +18,10 @@ export interface ContentGridProps {
   onActivate: (item: XtreamStream) => void;
   /** Live channels: the guide whose now/next the tiles show, asked for the tiles built. */
   guide?: GuideStore;
+  /** Whether a tile carries the favourite's heart. */
+  isFavourite?: (item: XtreamStream) => boolean;
+  /** Opens a tile's context menu. */
+  onMenu?: (item: XtreamStream) => void;
 }
 
 /** Extra rows built below and above the visible ones, so that scrolling shows no empty rows. */
@@ -113,6 +117,8 @@ export function ContentGrid(props: ContentGridProps) {
                   isLargeScreen={props.isLargeScreen}
                   onActivate={props.onActivate}
                   guide={guide}
+                  isFavourite={props.isFavourite?.(item) ?? false}
+                  onMenu={props.onMenu}
                 />
               ))}
             </div>
@@ -131,8 +137,10 @@ const GridTile = memo(function GridTile(props: {
   isLargeScreen: boolean;
   onActivate: (item: XtreamStream) => void;
   guide: GuideStore | undefined;
+  isFavourite: boolean;
+  onMenu?: (item: XtreamStream) => void;
 }) {
-  const { item, onActivate, guide } = props;
+  const { item, onActivate, guide, onMenu } = props;
   return (
     <_ChannelCard
       focusIndex={props.index}
@@ -141,6 +149,8 @@ const GridTile = memo(function GridTile(props: {
       isLargeScreen={props.isLargeScreen}
       onTap={() => onActivate(item)}
       footer={guide ? <TileGuide guide={guide} stream={item} /> : undefined}
+      isFavourite={props.isFavourite}
+      onMenu={onMenu && (() => onMenu(item))}
     />
   );
 });

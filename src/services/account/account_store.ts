@@ -34,15 +34,19 @@ export class AccountStore {
     return `${this._scope}:${name}`;
   }
 
-  /** The texts of a list; [] when none is stored or it cannot be read. */
-  async readTexts(name: string): Promise<string[]> {
-    let raw: string | null;
+  /** The stored text under `name`, or null when there is none or the store fails (one console line). */
+  async readText(name: string): Promise<string | null> {
     try {
-      raw = await this._store.getString(this._key(name));
+      return await this._store.getString(this._key(name));
     } catch (e) {
       log(`DEBUG: Could not read stored ${name}: ${errorText(e)}`);
-      return [];
+      return null;
     }
+  }
+
+  /** The texts of a list; [] when none is stored or it cannot be read. */
+  async readTexts(name: string): Promise<string[]> {
+    const raw = await this.readText(name);
     if (raw === null) return [];
     let value: unknown;
     try {
@@ -66,8 +70,15 @@ export class AccountStore {
 
   /** Replaces a list; the promise settles once this write (and every earlier one of the list) is done. */
   writeTexts(name: string, texts: readonly string[]): Promise<void> {
+    return this.writeText(name, JSON.stringify(texts));
+  }
+
+  /**
+   * Replaces the text under `name` in one store write, so a crash loses at most this change; writes of
+   * one name happen in the order they were asked for.
+   */
+  writeText(name: string, text: string): Promise<void> {
     const key = this._key(name);
-    const text = JSON.stringify(texts);
     const previous = this._writes.get(key) ?? Promise.resolve();
     const write = previous.catch(() => undefined).then(() => this._store.setString(key, text));
     this._writes.set(key, write);

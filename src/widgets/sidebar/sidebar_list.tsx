@@ -15,6 +15,11 @@ export function SidebarColumn(props: {
   className: string;
   label: string;
   heading: ReactNode;
+  /**
+   * A section of its own drawn above the heading (the user's own lists). It comes last in the page so
+   * that the column's first focus stop stays its first entry, where the remote enters the column.
+   */
+  lead?: ReactNode;
   children: ReactNode;
   ref?: Ref<HTMLElement>;
 }) {
@@ -30,6 +35,7 @@ export function SidebarColumn(props: {
     >
       {props.heading}
       {props.children}
+      {props.lead}
     </nav>
   );
 }

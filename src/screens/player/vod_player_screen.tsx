@@ -1,0 +1,173 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { XtreamEpisode, XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
+import { clockText, type ProgressItem, resumePosition } from "../../services/my_tv/my_tv_rules.ts";
+import { useProviderOnce } from "../../ui/provider_scope.tsx";
+import { PlayerScreen } from "../player_screen.tsx";
+import { episodeLabel, episodePlayerRecord, nextEpisode } from "./episode_records.ts";
+import "./vod_player_screen.css";
+
+/** A film or an episode to play, with what "Continuar viendo" keeps of it. */
+export interface WatchTarget {
+  kind: ProgressItem["kind"];
+  record: XtreamStream;
+  cover: string | null;
+  seriesId: number | null;
+}
+
+/** How long the next episode waits for a "Cancelar". */
+export const NEXT_EPISODE_SECONDS = 10;
+
+export function movieTarget(movie: XtreamStream): WatchTarget {
+  return { kind: "movie", record: movie, cover: movie.streamIcon, seriesId: null };
+}
+
+export function episodeTarget(episode: XtreamEpisode, series: XtreamSeries): WatchTarget {
+  return {
+    kind: "episode",
+    record: episodePlayerRecord(episode),
+    cover: series.cover,
+    seriesId: series.seriesId,
+  };
+}
+
+/** Properties of the film and episode player. */
+export interface VodPlayerScreenProps {
+  target: WatchTarget;
+  /** Start here without asking ("Continuar viendo" on the home screen). */
+  resumeAt?: number;
+  /** The episodes the target was chosen from, for the next one at its end. */
+  episodes?: readonly XtreamEpisode[];
+  series?: XtreamSeries;
+}
+
+type Phase = { kind: "ask"; at: number } | { kind: "play"; startAt: number };
+
+/**
+ * Plays a film or an episode and keeps where it stops: offers to resume a stopped one, keeps the
+ * position while it plays, and at an episode's end counts down to the next.
+ */
+export function VodPlayerScreen(props: VodPlayerScreenProps) {
+  const myTv = useProviderOnce().myTv;
+  const [target, setTarget] = useState(props.target);
+  const [phase, setPhase] = useState<Phase>(() =>
+    firstPhase(props.resumeAt, myTv.progressOf(props.target.kind, props.target.record.streamId)),
+  );
+  const [upNext, setUpNext] = useState<XtreamEpisode | null>(null);
+  const id = target.record.streamId;
+
+  useEffect(() => {
+    myTv.recordWatched(target.kind, id);
+  }, [myTv, target.kind, id]);
+
+  const onProgress = (position: number, duration: number) =>
+    myTv.saveProgress({
+      kind: target.kind,
+      id,
+      position,
+      duration,
+      title: target.record.name,
+      cover: target.cover,
+      extension: target.record.containerExtension,
+      seriesId: target.seriesId,
+    });
+
+  const onEnded = () => {
+    if (target.kind !== "episode" || !props.episodes || !props.series) return;
+    setUpNext(nextEpisode(props.episodes, id));
+  };
+
+  const playNext = (episode: XtreamEpisode) => {
+    setUpNext(null);
+    setTarget(episodeTarget(episode, props.series as XtreamSeries));
+    setPhase({ kind: "play", startAt: 0 });
+  };
+
+  if (phase.kind === "ask") {
+    return (
+      <ResumeChoice
+        title={target.record.name}
+        at={phase.at}
+        onChoose={(startAt) => setPhase({ kind: "play", startAt })}
+      />
+    );
+  }
+  return (
+    <div className="vod-player">
+      <PlayerScreen
+        key={`${target.kind}:${id}`}
+        stream={target.record}
+        isLive={false}
+        startAt={phase.startAt}
+        onProgress={onProgress}
+        onEnded={onEnded}
+      />
+      {upNext && (
+        <NextEpisodeCountdown
+          episode={upNext}
+          onPlay={() => playNext(upNext)}
+          onCancel={() => setUpNext(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+function firstPhase(resumeAt: number | undefined, saved: ProgressItem | null): Phase {
+  if (resumeAt !== undefined) return { kind: "play", startAt: resumeAt };
+  const at = saved ? resumePosition(saved.position, saved.duration) : null;
+  return at === null ? { kind: "play", startAt: 0 } : { kind: "ask", at };
+}
+
+/** "Continuar desde 12:34" (focused) or "Desde el principio". */
+function ResumeChoice(props: { title: string; at: number; onChoose: (startAt: number) => void }) {
+  const resume = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => resume.current?.focus(), []);
+  return (
+    <div className="resume-choice" data-screen="resume-choice" role="dialog" aria-label={props.title}>
+      <h1 className="resume-title">{props.title}</h1>
+      <button
+        ref={resume}
+        type="button"
+        className="resume-button"
+        data-first-focus
+        onClick={() => props.onChoose(props.at)}
+      >
+        {`Continuar desde ${clockText(props.at)}`}
+      </button>
+      <button type="button" className="resume-button" onClick={() => props.onChoose(0)}>
+        Desde el principio
+      </button>
+    </div>
+  );
+}
+
+/** "Siguiente: S1E2 - …" with the seconds left and "Cancelar", which has the focus. */
+function NextEpisodeCountdown(props: { episode: XtreamEpisode; onPlay: () => void; onCancel: () => void }) {
+  const [left, setLeft] = useState(NEXT_EPISODE_SECONDS);
+  const cancel = useRef<HTMLButtonElement>(null);
+  const play = useRef(props.onPlay);
+  play.current = props.onPlay;
+  useLayoutEffect(() => cancel.current?.focus(), []);
+  useEffect(() => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const remaining = NEXT_EPISODE_SECONDS - Math.floor((Date.now() - started) / 1000);
+      if (remaining <= 0) {
+        clearInterval(timer);
+        play.current();
+      } else {
+        setLeft(remaining);
+      }
+    }, 250);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className="next-episode" role="alert">
+      <div className="next-episode-text">{`Siguiente: ${episodeLabel(props.episode)}`}</div>
+      <div className="next-episode-count">{left}</div>
+      <button ref={cancel} type="button" className="next-episode-cancel" onClick={props.onCancel}>
+        Cancelar
+      </button>
+    </div>
+  );
+}
