@@ -60,7 +60,12 @@ export async function run(): Promise<void> {
     });
     console.log(`saxes, no handlers    ${rate(size, bare)}`);
 
-    gc();
+    // The bench's download of the file must be gone before the idle figure: its buffer is freed a
+    // collection or two after it was dropped.
+    for (let i = 0; i < 3; i++) {
+      gc();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     // Heap and buffers, not RSS: the bench's own download of the file has come and gone before this.
     const used = () => {
       const m = process.memoryUsage();
