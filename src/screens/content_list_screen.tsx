@@ -31,7 +31,7 @@ import {
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { GuideScreen } from "./guide_screen.tsx";
 import { movieTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
-import { PlayerScreen } from "./player_screen.tsx";
+import { type PlayerFavourite, PlayerScreen } from "./player_screen.tsx";
 import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
 
 /** Properties of the content list: which catalogue it shows. */
@@ -182,9 +182,13 @@ function contentAreaBody(props: {
     }
     // A live channel zaps through what the grid shows now: its selection and search.
     provider.myTv.recordWatched("live", item.streamId);
-    stack.push(<PlayerScreen stream={item} isLive channels={items} />);
+    stack.push(<PlayerScreen stream={item} isLive channels={items} favourite={liveFavourite} />);
   };
   const kind = favouriteKindOf(type);
+  const liveFavourite: PlayerFavourite = {
+    isFavourite: (stream) => provider.myTv.isFavourite("live", stream.streamId),
+    toggle: (stream) => provider.myTv.toggleFavourite("live", stream.streamId),
+  };
   const grid = (
     <ContentGrid
       items={items}

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { fakeVideoFactory } from "../platform/video/testing/fake_video_controller.ts";
 import { ScreenStackContext } from "../ui/screen_stack.tsx";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
-import { PlayerScreen } from "./player_screen.tsx";
+import { type PlayerFavourite, PlayerScreen } from "./player_screen.tsx";
 
 afterEach(cleanup);
 
@@ -114,5 +114,69 @@ describe("PlayerScreen", () => {
     expect(screen.getByRole("heading").textContent).toBe("Canal Siete");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("PlayerScreen over a list of live channels", () => {
+  function openList() {
+    const channels = [1, 2, 3].map((n) => {
+      const stream = new XtreamStream(n, `Canal ${n}`);
+      stream.url = `http://panel/live/u/p/${n}.ts`;
+      return stream;
+    });
+    const favourites = new Set<number>();
+    const favourite: PlayerFavourite = {
+      isFavourite: (stream) => favourites.has(stream.streamId),
+      toggle: (stream) => {
+        if (!favourites.delete(stream.streamId)) favourites.add(stream.streamId);
+      },
+    };
+    const { factory, made } = fakeVideoFactory();
+    const platform: PlayerPlatform = {
+      makeVideoController: factory,
+      resolveUrl: (address) => address,
+      makeFullScreen: () => undefined,
+    };
+    render(
+      <ScreenStackContext.Provider value={{ push: () => {}, pop: () => {} }}>
+        <PlayerPlatformContext.Provider value={platform}>
+          <div data-top-screen="">
+            <PlayerScreen stream={channels[0]} isLive channels={channels} favourite={favourite} />
+          </div>
+        </PlayerPlatformContext.Provider>
+      </ScreenStackContext.Provider>,
+    );
+    return { made, favourites };
+  }
+
+  const menuEntries = () => {
+    fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    return within(screen.getByRole("menu"))
+      .getAllByRole("menuitem")
+      .map((b) => b.textContent);
+  };
+  const choose = (label: string) => fireEvent.click(within(screen.getByRole("menu")).getByText(label));
+
+  it("the options menu adds and removes the shown channel, and after a zap the new one", async () => {
+    const { made, favourites } = openList();
+    await act(async () => made[0].finishInit());
+    expect(menuEntries()).toEqual(["Playback speed", "Añadir a favoritos", "Cancel"]);
+    choose("Añadir a favoritos");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect([...favourites]).toEqual([1]);
+    expect(menuEntries()).toContain("Quitar de favoritos");
+    choose("Quitar de favoritos");
+    expect([...favourites]).toEqual([]);
+
+    act(() => {
+      window.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "ChannelDown", bubbles: true, cancelable: true }),
+      );
+    });
+    await waitFor(() => expect(made).toHaveLength(2));
+    await act(async () => made[1].finishInit());
+    expect(menuEntries()).toContain("Añadir a favoritos");
+    choose("Añadir a favoritos");
+    expect([...favourites]).toEqual([2]);
   });
 });

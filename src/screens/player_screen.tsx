@@ -5,7 +5,7 @@ import type { XtreamStream } from "../models/xtream_models.ts";
 import type { FullScreenPort } from "../platform/video/full_screen.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
 import { Spinner } from "../ui/spinner.tsx";
-import { ControlsController } from "../widgets/player_controls/controls_controller.ts";
+import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
 
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { indexOfNumber, withDigit, wrapIndex } from "./player/channel_zapping.ts";
@@ -32,6 +32,12 @@ export function isRefusal(text: string): boolean {
 /** Shown for a typed number that names no channel of the list. */
 export const CHANNEL_NOT_FOUND_TEXT = "Canal no encontrado";
 
+/** The favourite of a shown stream, for the options menu (a zapped channel is its own). */
+export interface PlayerFavourite {
+  isFavourite(stream: XtreamStream): boolean;
+  toggle(stream: XtreamStream): void;
+}
+
 /** What the player screen plays: the record (its `name` is the title, its `url` the address). */
 export interface PlayerScreenProps {
   stream: XtreamStream;
@@ -48,6 +54,8 @@ export interface PlayerScreenProps {
   onProgress?: (position: number, duration: number) => void;
   /** Called once when a film or an episode plays to its end. */
   onEnded?: () => void;
+  /** Offers "Añadir a favoritos" / "Quitar de favoritos" in the options menu. */
+  favourite?: PlayerFavourite;
 }
 
 /** How often a film's position is kept while it plays. */
@@ -164,6 +172,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         fullScreen: this._fullScreen,
         startHidden: zapped,
         onVisibilityChange: this._onControlsVisibility,
+        favourite: this._favouriteOf(stream),
       });
       this.setState({ _isInitializing: false });
       video.addListener(this._onPlayerChange);
@@ -183,6 +192,12 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       }
       this.setState({ _errorMessage: text, _isInitializing: false });
     }
+  }
+
+  private _favouriteOf(stream: XtreamStream): FavouriteOption | undefined {
+    const favourite = this.props.favourite;
+    if (!favourite) return undefined;
+    return { isFavourite: () => favourite.isFavourite(stream), toggle: () => favourite.toggle(stream) };
   }
 
   /** Tells the opener where a film stands; nothing before the player knows a position. */

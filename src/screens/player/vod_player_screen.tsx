@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { XtreamEpisode, XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
 import { clockText, type ProgressItem, resumePosition } from "../../services/my_tv/my_tv_rules.ts";
+import type { MyTvStore } from "../../services/my_tv/my_tv_store.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
-import { PlayerScreen } from "../player_screen.tsx";
+import { type PlayerFavourite, PlayerScreen } from "../player_screen.tsx";
 import { episodeLabel, episodePlayerRecord, nextEpisode } from "./episode_records.ts";
 import "./vod_player_screen.css";
 
@@ -71,6 +72,9 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
       seriesId: target.seriesId,
     });
 
+  // A film is its own favourite; an episode offers its series.
+  const favourite = favouriteOf(myTv, target);
+
   const onEnded = () => {
     if (target.kind !== "episode" || !props.episodes || !props.series) return;
     setUpNext(nextEpisode(props.episodes, id));
@@ -100,6 +104,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
         startAt={phase.startAt}
         onProgress={onProgress}
         onEnded={onEnded}
+        favourite={favourite}
       />
       {upNext && (
         <NextEpisodeCountdown
@@ -110,6 +115,15 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
       )}
     </div>
   );
+}
+
+function favouriteOf(myTv: MyTvStore, target: WatchTarget): PlayerFavourite | undefined {
+  const [kind, id] =
+    target.kind === "movie"
+      ? (["movie", target.record.streamId] as const)
+      : (["series", target.seriesId] as const);
+  if (id === null) return undefined;
+  return { isFavourite: () => myTv.isFavourite(kind, id), toggle: () => myTv.toggleFavourite(kind, id) };
 }
 
 function firstPhase(resumeAt: number | undefined, saved: ProgressItem | null): Phase {

@@ -12,6 +12,12 @@ export const CONTROLS_HIDE_MS = 3000;
 /** Seconds one press of a skip button moves. */
 export const SKIP_SECONDS = 10;
 
+/** The options menu's favourite entry for what plays: asked at each opening of the menu. */
+export interface FavouriteOption {
+  isFavourite(): boolean;
+  toggle(): void;
+}
+
 /** What the video view with its controls is given. */
 export interface ControlsOptions {
   video: VideoController;
@@ -33,6 +39,8 @@ export interface ControlsOptions {
   startHidden?: boolean;
   /** Told whenever the controls show or hide (the screen's own keys act only while they are hidden). */
   onVisibilityChange?: (visible: boolean) => void;
+  /** Offers "Añadir a favoritos" / "Quitar de favoritos" in the options menu. */
+  favourite?: FavouriteOption;
 }
 
 /** Wraps a ready player with the options of its on-screen controls; sets looping and starts at creation. */
@@ -49,6 +57,7 @@ export class ControlsController {
   readonly hideAfterMs: number;
   readonly startHidden: boolean;
   readonly onVisibilityChange: ((visible: boolean) => void) | undefined;
+  readonly favourite: FavouriteOption | undefined;
   private _released = false;
 
   constructor(options: ControlsOptions) {
@@ -64,6 +73,7 @@ export class ControlsController {
     this.hideAfterMs = options.hideAfterMs ?? CONTROLS_HIDE_MS;
     this.startHidden = options.startHidden ?? false;
     this.onVisibilityChange = options.onVisibilityChange;
+    this.favourite = options.favourite;
     this.video.setLooping(options.looping);
     if (options.autoPlay) void this.video.play();
   }

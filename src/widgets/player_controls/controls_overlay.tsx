@@ -121,6 +121,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
             controller.video.setPlaybackRate(speed);
             setMenuOpen(false);
           }}
+          favourite={controller.favourite}
           onClose={() => setMenuOpen(false)}
         />
       ) : null}

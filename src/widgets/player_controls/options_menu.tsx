@@ -1,11 +1,15 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { MdCheck, MdClose, MdSpeed } from "react-icons/md";
 import { remoteActionOf } from "../../ui/remote_control.ts";
+import type { FavouriteOption } from "./controls_controller.ts";
+import { FavouriteEntry } from "./favourite_entry.tsx";
 
 interface OptionsMenuProps {
   speeds: readonly number[];
   currentSpeed: number;
   onSpeed(speed: number): void;
+  /** Adds the favourite entry, for what plays. */
+  favourite?: FavouriteOption | undefined;
   onClose(): void;
 }
 
@@ -14,8 +18,8 @@ export function speedLabel(speed: number): string {
   return `${speed}x`;
 }
 
-/** The options menu: "Playback speed" (then the list of speeds) and "Cancel". */
-export function OptionsMenu({ speeds, currentSpeed, onSpeed, onClose }: OptionsMenuProps) {
+/** The options menu: "Playback speed" (then the list of speeds), the favourite entry when given, and "Cancel". */
+export function OptionsMenu({ speeds, currentSpeed, onSpeed, favourite, onClose }: OptionsMenuProps) {
   const [page, setPage] = useState<"main" | "speeds">("main");
   const panel = useRef<HTMLDivElement>(null);
 
@@ -43,6 +47,7 @@ export function OptionsMenu({ speeds, currentSpeed, onSpeed, onClose }: OptionsM
               <MdSpeed size={22} aria-hidden />
               <span>Playback speed</span>
             </button>
+            {favourite ? <FavouriteEntry favourite={favourite} onDone={onClose} /> : null}
             <button type="button" role="menuitem" className="vp-menu-item" onClick={onClose}>
               <MdClose size={22} aria-hidden />
               <span>Cancel</span>
