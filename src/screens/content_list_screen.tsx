@@ -182,7 +182,15 @@ function contentAreaBody(props: {
     }
     // A live channel zaps through what the grid shows now: its selection and search.
     provider.myTv.recordWatched("live", item.streamId);
-    stack.push(<PlayerScreen stream={item} isLive channels={items} favourite={liveFavourite} />);
+    stack.push(
+      <PlayerScreen
+        stream={item}
+        isLive
+        channels={items}
+        favourite={liveFavourite}
+        onZapped={(stream) => provider.myTv.recordWatched("live", stream.streamId)}
+      />,
+    );
   };
   const kind = favouriteKindOf(type);
   const liveFavourite: PlayerFavourite = {

@@ -131,6 +131,7 @@ describe("PlayerScreen over a list of live channels", () => {
         if (!favourites.delete(stream.streamId)) favourites.add(stream.streamId);
       },
     };
+    const zapped: string[] = [];
     const { factory, made } = fakeVideoFactory();
     const platform: PlayerPlatform = {
       makeVideoController: factory,
@@ -141,12 +142,18 @@ describe("PlayerScreen over a list of live channels", () => {
       <ScreenStackContext.Provider value={{ push: () => {}, pop: () => {} }}>
         <PlayerPlatformContext.Provider value={platform}>
           <div data-top-screen="">
-            <PlayerScreen stream={channels[0]} isLive channels={channels} favourite={favourite} />
+            <PlayerScreen
+              stream={channels[0]}
+              isLive
+              channels={channels}
+              favourite={favourite}
+              onZapped={(stream) => zapped.push(stream.name)}
+            />
           </div>
         </PlayerPlatformContext.Provider>
       </ScreenStackContext.Provider>,
     );
-    return { made, favourites };
+    return { made, favourites, zapped };
   }
 
   const menuEntries = () => {
@@ -157,8 +164,8 @@ describe("PlayerScreen over a list of live channels", () => {
   };
   const choose = (label: string) => fireEvent.click(within(screen.getByRole("menu")).getByText(label));
 
-  it("the options menu adds and removes the shown channel, and after a zap the new one", async () => {
-    const { made, favourites } = openList();
+  it("the options menu adds and removes the shown channel; a zap tells the channel it opens, whose favourite the menu then offers", async () => {
+    const { made, favourites, zapped } = openList();
     await act(async () => made[0].finishInit());
     expect(menuEntries()).toEqual(["Playback speed", "Añadir a favoritos", "Cancel"]);
     choose("Añadir a favoritos");
@@ -168,15 +175,17 @@ describe("PlayerScreen over a list of live channels", () => {
     choose("Quitar de favoritos");
     expect([...favourites]).toEqual([]);
 
+    // Two quick presses: the channel passed on the way opens nothing and is not told as watched.
     act(() => {
-      window.dispatchEvent(
-        new KeyboardEvent("keydown", { key: "ChannelDown", bubbles: true, cancelable: true }),
-      );
+      for (const key of ["ChannelDown", "ChannelDown"])
+        window.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     });
     await waitFor(() => expect(made).toHaveLength(2));
+    expect(made[1].address).toBe("http://panel/live/u/p/3.ts");
+    expect(zapped).toEqual(["Canal 3"]);
     await act(async () => made[1].finishInit());
     expect(menuEntries()).toContain("Añadir a favoritos");
     choose("Añadir a favoritos");
-    expect([...favourites]).toEqual([2]);
+    expect([...favourites]).toEqual([3]);
   });
 });

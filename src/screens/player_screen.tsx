@@ -56,6 +56,8 @@ export interface PlayerScreenProps {
   onEnded?: () => void;
   /** Offers "Añadir a favoritos" / "Quitar de favoritos" in the options menu. */
   favourite?: PlayerFavourite;
+  /** Told of each channel zapping opens (not those skipped past on the way), e.g. for the recents. */
+  onZapped?: (stream: XtreamStream) => void;
 }
 
 /** How often a film's position is kept while it plays. */
@@ -237,7 +239,10 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     this._releasePlayer();
     clearTimeout(this._openTimer);
     this.setState({ _stream: stream, _isInitializing: true, _errorMessage: null });
-    this._openTimer = setTimeout(() => void this._initPlayer(stream, true), ZAP_SETTLE_MS);
+    this._openTimer = setTimeout(() => {
+      this.props.onZapped?.(stream);
+      void this._initPlayer(stream, true);
+    }, ZAP_SETTLE_MS);
   }
 
   private _applyNumber(): void {
