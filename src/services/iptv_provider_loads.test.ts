@@ -89,7 +89,8 @@ describe("loads that hang", () => {
 
   it("a catalogue load whose panel falls silent fails with a text that says so, and keeps the list", async () => {
     panel.on(apiPath("get_vod_streams"), jsonAnswer(liveList(["Kept"])));
-    const provider = setup(150);
+    // A second of silence: the first, answered load must not meet it on a loaded machine.
+    const provider = setup(1000);
     await provider.loadVodStreams();
     panel.on(apiPath("get_vod_streams"), { contentType: "application/json", body: "[]", delayMs: 5_000 });
     await provider.loadVodStreams();
