@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { programmesBetween } from "../demo_panel/guide.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 const LIST = '[data-top-screen] [data-screen="content-list"]';
@@ -89,6 +90,43 @@ describe("zapping between live channels, on an account of one connection", () =>
     await app.pressKeys("2", "Enter");
     await app.waitForText("Canal no encontrado");
     expect(await title(app)).toBe("AR| ESPN");
+  });
+
+  it("shows the info banner on OK with number, name and programme on air; OK again shows the controls", async () => {
+    await openFirst(app, "ESPN");
+    const banner = app.page.locator(`${PLAYER} [data-testid=player-banner]`);
+    await app.pressKeys("Enter");
+    await banner.waitFor();
+    const now = Math.floor(Date.now() / 1000);
+    const [onAir] = programmesBetween(1, 12, now, now + 1);
+    await expect.poll(() => banner.innerText(), { timeout: 15_000 }).toContain(onAir!.title);
+    const text = await banner.innerText();
+    expect(text).toContain("12");
+    expect(text).toContain("ARG| ESPN Premium");
+    await app.pressKeys("Enter");
+    await banner.waitFor({ state: "detached" });
+    await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
+  });
+
+  it("opens the list over the video on Left, focused on the playing channel; OK switches, Back closes", async () => {
+    const names = await openFirst(app, "");
+    await app.pressKeys("ArrowDown", "ArrowDown");
+    await waitForPlaying(app, names[2]!);
+    const list = app.page.locator(`${PLAYER} [data-testid=player-channel-list]`);
+    await app.pressKeys("ArrowLeft");
+    await list.waitFor();
+    await expect.poll(() => app.focusedText()).toContain(names[2]);
+    // Lazily built: a 40-channel list does not build all its rows.
+    expect(await list.locator("button").count()).toBeLessThan(app.panel.catalogue.channelCount);
+    await app.pressKeys("ArrowDown", "Enter");
+    await list.waitFor({ state: "detached" });
+    await waitForPlaying(app, names[3]!);
+    await app.pressKeys("ArrowLeft");
+    await list.waitFor();
+    await app.pressKeys("Escape");
+    await list.waitFor({ state: "detached" });
+    expect(await title(app)).toBe(names[3]);
+    await waitForPlaying(app, names[3]!);
   });
 
   it("ends ten quick Down presses on the tenth channel, with one stream open at the relay", async () => {

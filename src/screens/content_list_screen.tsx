@@ -188,6 +188,7 @@ function contentAreaBody(props: {
         isLive
         channels={items}
         favourite={liveFavourite}
+        guide={provider.guide}
         onZapped={(stream) => provider.myTv.recordWatched("live", stream.streamId)}
       />,
     );

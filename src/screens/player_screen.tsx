@@ -4,13 +4,18 @@ import { AppException, errorText } from "../core/errors.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import type { FullScreenPort } from "../platform/video/full_screen.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
+import type { GuideStore } from "../services/guide/guide_store.ts";
+import { remoteActionOf } from "../ui/remote_control.ts";
 import { Spinner } from "../ui/spinner.tsx";
 import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
 
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
+import { ChannelListOverlay } from "./player/channel_list_overlay.tsx";
 import { indexOfNumber, withDigit, wrapIndex } from "./player/channel_zapping.ts";
+import { InfoBanner } from "./player/info_banner.tsx";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerTopBar } from "./player/player_top_bar.tsx";
+import { channelNumberText } from "./player/programme_times.ts";
 import { zapKeyOf } from "./player/zap_keys.ts";
 import "./player/player_screen.css";
 
@@ -28,6 +33,9 @@ const REFUSED_RETRY_MS = 500;
 export function isRefusal(text: string): boolean {
   return /\b403\b/.test(text);
 }
+
+/** How long the info banner stays. */
+export const BANNER_MS = 5000;
 
 /** Shown for a typed number that names no channel of the list. */
 export const CHANNEL_NOT_FOUND_TEXT = "Canal no encontrado";
@@ -58,6 +66,8 @@ export interface PlayerScreenProps {
   favourite?: PlayerFavourite;
   /** Told of each channel zapping opens (not those skipped past on the way), e.g. for the recents. */
   onZapped?: (stream: XtreamStream) => void;
+  /** The guide the info banner reads now/next from; without one it shows the channel alone. */
+  guide?: GuideStore;
 }
 
 /** How often a film's position is kept while it plays. */
@@ -68,6 +78,10 @@ interface PlayerScreenState {
   _stream: XtreamStream;
   /** The typed channel number, or the not-found text; null when nothing is shown. */
   _numberText: string | null;
+  /** The info banner shows (a live channel: OK with the controls hidden, or a zap). */
+  _bannerShown: boolean;
+  /** The channel list over the video is open (Left with the controls hidden). */
+  _listOpen: boolean;
   _isInitializing: boolean;
   _errorMessage: string | null;
   /** Bumped at every change of the player, so that the screen rebuilds. */
@@ -82,6 +96,8 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   override state: PlayerScreenState = {
     _stream: this.props.stream,
     _numberText: null,
+    _bannerShown: false,
+    _listOpen: false,
     _isInitializing: true,
     _errorMessage: null,
     _playerVersion: 0,
@@ -98,6 +114,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   private _controlsShown = false;
   private _openTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _numberTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _bannerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _typed = "";
   private readonly _root = createRef<HTMLDivElement>();
   private _progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -121,6 +138,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     this._root.current?.ownerDocument.defaultView?.removeEventListener("keydown", this._onKey, true);
     clearTimeout(this._openTimer);
     clearTimeout(this._numberTimer);
+    clearTimeout(this._bannerTimer);
     this._releasePlayer();
     this._fullScreen?.dispose();
     this._fullScreen = undefined;
@@ -243,6 +261,27 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       this.props.onZapped?.(stream);
       void this._initPlayer(stream, true);
     }, ZAP_SETTLE_MS);
+    this._showBanner();
+  }
+
+  private readonly _closeList = (): void => {
+    this.setState({ _listOpen: false });
+  };
+
+  private readonly _chooseFromList = (index: number): void => {
+    this.setState({ _listOpen: false });
+    if (index !== this._index) this._switchTo(index);
+  };
+
+  private _showBanner(): void {
+    clearTimeout(this._bannerTimer);
+    this.setState({ _bannerShown: true });
+    this._bannerTimer = setTimeout(() => this.setState({ _bannerShown: false }), BANNER_MS);
+  }
+
+  private _hideBanner(): void {
+    clearTimeout(this._bannerTimer);
+    this.setState({ _bannerShown: false });
   }
 
   private _applyNumber(): void {
@@ -276,10 +315,30 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
 
   private readonly _onKey = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (!this._hasKeys()) return;
-    if (event.key === "Enter" && this._typed !== "") {
+    // The open list answers its own keys.
+    if (!this._hasKeys() || this.state._listOpen) return;
+    const action = remoteActionOf(event.key, event.keyCode);
+    if (action === "activate" && this._typed !== "") {
       event.preventDefault();
       this._applyNumber();
+      return;
+    }
+    if (action === "activate" && !this._controlsShown) {
+      // OK shows the banner; OK again (banner shown) goes on to the controls, which take the press.
+      if (this.state._bannerShown) {
+        this._hideBanner();
+        return;
+      }
+      if (this._controlsController || this.state._isInitializing) {
+        event.preventDefault();
+        this._showBanner();
+        return;
+      }
+    }
+    if (action === "left" && !this._controlsShown) {
+      event.preventDefault();
+      this._hideBanner();
+      this.setState({ _listOpen: true });
       return;
     }
     const key = zapKeyOf(event.key, event.keyCode);
@@ -328,6 +387,22 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       <div className="player-screen" data-screen="player" data-testid="player-screen" ref={this._root}>
         {playing ? null : <PlayerTopBar title={this.state._stream.name} />}
         <div className="player-body">{this._buildBody()}</div>
+        {this.state._bannerShown && this._zaps() ? (
+          <InfoBanner
+            stream={this.state._stream}
+            number={channelNumberText(this.state._stream.num, this._index)}
+            guide={this.props.guide}
+          />
+        ) : null}
+        {this.state._listOpen && this.props.channels ? (
+          <ChannelListOverlay
+            channels={this.props.channels}
+            currentIndex={this._index}
+            guide={this.props.guide}
+            onChoose={this._chooseFromList}
+            onClose={this._closeList}
+          />
+        ) : null}
         {this.state._numberText !== null ? (
           <div className="player-number-entry" role="status">
             {this.state._numberText}

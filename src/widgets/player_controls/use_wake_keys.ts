@@ -2,6 +2,9 @@ import { type RefObject, useEffect } from "react";
 import { flushSync } from "react-dom";
 import { type RemoteAction, remoteActionOf } from "../../ui/remote_control.ts";
 
+/** Marks a layer over the video that answers its own keys (a channel list); the wake keys leave it alone. */
+export const PLAYER_LAYER_ATTRIBUTE = "data-player-layer";
+
 const MOVES: ReadonlySet<RemoteAction> = new Set(["left", "right", "up", "down"]);
 
 /**
@@ -29,6 +32,8 @@ export function useWakeKeys(
       const action = remoteActionOf(event.key, event.keyCode);
       const doc = el.ownerDocument;
       const active = doc.activeElement;
+      // A layer the screen puts over the video (its channel list) answers its own keys.
+      if (active?.closest(`[${PLAYER_LAYER_ATTRIBUTE}]`)) return;
       const focusInside = active !== null && el.contains(active);
       const isMove = action !== null && MOVES.has(action);
       if (visible.current) {
