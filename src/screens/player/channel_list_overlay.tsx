@@ -1,7 +1,7 @@
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
-import { remoteActionOf } from "../../ui/remote_control.ts";
+import { closeOnBack } from "../../ui/back_key.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { PLAYER_LAYER_ATTRIBUTE } from "../../widgets/player_controls/use_wake_keys.ts";
 import { channelNumberText } from "./programme_times.ts";
@@ -71,21 +71,14 @@ export function ChannelListOverlay({
     guide?.want(channels.slice(first, end));
   }, [guide, channels, first, end]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
-    // Back closes the list, not the player.
-    event.preventDefault();
-    event.stopPropagation();
-    onClose();
-  };
-
   return (
     <div
       className="player-list lrud-container"
       role="dialog"
       aria-label="Canales"
       {...{ [PLAYER_LAYER_ATTRIBUTE]: "" }}
-      onKeyDown={onKeyDown}
+      // Back closes the list, not the player.
+      onKeyDown={closeOnBack(onClose)}
       data-testid="player-channel-list"
     >
       <div ref={scrollRef} className="player-list-scroll">

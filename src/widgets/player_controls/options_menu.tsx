@@ -1,6 +1,6 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MdCheck, MdClose, MdSpeed } from "react-icons/md";
-import { remoteActionOf } from "../../ui/remote_control.ts";
+import { closeOnBack } from "../../ui/back_key.ts";
 import type { FavouriteOption } from "./controls_controller.ts";
 import { FavouriteEntry } from "./favourite_entry.tsx";
 
@@ -30,13 +30,8 @@ export function OptionsMenu({ speeds, currentSpeed, onSpeed, favourite, onClose 
     (current ?? panel.current?.querySelector<HTMLButtonElement>("button"))?.focus();
   }, [page]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
-    // Back closes the menu instead of the screen.
-    event.preventDefault();
-    event.stopPropagation();
-    onClose();
-  };
+  // Back closes the menu instead of the screen.
+  const onKeyDown = closeOnBack(onClose);
 
   return (
     <div className="vp-menu-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
