@@ -28,7 +28,7 @@ export interface LiveEntry {
 }
 
 /** Which committed clip a film or an episode plays: the H.264 + AAC MP4, or a Matroska film with AC-3 sound. */
-export type FilmMedia = "clip" | "h264_ac3" | "hevc_ac3" | "long";
+export type FilmMedia = "clip" | "h264_ac3" | "hevc_ac3" | "long" | "multi";
 
 // The third and fourth film, and the first two episodes of the second series, are the Matroska films.
 // The fifth film is 90 s long, so that stopping and resuming past its first minute can be tried.
@@ -36,6 +36,8 @@ const MOVIE_FILMS: Record<number, { media: FilmMedia; name: string; extension?: 
   2: { media: "h264_ac3", name: "Demo H.264 + AC-3 5.1 (2024)" },
   3: { media: "hevc_ac3", name: "Demo HEVC + AC-3 5.1 (2024)" },
   4: { media: "long", name: "Demo película larga (2024)", extension: "mp4" },
+  // HLS with two audio languages and a subtitle track.
+  5: { media: "multi", name: "Demo Audio ES/EN + Subtítulos (2024)", extension: "m3u8" },
 };
 const EPISODE_FILMS: Record<number, FilmMedia> = { 1: "h264_ac3", 2: "hevc_ac3" };
 const FILM_SERIES_ID = 2;

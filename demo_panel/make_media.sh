@@ -25,6 +25,20 @@ rm -f hls_*.mpegts clip.m3u8
 # shellcheck disable=SC2086
 ffmpeg -y -hide_banner -loglevel error $SRC $ENC -f hls -hls_segment_type mpegts -hls_time 2 -hls_playlist_type vod \
   -hls_segment_filename "hls_%03d.mpegts" clip.m3u8
+# The HLS clip with two audio languages and a subtitle track: a video-only rendition, one audio-only
+# rendition per language (es 440 Hz, en 660 Hz), and ml_subs_es.vtt with multi.m3u8 (both written by hand,
+# the cue times mapped onto the segments' 1.4 s start by X-TIMESTAMP-MAP).
+rm -f ml_v_*.mpegts ml_es_*.mpegts ml_en_*.mpegts ml_video.m3u8 ml_audio_*.m3u8
+ffmpeg -y -hide_banner -loglevel error -f lavfi -i testsrc2=size=320x180:rate=25:duration=4 -an \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -g 25 -keyint_min 25 -sc_threshold 0 -b:v 150k \
+  -maxrate 200k -bufsize 200k -f hls -hls_segment_type mpegts -hls_time 2 -hls_playlist_type vod \
+  -hls_segment_filename "ml_v_%03d.mpegts" ml_video.m3u8
+for pair in es:440 en:660; do
+  lang=${pair%%:*}
+  ffmpeg -y -hide_banner -loglevel error -f lavfi -i "sine=frequency=${pair##*:}:sample_rate=32000:duration=4" -vn \
+    -c:a aac -b:a 32k -ac 1 -f hls -hls_segment_type mpegts -hls_time 2 -hls_playlist_type vod \
+    -hls_segment_filename "ml_${lang}_%03d.mpegts" "ml_audio_${lang}.m3u8"
+done
 # Films as real panels serve them and the browser cannot play them whole: Matroska with AC-3 5.1 sound
 # (Chromium plays the picture in silence), once over H.264 and once over HEVC (not decoded at all).
 # 10 s with a key frame every second, so that seeking in them can be tried.

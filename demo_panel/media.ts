@@ -1,5 +1,5 @@
 // The committed clips, loaded once, and byte-range answers for movies and episodes.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FilmMedia } from "./catalogue.ts";
@@ -14,7 +14,11 @@ export interface DemoMedia {
   liveAc3Clip: LoopingClip;
   mp4: Uint8Array;
   /** The Matroska films with AC-3 sound. */
-  films: Record<Exclude<FilmMedia, "clip">, Uint8Array>;
+  films: Record<Exclude<FilmMedia, "clip" | "multi">, Uint8Array>;
+  /** The HLS clip with two audio languages and a subtitle: its master playlist. */
+  multiPlaylist: string;
+  /** Its renditions, segments and subtitle file by name ("ml_audio_en.m3u8"), with their types. */
+  multiFiles: Map<string, { type: string; body: Uint8Array }>;
   hlsPlaylist: string;
   /** HLS segments by file name ("hls_000.mpegts"). */
   hlsSegments: Map<string, Uint8Array>;
@@ -32,6 +36,15 @@ export function loadMedia(): DemoMedia {
     if (name && !name.startsWith("#"))
       hlsSegments.set(name, new Uint8Array(readFileSync(join(MEDIA_DIR, name))));
   }
+  const multiFiles = new Map<string, { type: string; body: Uint8Array }>();
+  for (const name of readdirSync(MEDIA_DIR).filter((n) => n.startsWith("ml_"))) {
+    const type = name.endsWith(".m3u8")
+      ? "application/vnd.apple.mpegurl"
+      : name.endsWith(".vtt")
+        ? "text/vtt; charset=utf-8"
+        : "video/mp2t";
+    multiFiles.set(name, { type, body: new Uint8Array(readFileSync(join(MEDIA_DIR, name))) });
+  }
   cached = {
     liveClip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip.mpegts"))),
     liveAc3Clip: new LoopingClip(readFileSync(join(MEDIA_DIR, "clip_ac3.mpegts"))),
@@ -43,6 +56,8 @@ export function loadMedia(): DemoMedia {
     },
     hlsPlaylist,
     hlsSegments,
+    multiPlaylist: readFileSync(join(MEDIA_DIR, "multi.m3u8"), "utf8"),
+    multiFiles,
   };
   return cached;
 }

@@ -82,7 +82,8 @@ describe("demo panel read through the panel client", () => {
     expect(movies.length).toBeGreaterThan(100);
     expect(movies.slice(0, 2).map((m) => m.rating)).toEqual(["7.5", "8.0"]);
     const extensions = new Set(movies.map((m) => m.containerExtension));
-    expect(extensions).toEqual(new Set(["mp4", "mkv", null]));
+    // m3u8: the HLS film with two audio languages and a subtitle.
+    expect(extensions).toEqual(new Set(["mp4", "mkv", "m3u8", null]));
     const noExtension = movies.find((m) => m.containerExtension === null)!;
     expect(noExtension.url).toMatch(/\/movie\/[A-Z0-9]{8}\/[A-Z0-9]{8}\/\d+\.m3u8$/);
   });

@@ -17,6 +17,8 @@ export function serveStream(
 ) {
   const segment = media.hlsSegments.get(file);
   if (segment) return reply.type("video/mp2t").send(Buffer.from(segment));
+  const rendition = media.multiFiles.get(file);
+  if (rendition) return reply.type(rendition.type).send(Buffer.from(rendition.body));
   const m = /^(\d+)\.([A-Za-z0-9]*)$/.exec(file);
   if (!m) return reply.code(404).type("text/plain").send("Not Found");
   const id = Number(m[1]);
@@ -28,7 +30,10 @@ export function serveStream(
         ? !!catalogue.movieById(id)
         : catalogue.hasEpisode(id);
   if (!known) return reply.code(404).type("text/plain").send("Not Found");
-  if (ext === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);
+  if (ext === "m3u8") {
+    const multi = kind === "movie" && catalogue.movieById(id)!.media === "multi";
+    return reply.type("application/vnd.apple.mpegurl").send(multi ? media.multiPlaylist : media.hlsPlaylist);
+  }
   if (kind === "live") {
     return reply
       .type("video/mp2t")
@@ -37,9 +42,10 @@ export function serveStream(
   }
   const film = kind === "movie" ? catalogue.movieById(id)!.media : catalogue.episodeMedia(id);
   // Every other movie is the same MP4 clip, whatever extension the catalogue gave it.
-  const body = film === "clip" ? media.mp4 : media.films[film];
+  // The multi-language film is HLS only; its other addresses play the plain clip.
+  const body = film === "clip" || film === "multi" ? media.mp4 : media.films[film];
   const range = parseRange(req.headers.range, body.length);
-  const mp4 = film === "clip" || film === "long";
+  const mp4 = film === "clip" || film === "long" || film === "multi";
   reply.header("accept-ranges", "bytes").type(mp4 ? "video/mp4" : "video/x-matroska");
   if (range.status === 416) {
     return reply.code(416).header("content-range", `bytes */${body.length}`).send();

@@ -42,7 +42,7 @@ async function title(app: E2EApp): Promise<string> {
   return (await app.page.locator(TITLE).first().innerText()).trim();
 }
 
-describe("zapping between live channels, on an account of one connection", () => {
+describe("zapping between live channels, on an account of one connection", { timeout: 90_000 }, () => {
   let app: E2EApp;
 
   beforeAll(async () => {

@@ -3,6 +3,7 @@ import { MdErrorOutline, MdRefresh } from "react-icons/md";
 import { AppException, errorText } from "../core/errors.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import type { FullScreenPort } from "../platform/video/full_screen.ts";
+import type { MediaTrack } from "../platform/video/media_tracks.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
 import type { GuideStore } from "../services/guide/guide_store.ts";
 import { remoteActionOf } from "../ui/remote_control.ts";
@@ -16,6 +17,7 @@ import { InfoBanner } from "./player/info_banner.tsx";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerTopBar } from "./player/player_top_bar.tsx";
 import { channelNumberText } from "./player/programme_times.ts";
+import { type TrackChoice, trackListKey, tracksForChoice } from "./player/track_choice.ts";
 import { zapKeyOf } from "./player/zap_keys.ts";
 import "./player/player_screen.css";
 
@@ -33,6 +35,9 @@ const REFUSED_RETRY_MS = 500;
 export function isRefusal(text: string): boolean {
   return /\b403\b/.test(text);
 }
+
+/** The audio and subtitle languages chosen last, for every stream of this session. */
+const keptTrackChoice: TrackChoice = { audio: null, subtitle: null };
 
 /** How long the info banner stays. */
 export const BANNER_MS = 5000;
@@ -116,6 +121,8 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   private _numberTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _bannerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _typed = "";
+  /** The track list the kept choice was last applied to. */
+  private _tracksApplied = "";
   private readonly _root = createRef<HTMLDivElement>();
   private _progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private _endReported = false;
@@ -193,7 +200,10 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         startHidden: zapped,
         onVisibilityChange: this._onControlsVisibility,
         favourite: this._favouriteOf(stream),
+        onTrackChosen: this._onTrackChosen,
       });
+      this._tracksApplied = "";
+      this._applyTrackChoice();
       this.setState({ _isInitializing: false });
       video.addListener(this._onPlayerChange);
     } catch (error) {
@@ -229,6 +239,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   };
 
   private readonly _onPlayerChange = (): void => {
+    this._applyTrackChoice();
     const value = this._videoController?.value;
     if (value?.isCompleted && !this.props.isLive && !this._endReported) {
       this._endReported = true;
@@ -236,6 +247,24 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       this.props.onEnded?.();
     }
     this.setState((state) => ({ _playerVersion: state._playerVersion + 1 }));
+  };
+
+  /** Puts the stream on the languages chosen last, once for each new list of tracks it reports. */
+  private _applyTrackChoice(): void {
+    const video = this._videoController;
+    if (!video) return;
+    const tracks = video.tracks;
+    const key = trackListKey(tracks);
+    if (key === this._tracksApplied) return;
+    this._tracksApplied = key;
+    const change = tracksForChoice(tracks, keptTrackChoice);
+    if (change.audio !== undefined) video.selectAudio(change.audio);
+    if (change.subtitle !== undefined) video.selectSubtitle(change.subtitle);
+  }
+
+  private readonly _onTrackChosen = (kind: "audio" | "subtitle", track: MediaTrack | null): void => {
+    if (kind === "audio") keptTrackChoice.audio = track?.language ?? null;
+    else keptTrackChoice.subtitle = track?.language ?? "";
   };
 
   private readonly _onControlsVisibility = (visible: boolean): void => {

@@ -12,6 +12,13 @@ import { NativeEngine } from "./engines/native_engine.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
 import { mediaErrorText, NO_VIDEO_TRACK_TEXT, PlayerError, withoutAddresses } from "./error_texts.ts";
 import {
+  elementTracks,
+  NO_TRACKS,
+  type StreamTracks,
+  selectElementAudio,
+  selectElementSubtitle,
+} from "./media_tracks.ts";
+import {
   UNINITIALIZED_VALUE,
   type VideoController,
   type VideoListener,
@@ -81,7 +88,33 @@ export class ElementVideoController implements VideoController {
     this.element.playsInline = true;
     this.element.preload = "auto";
     for (const name of ELEMENT_EVENTS) this.element.addEventListener(name, this._onElementEvent);
+    this.element.textTracks?.addEventListener("addtrack", this._onTracks);
+    this.element.textTracks?.addEventListener("change", this._onTracks);
   }
+
+  /** The stream's audio and subtitle tracks: the engine's where it knows them, else the element's. */
+  get tracks(): StreamTracks {
+    if (this._released) return NO_TRACKS;
+    return this._engine?.tracks?.() ?? elementTracks(this.element);
+  }
+
+  selectAudio(id: number): void {
+    if (this._released) return;
+    if (this._engine?.selectAudio) this._engine.selectAudio(id);
+    else selectElementAudio(this.element, id);
+    this._notify();
+  }
+
+  selectSubtitle(id: number | null): void {
+    if (this._released) return;
+    if (this._engine?.selectSubtitle) this._engine.selectSubtitle(id);
+    else selectElementSubtitle(this.element, id);
+    this._notify();
+  }
+
+  private readonly _onTracks = (): void => {
+    if (!this._released) this._notify();
+  };
 
   get value(): VideoValue {
     return this._value;
@@ -114,7 +147,10 @@ export class ElementVideoController implements VideoController {
     if (this._released) return;
     this._engine = engine;
     const source = { address: this.address, resolveUrl: this._resolveUrl };
-    engine.attach(this.element, source, { onFatal: (text, isFormat) => this._fail(text, isFormat) });
+    engine.attach(this.element, source, {
+      onFatal: (text, isFormat) => this._fail(text, isFormat),
+      onTracks: this._onTracks,
+    });
   }
 
   setLooping(looping: boolean): void {
@@ -200,6 +236,8 @@ export class ElementVideoController implements VideoController {
     this._pendingInit = null;
     pending?.reject(new PlayerError("Exception: The player was released"));
     for (const name of ELEMENT_EVENTS) this.element.removeEventListener(name, this._onElementEvent);
+    this.element.textTracks?.removeEventListener("addtrack", this._onTracks);
+    this.element.textTracks?.removeEventListener("change", this._onTracks);
     this.element.pause();
     this._engine?.detach();
     this._conversion?.stop();

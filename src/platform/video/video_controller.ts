@@ -1,4 +1,5 @@
 import type { VideoEngineKind } from "./engine_choice.ts";
+import type { StreamTracks } from "./media_tracks.ts";
 
 /** The player's state as the views read it; a new object at every change. */
 export interface VideoValue {
@@ -51,6 +52,11 @@ export interface VideoController {
   setVolume(volume: number): void;
   setMuted(muted: boolean): void;
   setPlaybackRate(rate: number): void;
+  /** The stream's audio and subtitle tracks, as far as its engine or the element exposes them. */
+  readonly tracks: StreamTracks;
+  selectAudio(id: number): void;
+  /** null turns subtitles off. */
+  selectSubtitle(id: number | null): void;
   addListener(listener: VideoListener): void;
   removeListener(listener: VideoListener): void;
   /** Stops playback, drops the listeners and frees the engine; safe to call twice. */

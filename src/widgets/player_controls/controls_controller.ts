@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { FullScreenPort } from "../../platform/video/full_screen.ts";
+import type { MediaTrack } from "../../platform/video/media_tracks.ts";
 import type { VideoController } from "../../platform/video/video_controller.ts";
 import { skipTarget } from "./seek_window.ts";
 
@@ -41,6 +42,8 @@ export interface ControlsOptions {
   onVisibilityChange?: (visible: boolean) => void;
   /** Offers "Añadir a favoritos" / "Quitar de favoritos" in the options menu. */
   favourite?: FavouriteOption;
+  /** Told of the user's choice of an audio or subtitle track (null: subtitles off), to keep it for the next stream. */
+  onTrackChosen?: (kind: "audio" | "subtitle", track: MediaTrack | null) => void;
 }
 
 /** Wraps a ready player with the options of its on-screen controls; sets looping and starts at creation. */
@@ -58,6 +61,7 @@ export class ControlsController {
   readonly startHidden: boolean;
   readonly onVisibilityChange: ((visible: boolean) => void) | undefined;
   readonly favourite: FavouriteOption | undefined;
+  readonly onTrackChosen: ControlsOptions["onTrackChosen"];
   private _released = false;
 
   constructor(options: ControlsOptions) {
@@ -74,6 +78,7 @@ export class ControlsController {
     this.startHidden = options.startHidden ?? false;
     this.onVisibilityChange = options.onVisibilityChange;
     this.favourite = options.favourite;
+    this.onTrackChosen = options.onTrackChosen;
     this.video.setLooping(options.looping);
     if (options.autoPlay) void this.video.play();
   }

@@ -122,6 +122,17 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
             setMenuOpen(false);
           }}
           favourite={controller.favourite}
+          tracks={controller.video.tracks}
+          onAudio={(track) => {
+            controller.video.selectAudio(track.id);
+            controller.onTrackChosen?.("audio", track);
+            setMenuOpen(false);
+          }}
+          onSubtitle={(track) => {
+            controller.video.selectSubtitle(track?.id ?? null);
+            controller.onTrackChosen?.("subtitle", track);
+            setMenuOpen(false);
+          }}
           onClose={() => setMenuOpen(false)}
         />
       ) : null}

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
-import { MdCheck, MdClose, MdSpeed } from "react-icons/md";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { MdAudiotrack, MdCheck, MdClose, MdSpeed, MdSubtitles } from "react-icons/md";
+import type { MediaTrack, StreamTracks } from "../../platform/video/media_tracks.ts";
 import { closeOnBack } from "../../ui/back_key.ts";
 import type { FavouriteOption } from "./controls_controller.ts";
 import { FavouriteEntry } from "./favourite_entry.tsx";
@@ -8,6 +9,11 @@ interface OptionsMenuProps {
   speeds: readonly number[];
   currentSpeed: number;
   onSpeed(speed: number): void;
+  /** The stream's tracks: "Audio" shows with more than one audio track, "Subtítulos" with any subtitle. */
+  tracks: StreamTracks;
+  onAudio(track: MediaTrack): void;
+  /** null: subtitles off. */
+  onSubtitle(track: MediaTrack | null): void;
   /** Adds the favourite entry, for what plays. */
   favourite?: FavouriteOption | undefined;
   onClose(): void;
@@ -18,9 +24,55 @@ export function speedLabel(speed: number): string {
   return `${speed}x`;
 }
 
-/** The options menu: "Playback speed" (then the list of speeds), the favourite entry when given, and "Cancel". */
-export function OptionsMenu({ speeds, currentSpeed, onSpeed, favourite, onClose }: OptionsMenuProps) {
-  const [page, setPage] = useState<"main" | "speeds">("main");
+/** How a track is named in the menu: its own name, else its language, else its place. */
+export function trackLabel(track: MediaTrack): string {
+  return track.name || track.language || `Pista ${track.id + 1}`;
+}
+
+const SUBTITLES_OFF = "Desactivados";
+
+type Page = "main" | "speeds" | "audio" | "subtitles";
+
+interface Choice {
+  key: string;
+  label: string;
+  current: boolean;
+  onChoose(): void;
+}
+
+function MenuEntry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
+  return (
+    <button type="button" role="menuitem" className="vp-menu-item" onClick={onClick}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function ChoiceList({ choices }: { choices: readonly Choice[] }) {
+  return choices.map((choice) => (
+    <button
+      key={choice.key}
+      type="button"
+      role="menuitemradio"
+      aria-checked={choice.current}
+      data-current={choice.current}
+      className="vp-menu-item"
+      onClick={choice.onChoose}
+    >
+      <span className="vp-menu-check">{choice.current ? <MdCheck size={22} aria-hidden /> : null}</span>
+      <span>{choice.label}</span>
+    </button>
+  ));
+}
+
+/**
+ * The options menu: "Playback speed", "Audio" and "Subtítulos" when the stream has them, the favourite
+ * entry when given, and "Cancel".
+ */
+export function OptionsMenu(props: OptionsMenuProps) {
+  const { speeds, currentSpeed, tracks, onClose } = props;
+  const [page, setPage] = useState<Page>("main");
   const panel = useRef<HTMLDivElement>(null);
 
   // The menu takes the focus, so the remote's next press acts on its entries.
@@ -33,38 +85,66 @@ export function OptionsMenu({ speeds, currentSpeed, onSpeed, favourite, onClose 
   // Back closes the menu instead of the screen.
   const onKeyDown = closeOnBack(onClose);
 
+  let choices: Choice[] = [];
+  if (page === "speeds")
+    choices = speeds.map((speed) => ({
+      key: String(speed),
+      label: speedLabel(speed),
+      current: speed === currentSpeed,
+      onChoose: () => props.onSpeed(speed),
+    }));
+  else if (page === "audio")
+    choices = tracks.audio.map((track) => ({
+      key: String(track.id),
+      label: trackLabel(track),
+      current: track.id === tracks.audioId,
+      onChoose: () => props.onAudio(track),
+    }));
+  else if (page === "subtitles")
+    choices = [
+      {
+        key: "off",
+        label: SUBTITLES_OFF,
+        current: tracks.subtitleId === null,
+        onChoose: () => props.onSubtitle(null),
+      },
+      ...tracks.subtitles.map((track) => ({
+        key: String(track.id),
+        label: trackLabel(track),
+        current: track.id === tracks.subtitleId,
+        onChoose: () => props.onSubtitle(track),
+      })),
+    ];
+
   return (
     <div className="vp-menu-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="vp-menu" role="menu" ref={panel} onKeyDown={onKeyDown}>
         {page === "main" ? (
           <>
-            <button type="button" role="menuitem" className="vp-menu-item" onClick={() => setPage("speeds")}>
-              <MdSpeed size={22} aria-hidden />
-              <span>Playback speed</span>
-            </button>
-            {favourite ? <FavouriteEntry favourite={favourite} onDone={onClose} /> : null}
-            <button type="button" role="menuitem" className="vp-menu-item" onClick={onClose}>
-              <MdClose size={22} aria-hidden />
-              <span>Cancel</span>
-            </button>
+            <MenuEntry
+              icon={<MdSpeed size={22} aria-hidden />}
+              label="Playback speed"
+              onClick={() => setPage("speeds")}
+            />
+            {tracks.audio.length > 1 ? (
+              <MenuEntry
+                icon={<MdAudiotrack size={22} aria-hidden />}
+                label="Audio"
+                onClick={() => setPage("audio")}
+              />
+            ) : null}
+            {tracks.subtitles.length > 0 ? (
+              <MenuEntry
+                icon={<MdSubtitles size={22} aria-hidden />}
+                label="Subtítulos"
+                onClick={() => setPage("subtitles")}
+              />
+            ) : null}
+            {props.favourite ? <FavouriteEntry favourite={props.favourite} onDone={onClose} /> : null}
+            <MenuEntry icon={<MdClose size={22} aria-hidden />} label="Cancel" onClick={onClose} />
           </>
         ) : (
-          speeds.map((speed) => (
-            <button
-              key={speed}
-              type="button"
-              role="menuitemradio"
-              aria-checked={speed === currentSpeed}
-              data-current={speed === currentSpeed}
-              className="vp-menu-item"
-              onClick={() => onSpeed(speed)}
-            >
-              <span className="vp-menu-check">
-                {speed === currentSpeed ? <MdCheck size={22} aria-hidden /> : null}
-              </span>
-              <span>{speedLabel(speed)}</span>
-            </button>
-          ))
+          <ChoiceList choices={choices} />
         )}
       </div>
     </div>

@@ -195,6 +195,69 @@ describe("on-screen controls", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
+  it.each([
+    ["one audio track, no subtitles", [["es", "Español"]], [], ["Playback speed", "Cancel"]],
+    [
+      "two audio tracks",
+      [
+        ["es", "Español"],
+        ["en", ""],
+      ],
+      [],
+      ["Playback speed", "Audio", "Cancel"],
+    ],
+    ["a subtitle only", [["es", "Español"]], [["es", "Español"]], ["Playback speed", "Subtítulos", "Cancel"]],
+  ])("options menu with %s", (_name, audio, subtitles, entries) => {
+    const { video } = mount();
+    const list = (l: string[][]) =>
+      l.map(([language, name], id) => ({ id, language: language!, name: name! }));
+    video.setTracks({ audio: list(audio), subtitles: list(subtitles), audioId: 0, subtitleId: null });
+    fireEvent.click(button("Options"));
+    expect(
+      within(screen.getByRole("menu"))
+        .getAllByRole("menuitem")
+        .map((b) => b.textContent),
+    ).toEqual(entries);
+  });
+
+  it("options menu: a chosen track is selected and reported; a track without a name shows its language", () => {
+    const video = new FakeVideoController("http://panel/movie/u/p/1.m3u8", { isLive: false });
+    video.finishInit();
+    const chosen: string[] = [];
+    const controller = new ControlsController({
+      video,
+      aspectRatio: 16 / 9,
+      autoPlay: false,
+      looping: false,
+      onTrackChosen: (kind, track) => chosen.push(`${kind}:${track?.language ?? "off"}`),
+    });
+    render(<VideoView controller={controller} />);
+    video.setTracks({
+      audio: [
+        { id: 0, language: "es", name: "Español" },
+        { id: 1, language: "en", name: "" },
+      ],
+      subtitles: [{ id: 0, language: "es", name: "Español" }],
+      audioId: 0,
+      subtitleId: 0,
+    });
+    fireEvent.click(button("Options"));
+    fireEvent.click(within(screen.getByRole("menu")).getByText("Audio"));
+    fireEvent.click(within(screen.getByRole("menu")).getByText("en"));
+    fireEvent.click(button("Options"));
+    fireEvent.click(within(screen.getByRole("menu")).getByText("Subtítulos"));
+    const marks = within(screen.getByRole("menu"))
+      .getAllByRole("menuitemradio")
+      .map((b) => `${b.getAttribute("aria-checked")} ${b.textContent}`);
+    expect(marks).toEqual(["false Desactivados", "true Español"]);
+    fireEvent.click(within(screen.getByRole("menu")).getByText("Desactivados"));
+    expect(video.calls.filter((c) => c.startsWith("select"))).toEqual([
+      "selectAudio(1)",
+      "selectSubtitle(null)",
+    ]);
+    expect(chosen).toEqual(["audio:en", "subtitle:off"]);
+  });
+
   it("the back key closes the menu instead of the screen", () => {
     mount();
     fireEvent.click(button("Options"));

@@ -8,6 +8,7 @@ import Hls, {
 } from "hls.js";
 import { FINAL_URL_HEADER } from "../../host_contract.ts";
 import { withoutAddresses } from "../error_texts.ts";
+import { NO_TRACKS, type StreamTracks } from "../media_tracks.ts";
 import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
 
 /** The text form of a fatal hls.js error, e.g. "networkError: manifestLoadError (404)". */
@@ -92,9 +93,42 @@ export class HlsEngine implements VideoEngine {
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) this._events?.onFatal(hlsErrorText(data), data.type === Hls.ErrorTypes.MEDIA_ERROR);
     });
+    const tracksChanged = () => this._events?.onTracks?.();
+    for (const event of [
+      Hls.Events.AUDIO_TRACKS_UPDATED,
+      Hls.Events.AUDIO_TRACK_SWITCHED,
+      Hls.Events.SUBTITLE_TRACKS_UPDATED,
+      Hls.Events.SUBTITLE_TRACK_SWITCH,
+    ] as const)
+      hls.on(event, tracksChanged);
     hls.attachMedia(this._element!);
     hls.loadSource(source.address);
     this._hls = hls;
+  }
+
+  tracks(): StreamTracks {
+    const hls = this._hls;
+    if (!hls) return NO_TRACKS;
+    const of = (list: readonly { lang?: string; name: string }[]) =>
+      list.map((t, id) => ({ id, language: t.lang ?? "", name: t.name }));
+    return {
+      audio: of(hls.audioTracks),
+      subtitles: of(hls.subtitleTracks),
+      audioId: hls.audioTrack >= 0 ? hls.audioTrack : null,
+      subtitleId: hls.subtitleTrack >= 0 && hls.subtitleDisplay ? hls.subtitleTrack : null,
+    };
+  }
+
+  selectAudio(id: number): void {
+    if (this._hls) this._hls.audioTrack = id;
+  }
+
+  selectSubtitle(id: number | null): void {
+    const hls = this._hls;
+    if (!hls) return;
+    hls.subtitleDisplay = id !== null;
+    hls.subtitleTrack = id ?? -1;
+    this._events?.onTracks?.();
   }
 
   private _destroy(): void {

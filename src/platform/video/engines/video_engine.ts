@@ -1,7 +1,11 @@
+import type { StreamTracks } from "../media_tracks.ts";
+
 /** What the engine reports to its controller. */
 export interface EngineEvents {
   /** A failure the engine cannot recover from, as its text form; `isFormat` when the stream's format is at fault. */
   onFatal(text: string, isFormat?: boolean): void;
+  /** The stream's audio or subtitle tracks, or the ones in use, changed. */
+  onTracks?(): void;
 }
 
 /** The stream an engine opens. */
@@ -21,4 +25,9 @@ export interface VideoEngine {
   restart(): void;
   /** Stops loading and frees the engine's resources. */
   detach(): void;
+  /** The stream's tracks, for engines that know them (HLS renditions); others leave them to the element. */
+  tracks?(): StreamTracks;
+  selectAudio?(id: number): void;
+  /** null turns subtitles off. */
+  selectSubtitle?(id: number | null): void;
 }

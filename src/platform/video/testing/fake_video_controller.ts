@@ -2,6 +2,7 @@
 import { aspectRatioOf } from "../aspect_ratio.ts";
 import { PlayerError } from "../error_texts.ts";
 import type { VideoControllerFactory, VideoControllerOptions } from "../make_video_controller.ts";
+import { NO_TRACKS, type StreamTracks } from "../media_tracks.ts";
 import {
   UNINITIALIZED_VALUE,
   type VideoController,
@@ -15,6 +16,8 @@ export class FakeVideoController implements VideoController {
   readonly element: HTMLVideoElement = document.createElement("video");
   readonly calls: string[] = [];
   value: VideoValue = UNINITIALIZED_VALUE;
+  /** The tracks the test gives the stream; choices change the ids in use. */
+  tracks: StreamTracks = NO_TRACKS;
   released = false;
   private readonly _listeners = new Set<VideoListener>();
   private _settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -54,6 +57,24 @@ export class FakeVideoController implements VideoController {
   update(change: Partial<VideoValue>): void {
     this.value = { ...this.value, ...change };
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Gives the stream tracks and tells the listeners, as the engines do once they know them. */
+  setTracks(tracks: StreamTracks): void {
+    this.tracks = tracks;
+    this.update({});
+  }
+
+  selectAudio(id: number): void {
+    this.calls.push(`selectAudio(${id})`);
+    this.tracks = { ...this.tracks, audioId: id };
+    this.update({});
+  }
+
+  selectSubtitle(id: number | null): void {
+    this.calls.push(`selectSubtitle(${id})`);
+    this.tracks = { ...this.tracks, subtitleId: id };
+    this.update({});
   }
 
   setLooping(looping: boolean): void {
