@@ -19,6 +19,8 @@ export interface PanelIdentity {
   episodesAsSeasonArray: boolean;
   /** The account's `max_connections`. */
   maxConnections: number;
+  /** The live form the playlists list: MPEG-TS, or HLS as `output=m3u8` playlists do. */
+  liveOutput: "ts" | "m3u8";
 }
 
 const q = (text: string): string => JSON.stringify(text);
@@ -166,7 +168,7 @@ export function seriesInfoAnswer(cat: Catalogue, p: PanelIdentity, s: SeriesEntr
 export type PlaylistForm = "m3u_plus_ts" | "m3u_plus" | "m3u" | "playlist";
 
 function m3uEntry(c: LiveEntry, p: PanelIdentity, form: PlaylistForm): string {
-  const url = `${p.baseUrl}/live/${p.username}/${p.password}/${c.streamId}.ts`;
+  const url = `${p.baseUrl}/live/${p.username}/${p.password}/${c.streamId}.${p.liveOutput}`;
   if (form === "m3u") return `#EXTINF:-1,${c.name}\n${url}\n`;
   const logo = c.logoPath ? p.baseUrl + c.logoPath : "";
   return (

@@ -59,6 +59,8 @@ export interface DemoPanelOptions {
    * Missing: the account answer says 2 and nothing is enforced.
    */
   maxConnections?: number;
+  /** The live form of the playlists' addresses; default "ts" ("m3u8": HLS, as `output=m3u8` panels list). */
+  liveOutput?: "ts" | "m3u8";
 }
 
 /** How xmltv.php answers. */
@@ -181,6 +183,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     expDate: EXP_DATE,
     episodesAsSeasonArray: options.episodesAsSeasonArray ?? false,
     maxConnections: options.maxConnections ?? 2,
+    liveOutput: options.liveOutput ?? "ts",
   };
   const connections = new StreamConnections(options.maxConnections ?? null);
 

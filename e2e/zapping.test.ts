@@ -93,16 +93,20 @@ describe("zapping between live channels, on an account of one connection", { tim
   });
 
   it("shows the info banner on OK with number, name and programme on air; OK again shows the controls", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const [onAir] = programmesBetween(1, 12, now, now + 1);
+    // The grid's tile has the programme first, so the banner shows it at once (it hides after 5 s).
+    await app.page.locator(`${LIST} input`).fill("ESPN");
+    const tile = app.page.locator(`${LIST} .channel-card`, { hasText: "ARG| ESPN Premium" }).first();
+    await expect.poll(() => tile.innerText(), { timeout: 30_000 }).toContain(onAir!.title);
     await openFirst(app, "ESPN");
     const banner = app.page.locator(`${PLAYER} [data-testid=player-banner]`);
     await app.pressKeys("Enter");
     await banner.waitFor();
-    const now = Math.floor(Date.now() / 1000);
-    const [onAir] = programmesBetween(1, 12, now, now + 1);
-    await expect.poll(() => banner.innerText(), { timeout: 15_000 }).toContain(onAir!.title);
     const text = await banner.innerText();
     expect(text).toContain("12");
     expect(text).toContain("ARG| ESPN Premium");
+    expect(text).toContain(onAir!.title);
     await app.pressKeys("Enter");
     await banner.waitFor({ state: "detached" });
     await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();

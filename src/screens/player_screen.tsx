@@ -8,8 +8,7 @@ import type { VideoController } from "../platform/video/video_controller.ts";
 import type { GuideStore } from "../services/guide/guide_store.ts";
 import { remoteActionOf } from "../ui/remote_control.ts";
 import { Spinner } from "../ui/spinner.tsx";
-import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
-
+import { takeKeyForScreen } from "../widgets/player_controls/use_wake_keys.ts";
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { ChannelListOverlay } from "./player/channel_list_overlay.tsx";
 import { indexOfNumber, withDigit, wrapIndex } from "./player/channel_zapping.ts";
@@ -346,9 +345,13 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     // The open list answers its own keys.
     if (!this._hasKeys() || this.state._listOpen) return;
+    // A focus left on the screen underneath (the tile that opened the player) is stale: dropped, the
+    // press reaches the controls as a press with nothing focused.
+    const active = this._root.current?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && !this._root.current?.contains(active)) active.blur();
     const action = remoteActionOf(event.key, event.keyCode);
     if (action === "activate" && this._typed !== "") {
-      event.preventDefault();
+      takeKeyForScreen(event);
       this._applyNumber();
       return;
     }
@@ -359,13 +362,13 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         return;
       }
       if (this._controlsController || this.state._isInitializing) {
-        event.preventDefault();
+        takeKeyForScreen(event);
         this._showBanner();
         return;
       }
     }
     if (action === "left" && !this._controlsShown) {
-      event.preventDefault();
+      takeKeyForScreen(event);
       this._hideBanner();
       this.setState({ _listOpen: true });
       return;
@@ -373,13 +376,13 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     const key = zapKeyOf(event.key, event.keyCode);
     if (!key) return;
     if (key.kind === "digit") {
-      event.preventDefault();
+      takeKeyForScreen(event);
       this._typeDigit(key.digit);
       return;
     }
     // With the controls shown, Up and Down move between them.
     if (key.arrow && this._controlsShown) return;
-    event.preventDefault();
+    takeKeyForScreen(event);
     const channels = this.props.channels ?? [];
     this._switchTo(wrapIndex(channels.length, this._index, key.step));
   };

@@ -5,6 +5,17 @@ import { type RemoteAction, remoteActionOf } from "../../ui/remote_control.ts";
 /** Marks a layer over the video that answers its own keys (a channel list); the wake keys leave it alone. */
 export const PLAYER_LAYER_ATTRIBUTE = "data-player-layer";
 
+const screenKeys = new WeakSet<Event>();
+
+/**
+ * Takes a press for the screen over which the controls lie (zapping, its banner, its list): no default
+ * action, and not an interaction of the controls, so hidden controls stay hidden.
+ */
+export function takeKeyForScreen(event: KeyboardEvent): void {
+  event.preventDefault();
+  screenKeys.add(event);
+}
+
 const MOVES: ReadonlySet<RemoteAction> = new Set(["left", "right", "up", "down"]);
 
 /**
@@ -23,7 +34,7 @@ export function useWakeKeys(
     if (!win) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const el = root.current;
-      if (!el) return;
+      if (!el || screenKeys.has(event)) return;
       // A press used up before (the first key showing a parked focus) still counts as an interaction.
       if (event.defaultPrevented) {
         show();

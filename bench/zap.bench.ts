@@ -1,0 +1,99 @@
+// Zapping speed in the real browser against the demo panel: from the Down key press to the first frame
+// of the next channel drawn, over 20 zaps, for MPEG-TS channels (the API's addresses) and HLS channels
+// (a playlist listing .m3u8 addresses), on an account of one connection. Also the most streams the
+// panel saw open at once, and the relay's open upstreams after the last zap.
+
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+const LIST = '[data-top-screen] [data-screen="content-list"]';
+const PLAYER = '[data-top-screen] [data-screen="player"]';
+const ZAPS = 20;
+const TARGET_MS = 1000;
+
+// Installed in the page: from a Down press to the first frame a new player's element presents.
+function installZapProbe() {
+  const w = window as unknown as { __zaps: number[] };
+  w.__zaps = [];
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (e.key !== "ArrowDown") return;
+      const start = performance.now();
+      const old = document.querySelector("[data-screen=player] video");
+      const poll = () => {
+        const v = document.querySelector<HTMLVideoElement>("[data-screen=player] video");
+        if (v && v !== old) v.requestVideoFrameCallback(() => w.__zaps.push(performance.now() - start));
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    },
+    { capture: true },
+  );
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+
+async function zapCount(app: E2EApp): Promise<number> {
+  return app.page.evaluate(() => (window as unknown as { __zaps: number[] }).__zaps.length);
+}
+
+async function measure(label: string, hls: boolean): Promise<void> {
+  const app = await startE2E({
+    panel: { channels: 60, movies: 2, series: 1, maxConnections: 1, liveOutput: hls ? "m3u8" : "ts" },
+    // Without the API's list the app reads the playlist, whose addresses are then HLS.
+    failures: hls ? { liveApiError: true } : undefined,
+  });
+  try {
+    const { page } = app;
+    await app.waitForScreen("home", 30_000);
+    await page
+      .locator('[data-top-screen] [data-screen="home"]')
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await app.pressKeys("Enter");
+    await page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    await page.locator(`${LIST} .channel-card`).first().focus();
+    await app.pressKeys("Enter");
+    await page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ state: "attached", timeout: 30_000 });
+    await page.evaluate(installZapProbe);
+    app.panel.connections.resetPeak();
+    let maxUpstreams = 0;
+    for (let i = 1; i <= ZAPS; i++) {
+      await app.pressKeys("ArrowDown");
+      const until = Date.now() + 15_000;
+      while ((await zapCount(app)) < i && Date.now() < until) {
+        maxUpstreams = Math.max(maxUpstreams, app.host.openUpstreams);
+        await page.waitForTimeout(20);
+      }
+    }
+    const zaps = await page.evaluate(() => (window as unknown as { __zaps: number[] }).__zaps);
+    const missed = ZAPS - zaps.length;
+    console.log(
+      `[${label}] key press to next channel's first frame, ${zaps.length} zaps: median ${ms(percentile(zaps, 50))}, ` +
+        `worst ${ms(Math.max(...zaps))} (target ≤ ${TARGET_MS} ms)${missed > 0 ? `, ${missed} never drew` : ""}`,
+    );
+    console.log(
+      `[${label}] streams open at once: panel peak ${app.panel.connections.peak}, relay max ${maxUpstreams}, ` +
+        `refused by the one-connection limit ${app.panel.connections.refused} (target: at most 1 open)`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+/** Prints the zapping figures for MPEG-TS and HLS channels. */
+export async function run(): Promise<void> {
+  if (!existsSync(join(PROJECT_DIR, "dist", "index.html")))
+    execSync("npx vite build", { cwd: PROJECT_DIR, stdio: "ignore" });
+  await measure("MPEG-TS", false);
+  await measure("HLS", true);
+}
