@@ -62,6 +62,8 @@ export function ChannelListOverlay({
     if (!row) return;
     focusedOnce.current = true;
     row.focus({ preventScroll: true });
+    // Focusing scrolls the row just into view; the playing channel stands in the middle instead.
+    virtualizer.scrollToIndex(start, { align: "center" });
   });
 
   const items = virtualizer.getVirtualItems();
