@@ -26,7 +26,10 @@ async function openMenuPage(app: E2EApp, entry: "Audio" | "Subtítulos"): Promis
   await app.pressKeys("Enter");
   await expect.poll(() => app.focusedText()).toBe("Playback speed");
   const main = await app.page.locator(`${PLAYER} [role=menu] button`).allInnerTexts();
-  expect(main.map((t) => t.trim())).toEqual(["Playback speed", "Audio", "Subtítulos", "Cancel"]);
+  const entries = main.map((t) => t.trim());
+  // The favourite entry (when given) stands between the track entries and "Cancel".
+  expect(entries.slice(0, 3)).toEqual(["Playback speed", "Audio", "Subtítulos"]);
+  expect(entries.at(-1)).toBe("Cancel");
   await app.pressKeys(...(entry === "Audio" ? ["ArrowDown"] : ["ArrowDown", "ArrowDown"]), "Enter");
   await app.page.locator(`${PLAYER} [role=menuitemradio]`).first().waitFor();
   return app.page

@@ -8,6 +8,7 @@ import type { VideoController } from "../platform/video/video_controller.ts";
 import type { GuideStore } from "../services/guide/guide_store.ts";
 import { remoteActionOf } from "../ui/remote_control.ts";
 import { Spinner } from "../ui/spinner.tsx";
+import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
 import { takeKeyForScreen } from "../widgets/player_controls/use_wake_keys.ts";
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { ChannelListOverlay } from "./player/channel_list_overlay.tsx";
