@@ -133,6 +133,9 @@ describe("films the browser cannot decode, converted by the host", () => {
     expect(shownSeconds(converted.time)).toBeGreaterThanOrEqual(1);
     await waitForPlayback(app, (p) => p.audioBytes > converted.audioBytes && !p.paused);
     expect(conversionProcesses(app).join("\n")).not.toContain(app.panel.password);
+    // A key brings the controls and the top bar back: the mark shows in it.
+    await app.pressKeys("ArrowRight");
+    await app.page.locator(`${PLAYER} .player-converted`).waitFor({ state: "visible" });
     await app.screenshot("conversion_h264_ac3");
     await leave(app);
   });
