@@ -30,8 +30,9 @@ import {
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { GuideScreen } from "./guide_screen.tsx";
+import { liveFavourite } from "./player/live_favourite.ts";
 import { movieTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
-import { type PlayerFavourite, PlayerScreen } from "./player_screen.tsx";
+import { PlayerScreen } from "./player_screen.tsx";
 import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
 
 /** Properties of the content list: which catalogue it shows. */
@@ -187,17 +188,13 @@ function contentAreaBody(props: {
         stream={item}
         isLive
         channels={items}
-        favourite={liveFavourite}
+        favourite={liveFavourite(provider.myTv)}
         guide={provider.guide}
         onZapped={(stream) => provider.myTv.recordWatched("live", stream.streamId)}
       />,
     );
   };
   const kind = favouriteKindOf(type);
-  const liveFavourite: PlayerFavourite = {
-    isFavourite: (stream) => provider.myTv.isFavourite("live", stream.streamId),
-    toggle: (stream) => provider.myTv.toggleFavourite("live", stream.streamId),
-  };
   const grid = (
     <ContentGrid
       items={items}

@@ -29,6 +29,7 @@ import {
   windowFor,
 } from "./guide/guide_moves.ts";
 import { useMinuteClock } from "./home/use_minute_clock.ts";
+import { liveFavourite } from "./player/live_favourite.ts";
 import { PlayerScreen } from "./player_screen.tsx";
 import "./guide/guide.css";
 
@@ -178,7 +179,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const activate = (s: XtreamStream, p: GuideProgramme | null) => {
     switch (actionFor(p, Math.floor(Date.now() / 1000), s.archiveDays)) {
       case "live":
-        return stack.push(<PlayerScreen stream={s} isLive />);
+        return stack.push(<PlayerScreen stream={s} isLive favourite={liveFavourite(provider.myTv)} />);
       case "catchUp": {
         const url = p ? provider.catchUpUrl(s, p) : null;
         if (!url || !p) return;
