@@ -9,34 +9,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { installProbes, keyTimes, ms, type PageBench, press, timedKey } from "./page_timing.ts";
 
 const CHANNELS = 50_000;
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 const LIST = '[data-top-screen] [data-screen="content-list"]';
-
-interface PageBench {
-  t0?: number;
-  t1?: number;
-  keys: { key: string; ms: number }[];
-  frames: number[];
-}
-
-// Installed in the page: timings are taken there, so the test driver's round trips do not count.
-function installProbes() {
-  const w = window as unknown as { __bench: PageBench };
-  w.__bench = { keys: [], frames: [] };
-  window.addEventListener(
-    "keydown",
-    (e) => {
-      const start = performance.now();
-      // The frame after the update has been drawn once the task queued from its callback runs.
-      requestAnimationFrame(() =>
-        setTimeout(() => w.__bench.keys.push({ key: e.key, ms: performance.now() - start }), 0),
-      );
-    },
-    { capture: true },
-  );
-}
 
 function armFirstTiles(selector: string) {
   const w = window as unknown as { __bench: PageBench };
@@ -76,22 +53,6 @@ function scrollGrid(args: { selector: string; frames: number; step: number }): P
   });
 }
 
-/** Presses one key and waits until its frame has been drawn, so that no later key queues behind it. */
-async function timedKey(page: Page, key: string): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.length);
-  await page.keyboard.press(key);
-  await page.waitForFunction(
-    (n) => (window as unknown as { __bench: PageBench }).__bench.keys.length > n,
-    before,
-    { timeout: 300_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.at(-1)!.ms);
-}
-
-async function keyTimes(page: Page): Promise<{ key: string; ms: number }[]> {
-  return page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.splice(0));
-}
-
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
@@ -102,15 +63,10 @@ async function heapMb(page: Page): Promise<number> {
   return used / 1024 / 1024;
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
-
-async function press(app: E2EApp, ...keys: string[]) {
-  for (const key of keys) await app.pressKeys(key);
-}
 
 /** Presses the keys one by one until the focused element is named `name`. */
 async function seek(app: E2EApp, name: string, keys: string[]) {
@@ -120,7 +76,6 @@ async function seek(app: E2EApp, name: string, keys: string[]) {
   }
   if ((await app.focusedText()) !== name) throw new Error(`${name} not reached`);
 }
-
 interface Variant {
   label: string;
   trace: boolean;

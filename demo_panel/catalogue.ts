@@ -96,6 +96,16 @@ export interface CatalogueOptions {
   series: number;
   /** Live channels named without any country, in themed categories. */
   plainLiveNames?: boolean;
+  /** Spreads the live channels over this many categories (the name tables repeated), for large panels. */
+  liveCategories?: number;
+}
+
+/** `count` live categories made of the name tables, each table repeated with a number. */
+function manyGroups(tables: readonly LiveGroup[], count: number): LiveGroup[] {
+  return Array.from({ length: count }, (_, k) => {
+    const table = tables[k % tables.length];
+    return { id: 1000 + k, title: `${table.title} ${Math.floor(k / tables.length) + 1}`, names: table.names };
+  });
 }
 
 const namesOf = (groups: readonly LiveGroup[]) =>
@@ -108,7 +118,8 @@ export class Catalogue {
   private readonly allLiveNames: readonly { group: LiveGroup; name: string }[];
 
   constructor(readonly options: CatalogueOptions) {
-    this.liveGroups = options.plainLiveNames ? PLAIN_LIVE_GROUPS : LIVE_GROUPS;
+    const tables = options.plainLiveNames ? PLAIN_LIVE_GROUPS : LIVE_GROUPS;
+    this.liveGroups = options.liveCategories ? manyGroups(tables, options.liveCategories) : tables;
     this.allLiveNames = namesOf(this.liveGroups);
   }
 

@@ -46,6 +46,8 @@ export interface DemoPanelOptions {
   extraAccounts?: readonly { username: string; password: string }[];
   /** Live channels named without any country, in themed categories (no country list at all). */
   plainLiveNames?: boolean;
+  /** Spreads the live channels over this many categories. */
+  liveCategories?: number;
   /** get_series_info sends the episodes as an array of season entries instead of an object. */
   episodesAsSeasonArray?: boolean;
   /** Writes one line per request (password masked). */
@@ -169,6 +171,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     movies: options.movies ?? 400,
     series: options.series ?? 120,
     plainLiveNames: options.plainLiveNames ?? false,
+    liveCategories: options.liveCategories,
   });
   let failures: DemoFailures = { ...NO_FAILURES };
   const media = loadMedia();
