@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 // Browsing by category with the keyboard only: the live sidebar's switch, hiding a category and showing it
 // again across a reload, movies and series by category, and a panel whose channels name no country.
 
 const top = '[data-top-screen] [data-screen="content-list"]';
+// Each test walks the sidebar key by key, a round trip to the browser per key.
+vi.setConfig({ testTimeout: 60_000 });
 
 function helpers(app: E2EApp) {
   const sidebarEntries = () => app.page.locator(`${top} .sidebar-entry`).allTextContents();
@@ -96,7 +98,8 @@ describe("a panel with countries", () => {
   let h: ReturnType<typeof helpers>;
 
   beforeAll(async () => {
-    app = await startE2E();
+    // Enough channels for every name of the tables, each category with a few.
+    app = await startE2E({ panel: { channels: 600, movies: 120, series: 40 } });
     h = helpers(app);
   });
   afterAll(async () => {
