@@ -75,12 +75,21 @@ const settled = (c: CatalogueCategories) => c.status === "ready" || c.status ===
 describe("live categories", () => {
   it("load beside the channels, which do not wait for them, and narrow the grid by id", async () => {
     panel.on(apiPath("get_live_streams"), jsonAnswer(LIVE));
-    panel.on(apiPath("get_live_categories"), { ...jsonAnswer(LIVE_CATEGORIES), delayMs: 300 });
+    // The category answer is held back until the channels are in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    panel.on(apiPath("get_live_categories"), async () => {
+      await held;
+      return jsonAnswer(LIVE_CATEGORIES);
+    });
     const provider = await signedIn();
     const categories = provider.categoriesOf(ContentType.live);
     await provider.loadLiveStreams();
     expect(categories.status).toBe("loading");
     expect(provider.filteredLiveStreams).toHaveLength(LIVE.length);
+    release();
 
     await until(categories, settled);
     expect(names(categories.shown)).toEqual(["Noticias", "Deportes", "Infantil"]);
