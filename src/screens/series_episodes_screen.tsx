@@ -1,15 +1,15 @@
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
 import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
 import type { XtreamEpisode, XtreamSeries } from "../models/xtream_models.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
-import { isFocusParked } from "../ui/remote_control.ts";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { episodeLabel } from "./player/episode_records.ts";
 import { episodeTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
+import "./series/series_episodes.css";
 
 /** Properties of the episode list: the series shown. */
 export interface SeriesEpisodesScreenProps {
@@ -65,6 +65,18 @@ export function episodeSizes(width: number): EpisodeSizes {
   return width > 900 ? LARGE : SMALL;
 }
 
+/** The sizes the stylesheet reads, as custom properties of the screen. */
+function sizeProperties(sizes: EpisodeSizes): CSSProperties {
+  return {
+    "--ep-header-padding": `${sizes.headerPadding}px`,
+    "--ep-back-padding": `${sizes.backPadding}px`,
+    "--ep-title-size": `${sizes.titleFontSize}px`,
+    "--ep-row-padding": `${sizes.rowPadding}px`,
+    "--ep-label-size": `${sizes.labelFontSize}px`,
+    "--ep-empty-size": `${sizes.emptyFontSize}px`,
+  } as CSSProperties;
+}
+
 function keepFocus(e: MouseEvent) {
   e.preventDefault();
 }
@@ -96,22 +108,18 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
   useEffect(() => () => provider.cancelLoad("episodes"), [provider]);
 
   return (
-    <div className="series-episodes-screen" data-screen="series-episodes" style={screenStyle}>
-      <div style={{ ...headerStyle, padding: sizes.headerPadding }}>
+    <div className="series-episodes-screen" data-screen="series-episodes" style={sizeProperties(sizes)}>
+      <div className="episodes-header">
         <button
           type="button"
           className="episodes-back"
           aria-label="Volver"
-          style={{ ...backStyle, padding: sizes.backPadding }}
           onClick={() => stack.pop()}
           onMouseDown={keepFocus}
         >
-          <MdArrowBack size={sizes.backIconSize} color="#FFFFFF" aria-hidden />
+          <MdArrowBack size={sizes.backIconSize} aria-hidden />
         </button>
-        <div style={{ width: 8, flex: "none" }} />
-        <h1 className="episodes-title" style={{ ...titleStyle, fontSize: sizes.titleFontSize }}>
-          {series.name}
-        </h1>
+        <h1 className="episodes-title">{series.name}</h1>
       </div>
       <EpisodeBody
         series={series}
@@ -144,7 +152,7 @@ function EpisodeBody({
   // hold another series' list.
   if (provider.isLoading || provider.episodesSeriesId !== series.seriesId) {
     return (
-      <div className="episodes-loading" style={centredStyle}>
+      <div className="episodes-loading centred">
         <Spinner size={sizes.playIconSize} lineWidth={sizes.spinnerLineWidth} />
       </div>
     );
@@ -161,14 +169,7 @@ function EpisodeBody({
   }
   const episodes = provider.episodes;
   if (episodes.length === 0) {
-    return (
-      <div
-        className="episodes-empty"
-        style={{ ...centredStyle, color: "#9E9E9E", fontSize: sizes.emptyFontSize }}
-      >
-        No hay episodios
-      </div>
-    );
+    return <div className="episodes-empty centred">No hay episodios</div>;
   }
   return <EpisodeList episodes={episodes} sizes={sizes} onPlay={onPlay} />;
 }
@@ -192,7 +193,7 @@ function EpisodeList(props: {
     getScrollElement: () => scrollRef.current,
   });
   return (
-    <div ref={scrollRef} className="episodes-list" style={listStyle}>
+    <div ref={scrollRef} className="episodes-list">
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
         {virtualizer.getVirtualItems().map((row) => {
           const episode = episodes[row.index];
@@ -228,95 +229,18 @@ function EpisodeRow(props: {
   sizes: EpisodeSizes;
   onTap: () => void;
 }) {
-  const { sizes } = props;
-  const [focused, setFocused] = useState(false);
+  // The focus look is the stylesheet's (:focus-visible): a move of the focus rebuilds no row.
   return (
     <button
       type="button"
       className="episode-row"
       {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
-      data-focused={focused}
       data-first-focus={props.index === 0 ? "0" : undefined}
-      style={{
-        ...rowStyle,
-        padding: sizes.rowPadding,
-        gap: sizes.rowPadding,
-        fontSize: sizes.labelFontSize,
-        boxShadow: focused ? "inset 0 0 0 2px #F44336" : "none",
-        background: focused ? "#303030" : "#212121",
-      }}
       onClick={props.onTap}
       onMouseDown={keepFocus}
-      onFocus={(e) => setFocused(!isFocusParked(e.currentTarget))}
-      onBlur={() => setFocused(false)}
     >
-      <MdPlayCircleFilled size={sizes.playIconSize} color="#F44336" aria-hidden style={{ flex: "none" }} />
-      <span className="episode-label" style={labelStyle}>
-        {episodeLabel(props.episode)}
-      </span>
+      <MdPlayCircleFilled className="episode-row-icon" size={props.sizes.playIconSize} aria-hidden />
+      <span className="episode-label">{episodeLabel(props.episode)}</span>
     </button>
   );
 }
-
-const screenStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  width: "100%",
-  height: "100%",
-  background: "#121212",
-  color: "#FFFFFF",
-};
-
-const headerStyle: CSSProperties = { display: "flex", alignItems: "center", flex: "none", minWidth: 0 };
-
-const backStyle: CSSProperties = {
-  display: "flex",
-  flex: "none",
-  margin: 0,
-  border: "none",
-  borderRadius: "50%",
-  background: "transparent",
-  cursor: "pointer",
-};
-
-const titleStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  margin: 0,
-  color: "#FFFFFF",
-  fontWeight: 700,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-};
-
-const centredStyle: CSSProperties = {
-  flex: 1,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-};
-
-const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
-
-const rowStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  boxSizing: "border-box",
-  width: "100%",
-  height: "100%",
-  margin: 0,
-  border: "none",
-  borderRadius: 12,
-  color: "#FFFFFF",
-  textAlign: "left",
-  cursor: "pointer",
-  transition: "box-shadow 200ms ease, background 200ms ease",
-};
-
-const labelStyle: CSSProperties = {
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-  minWidth: 0,
-};
