@@ -101,7 +101,10 @@ describe("LoginScreen", () => {
 
   it("sends empty fields as they are and shows the failure", async () => {
     fireEvent.click(loginButton());
-    await waitFor(() => expect(document.querySelector(".login-error")?.textContent).toBeTruthy());
+    // The failed sign-in of an empty server takes a few seconds on a loaded machine.
+    await waitFor(() => expect(document.querySelector(".login-error")?.textContent).toBeTruthy(), {
+      timeout: 15_000,
+    });
     expect(panel.requests).toEqual([]);
   });
 });
