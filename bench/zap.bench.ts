@@ -69,7 +69,8 @@ async function measure(label: string, hls: boolean): Promise<void> {
     let maxUpstreams = 0;
     for (let i = 1; i <= ZAPS; i++) {
       await app.pressKeys("ArrowDown");
-      const until = Date.now() + 15_000;
+      // A zap that draws nothing in 3 s counts as missed, so the whole run stays within a few minutes.
+      const until = Date.now() + 3_000;
       while ((await zapCount(app)) < i && Date.now() < until) {
         maxUpstreams = Math.max(maxUpstreams, app.host.openUpstreams);
         await page.waitForTimeout(20);
