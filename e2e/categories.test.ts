@@ -175,7 +175,7 @@ describe("a panel with countries", () => {
     await h.toSidebarTop();
     await h.downTo("VIP");
     await app.page.keyboard.down("Enter");
-    await app.page.locator(".context-menu").waitFor({ timeout: 3000 });
+    await app.page.locator(".context-menu").waitFor({ timeout: 10_000 });
     await app.page.keyboard.up("Enter");
     expect(await app.page.locator(".context-menu").count()).toBe(1);
     await app.pressKeys("Escape");

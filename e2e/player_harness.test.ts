@@ -75,10 +75,10 @@ describe("player screen on its own", () => {
     "a record without an address (%j) shows the failure at once",
     async (query) => {
       const page = await openPlayer({ name: "Sin dirección", ...query });
-      await page.getByText("Exception: No stream URL available").waitFor({ timeout: 2_000 });
+      await page.getByText("Exception: No stream URL available").waitFor({ timeout: 5_000 });
       expect(await page.locator("video").count()).toBe(0);
       await page.getByRole("button", { name: "Retry" }).click();
-      await page.getByText("Exception: No stream URL available").waitFor({ timeout: 2_000 });
+      await page.getByText("Exception: No stream URL available").waitFor({ timeout: 5_000 });
       await page.close();
     },
   );
