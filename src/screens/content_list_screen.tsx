@@ -29,6 +29,7 @@ import {
   seriesTileRecords,
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
+import "./content_list/content_list.css";
 import { GuideScreen } from "./guide_screen.tsx";
 import { liveFavourite } from "./player/live_favourite.ts";
 import { movieTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
@@ -81,7 +82,7 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
 
   const contentWidth = screenWidth - SIDEBAR_WIDTH;
   return (
-    <div className="content-list-screen" data-screen="content-list" style={screenStyle}>
+    <div className="content-list-screen" data-screen="content-list" style={sizeProperties(sizes)}>
       <ContentHeader
         title={contentTitle(type)}
         sizes={sizes}
@@ -97,14 +98,26 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
             : undefined
         }
       />
-      <div style={bodyStyle}>
+      <div className="content-body">
         {isLive ? <LiveSidebar /> : <CatalogueSidebar type={type} heading={CATEGORIES_HEADING} />}
-        <div style={contentStyle}>
+        <div className="content-area">
           <ContentArea type={type} searchQuery={_searchQuery} sizes={sizes} widthHint={contentWidth} />
         </div>
       </div>
     </div>
   );
+}
+
+/** The sizes the stylesheets read, as custom properties of the screen. */
+function sizeProperties(sizes: ContentSizes): CSSProperties {
+  return {
+    "--cl-header-padding": `${sizes.headerPadding}px`,
+    "--cl-title-size": `${sizes.titleFontSize}px`,
+    "--cl-search-width": `${sizes.searchWidth}px`,
+    "--cl-search-height": `${sizes.searchHeight}px`,
+    "--cl-loading-size": `${sizes.loadingFontSize}px`,
+    "--cl-empty-size": `${sizes.emptyFontSize}px`,
+  } as CSSProperties;
 }
 
 /** `_buildContentList`: loading view, grid or empty text; follows the provider. */
@@ -165,11 +178,7 @@ function contentAreaBody(props: {
   }
   const items = narrowBySearch(base, searchQuery);
   if (items.length === 0) {
-    return (
-      <div className="content-empty" style={{ ...emptyStyle, fontSize: sizes.emptyFontSize }}>
-        {emptyText(searchQuery)}
-      </div>
-    );
+    return <div className="content-empty centred">{emptyText(searchQuery)}</div>;
   }
   const onActivate = (item: XtreamStream) => {
     if (type === ContentType.series) {
@@ -244,9 +253,7 @@ function myTvCatalogueOf(type: ContentType): MyTvCatalogue {
   return type === ContentType.movies ? "movies" : "series";
 }
 
-const CATEGORIES_HEADING = (
-  <SidebarHeading icon={<MdCategory size={24} color="#FFFFFF" aria-hidden />} title="CATEGORÍAS" />
-);
+const CATEGORIES_HEADING = <SidebarHeading icon={<MdCategory size={24} aria-hidden />} title="CATEGORÍAS" />;
 
 /**
  * The live sidebar: the switch between countries and categories at its top, and the chosen view below.
@@ -338,30 +345,3 @@ function CountrySidebar() {
     />
   );
 }
-
-const screenStyle: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  width: "100%",
-  height: "100%",
-  background: "#000000",
-  color: "#FFFFFF",
-};
-
-const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, display: "flex", flexDirection: "row" };
-
-const contentStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-};
-
-const emptyStyle: CSSProperties = {
-  flex: 1,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  color: "#9E9E9E",
-};

@@ -4,6 +4,7 @@ import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { TileGuide } from "./tile_guide.tsx";
+import "./content_grid.css";
 
 /** Properties of the lazily built tile grid. */
 export interface ContentGridProps {
@@ -83,21 +84,18 @@ export function ContentGrid(props: ContentGridProps) {
     guide?.want(items.slice(firstItem, endItem));
   }, [guide, items, firstItem, endItem]);
 
-  const rowStyle: CSSProperties = {
-    position: "absolute",
-    top: 0,
-    left: padding,
-    right: padding,
-    display: "grid",
-    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-    columnGap: spacing,
-    // Each row on its own layer: scrolling then moves drawn rows instead of painting them again.
-    willChange: "transform",
-  };
+  // The computed sizes, once on the grid's body; a row carries only its place.
+  const bodyStyle = {
+    height: virtualizer.getTotalSize(),
+    "--grid-columns": columns,
+    "--grid-padding": `${padding}px`,
+    "--grid-spacing": `${spacing}px`,
+    "--grid-row-height": `${rowHeight}px`,
+  } as CSSProperties;
 
   return (
-    <div ref={scrollRef} className="content-grid" style={scrollStyle}>
-      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
+    <div ref={scrollRef} className="content-grid">
+      <div className="content-grid-body" style={bodyStyle} {...handlers}>
         {rows.map((row) => {
           const first = row.index * columns;
           const rowItems = items.slice(first, first + columns);
@@ -105,7 +103,7 @@ export function ContentGrid(props: ContentGridProps) {
             <div
               key={row.index}
               className="content-grid-row"
-              style={{ ...rowStyle, height: rowHeight, transform: `translateY(${row.start}px)` }}
+              style={{ transform: `translateY(${row.start}px)` }}
             >
               {rowItems.map((item, i) => (
                 <GridTile
@@ -154,11 +152,3 @@ const GridTile = memo(function GridTile(props: {
     />
   );
 });
-
-const scrollStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  minWidth: 0,
-  overflowY: "auto",
-  overflowX: "hidden",
-};

@@ -16,9 +16,7 @@ export function LoadingView({
   return (
     <div className="content-loading centred">
       <Spinner size={sizes.largeTiles ? 48 : 36} lineWidth={sizes.spinnerLineWidth} />
-      <div className="content-loading-text" style={{ fontSize: sizes.loadingFontSize }}>
-        {loadingText(progress, total)}
-      </div>
+      <div className="content-loading-text">{loadingText(progress, total)}</div>
       {fraction !== null && (
         <div
           className="content-loading-bar"
