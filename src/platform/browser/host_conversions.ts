@@ -9,23 +9,18 @@ import {
   conversionStreamUrl,
 } from "../host_contract.ts";
 import { type ConversionPort, ConversionUnavailable } from "../video/conversion/conversion_port.ts";
-import { hostHeaders, hostToken } from "./host_config.ts";
+import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** Conversions through the host that served the page. */
 export class HostConversions implements ConversionPort {
-  constructor(
-    private readonly _token: string = hostToken(),
-    private readonly _baseUrl = "",
-    private readonly _fetch: typeof fetch = (...args) => globalThis.fetch(...args),
-  ) {}
+  private readonly host: HostEndpoint;
+
+  constructor(options: HostEndpointOptions = {}) {
+    this.host = new HostEndpoint(options);
+  }
 
   private _post(path: string, body: object, keepalive = false): Promise<Response> {
-    return this._fetch(this._baseUrl + path, {
-      method: "POST",
-      headers: { ...hostHeaders(this._token), "content-type": "application/json" },
-      body: JSON.stringify(body),
-      keepalive,
-    });
+    return this.host.postJson(path, body, { keepalive });
   }
 
   async open(address: string): Promise<ConversionSession> {
@@ -45,15 +40,12 @@ export class HostConversions implements ConversionPort {
   }
 
   streamUrl(id: string, start: number): string {
-    return conversionStreamUrl(id, start, this._token, this._baseUrl);
+    return conversionStreamUrl(id, start, this.host.token(), this.host.baseUrl);
   }
 
   async failure(id: string): Promise<string | null> {
     try {
-      const answer = await this._fetch(
-        `${this._baseUrl}${CONVERT_STATUS_PATH}?id=${encodeURIComponent(id)}`,
-        { headers: hostHeaders(this._token) },
-      );
+      const answer = await this.host.get(`${CONVERT_STATUS_PATH}?id=${encodeURIComponent(id)}`);
       if (!answer.ok) return null;
       return ((await answer.json()) as ConversionStatus).error;
     } catch {

@@ -2,18 +2,14 @@
 // file name in its two folders.
 import type { ExportStorage } from "../export_storage.ts";
 import { ExportRoute } from "../host_contract.ts";
-import { hostHeaders, hostToken } from "./host_config.ts";
+import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** Export storage through the host's /api/export endpoints. */
 export class HostExportStorage implements ExportStorage {
-  private readonly baseUrl: string;
-  private readonly token: string | undefined;
-  private readonly fetchImpl: typeof fetch;
+  private readonly host: HostEndpoint;
 
-  constructor(options: { baseUrl?: string; token?: string; fetchImpl?: typeof fetch } = {}) {
-    this.baseUrl = options.baseUrl ?? "";
-    this.token = options.token;
-    this.fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+  constructor(options: HostEndpointOptions = {}) {
+    this.host = new HostEndpoint(options);
   }
 
   async requestStoragePermission(): Promise<boolean> {
@@ -44,10 +40,8 @@ export class HostExportStorage implements ExportStorage {
   }
 
   private async call<T>(method: string, path: string, body?: string): Promise<T> {
-    const headers = hostHeaders(this.token ?? hostToken());
-    // The host takes writes only as JSON, a type no other site can send without asking first.
-    if (body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
-    const response = await this.fetchImpl(this.baseUrl + path, { method, headers, body });
+    const response =
+      body === undefined ? await this.host.get(path) : await this.host.send(method, path, body);
     let answer: unknown = null;
     try {
       answer = await response.json();

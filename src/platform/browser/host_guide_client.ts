@@ -7,18 +7,14 @@ import {
   GuideRoute,
   type GuideStatus,
 } from "../host_contract.ts";
-import { hostHeaders, hostToken } from "./host_config.ts";
+import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** The host's guide routes; failures reject with a short text. */
 export class HostGuideClient implements GuideSource {
-  private readonly baseUrl: string;
-  private readonly token: string | undefined;
-  private readonly fetchImpl: typeof fetch;
+  private readonly host: HostEndpoint;
 
-  constructor(options: { baseUrl?: string; token?: string; fetchImpl?: typeof fetch } = {}) {
-    this.baseUrl = options.baseUrl ?? "";
-    this.token = options.token;
-    this.fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+  constructor(options: HostEndpointOptions = {}) {
+    this.host = new HostEndpoint(options);
   }
 
   async start(account: GuideAccountRequest): Promise<GuideStatus> {
@@ -38,12 +34,7 @@ export class HostGuideClient implements GuideSource {
   }
 
   private async post<T>(path: string, body: unknown): Promise<T> {
-    const headers = { ...hostHeaders(this.token ?? hostToken()), "content-type": "application/json" };
-    const response = await this.fetchImpl(this.baseUrl + path, {
-      method: "POST",
-      headers,
-      body: JSON.stringify(body),
-    });
+    const response = await this.host.postJson(path, body);
     if (!response.ok) throw new Error(`Host guide answered HTTP ${response.status}`);
     return (await response.json()) as T;
   }

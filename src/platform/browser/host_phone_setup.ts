@@ -12,29 +12,18 @@ import {
   type SetupWaitAnswer,
 } from "../host_contract.ts";
 import type { PhoneSetupPort, PhoneSetupSession } from "../phone_setup.ts";
-import { hostHeaders, hostToken } from "./host_config.ts";
-
-/** Where the host is and how to reach it; tests give their own. */
-export interface HostPhoneSetupOptions {
-  baseUrl?: string;
-  token?: string;
-  fetchImpl?: typeof fetch;
-}
+import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** The host's set-up from a phone. */
 export class HostPhoneSetup implements PhoneSetupPort {
-  private readonly baseUrl: string;
-  private readonly explicitToken: string | undefined;
-  private readonly fetchImpl: typeof fetch;
+  private readonly host: HostEndpoint;
 
-  constructor(options: HostPhoneSetupOptions = {}) {
-    this.baseUrl = options.baseUrl ?? "";
-    this.explicitToken = options.token;
-    this.fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+  constructor(options: HostEndpointOptions = {}) {
+    this.host = new HostEndpoint(options);
   }
 
   async open(previous?: PhoneSetupSession): Promise<PhoneSetupSession | null> {
-    if (!this.token()) return null;
+    if (!this.host.token()) return null;
     const ticket = previous instanceof HostSetupSession ? previous.ticket : undefined;
     const response = await this.post(SETUP_CODE_PATH, ticket ? { previous: ticket } : {});
     if (response.status !== 200) throw new Error(`Set-up code refused: ${response.status}`);
@@ -43,16 +32,7 @@ export class HostPhoneSetup implements PhoneSetupPort {
 
   /** A JSON POST to the host with the token. */
   post(path: string, body: object, init: RequestInit = {}): Promise<Response> {
-    return this.fetchImpl(`${this.baseUrl}${path}`, {
-      ...init,
-      method: "POST",
-      headers: { ...hostHeaders(this.token()), "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-  }
-
-  private token(): string {
-    return this.explicitToken ?? hostToken();
+    return this.host.postJson(path, body, init);
   }
 }
 
