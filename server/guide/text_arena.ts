@@ -7,7 +7,9 @@ const BLOCK_BYTES = 1 << BLOCK_BITS;
 const MAX_BLOCKS = 1 << (32 - BLOCK_BITS);
 // Texts seen this often are kept once; past this many distinct ones the rest are stored as they come.
 const SHARED_LIMIT = 50_000;
-const SHARED_MAX_LENGTH = 300;
+const SHARED_MAX_LENGTH = 64;
+// Lengths are kept in two bytes.
+const MAX_LENGTH = 0xffff;
 
 /** Where one stored text is: its block and offset in one number, and its byte length. */
 export interface TextRef {
@@ -37,17 +39,20 @@ export class TextArena {
       const ref = this.shared.get(text);
       if (ref !== undefined) return { ref, length: this.lengthOf(ref) };
     }
-    const length = Buffer.byteLength(text, "utf8");
-    if (length + 2 > BLOCK_BYTES || this.bytes + length > this.maxBytes) return { ref: 0, length: 0 };
-    if (this.used + length + 2 > BLOCK_BYTES) {
+    // Room for the longest UTF-8 form (three bytes per UTF-16 unit) instead of measuring it first.
+    const room = text.length * 3 + 2;
+    if (room > MAX_LENGTH || this.bytes + text.length > this.maxBytes) return { ref: 0, length: 0 };
+    if (this.used + room > BLOCK_BYTES) {
       if (this.blocks.length >= MAX_BLOCKS) return { ref: 0, length: 0 };
       this.blocks.push(Buffer.allocUnsafe(BLOCK_BYTES));
       this.used = 0;
     }
     const block = this.blocks[this.blocks.length - 1];
+    const length = block.write(text, this.used + 2);
+    if (this.bytes + length > this.maxBytes) return { ref: 0, length: 0 };
     // Two bytes of length in front, so a shared reference knows its length.
-    block.writeUInt16LE(length, this.used);
-    block.write(text, this.used + 2, length, "utf8");
+    block[this.used] = length & 0xff;
+    block[this.used + 1] = length >>> 8;
     const ref = (((this.blocks.length - 1) << BLOCK_BITS) | (this.used + 2)) >>> 0;
     this.used += length + 2;
     this.bytes += length;
@@ -58,7 +63,8 @@ export class TextArena {
 
   private lengthOf(ref: number): number {
     const block = this.blocks[ref >>> BLOCK_BITS];
-    return block.readUInt16LE((ref & (BLOCK_BYTES - 1)) - 2);
+    const at = (ref & (BLOCK_BYTES - 1)) - 2;
+    return block[at] | (block[at + 1] << 8);
   }
 
   text(ref: number, length: number): string {

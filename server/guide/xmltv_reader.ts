@@ -44,6 +44,9 @@ class XmltvParser {
   private closedRoot = false;
   private errors = 0;
   private depth = 0;
+  // A programme mostly starts when the one before it stopped: its time is read once.
+  private lastTimeText = "";
+  private lastTime = Number.NaN;
 
   constructor(onProgramme: (p: XmltvProgramme) => void) {
     this.sax.on("error", () => {
@@ -62,8 +65,8 @@ class XmltvParser {
         const a = tag.attributes as Record<string, string>;
         this.current = {
           channel: (a.channel ?? "").trim(),
-          start: parseXmltvTime(a.start ?? "") ?? Number.NaN,
-          stop: parseXmltvTime(a.stop ?? "") ?? Number.NaN,
+          start: this.time(a.start),
+          stop: this.time(a.stop),
           title: "",
           description: "",
         };
@@ -79,7 +82,7 @@ class XmltvParser {
       }
     });
     this.sax.on("text", (t) => {
-      if (this.field && this.text.length < MAX_TEXT) this.text += t;
+      if (this.field && this.text.length < MAX_TEXT) this.text = this.text === "" ? t : this.text + t;
     });
     this.sax.on("closetag", (tag) => {
       this.depth--;
@@ -95,6 +98,15 @@ class XmltvParser {
         this.closedRoot = true;
       }
     });
+  }
+
+  private time(text: string | undefined): number {
+    if (text === undefined) return Number.NaN;
+    if (text !== this.lastTimeText) {
+      this.lastTimeText = text;
+      this.lastTime = parseXmltvTime(text) ?? Number.NaN;
+    }
+    return this.lastTime;
   }
 
   write(text: string): void {

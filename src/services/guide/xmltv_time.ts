@@ -20,6 +20,16 @@ function daysIn(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** Days from 1970-01-01 to a civil date (proleptic Gregorian), without a Date object. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /** The common full form "YYYYMMDDhhmmss ±hhmm", read without a regular expression; null for any other. */
 function fullForm(text: string): number | null {
   if (text.length !== 20 || text.charCodeAt(14) !== 32) return null;
@@ -38,7 +48,7 @@ function fullForm(text: string): number | null {
     return null;
   if (second > 60 || oh > 14 || om > 59 || minute < 0 || hour < 0) return null;
   const offset = (oh * 3600 + om * 60) * (sign === 45 ? -1 : 1);
-  return Date.UTC(year, month - 1, day, hour, minute, second) / 1000 - offset;
+  return daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second - offset;
 }
 
 /** Unix seconds of an XMLTV time, or null when the text is no valid time. */
