@@ -157,20 +157,42 @@ describe.each([
     await app.page.locator(`${LIST} .channel-card`).first().waitFor();
     await app.pressKeys("ArrowDown", "ArrowLeft");
     expect((await focusState(app)).name).toBe("Todos");
-    // Selected and focused shows both: the selection's red ground and the focus ring.
-    const look = (selector: string) =>
+    // The stylesheet draws each entry by kind, choice and focus: ground, left bar, weight, focus ring.
+    const look = (name: string) =>
       app.page
-        .locator(selector)
-        .first()
+        .locator(`${LIST} .countries-sidebar .sidebar-entry`)
+        .filter({ hasText: new RegExp(`^${name}$`) })
         .evaluate((el) => {
           const style = getComputedStyle(el);
-          return { shadow: style.boxShadow, ground: style.backgroundColor };
+          const ring = style.boxShadow.includes("inset");
+          return [style.backgroundColor, style.borderLeftColor, style.fontWeight, ring].join(" / ");
         });
-    const todos = await look(`${LIST} .sidebar-entry[data-selected="true"]`);
-    expect(todos.shadow).toContain("inset");
-    expect(todos.ground).toBe("rgb(244, 67, 54)");
+    const looks = async (names: string[]) => Promise.all(names.map(look));
+    const entries = ["Todos", "Argentina", "Perú", "Fútbol Argentino"];
+    const red = "rgb(244, 67, 54)";
+    const white = "rgb(255, 255, 255)";
+    const none = "rgba(0, 0, 0, 0)";
+    const faintGreen = "rgba(27, 94, 32, 0.3) / rgb(102, 187, 106) / 400 / false";
+    // Chosen and focused shows both: the choice's red ground and the focus ring.
+    expect(await looks(entries)).toEqual([
+      `${red} / ${white} / 700 / true`,
+      `${none} / ${none} / 400 / false`,
+      `${none} / ${none} / 400 / false`,
+      faintGreen,
+    ]);
     await app.pressKeys("ArrowDown");
-    expect((await look(`${LIST} .sidebar-entry[data-selected="true"]`)).shadow).toBe("none");
+    expect(await looks(entries)).toEqual([
+      `${red} / ${white} / 700 / false`,
+      `rgba(244, 67, 54, 0.5) / ${white} / 400 / true`,
+      `${none} / ${none} / 400 / false`,
+      faintGreen,
+    ]);
+    await app.pressKeys("ArrowDown", "ArrowDown");
+    expect((await focusState(app)).name).toBe("Fútbol Argentino");
+    expect(await look("Fútbol Argentino")).toBe(`rgba(56, 142, 60, 0.8) / ${white} / 400 / true`);
+    await app.pressKeys("Enter");
+    await expect.poll(() => look("Fútbol Argentino")).toBe(`rgb(56, 142, 60) / ${white} / 700 / true`);
+    expect(await look("Todos")).toBe(`${none} / ${none} / 400 / false`);
     await app.pressKeys("End");
     const last = await focusState(app);
     await app.pressKeys("ArrowDown");

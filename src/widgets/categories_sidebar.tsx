@@ -7,7 +7,6 @@ import {
   type CategoryChoice,
   type CategoryItem,
   categoryItemLabel,
-  categoryItemLook,
   categoryItems,
   isCategoryItemSelected,
 } from "./sidebar/category_entries.ts";
@@ -143,7 +142,6 @@ function CategoryList(props: CategoriesSidebarProps) {
         index={index}
         label={categoryItemLabel(item)}
         selected={selected}
-        look={(focused) => categoryItemLook(item, selected, focused)}
         className={itemClass(item)}
         icon={itemIcon(item)}
         onTap={() => activate(item, index)}
@@ -161,7 +159,7 @@ function CategoryList(props: CategoriesSidebarProps) {
 
   return (
     <>
-      <div ref={listHolder} style={{ display: "contents" }}>
+      <div ref={listHolder} className="categories-list-holder">
         <SidebarEntryList className="categories-list" count={items.length} renderItem={renderItem} />
       </div>
       {menuFor !== null && (
@@ -184,9 +182,8 @@ function itemClass(item: CategoryItem): string | undefined {
 function itemIcon(item: CategoryItem): ReactNode {
   if (item.kind === "hiddenToggle") {
     const Icon = item.open ? MdExpandLess : MdExpandMore;
-    return <Icon size={20} color="#FFFFFF" aria-hidden className="sidebar-entry-icon" />;
+    return <Icon size={20} aria-hidden className="sidebar-entry-icon" />;
   }
-  if (item.kind === "hidden")
-    return <MdVisibilityOff size={18} color="#BDBDBD" aria-hidden className="sidebar-entry-icon" />;
+  if (item.kind === "hidden") return <MdVisibilityOff size={18} aria-hidden className="sidebar-entry-icon" />;
   return null;
 }

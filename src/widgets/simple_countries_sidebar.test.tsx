@@ -69,11 +69,10 @@ describe("entries", () => {
     ["Chile", "Chile"],
     ["Fútbol Argentino", "Fútbol Argentino"],
     ["Uruguay", null],
-  ])("selectedCountry %j marks %s, in bold", (selectedCountry, marked) => {
+  ])("selectedCountry %j marks %s", (selectedCountry, marked) => {
     const { entries } = sidebar({ selectedCountry });
     const selected = entries().filter((e) => e.dataset.selected === "true");
     expect(selected.map((e) => e.textContent)).toEqual(marked === null ? [] : [marked]);
-    for (const e of entries()) expect(e.style.fontWeight).toBe(e.dataset.selected === "true" ? "700" : "400");
   });
 
   it("reports the choice: the empty text for Todos, the name for a country, the football callback alone", () => {
@@ -86,15 +85,6 @@ describe("entries", () => {
     expect(props.onCountrySelected).toHaveBeenNthCalledWith(2, "Perú");
     expect(props.onCountrySelected).toHaveBeenCalledTimes(2);
     expect(props.onFootballSelected).toHaveBeenCalledTimes(1);
-  });
-
-  it("shows the focus on an entry that is not selected with a half-red ground", () => {
-    const { entries } = sidebar();
-    const chile = entries()[4];
-    chile.focus();
-    fireEvent.focus(chile);
-    expect(chile.dataset.focused).toBe("true");
-    expect(chile.style.background).toContain("0.5");
   });
 });
 

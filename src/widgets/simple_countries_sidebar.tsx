@@ -4,7 +4,6 @@ import { log } from "../core/logger.ts";
 import { Spinner } from "../ui/spinner.tsx";
 import {
   entryLabel,
-  entryLook,
   isEntrySelected,
   type SidebarEntry,
   sidebarBody,
@@ -43,7 +42,7 @@ export function SimpleCountriesSidebar(props: SimpleCountriesSidebarProps) {
   const body = sidebarBody(countries, isLoading, isOrganizing);
   const heading =
     props.heading === undefined ? (
-      <SidebarHeading icon={<MdPublic size={24} color="#FFFFFF" aria-hidden />} title="PAÍSES" />
+      <SidebarHeading icon={<MdPublic size={24} aria-hidden />} title="PAÍSES" />
     ) : (
       props.heading
     );
@@ -86,15 +85,7 @@ function EntryList(props: SimpleCountriesSidebarProps) {
 }
 
 function _buildCountryItem(index: number, entry: SidebarEntry, selected: boolean, onTap: () => void) {
-  return (
-    <SidebarItem
-      index={index}
-      label={entryLabel(entry)}
-      selected={selected}
-      look={(focused) => entryLook(entry, selected, focused)}
-      onTap={onTap}
-    />
-  );
+  return <SidebarItem index={index} label={entryLabel(entry)} selected={selected} onTap={onTap} />;
 }
 
 const FOOTBALL: SidebarEntry = { kind: "football" };
@@ -105,9 +96,8 @@ function _buildFootballItem(index: number, selected: boolean, onTap: () => void)
       index={index}
       label={entryLabel(FOOTBALL)}
       selected={selected}
-      look={(focused) => entryLook(FOOTBALL, selected, focused)}
       className="sidebar-football"
-      icon={<MdSportsSoccer size={20} color="#FFFFFF" aria-hidden className="sidebar-entry-icon" />}
+      icon={<MdSportsSoccer size={20} aria-hidden className="sidebar-entry-icon" />}
       onTap={onTap}
     />
   );

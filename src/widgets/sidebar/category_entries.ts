@@ -1,5 +1,5 @@
-// Pure rules of the category sidebar: the entries in order, their texts, looks and selection.
-import { ALL_ENTRY, type EntryLook, entryLook } from "./sidebar_entries.ts";
+// Pure rules of the category sidebar: the entries in order, their texts and selection.
+import { ALL_ENTRY } from "./sidebar_entries.ts";
 
 /** One category as the sidebar lists it. */
 export interface CategoryChoice {
@@ -43,13 +43,4 @@ export function categoryItemLabel(item: CategoryItem): string {
 export function isCategoryItemSelected(item: CategoryItem, selectedId: string): boolean {
   if (item.kind === "all") return selectedId === "";
   return item.kind === "category" && item.category.id === selectedId;
-}
-
-const TOGGLE_GROUND = "rgba(255, 255, 255, 0.08)";
-
-/** Chosen and focused entries look as the country entries do; "Ocultas" stands apart on a faint ground. */
-export function categoryItemLook(item: CategoryItem, selected: boolean, focused: boolean): EntryLook {
-  const look = entryLook({ kind: "all" }, selected, focused);
-  if (item.kind === "hiddenToggle" && !focused) return { ground: TOGGLE_GROUND, bar: look.bar };
-  return look;
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   entryLabel,
-  entryLook,
   footballPosition,
   isEntrySelected,
   type SidebarEntry,
@@ -77,21 +76,5 @@ describe("body", () => {
     [["Chile"], false, false, "list"],
   ])("countries %j loading %s organizing %s shows %s", (countries, loading, organizing, body) => {
     expect(sidebarBody(countries, loading, organizing)).toBe(body);
-  });
-});
-
-describe("entry look", () => {
-  const country: SidebarEntry = { kind: "country", name: "Chile" };
-  const football: SidebarEntry = { kind: "football" };
-  it.each([
-    [country, true, false, "#F44336", "#FFFFFF"],
-    [country, true, true, "#F44336", "#FFFFFF"],
-    [country, false, true, "rgba(244, 67, 54, 0.5)", "#FFFFFF"],
-    [country, false, false, "transparent", "transparent"],
-    [football, true, false, "#388E3C", "#FFFFFF"],
-    [football, false, true, "rgba(56, 142, 60, 0.8)", "#FFFFFF"],
-    [football, false, false, "rgba(27, 94, 32, 0.3)", "#66BB6A"],
-  ])("%j selected %s focused %s", (entry, selected, focused, ground, bar) => {
-    expect(entryLook(entry, selected, focused)).toEqual({ ground, bar });
   });
 });

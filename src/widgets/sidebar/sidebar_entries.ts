@@ -62,30 +62,3 @@ export function sidebarBody(
   if (isOrganizing || (isLoading && countries.length === 0)) return "organizing";
   return countries.length > 0 ? "list" : "empty";
 }
-
-const RED = "#F44336";
-const RED_HALF = "rgba(244, 67, 54, 0.5)";
-const WHITE = "#FFFFFF";
-const GREEN_700 = "#388E3C";
-const GREEN_700_80 = "rgba(56, 142, 60, 0.8)";
-const GREEN_900_30 = "rgba(27, 94, 32, 0.3)";
-const GREEN_400 = "#66BB6A";
-const NONE = "transparent";
-
-/** Ground and left-bar colours of an entry. */
-export interface EntryLook {
-  ground: string;
-  bar: string;
-}
-
-/** The look of an entry by its kind, selection and focus. */
-export function entryLook(entry: SidebarEntry, selected: boolean, focused: boolean): EntryLook {
-  if (entry.kind === "football") {
-    if (selected) return { ground: GREEN_700, bar: WHITE };
-    if (focused) return { ground: GREEN_700_80, bar: WHITE };
-    return { ground: GREEN_900_30, bar: GREEN_400 };
-  }
-  if (selected) return { ground: RED, bar: WHITE };
-  if (focused) return { ground: RED_HALF, bar: WHITE };
-  return { ground: NONE, bar: NONE };
-}

@@ -1,9 +1,9 @@
 // The parts both sidebars are built of: the column with its heading, a centred message, the lazily
 // built entry list, and one entry.
-import { type MouseEvent, type ReactNode, type Ref, useRef, useState } from "react";
+import type { CSSProperties, MouseEvent, ReactNode, Ref } from "react";
+import { useRef } from "react";
 import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
-import type { EntryLook } from "./sidebar_entries.ts";
 import "./sidebar.css";
 
 /** Width of the sidebar column. */
@@ -74,18 +74,21 @@ export function SidebarEntryList(props: {
   });
   return (
     <div ref={scrollRef} className={`sidebar-list ${props.className}`}>
-      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
+      <div
+        className="sidebar-list-body"
+        style={
+          {
+            height: virtualizer.getTotalSize(),
+            "--sidebar-entry-height": `${ENTRY_HEIGHT}px`,
+          } as CSSProperties
+        }
+        {...handlers}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.index}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              height: row.size,
-              transform: `translateY(${row.start}px)`,
-            }}
+            className="sidebar-list-row"
+            style={{ transform: `translateY(${row.start}px)` }}
           >
             {props.renderItem(row.index)}
           </div>
@@ -104,9 +107,9 @@ function keepFocus(e: MouseEvent) {
 export interface SidebarItemProps {
   index: number;
   label: string;
+  /** Drawn on the selection's ground, in bold. */
   selected: boolean;
-  /** Ground and bar by focus; the selection is already in it. */
-  look: (focused: boolean) => EntryLook;
+  /** The entry's kind for the stylesheet (the football entry, "Ocultas", a hidden category). */
   className?: string;
   icon?: ReactNode;
   onTap: () => void;
@@ -115,28 +118,20 @@ export interface SidebarItemProps {
 }
 
 /** One focus stop of the list. Every entry is this one component, so an entry that takes another's
- * place keeps the focus that was on that place. */
+ * place keeps the focus that was on that place. Its focus look is the stylesheet's (:focus-visible):
+ * a move of the focus rebuilds no entry. */
 export function SidebarItem(props: SidebarItemProps) {
-  const [focused, setFocused] = useState(false);
-  const look = props.look(focused);
   const trigger = useContextMenuTrigger(props.onTap, props.onMenu ?? (() => {}));
-  const menuHandlers = props.onMenu ? trigger : { onBlur: undefined };
+  const menuHandlers = props.onMenu ? trigger : {};
   return (
     <button
       type="button"
       className={props.className ? `sidebar-entry ${props.className}` : "sidebar-entry"}
       {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
       data-selected={props.selected}
-      data-focused={focused}
-      style={{ background: look.ground, borderLeftColor: look.bar, fontWeight: props.selected ? 700 : 400 }}
       onClick={props.onTap}
       onMouseDown={keepFocus}
       {...menuHandlers}
-      onFocus={() => setFocused(true)}
-      onBlur={() => {
-        menuHandlers.onBlur?.();
-        setFocused(false);
-      }}
     >
       {props.icon}
       <span className="sidebar-entry-text">{props.label}</span>
