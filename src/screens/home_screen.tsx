@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdLiveTv, MdPerson, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
@@ -21,12 +21,26 @@ import "./home/home.css";
 /** How long the red notice of a failed export stays. */
 export const EXPORT_ERROR_NOTICE_MS = 5000;
 
+/** The sizes the stylesheet reads, as custom properties of the screen. */
+function sizeProperties(sizes: HomeSizes): CSSProperties {
+  return {
+    "--home-padding": `${sizes.headerPadding}px`,
+    "--home-header-vertical": `${sizes.headerVertical}px`,
+    "--home-title-size": `${sizes.titleText}px`,
+    "--home-clock-size": `${sizes.clockText}px`,
+    "--home-date-size": `${sizes.dateText}px`,
+    "--home-loading-size": `${sizes.loadingText}px`,
+    "--home-tile-gap": `${sizes.tileGap}px`,
+    "--home-footer-padding": `${sizes.footerPadding}px`,
+    "--home-footer-size": `${sizes.footerText}px`,
+  } as CSSProperties;
+}
+
 /** The dashboard shown while an account is signed in: header, three tiles, footer. */
 export function HomeScreen() {
   const _screenWidth = useScreenWidth();
   const _isLargeScreen = isLargeScreen(_screenWidth);
   const sizes = homeSizes(_isLargeScreen);
-  const _headerPadding = sizes.headerPadding;
   const provider = useProviderOnce();
   const stack = useScreenStack();
   const notices = useNotices();
@@ -82,22 +96,16 @@ export function HomeScreen() {
   };
 
   const _buildHeader = (clockText: string, dateText: string) => (
-    <header
-      className="home-header"
-      style={{ padding: `${sizes.headerVertical}px ${_headerPadding}px` }}
-      data-part="header"
-    >
+    <header className="home-header" data-part="header">
       <div className="home-brand">
-        <MdLiveTv size={sizes.titleIcon} color="var(--accent)" aria-hidden />
-        <span className="home-brand-title" style={{ fontSize: sizes.titleText }}>
-          VELMORA TV
-        </span>
+        <MdLiveTv className="home-brand-icon" size={sizes.titleIcon} aria-hidden />
+        <span className="home-brand-title">VELMORA TV</span>
       </div>
       <div className="home-header-right">
-        <span className="home-clock" style={{ fontSize: sizes.clockText }} data-part="clock">
+        <span className="home-clock" data-part="clock">
           {clockText}
         </span>
-        <span className="home-date" style={{ fontSize: sizes.dateText }} data-part="date">
+        <span className="home-date" data-part="date">
           {dateText}
         </span>
         <MdPerson className="home-person" size={sizes.headerIcon} aria-hidden />
@@ -120,11 +128,7 @@ export function HomeScreen() {
   );
 
   const _buildDashboard = () => (
-    <main
-      className="home-dashboard"
-      style={{ padding: `0 ${_headerPadding}px`, gap: sizes.tileGap }}
-      data-part="dashboard"
-    >
+    <main className="home-dashboard" data-part="dashboard">
       <div className="home-dashboard-main">
         <_DashboardCard
           title="LIVE TV"
@@ -135,7 +139,7 @@ export function HomeScreen() {
           firstFocus
         />
       </div>
-      <div className="home-dashboard-side" style={{ gap: sizes.tileGap }}>
+      <div className="home-dashboard-side">
         <_DashboardCard
           title="MOVIES"
           icon={MdPlayCircleFilled}
@@ -156,7 +160,7 @@ export function HomeScreen() {
 
   const { clock, date } = clockTexts(now);
   return (
-    <div className="home-screen" data-screen="home">
+    <div className="home-screen" data-screen="home" style={sizeProperties(sizes)}>
       {/* Behind the question nothing takes the focus or a key. */}
       <div
         className={confirmingSignOut ? "home-content lrud-ignore" : "home-content"}
@@ -165,7 +169,7 @@ export function HomeScreen() {
         {_buildHeader(clock, date)}
         {_buildDashboard()}
         <ContinueWatchingRow />
-        <HomeFooter sizes={sizes} />
+        <HomeFooter />
       </div>
       {confirmingSignOut && (
         <ConfirmDialog
@@ -184,15 +188,11 @@ export function HomeScreen() {
 }
 
 /** The footer: expiry, the terms label and the user name; it follows the provider. */
-function HomeFooter({ sizes }: { sizes: HomeSizes }) {
+function HomeFooter() {
   const provider = useProvider();
   const info = provider.userInfo;
   return (
-    <footer
-      className="home-footer"
-      style={{ padding: sizes.footerPadding, fontSize: sizes.footerText }}
-      data-part="footer"
-    >
+    <footer className="home-footer" data-part="footer">
       <span>{`Expiración: ${_formatExpiry(info?.expDate ?? null)}`}</span>
       <span>Términos de Servicio</span>
       <span>{`Usuario: ${info ? info.username : "Usuario"}`}</span>

@@ -391,11 +391,9 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   /** The error view: icon, the failure's text and "Retry". */
   private _buildError(): ReactNode {
     return (
-      <div className="player-error" role="alert">
-        <MdErrorOutline size={64} color="var(--error, #f44336)" aria-hidden />
-        <div style={{ height: 16 }} />
+      <div className="player-error centred" role="alert">
+        <MdErrorOutline className="player-error-icon" size={64} aria-hidden />
         <div className="player-error-text">{this.state._errorMessage}</div>
-        <div style={{ height: 24 }} />
         <button type="button" className="player-retry" data-first-focus onClick={this._retry}>
           <MdRefresh size={20} aria-hidden />
           <span>Retry</span>

@@ -22,7 +22,7 @@ export function LoadFailureView({
     retry.current?.focus();
   }, []);
   return (
-    <div className="load-failure" role="alert">
+    <div className="load-failure centred" role="alert">
       <MdErrorOutline className="load-failure-icon" size={48} aria-hidden />
       <p className="load-failure-text" style={{ fontSize }}>
         {text}

@@ -29,7 +29,7 @@ export function LiveChannelActions({
       {provider.isLoading ? (
         <div className="home-loading" role="status">
           <Spinner size={sizes.headerIcon} lineWidth={2} />
-          <span className="home-loading-text" style={{ fontSize: sizes.loadingText }}>
+          <span className="home-loading-text">
             {loadingText(provider.loadingProgress, provider.loadingTotal)}
           </span>
         </div>

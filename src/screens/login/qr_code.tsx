@@ -34,8 +34,8 @@ export function QrCode({ text, label }: { text: string; label: string }) {
       aria-label={label}
       shapeRendering="crispEdges"
     >
-      <rect x={-4} y={-4} width={box} height={box} fill="#ffffff" />
-      <path d={d} fill="#000000" />
+      <rect className="qr-code-ground" x={-4} y={-4} width={box} height={box} />
+      <path className="qr-code-modules" d={d} />
     </svg>
   );
 }

@@ -137,7 +137,7 @@ function ResumeChoice(props: { title: string; at: number; onChoose: (startAt: nu
   const resume = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => resume.current?.focus(), []);
   return (
-    <div className="resume-choice" data-screen="resume-choice" role="dialog" aria-label={props.title}>
+    <div className="resume-choice centred" data-screen="resume-choice" role="dialog" aria-label={props.title}>
       <h1 className="resume-title">{props.title}</h1>
       <button
         ref={resume}

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, useCallback, useLayoutEffect, useRef } from "react";
 import { MdError } from "react-icons/md";
 import { Spinner } from "../../ui/spinner.tsx";
 import "./player_controls.css";
@@ -10,8 +10,8 @@ import { useVideoValue } from "./use_video_value.ts";
 /** The error view for a failure after the start: a red error icon and the player's text in white. */
 export function PlaybackErrorView({ text }: { text: string }) {
   return (
-    <div className="vp-error" role="alert">
-      <MdError size={48} color="var(--error, #f44336)" aria-hidden />
+    <div className="vp-error centred centred-over" role="alert">
+      <MdError className="vp-error-icon" size={48} aria-hidden />
       <div className="vp-gap-16" />
       <div className="vp-error-text">{text}</div>
     </div>
@@ -21,7 +21,7 @@ export function PlaybackErrorView({ text }: { text: string }) {
 /** The placeholder under the video until it shows frames: black, with a red spinner in its centre. */
 export function BlackPlaceholder() {
   return (
-    <div className="vp-placeholder">
+    <div className="vp-placeholder centred centred-over">
       <Spinner />
     </div>
   );
@@ -53,9 +53,7 @@ export function VideoView({ controller }: { controller: ControlsController }) {
       <div
         className="vp-frame"
         data-aspect-ratio={controller.aspectRatio}
-        style={
-          { aspectRatio: String(controller.aspectRatio), "--vp-ar": String(controller.aspectRatio) } as object
-        }
+        style={{ "--vp-ar": String(controller.aspectRatio) } as CSSProperties}
       >
         <div className="vp-surface" ref={surface} />
         {value.hasFrames ? null : (controller.placeholder ?? <BlackPlaceholder />)}

@@ -52,7 +52,7 @@ export function SidebarHeading({ icon, title }: { icon: ReactNode; title: string
 
 /** A centred body instead of the list (loading, empty, failure). */
 export function SidebarMessage({ children }: { children: ReactNode }) {
-  return <div className="sidebar-message">{children}</div>;
+  return <div className="sidebar-message centred">{children}</div>;
 }
 
 /** The scrolling list of `count` entries, built on demand; the focused one is always kept built. */
