@@ -190,8 +190,29 @@ describe("player screen in the app, against the demo panel", () => {
       const left = (await videoState(app, true))!;
       expect(left.paused).toBe(true);
       expect(left.connected).toBe(false);
-      await app.page.waitForTimeout(500);
-      expect((await videoState(app, true))!.currentTime).toBe(left.currentTime);
+      // From here the left element's time updates are counted, and its clock read against another's.
+      await app.page.evaluate(() => {
+        const w = window as unknown as {
+          __video: HTMLVideoElement;
+          __left: HTMLVideoElement;
+          __leftUpdates: number;
+        };
+        w.__left = w.__video;
+        w.__leftUpdates = 0;
+        w.__left.addEventListener("timeupdate", () => w.__leftUpdates++);
+      });
+      // Another channel plays half a second: time in which the left one, had it gone on, would have too.
+      await play(app, app.panel.catalogue.live(2).name);
+      await waitForVideo(app, (v) => v.currentTime > 0.5);
+      const after = await app.page.evaluate(() => {
+        const w = window as unknown as { __left: HTMLVideoElement; __leftUpdates: number };
+        return {
+          currentTime: w.__left.currentTime,
+          updates: w.__leftUpdates,
+          other: w.__left !== document.querySelector("video"),
+        };
+      });
+      expect(after).toEqual({ currentTime: left.currentTime, updates: 0, other: true });
     });
 
     it("shows the error view for a stream that answers 404; Retry shows the spinner, then the error again", async () => {
@@ -254,14 +275,23 @@ describe("player screen in the app, against the demo panel", () => {
       const started = await waitForVideo(app, (v) => v.currentTime > 0.2);
       expect(started.duration).toBeGreaterThan(CLIP_SECONDS - 0.5);
       expect(started.duration).toBeLessThan(CLIP_SECONDS + 0.5);
+      // The element's starts and seeks from here on: a film that began again after its end shows there.
+      await app.page.evaluate(() => {
+        const w = window as unknown as { __video: HTMLVideoElement; __events: string[] };
+        w.__events = [];
+        for (const type of ["ended", "emptied", "loadstart", "play", "seeking"])
+          w.__video.addEventListener(type, () => w.__events.push(type));
+      });
       const ended = await waitForVideo(app, (v) => v.ended, 20_000);
       expect(ended.paused).toBe(true);
-      await app.page.waitForTimeout(500);
-      expect((await videoState(app))!.ended).toBe(true);
-      // At the end the skip buttons go, and the time reads the whole length twice.
+      // At the end the skip buttons go, and the time reads the whole length twice: the player's own
+      // answer to the end, drawn after anything it would start again.
       await app.pressKeys("ArrowDown");
+      await expect.poll(() => app.page.getByTestId("player-time").textContent()).toBe("00:04 / 00:04");
       expect(await app.page.locator(`${PLAYER} [aria-label$="10 seconds"]`).count()).toBe(0);
-      expect(await app.page.getByTestId("player-time").textContent()).toBe("00:04 / 00:04");
+      const events = await app.page.evaluate(() => (window as unknown as { __events: string[] }).__events);
+      expect(events.slice(events.indexOf("ended"))).toEqual(["ended"]);
+      expect((await videoState(app))!.ended).toBe(true);
     });
 
     // Start-up, the controls' hide delay and eight key presses: more than the default time on a loaded machine.

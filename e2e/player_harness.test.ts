@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page, type Request } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../test_support/chromium_path.ts";
@@ -144,10 +144,17 @@ describe("player screen on its own", () => {
     await page.goto(harnessUrl({ url: `${media.baseUrl}/live/u/p/slow.ts`, live: "1" }));
     await page.getByRole("progressbar").waitFor();
     await expect.poll(() => media.requests.includes("/live/u/p/slow.ts")).toBe(true);
+    // How the stream's request ends: cut off, or answered (its data reaches the page at 1.5 s).
+    const requestEnd = new Promise<"cut off" | "answered">((resolve) => {
+      const isSlow = (r: Request) => r.url().endsWith("/live/u/p/slow.ts");
+      page.on("requestfailed", (r) => isSlow(r) && resolve("cut off"));
+      page.on("requestfinished", (r) => isSlow(r) && resolve("answered"));
+    });
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator("#closed").waitFor();
-    // Past the moment the stream's data arrives.
-    await page.waitForTimeout(2_500);
+    // Leaving ends the stream's connection (a panel counts open ones), so no data can arrive to start
+    // a playback later.
+    expect(await requestEnd).toBe("cut off");
     expect(await page.evaluate(() => (window as unknown as { __plays: number }).__plays)).toBe(0);
     await page.close();
   });
