@@ -5,6 +5,7 @@
 
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
@@ -15,19 +16,32 @@ const PLAYER = '[data-top-screen] [data-screen="player"]';
 const ZAPS = 20;
 const TARGET_MS = 1000;
 
-// Installed in the page: from a Down press to the first frame a new player's element presents.
+// Installed in the page: from a Down press to the first frame the next channel's player draws with
+// nothing over it, one entry per press (null until drawn). Each opened channel gets a fresh <video>;
+// its first presented frame is only seen once the placeholder over it has gone. A later press
+// abandons the wait of an earlier one, so a channel that never drew is never timed by the next.
 function installZapProbe() {
-  const w = window as unknown as { __zaps: number[] };
+  const w = window as unknown as { __zaps: (number | null)[] };
   w.__zaps = [];
+  const player = "[data-screen=player]";
   window.addEventListener(
     "keydown",
     (e) => {
       if (e.key !== "ArrowDown") return;
       const start = performance.now();
-      const old = document.querySelector("[data-screen=player] video");
+      const id = w.__zaps.push(null) - 1;
+      const current = () => w.__zaps.length - 1 === id;
+      const old = document.querySelector(`${player} video`);
+      const onFrame = (v: HTMLVideoElement) => {
+        if (!current()) return;
+        if (document.querySelector(`${player} .vp-placeholder`))
+          v.requestVideoFrameCallback(() => onFrame(v));
+        else w.__zaps[id] = performance.now() - start;
+      };
       const poll = () => {
-        const v = document.querySelector<HTMLVideoElement>("[data-screen=player] video");
-        if (v && v !== old) v.requestVideoFrameCallback(() => w.__zaps.push(performance.now() - start));
+        if (!current()) return;
+        const v = document.querySelector<HTMLVideoElement>(`${player} video`);
+        if (v && v !== old) v.requestVideoFrameCallback(() => onFrame(v));
         else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
@@ -42,8 +56,8 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
 
-async function zapCount(app: E2EApp): Promise<number> {
-  return app.page.evaluate(() => (window as unknown as { __zaps: number[] }).__zaps.length);
+async function zapTimes(app: E2EApp): Promise<(number | null)[]> {
+  return app.page.evaluate(() => (window as unknown as { __zaps: (number | null)[] }).__zaps);
 }
 
 async function measure(label: string, hls: boolean): Promise<void> {
@@ -64,6 +78,9 @@ async function measure(label: string, hls: boolean): Promise<void> {
     await page.locator(`${LIST} .channel-card`).first().focus();
     await app.pressKeys("Enter");
     await page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ state: "attached", timeout: 30_000 });
+    // tsx keeps function names with a helper that the page lacks (the probe's inner functions carry
+    // such names): without it every press threw in the page and no zap was ever timed.
+    await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
     await page.evaluate(installZapProbe);
     app.panel.connections.resetPeak();
     let maxUpstreams = 0;
@@ -71,20 +88,23 @@ async function measure(label: string, hls: boolean): Promise<void> {
       await app.pressKeys("ArrowDown");
       // A zap that draws nothing in 3 s counts as missed, so the whole run stays within a few minutes.
       const until = Date.now() + 3_000;
-      while ((await zapCount(app)) < i && Date.now() < until) {
+      while (((await zapTimes(app))[i - 1] ?? null) === null && Date.now() < until) {
         maxUpstreams = Math.max(maxUpstreams, app.host.openUpstreams);
         await page.waitForTimeout(20);
       }
     }
-    const zaps = await page.evaluate(() => (window as unknown as { __zaps: number[] }).__zaps);
+    const all = await zapTimes(app);
+    const zaps = all.filter((v): v is number => v !== null);
     const missed = ZAPS - zaps.length;
+    const load = `load ${loadavg()[0]?.toFixed(1)}`;
     console.log(
       `[${label}] key press to next channel's first frame, ${zaps.length} zaps: median ${ms(percentile(zaps, 50))}, ` +
-        `worst ${ms(Math.max(...zaps))} (target ≤ ${TARGET_MS} ms)${missed > 0 ? `, ${missed} never drew` : ""}`,
+        `worst ${zaps.length > 0 ? ms(Math.max(...zaps)) : "none"} (target ≤ ${TARGET_MS} ms)${missed > 0 ? `, ${missed} never drew` : ""}; ${load}`,
     );
     console.log(
       `[${label}] streams open at once: panel peak ${app.panel.connections.peak}, relay max ${maxUpstreams}, ` +
-        `refused by the one-connection limit ${app.panel.connections.refused} (target: at most 1 open)`,
+        `refused by the one-connection limit ${app.panel.connections.refused} (target: at most 1 open)` +
+        (hls ? "; HLS playlists and segments hold no lasting connection, the panel counts none" : ""),
     );
   } finally {
     await app.close();
