@@ -71,12 +71,15 @@ describe("zapping between live channels, on an account of one connection", { tim
   it("steps with Up and Down through the searched list, wrapping at both ends", async () => {
     const names = await openFirst(app, "ESPN");
     expect(names.length).toBe(3);
+    app.panel.connections.resetPeak();
     await app.pressKeys("ArrowUp");
     await waitForPlaying(app, names[2]!);
     await app.pressKeys("ArrowDown");
     await waitForPlaying(app, names[0]!);
     await app.pressKeys("PageDown");
     await waitForPlaying(app, names[1]!);
+    // Each channel's stream was closed at the press, so the next one was never refused.
+    expect(app.panel.connections.refused).toBe(0);
   });
 
   it("jumps to a typed panel number after the pause or at OK; a number not in the list is not found", async () => {

@@ -1,11 +1,15 @@
 import mpegts from "mpegts.js";
 import { withoutAddresses } from "../error_texts.ts";
+import { PromptAbortLoader } from "./mpegts_fetch_loader.ts";
 import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
 
 // mpegts.js writes its own console lines, addresses included; the app's diagnostics go through log().
 mpegts.LoggingControl.applyConfig({ enableAll: false });
 
-/** Live options: keep playing at the rate the user chose, no latency chasing, trim old buffer. */
+/**
+ * Live options: keep playing at the rate the user chose, no latency chasing, trim old buffer, and a
+ * loader that closes the stream at once when the player goes (the next channel may need its place).
+ */
 function configFor(isLive: boolean): mpegts.Config {
   if (!isLive) return { enableWorker: false, lazyLoad: false };
   return {
@@ -15,6 +19,7 @@ function configFor(isLive: boolean): mpegts.Config {
     liveSync: false,
     liveBufferLatencyChasing: false,
     autoCleanupSourceBuffer: true,
+    customLoader: PromptAbortLoader,
   };
 }
 
