@@ -216,3 +216,22 @@ describe("a host without ffmpeg", () => {
     await leave(app);
   });
 });
+
+describe("an account of one connection", () => {
+  let app: E2EApp;
+
+  beforeAll(async () => {
+    app = await startE2E({ panel: { channels: 8, movies: 2, series: 1, maxConnections: 1 } });
+    await openCatalogue(app, "LIVE TV");
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("converts a live channel's AC-3 sound: the player lets its own stream go for the host's", async () => {
+    await play(app, app.panel.catalogue.live(AC3_CHANNEL_ID - 1).name);
+    await waitForPlayback(app, (p) => p.converted && p.audioBytes > 0 && p.currentTime > 0.5, 30_000);
+    expect(app.panel.connections.peak).toBe(1);
+    await leave(app);
+  }, 60_000);
+});

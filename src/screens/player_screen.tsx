@@ -2,6 +2,7 @@ import { Component, createRef, type ReactNode } from "react";
 import { MdErrorOutline, MdRefresh } from "react-icons/md";
 import { AppException, errorText } from "../core/errors.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
+import { isRefusal } from "../platform/video/error_texts.ts";
 import type { FullScreenPort } from "../platform/video/full_screen.ts";
 import type { MediaTrack } from "../platform/video/media_tracks.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
@@ -30,11 +31,6 @@ export const ZAP_SETTLE_MS = 250;
 /** Opens refused for the account's connection limit are asked again this many times, after growing waits. */
 const REFUSED_RETRIES = 3;
 const REFUSED_RETRY_MS = 500;
-
-/** Whether a player's failure is the panel refusing the stream (its connection limit). */
-export function isRefusal(text: string): boolean {
-  return /\b403\b/.test(text);
-}
 
 /** The audio and subtitle languages chosen last, for every stream of this session. */
 const keptTrackChoice: TrackChoice = { audio: null, subtitle: null };

@@ -10,7 +10,13 @@ import {
 import type { VideoEngineKind } from "./engine_choice.ts";
 import { NativeEngine } from "./engines/native_engine.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
-import { mediaErrorText, NO_VIDEO_TRACK_TEXT, PlayerError, withoutAddresses } from "./error_texts.ts";
+import {
+  isRefusal,
+  mediaErrorText,
+  NO_VIDEO_TRACK_TEXT,
+  PlayerError,
+  withoutAddresses,
+} from "./error_texts.ts";
 import {
   elementTracks,
   NO_TRACKS,
@@ -50,6 +56,11 @@ function errorName(error: unknown): string {
   return error && typeof error === "object" && "name" in error
     ? String((error as { name: unknown }).name)
     : "";
+}
+
+/** Whether a conversion failed because the panel refused the host the source (its connection limit). */
+function refusedSource(error: unknown): boolean {
+  return error instanceof ConversionUnavailable && error.reason === "source" && isRefusal(error.text);
 }
 
 /** A player on one <video> element; the engine only feeds the address into it. */
@@ -399,8 +410,19 @@ export class ElementVideoController implements VideoController {
     };
     if (!port) return giveUp(unsupportedFormatText(null, soundFailed) ?? failureText);
     let session: ConvertedPlayback;
+    let letGo = false;
     try {
-      session = new ConvertedPlayback(await port.open(this.address), port);
+      session = new ConvertedPlayback(
+        await port.open(this.address).catch((error: unknown) => {
+          // An account of one connection refuses the host's read while this player still reads
+          // the stream: asked again once the player has let its own go.
+          if (this._released || !this._engine || !refusedSource(error)) throw error;
+          this._engine.detach();
+          letGo = true;
+          return port.open(this.address);
+        }),
+        port,
+      );
     } catch (error) {
       if (this._released) return;
       const unavailable = error instanceof ConversionUnavailable ? error : null;
@@ -419,6 +441,7 @@ export class ElementVideoController implements VideoController {
     ) {
       // No sound track, or one the browser plays (it was only slow to start): the source plays on.
       session.stop();
+      if (letGo) this._reopenSource();
       return giveUp(null);
     }
     this._conversion = session;
@@ -427,6 +450,13 @@ export class ElementVideoController implements VideoController {
     this._engine = new NativeEngine();
     this._playConverted(from, this._wantsPlay);
     this._notify();
+  }
+
+  /** Opens the source again after the player let it go, playing on where it was asked to. */
+  private _reopenSource(): void {
+    void this._attachEngine().then(() => {
+      if (this._wantsPlay) void this.play();
+    });
   }
 
   /** Plays the conversion from `start` seconds of the source. */

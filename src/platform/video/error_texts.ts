@@ -26,6 +26,11 @@ export function mediaErrorText(error: MediaError | null): string {
   return `${name}: ${message}`;
 }
 
+/** Whether a failure is the panel refusing the stream: its connection limit (HTTP 403). */
+export function isRefusal(text: string): boolean {
+  return /\b403\b/.test(text);
+}
+
 /** Why a stream that opened shows no picture. */
 export const NO_VIDEO_TRACK_TEXT =
   "Exception: This stream has no video the player can show (its video format is not supported)";
