@@ -6,6 +6,8 @@ import { XtreamStream } from "../../src/models/xtream_models.ts";
 import { PlayerPlatformContext } from "../../src/screens/player/player_platform.ts";
 import { PlayerScreen } from "../../src/screens/player_screen.tsx";
 import { ScreenStackContext } from "../../src/ui/screen_stack.tsx";
+// The app's theme, whose tokens the player's stylesheets draw with.
+import "../../src/ui/theme.css";
 
 const params = new URLSearchParams(location.search);
 const stream = new XtreamStream(1, params.get("name") ?? "Harness stream");
