@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { _ChannelCard } from "./channel_card.tsx";
@@ -46,7 +46,7 @@ describe("picture", () => {
     expect(container.querySelector("[data-icon] ")?.getAttribute("width")).toBe(size);
   });
 
-  it("shows the image, and the placeholder once it fails; a new address at the same place tries again", () => {
+  it("shows the image, and the placeholder once it fails; a new address at the same place tries again", async () => {
     const onTap = () => {};
     const view = render(
       <_ChannelCard
@@ -70,7 +70,39 @@ describe("picture", () => {
         isLargeScreen
       />,
     );
-    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("http://x/b.png");
+    await waitFor(() =>
+      expect(view.container.querySelector("img")?.getAttribute("src")).toBe("http://x/b.png"),
+    );
+  });
+
+  it("asks for a new address at a drawn tile after the next frame, never showing the last channel's picture", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      const tile = (id: number, icon: string) => (
+        <_ChannelCard
+          stream={new XtreamStream(id, `C${id}`, icon)}
+          isSeries={false}
+          onTap={() => {}}
+          isLargeScreen
+        />
+      );
+      const view = render(tile(1, "http://x/a.png"));
+      const src = () => view.container.querySelector("img")?.getAttribute("src") ?? null;
+      // A tile drawn first asks at once.
+      expect(src()).toBe("http://x/a.png");
+      view.rerender(tile(2, "http://x/b.png"));
+      expect(view.container.textContent).toContain("C2");
+      expect(src()).toBeNull();
+      expect(view.container.querySelector("[data-testid=card-placeholder]")).toBeNull();
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await waitFor(() => expect(src()).toBe("http://x/b.png"));
+    } finally {
+      raf.mockRestore();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
-import { type MouseEvent, type ReactNode, useState } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
 import { MdOutlinePlayCircleOutline, MdTv } from "react-icons/md";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import "./channel_card.css";
+import { afterNextFrame } from "../ui/after_next_frame.ts";
 import { useContextMenuTrigger } from "../ui/context_menu/context_menu_trigger.ts";
 import { FavouriteHeart } from "../widgets/favourite/favourite_heart.tsx";
 
@@ -35,6 +36,21 @@ function _buildPlaceholder(isSeries: boolean, iconSize: number) {
   );
 }
 
+/**
+ * Whether a tile may ask for its picture now. A tile drawn first with its address asks at once; a
+ * new address at a tile already drawn (another category, a search) waits until the frame with the
+ * tile's new name has been drawn: a grid's forty picture requests cost the page more than drawing
+ * the grid does. Meanwhile the tile shows no picture, never the one of its last channel.
+ */
+function usePictureReady(address: string | null): boolean {
+  const [ready, setReady] = useState(address);
+  useEffect(() => {
+    if (ready === address) return;
+    return afterNextFrame(() => setReady(address));
+  }, [address, ready]);
+  return ready === address;
+}
+
 // Keeps a tap from moving the focus; the click still activates the tile.
 function keepFocus(e: MouseEvent) {
   e.preventDefault();
@@ -54,6 +70,7 @@ function ChannelCard({
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
   const icon = stream.streamIcon;
   const showImage = hasImage(icon) && failedIcon !== icon;
+  const pictureReady = usePictureReady(icon);
 
   const _handleTap = () => onTap();
   const trigger = useContextMenuTrigger(_handleTap, onMenu ?? (() => {}));
@@ -77,18 +94,18 @@ function ChannelCard({
       onBlur={menuHandlers?.onBlur}
     >
       <div className="channel-card-fill channel-card-clip">
-        {showImage ? (
-          <img
-            className="channel-card-fill channel-card-image"
-            src={icon}
-            alt=""
-            decoding="async"
-            draggable={false}
-            onError={() => setFailedIcon(icon)}
-          />
-        ) : (
-          _buildPlaceholder(isSeries, isLargeScreen ? 56 : 40)
-        )}
+        {showImage
+          ? pictureReady && (
+              <img
+                className="channel-card-fill channel-card-image"
+                src={icon}
+                alt=""
+                decoding="async"
+                draggable={false}
+                onError={() => setFailedIcon(icon)}
+              />
+            )
+          : _buildPlaceholder(isSeries, isLargeScreen ? 56 : 40)}
         <div className="channel-card-fill channel-card-shading" />
         <div className="channel-card-bottom">
           <div className="channel-card-name">{stream.name}</div>
