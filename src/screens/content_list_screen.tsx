@@ -5,6 +5,7 @@ import { ContentType, contentTypeText, type XtreamStream } from "../models/xtrea
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
 import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";
 import type { MyTvCatalogue } from "../services/my_tv/my_tv_store.ts";
+import { pxProperties } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { type ScreenStack, useIsTopScreen, useScreenStack } from "../ui/screen_stack.tsx";
@@ -110,14 +111,14 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
 
 /** The sizes the stylesheets read, as custom properties of the screen. */
 function sizeProperties(sizes: ContentSizes): CSSProperties {
-  return {
-    "--cl-header-padding": `${sizes.headerPadding}px`,
-    "--cl-title-size": `${sizes.titleFontSize}px`,
-    "--cl-search-width": `${sizes.searchWidth}px`,
-    "--cl-search-height": `${sizes.searchHeight}px`,
-    "--cl-loading-size": `${sizes.loadingFontSize}px`,
-    "--cl-empty-size": `${sizes.emptyFontSize}px`,
-  } as CSSProperties;
+  return pxProperties({
+    "--cl-header-padding": sizes.headerPadding,
+    "--cl-title-size": sizes.titleFontSize,
+    "--cl-search-width": sizes.searchWidth,
+    "--cl-search-height": sizes.searchHeight,
+    "--cl-loading-size": sizes.loadingFontSize,
+    "--cl-empty-size": sizes.emptyFontSize,
+  });
 }
 
 /** `_buildContentList`: loading view, grid or empty text; follows the provider. */

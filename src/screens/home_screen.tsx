@@ -3,6 +3,7 @@ import { MdLiveTv, MdPerson, MdPlayCircleFilled, MdSettings, MdTv } from "react-
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
+import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
@@ -23,17 +24,17 @@ export const EXPORT_ERROR_NOTICE_MS = 5000;
 
 /** The sizes the stylesheet reads, as custom properties of the screen. */
 function sizeProperties(sizes: HomeSizes): CSSProperties {
-  return {
-    "--home-padding": `${sizes.headerPadding}px`,
-    "--home-header-vertical": `${sizes.headerVertical}px`,
-    "--home-title-size": `${sizes.titleText}px`,
-    "--home-clock-size": `${sizes.clockText}px`,
-    "--home-date-size": `${sizes.dateText}px`,
-    "--home-loading-size": `${sizes.loadingText}px`,
-    "--home-tile-gap": `${sizes.tileGap}px`,
-    "--home-footer-padding": `${sizes.footerPadding}px`,
-    "--home-footer-size": `${sizes.footerText}px`,
-  } as CSSProperties;
+  return pxProperties({
+    "--home-padding": sizes.headerPadding,
+    "--home-header-vertical": sizes.headerVertical,
+    "--home-title-size": sizes.titleText,
+    "--home-clock-size": sizes.clockText,
+    "--home-date-size": sizes.dateText,
+    "--home-loading-size": sizes.loadingText,
+    "--home-tile-gap": sizes.tileGap,
+    "--home-footer-padding": sizes.footerPadding,
+    "--home-footer-size": sizes.footerText,
+  });
 }
 
 /** The dashboard shown while an account is signed in: header, three tiles, footer. */

@@ -1,6 +1,7 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
 import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
 import type { XtreamEpisode, XtreamSeries } from "../models/xtream_models.ts";
+import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
@@ -67,14 +68,14 @@ export function episodeSizes(width: number): EpisodeSizes {
 
 /** The sizes the stylesheet reads, as custom properties of the screen. */
 function sizeProperties(sizes: EpisodeSizes): CSSProperties {
-  return {
-    "--ep-header-padding": `${sizes.headerPadding}px`,
-    "--ep-back-padding": `${sizes.backPadding}px`,
-    "--ep-title-size": `${sizes.titleFontSize}px`,
-    "--ep-row-padding": `${sizes.rowPadding}px`,
-    "--ep-label-size": `${sizes.labelFontSize}px`,
-    "--ep-empty-size": `${sizes.emptyFontSize}px`,
-  } as CSSProperties;
+  return pxProperties({
+    "--ep-header-padding": sizes.headerPadding,
+    "--ep-back-padding": sizes.backPadding,
+    "--ep-title-size": sizes.titleFontSize,
+    "--ep-row-padding": sizes.rowPadding,
+    "--ep-label-size": sizes.labelFontSize,
+    "--ep-empty-size": sizes.emptyFontSize,
+  });
 }
 
 function keepFocus(e: MouseEvent) {
@@ -194,21 +195,15 @@ function EpisodeList(props: {
   });
   return (
     <div ref={scrollRef} className="episodes-list">
-      <div style={{ position: "relative", height: virtualizer.getTotalSize() }} {...handlers}>
+      <div
+        className="virtual-body"
+        style={virtualBodyStyle(virtualizer.getTotalSize(), rowHeight, sizes.listPadding)}
+        {...handlers}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const episode = episodes[row.index];
           return (
-            <div
-              key={row.index}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: sizes.listPadding,
-                right: sizes.listPadding,
-                height: row.size,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
+            <div key={row.index} className="virtual-row" style={virtualRowStyle(row.start)}>
               <EpisodeRow
                 index={row.index}
                 episode={episode}

@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
+import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { TileGuide } from "./tile_guide.tsx";
@@ -86,25 +87,19 @@ export function ContentGrid(props: ContentGridProps) {
 
   // The computed sizes, once on the grid's body; a row carries only its place.
   const bodyStyle = {
-    height: virtualizer.getTotalSize(),
+    ...virtualBodyStyle(virtualizer.getTotalSize(), rowHeight, padding),
+    ...pxProperties({ "--grid-spacing": spacing }),
     "--grid-columns": columns,
-    "--grid-padding": `${padding}px`,
-    "--grid-spacing": `${spacing}px`,
-    "--grid-row-height": `${rowHeight}px`,
   } as CSSProperties;
 
   return (
     <div ref={scrollRef} className="content-grid">
-      <div className="content-grid-body" style={bodyStyle} {...handlers}>
+      <div className="virtual-body" style={bodyStyle} {...handlers}>
         {rows.map((row) => {
           const first = row.index * columns;
           const rowItems = items.slice(first, first + columns);
           return (
-            <div
-              key={row.index}
-              className="content-grid-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
+            <div key={row.index} className="content-grid-row virtual-row" style={virtualRowStyle(row.start)}>
               {rowItems.map((item, i) => (
                 <GridTile
                   // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place, so a new item there keeps the tile's state

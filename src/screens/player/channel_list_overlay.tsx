@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react"
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { closeOnBack } from "../../ui/back_key.ts";
+import { virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { PLAYER_LAYER_ATTRIBUTE } from "../../widgets/player_controls/use_wake_keys.ts";
 import { channelNumberText } from "./programme_times.ts";
@@ -86,7 +87,8 @@ export function ChannelListOverlay({
       <div ref={scrollRef} className="player-list-scroll">
         <div
           ref={holderRef}
-          style={{ position: "relative", height: virtualizer.getTotalSize() }}
+          className="virtual-body"
+          style={virtualBodyStyle(virtualizer.getTotalSize(), ROW_HEIGHT)}
           {...handlers}
         >
           {items.map((row) => {
@@ -95,10 +97,10 @@ export function ChannelListOverlay({
               <button
                 key={row.index}
                 type="button"
-                className="player-list-row"
+                className="player-list-row virtual-row"
                 {...{ [FOCUS_INDEX_ATTRIBUTE]: row.index }}
                 data-current={row.index === currentIndex || undefined}
-                style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+                style={virtualRowStyle(row.start)}
                 onClick={() => onChoose(row.index)}
               >
                 <span className="player-list-number">{channelNumberText(stream.num, row.index)}</span>

@@ -1,8 +1,8 @@
 // The parts both sidebars are built of: the column with its heading, a centred message, the lazily
 // built entry list, and one entry.
-import type { CSSProperties, MouseEvent, ReactNode, Ref } from "react";
-import { useRef } from "react";
+import { type MouseEvent, type ReactNode, type Ref, useRef } from "react";
 import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
+import { virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import "./sidebar.css";
 
@@ -75,21 +75,12 @@ export function SidebarEntryList(props: {
   return (
     <div ref={scrollRef} className={`sidebar-list ${props.className}`}>
       <div
-        className="sidebar-list-body"
-        style={
-          {
-            height: virtualizer.getTotalSize(),
-            "--sidebar-entry-height": `${ENTRY_HEIGHT}px`,
-          } as CSSProperties
-        }
+        className="virtual-body"
+        style={virtualBodyStyle(virtualizer.getTotalSize(), ENTRY_HEIGHT)}
         {...handlers}
       >
         {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.index}
-            className="sidebar-list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
+          <div key={row.index} className="virtual-row" style={virtualRowStyle(row.start)}>
             {props.renderItem(row.index)}
           </div>
         ))}
