@@ -12,6 +12,7 @@ import {
 import { MdArrowBack } from "react-icons/md";
 import type { GuideProgramme } from "../models/guide_models.ts";
 import { XtreamStream } from "../models/xtream_models.ts";
+import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
@@ -230,13 +231,18 @@ export function GuideScreen({ streams }: GuideScreenProps) {
       </div>
       <div ref={bodyRef} className="guide-body">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the grid takes the remote's arrows for its cells */}
-        <div ref={gridRef} className="guide-grid" onKeyDown={onKeyDown}>
+        <div
+          ref={gridRef}
+          className="guide-grid"
+          style={pxProperties({ "--guide-row-height": ROW_HEIGHT })}
+          onKeyDown={onKeyDown}
+        >
           {shown.map((s, i) => {
             const r = top + i;
             const programmes = rows.get(s.streamId);
             const isRow = r === row;
             return (
-              <div key={s.streamId} className="guide-row" data-row={r} style={{ height: ROW_HEIGHT }}>
+              <div key={s.streamId} className="guide-row" data-row={r}>
                 <div className="guide-channel-col guide-channel">{s.name}</div>
                 <div className="guide-timeline">
                   {programmes === undefined ||
@@ -245,7 +251,6 @@ export function GuideScreen({ streams }: GuideScreenProps) {
                     <button
                       type="button"
                       className="guide-cell guide-cell-none"
-                      style={{ left: 0, width: "100%" }}
                       data-guide-focused={isRow}
                       data-first-focus={isRow ? "" : undefined}
                       onClick={() => activate(s, null)}
