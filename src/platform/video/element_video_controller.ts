@@ -409,6 +409,9 @@ export class ElementVideoController implements VideoController {
       this._failWith(text);
     };
     if (!port) return giveUp(unsupportedFormatText(null, soundFailed) ?? failureText);
+    // A stream the browser could not open is of no use while the host reads it (and holds the place
+    // of an account of one connection); a silent picture plays on until the conversion is there.
+    if (!soundFailed) this._engine?.detach();
     let session: ConvertedPlayback;
     let letGo = false;
     try {
