@@ -1,13 +1,14 @@
 // Zapping speed in the real browser against the demo panel: from the Down key press to the first frame
 // of the next channel drawn, over 20 zaps, for MPEG-TS channels (the API's addresses) and HLS channels
 // (a playlist listing .m3u8 addresses), on an account of one connection. Also the most streams the
-// panel saw open at once, and the relay's open upstreams after the last zap.
+// panel saw open at once, and the most upstreams the relay passed on at once (sampled).
 
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { AC3_CHANNEL_ID } from "../demo_panel/catalogue.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -84,6 +85,9 @@ async function measure(label: string, hls: boolean): Promise<void> {
     await page.evaluate(installZapProbe);
     app.panel.connections.resetPeak();
     let maxUpstreams = 0;
+    // The channel each zap reached: the MPEG-TS channel whose sound the browser cannot play goes
+    // through the host's conversion, and its figure is told apart.
+    const reached: string[] = [];
     for (let i = 1; i <= ZAPS; i++) {
       await app.pressKeys("ArrowDown");
       // A zap that draws nothing in 3 s counts as missed, so the whole run stays within a few minutes.
@@ -92,15 +96,23 @@ async function measure(label: string, hls: boolean): Promise<void> {
         maxUpstreams = Math.max(maxUpstreams, app.host.openUpstreams);
         await page.waitForTimeout(20);
       }
+      reached.push((await page.locator(`${PLAYER} .player-title`).first().textContent())?.trim() ?? "");
     }
     const all = await zapTimes(app);
-    const zaps = all.filter((v): v is number => v !== null);
-    const missed = ZAPS - zaps.length;
+    const converted = hls ? null : app.panel.catalogue.live(AC3_CHANNEL_ID - 1).name;
+    const plain = all.filter((v, i): v is number => v !== null && reached[i] !== converted);
+    const viaConversion = all.filter((v, i): v is number => v !== null && reached[i] === converted);
+    const missed = all.filter((v) => v === null).length;
     const load = `load ${loadavg()[0]?.toFixed(1)}`;
     console.log(
-      `[${label}] key press to next channel's first frame, ${zaps.length} zaps: median ${ms(percentile(zaps, 50))}, ` +
-        `worst ${zaps.length > 0 ? ms(Math.max(...zaps)) : "none"} (target ≤ ${TARGET_MS} ms)${missed > 0 ? `, ${missed} never drew` : ""}; ${load}`,
+      `[${label}] key press to next channel's first frame, ${plain.length} zaps: median ${ms(percentile(plain, 50))}, ` +
+        `worst ${plain.length > 0 ? ms(Math.max(...plain)) : "none"} (target ≤ ${TARGET_MS} ms)` +
+        `${missed > 0 ? `, ${missed} never drew` : ""}; ${load}`,
     );
+    if (viaConversion.length > 0)
+      console.log(
+        `[${label}] the AC-3 channel, through the host's conversion: ${viaConversion.map(ms).join(", ")} (target ≤ ${TARGET_MS} ms)`,
+      );
     console.log(
       `[${label}] streams open at once: panel peak ${app.panel.connections.peak}, relay max ${maxUpstreams}, ` +
         `refused by the one-connection limit ${app.panel.connections.refused} (target: at most 1 open)` +
