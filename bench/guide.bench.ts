@@ -1,15 +1,17 @@
 // The host's guide on the demo panel's million-programme guide (20,000 channels): a plain read of the
-// file as the floor, saxes alone as the parser's own pace, then the host's reader and index with the
-// memory it holds above the idle process and its peak while reading; then now/next for 30 tiles.
+// file as the floor, saxes alone as one parser's own pace, the reader and index in one thread, then
+// the host's threaded reader with the memory held above the idle process and its peak while reading
+// (every thread's); then now/next for 30 tiles.
 
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { SaxesParser } from "saxes";
 import { startDemoPanel } from "../demo_panel/panel.ts";
 import { GuideIndexBuilder } from "../server/guide/guide_index.ts";
+import { readGuideInThreads } from "../server/guide/threaded_reader.ts";
 import { readXmltv } from "../server/guide/xmltv_reader.ts";
 
 setFlagsFromString("--expose-gc");
@@ -47,7 +49,7 @@ export async function run(): Promise<void> {
     const plain = await timed(async () => {
       for await (const _ of createReadStream(file, { highWaterMark: 1 << 16 })) void _;
     });
-    console.log(`plain read            ${rate(size, plain)}`);
+    console.log(`${"plain read".padEnd(28)}${rate(size, plain)}`);
 
     const bare = await timed(async () => {
       const sax = new SaxesParser({ position: false });
@@ -58,42 +60,57 @@ export async function run(): Promise<void> {
         sax.write(decoder.decode(chunk as Buffer, { stream: true }));
       sax.close();
     });
-    console.log(`saxes, no handlers    ${rate(size, bare)}`);
+    console.log(`${"saxes, no handlers".padEnd(28)}${rate(size, bare)}`);
 
-    // The bench's download of the file must be gone before the idle figure: its buffer is freed a
-    // collection or two after it was dropped.
+    const now = Math.floor(Date.now() / 1000);
+    const channels = new Map<string, number>();
+    for (let id = 1; id <= CHANNELS; id++) channels.set(`ch${id}.demo`, id % 5 === 1 ? 3 * 86_400 : 0);
+    const scope = { channels, now, maxProgrammes: 2_500_000, maxTextBytes: 96 * MB };
+
+    const single = await timed(async () => {
+      const builder = new GuideIndexBuilder(scope);
+      await readXmltv(createReadStream(file, { highWaterMark: 1 << 16 }), 512 * MB, (p) => builder.add(p));
+      builder.build();
+    });
+    console.log(`${"reader + index, one thread".padEnd(28)}${rate(size, single)}`);
+
+    // The bench's download of the file and the run above must be gone before the idle figure:
+    // their buffers are freed a collection or two after they were dropped.
     for (let i = 0; i < 3; i++) {
       gc();
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    // Heap and buffers, not RSS: the bench's own download of the file has come and gone before this.
+    // Heap and buffers of this thread; the process's resident size for the parsing threads too.
     const used = () => {
       const m = process.memoryUsage();
       return m.heapUsed + m.arrayBuffers;
     };
     const idle = used();
-    let peak = idle;
+    const idleRss = process.memoryUsage.rss();
+    let peakRss = idleRss;
     const sampler = setInterval(() => {
-      peak = Math.max(peak, used());
+      peakRss = Math.max(peakRss, process.memoryUsage.rss());
     }, 20);
-    const now = Math.floor(Date.now() / 1000);
-    const channels = new Map<string, number>();
-    for (let id = 1; id <= CHANNELS; id++) channels.set(`ch${id}.demo`, id % 5 === 1 ? 3 * 86_400 : 0);
-    const builder = new GuideIndexBuilder({ channels, now, maxProgrammes: 2_500_000, maxTextBytes: 96 * MB });
-    console.log = () => {};
+    const threads = Math.max(1, Math.min(2, availableParallelism() - 1));
+    let index: Awaited<ReturnType<typeof readGuideInThreads>>["index"] | undefined;
     const host = await timed(async () => {
-      await readXmltv(createReadStream(file, { highWaterMark: 1 << 16 }), 512 * MB, (p) => builder.add(p));
+      ({ index } = await readGuideInThreads(
+        createReadStream(file, { highWaterMark: 1 << 16 }),
+        512 * MB,
+        scope,
+        threads,
+      ));
     });
-    const index = builder.build();
-    console.log = log;
     clearInterval(sampler);
+    if (!index) throw new Error("no index");
     gc();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const held = used();
     console.log(
-      `host reader + index   ${rate(size, host)} (${index.size.toLocaleString("en")} programmes kept)`,
+      `${`host reader, ${threads} threads`.padEnd(28)}${rate(size, host)} (target >= 30 MB/s; ${index.size.toLocaleString("en")} programmes kept)`,
     );
     console.log(
-      `host memory above idle: ${((held - idle) / MB).toFixed(0)} MB held, ${((peak - idle) / MB).toFixed(0)} MB at the peak (bound 150 MB)`,
+      `host memory above idle: ${((held - idle) / MB).toFixed(0)} MB held (heap + buffers), ${((peakRss - idleRss) / MB).toFixed(0)} MB resident at the peak, every thread (bound 150 MB)`,
     );
     const t = performance.now();
     let found = 0;

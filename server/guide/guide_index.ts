@@ -21,6 +21,44 @@ export interface GuideScope {
   maxTextBytes: number;
   /** Distinct channels kept at most when every channel is kept. */
   maxChannels?: number;
+  /** Grants programmes and text bytes when several builders share one guide's limits. */
+  budget?: GuideBudget;
+}
+
+/** Programmes and text bytes a guide may still take, possibly shared by builders in several threads. */
+export interface GuideBudget {
+  takeProgramme(): boolean;
+  takeText(bytes: number): boolean;
+}
+
+/** A budget in this thread alone. */
+function localBudget(maxProgrammes: number, maxTextBytes: number): GuideBudget {
+  let programmes = 0;
+  let text = 0;
+  return {
+    takeProgramme: () => programmes++ < maxProgrammes,
+    takeText: (bytes) => {
+      if (text + bytes > maxTextBytes) return false;
+      text += bytes;
+      return true;
+    },
+  };
+}
+
+/** Slots of a shared budget's counters: programmes granted, text bytes granted. */
+export const BUDGET_SLOTS = 2;
+
+/** A budget whose counters sit in shared memory, so builders in several threads draw on one limit. */
+export function sharedBudget(counters: Int32Array, maxProgrammes: number, maxTextBytes: number): GuideBudget {
+  const maxText = Math.min(maxTextBytes, 0x7fffffff);
+  return {
+    takeProgramme: () => Atomics.add(counters, 0, 1) < maxProgrammes,
+    takeText: (bytes) => {
+      if (Atomics.add(counters, 1, bytes) + bytes <= maxText) return true;
+      Atomics.sub(counters, 1, bytes);
+      return false;
+    },
+  };
 }
 
 /** What a build dropped, for its one console line. */
@@ -63,6 +101,7 @@ export class GuideIndexBuilder {
   private readonly descRef = new Column(u32);
   private readonly descLength = new Column(u16);
   private readonly arena: TextArena;
+  private readonly budget: GuideBudget;
   private readonly until: number;
   private count = 0;
   readonly counts: GuideCounts = {
@@ -74,7 +113,8 @@ export class GuideIndexBuilder {
   };
 
   constructor(private readonly scope: GuideScope) {
-    this.arena = new TextArena(scope.maxTextBytes);
+    this.budget = scope.budget ?? localBudget(scope.maxProgrammes, scope.maxTextBytes);
+    this.arena = new TextArena((bytes) => this.budget.takeText(bytes));
     this.until = scope.now + AHEAD_SECONDS;
     if (scope.channels) for (const [id, back] of scope.channels) this.addChannel(id, back);
   }
@@ -109,7 +149,7 @@ export class GuideIndexBuilder {
       this.counts.outsideWindow++;
       return;
     }
-    if (this.count >= this.scope.maxProgrammes) {
+    if (!this.budget.takeProgramme()) {
       this.counts.overCapacity++;
       return;
     }
@@ -125,60 +165,38 @@ export class GuideIndexBuilder {
     this.descLength.set(i, desc.length);
   }
 
+  /** What was collected, to hand to `buildGuideIndex` here or in another thread. */
+  part(): GuidePart {
+    this.arena.seal();
+    const n = this.count;
+    return {
+      channels: this.channelNames,
+      counts: { ...this.counts },
+      columns: {
+        channel: this.channel.data.subarray(0, n),
+        start: this.start.data.subarray(0, n),
+        stop: this.stop.data.subarray(0, n),
+        titleRef: this.titleRef.data.subarray(0, n),
+        titleLength: this.titleLength.data.subarray(0, n),
+        descRef: this.descRef.data.subarray(0, n),
+        descLength: this.descLength.data.subarray(0, n),
+      },
+      arena: this.arena,
+    };
+  }
+
   /** Orders each channel's programmes by start, drops overlapping ones and gives the index. */
   build(): GuideIndex {
-    this.arena.seal();
-    const channels = this.channelNames.length;
-    const ch = this.channel.data;
-    const start = this.start.data;
-    const stop = this.stop.data;
-    // Counting sort by channel keeps the guide's order inside each channel: mostly by time already.
-    const offsets = new Uint32Array(channels + 1);
-    for (let i = 0; i < this.count; i++) offsets[ch[i] + 1]++;
-    for (let c = 0; c < channels; c++) offsets[c + 1] += offsets[c];
-    const fill = offsets.slice(0, channels);
-    const order = new Uint32Array(this.count);
-    for (let i = 0; i < this.count; i++) order[fill[ch[i]]++] = i;
-    const kept = new Uint32Array(this.count);
-    const keptOffsets = new Uint32Array(channels + 1);
-    let k = 0;
-    for (let c = 0; c < channels; c++) {
-      const from = offsets[c];
-      const to = offsets[c + 1];
-      let sorted = true;
-      for (let j = from + 1; j < to && sorted; j++) sorted = start[order[j - 1]] <= start[order[j]];
-      if (!sorted) order.subarray(from, to).sort((a, b) => start[a] - start[b] || stop[a] - stop[b]);
-      let end = 0;
-      for (let j = from; j < to; j++) {
-        const i = order[j];
-        if (start[i] < end) {
-          this.counts.overlapping++;
-          continue;
-        }
-        kept[k++] = i;
-        end = stop[i];
-      }
-      keptOffsets[c + 1] = k;
-    }
-    this.counts.kept = k;
-    return new GuideIndex(
-      this.channelNumbers,
-      keptOffsets,
-      kept.slice(0, k),
-      {
-        start: start.subarray(0, this.count),
-        stop: stop.subarray(0, this.count),
-        titleRef: this.titleRef.data.subarray(0, this.count),
-        titleLength: this.titleLength.data.subarray(0, this.count),
-        descRef: this.descRef.data.subarray(0, this.count),
-        descLength: this.descLength.data.subarray(0, this.count),
-      },
-      this.arena,
-    );
+    const { index, counts } = buildGuideIndex([this.part()]);
+    Object.assign(this.counts, counts);
+    return index;
   }
 }
 
-interface Columns {
+/** A part's programmes as columns. */
+export interface GuideColumns {
+  /** The part's own channel numbers (places in its `channels`). */
+  channel: Uint32Array;
   start: Uint32Array;
   stop: Uint32Array;
   titleRef: Uint32Array;
@@ -187,14 +205,100 @@ interface Columns {
   descLength: Uint16Array;
 }
 
+/** The programmes one builder collected, with the texts they point into. */
+export interface GuidePart {
+  /** Guide ids, by the part's channel numbers. */
+  channels: readonly string[];
+  counts: GuideCounts;
+  columns: GuideColumns;
+  arena: TextArena;
+}
+
+// A programme in the index: its part in the top bits, its place in that part below.
+const PART_BITS = 4;
+const PLACE_BITS = 32 - PART_BITS;
+const PLACE_MASK = (1 << PLACE_BITS) - 1;
+export const MAX_PARTS = 1 << PART_BITS;
+
+/** Joins the parts into one index: each channel's programmes ordered by start, overlapping ones dropped. */
+export function buildGuideIndex(parts: readonly GuidePart[]): { index: GuideIndex; counts: GuideCounts } {
+  if (parts.length > MAX_PARTS) throw new Error(`At most ${MAX_PARTS} guide parts`);
+  const counts: GuideCounts = {
+    kept: 0,
+    unknownChannel: 0,
+    overlapping: 0,
+    outsideWindow: 0,
+    overCapacity: 0,
+  };
+  const channelNumbers = new Map<string, number>();
+  // Each part's channel numbers in the joined numbering.
+  const numbering = parts.map((part) =>
+    Uint32Array.from(part.channels, (id) => {
+      let n = channelNumbers.get(id);
+      if (n === undefined) {
+        n = channelNumbers.size;
+        channelNumbers.set(id, n);
+      }
+      return n;
+    }),
+  );
+  let total = 0;
+  for (const part of parts) {
+    total += part.columns.start.length;
+    counts.unknownChannel += part.counts.unknownChannel;
+    counts.overlapping += part.counts.overlapping;
+    counts.outsideWindow += part.counts.outsideWindow;
+    counts.overCapacity += part.counts.overCapacity;
+  }
+  const channels = channelNumbers.size;
+  const startOf = (g: number) => parts[g >>> PLACE_BITS].columns.start[g & PLACE_MASK];
+  const stopOf = (g: number) => parts[g >>> PLACE_BITS].columns.stop[g & PLACE_MASK];
+  // Counting sort by channel keeps the guide's order inside each channel: mostly by time already.
+  const offsets = new Uint32Array(channels + 1);
+  parts.forEach((part, p) => {
+    const ch = part.columns.channel;
+    for (let i = 0; i < ch.length; i++) offsets[numbering[p][ch[i]] + 1]++;
+  });
+  for (let c = 0; c < channels; c++) offsets[c + 1] += offsets[c];
+  const fill = offsets.slice(0, channels);
+  const order = new Uint32Array(total);
+  parts.forEach((part, p) => {
+    const ch = part.columns.channel;
+    const base = p << PLACE_BITS;
+    for (let i = 0; i < ch.length; i++) order[fill[numbering[p][ch[i]]]++] = (base | i) >>> 0;
+  });
+  const kept = new Uint32Array(total);
+  const keptOffsets = new Uint32Array(channels + 1);
+  let k = 0;
+  for (let c = 0; c < channels; c++) {
+    const from = offsets[c];
+    const to = offsets[c + 1];
+    let sorted = true;
+    for (let j = from + 1; j < to && sorted; j++) sorted = startOf(order[j - 1]) <= startOf(order[j]);
+    if (!sorted) order.subarray(from, to).sort((a, b) => startOf(a) - startOf(b) || stopOf(a) - stopOf(b));
+    let end = 0;
+    for (let j = from; j < to; j++) {
+      const g = order[j];
+      if (startOf(g) < end) {
+        counts.overlapping++;
+        continue;
+      }
+      kept[k++] = g;
+      end = stopOf(g);
+    }
+    keptOffsets[c + 1] = k;
+  }
+  counts.kept = k;
+  return { index: new GuideIndex(channelNumbers, keptOffsets, kept.slice(0, k), parts), counts };
+}
+
 /** A built guide: read-only, answers a channel's programmes in a time window. */
 export class GuideIndex {
   constructor(
     private readonly channelNumbers: ReadonlyMap<string, number>,
     private readonly offsets: Uint32Array,
     private readonly order: Uint32Array,
-    private readonly columns: Columns,
-    private readonly arena: TextArena,
+    private readonly parts: readonly GuidePart[],
   ) {}
 
   /** Programmes kept. */
@@ -212,24 +316,26 @@ export class GuideIndex {
   programmes(id: string, from: number, to: number): GuideProgramme[] {
     const n = this.channelNumbers.get(id);
     if (n === undefined) return [];
-    const { start, stop, titleRef, titleLength, descRef, descLength } = this.columns;
     let lo = this.offsets[n];
     let hi = this.offsets[n + 1];
     const end = hi;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (stop[this.order[mid]] <= from) lo = mid + 1;
+      const g = this.order[mid];
+      if (this.parts[g >>> PLACE_BITS].columns.stop[g & PLACE_MASK] <= from) lo = mid + 1;
       else hi = mid;
     }
     const out: GuideProgramme[] = [];
     for (let j = lo; j < end; j++) {
-      const i = this.order[j];
-      if (start[i] >= to) break;
+      const g = this.order[j];
+      const { columns, arena } = this.parts[g >>> PLACE_BITS];
+      const i = g & PLACE_MASK;
+      if (columns.start[i] >= to) break;
       out.push({
-        start: start[i],
-        stop: stop[i],
-        title: this.arena.text(titleRef[i], titleLength[i]),
-        description: this.arena.text(descRef[i], descLength[i]),
+        start: columns.start[i],
+        stop: columns.stop[i],
+        title: arena.text(columns.titleRef[i], columns.titleLength[i]),
+        description: arena.text(columns.descRef[i], columns.descLength[i]),
       });
     }
     return out;

@@ -1,6 +1,7 @@
 // The host's guide: after the page signs in it fetches the account's channel list and xmltv.php,
 // reads the guide as a stream into a compact index, and fetches it again every six hours. A guide
 // that fails leaves the one before in place; the page then falls back on the panel's short guide.
+import { availableParallelism } from "node:os";
 import { errorText } from "../../src/core/errors.ts";
 import { log } from "../../src/core/logger.ts";
 import type {
@@ -13,8 +14,9 @@ import { makeCredentials, type PanelCredentials } from "../../src/services/xtrea
 import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts";
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
-import { type GuideCounts, type GuideIndex, GuideIndexBuilder } from "./guide_index.ts";
-import { GuideReadError, readXmltv } from "./xmltv_reader.ts";
+import type { GuideCounts, GuideIndex } from "./guide_index.ts";
+import { readGuideInThreads } from "./threaded_reader.ts";
+import { GuideReadError } from "./xmltv_reader.ts";
 
 /** Settings of the guide service; every one has a default. */
 export interface GuideServiceOptions {
@@ -26,6 +28,8 @@ export interface GuideServiceOptions {
   maxProgrammes?: number;
   /** Bytes of programme texts kept at most; default 96 MB. */
   maxTextBytes?: number;
+  /** Threads that parse the guide at once; default 2 (1 on a single core). */
+  threads?: number;
   /** Longest wait for headers, and for the next piece of the body; default 30 s. */
   timeoutMs?: number;
   /** Refuses addresses the host must not fetch (itself); a text says why. */
@@ -61,6 +65,7 @@ export class GuideService {
       maxProgrammes: 2_500_000,
       maxTextBytes: 96 * 1024 * 1024,
       timeoutMs: 30_000,
+      threads: Math.max(1, Math.min(2, availableParallelism() - 1)),
       now: () => Math.floor(Date.now() / 1000),
       ...options,
     };
@@ -110,20 +115,23 @@ export class GuideService {
     const began = performance.now();
     try {
       const channels = await this.accountChannels(load);
-      const builder = new GuideIndexBuilder({
-        channels,
-        now: this.options.now(),
-        maxProgrammes: this.options.maxProgrammes,
-        maxTextBytes: this.options.maxTextBytes,
-      });
       const body = await this.open(xmltvUrl(load.credentials), load);
-      await readXmltv(this.idleChecked(body, load), this.options.maxDownloadBytes, (p) => builder.add(p));
-      const index = builder.build();
+      const { index, counts } = await readGuideInThreads(
+        this.idleChecked(body, load),
+        this.options.maxDownloadBytes,
+        {
+          channels,
+          now: this.options.now(),
+          maxProgrammes: this.options.maxProgrammes,
+          maxTextBytes: this.options.maxTextBytes,
+        },
+        this.options.threads,
+      );
       if (this.load !== load) return;
       this.index = index;
       this.status = "ready";
       log(`GUIDE: Loaded ${index.size} programmes in ${Math.round(performance.now() - began)} ms`);
-      const dropped = droppedLine(builder.counts);
+      const dropped = droppedLine(counts);
       if (dropped) log(dropped);
     } catch (e) {
       if (this.load !== load) return;

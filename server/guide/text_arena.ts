@@ -19,12 +19,22 @@ export interface TextRef {
 
 /** Append-only text storage; `store` gives a reference, `text` reads it back. */
 export class TextArena {
-  private readonly blocks: Buffer[] = [];
+  private readonly blocks: Buffer[];
   private used = BLOCK_BYTES;
   private readonly shared = new Map<string, number>();
-  private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  /** `take` grants bytes of the budget, shared or not; `blocks` are those of an arena read back. */
+  constructor(
+    private readonly take: (bytes: number) => boolean,
+    blocks: readonly ArrayBuffer[] = [],
+  ) {
+    this.blocks = blocks.map((b) => Buffer.from(b));
+  }
+
+  /** The blocks' memory, to hand to another thread; the arena is no longer usable here afterwards. */
+  get buffers(): ArrayBuffer[] {
+    return this.blocks.map((b) => b.buffer as ArrayBuffer);
+  }
 
   /** Bytes held in blocks. */
   get size(): number {
@@ -41,21 +51,20 @@ export class TextArena {
     }
     // Room for the longest UTF-8 form (three bytes per UTF-16 unit) instead of measuring it first.
     const room = text.length * 3 + 2;
-    if (room > MAX_LENGTH || this.bytes + text.length > this.maxBytes) return { ref: 0, length: 0 };
+    if (room > MAX_LENGTH) return { ref: 0, length: 0 };
     if (this.used + room > BLOCK_BYTES) {
       if (this.blocks.length >= MAX_BLOCKS) return { ref: 0, length: 0 };
-      this.blocks.push(Buffer.allocUnsafe(BLOCK_BYTES));
+      this.blocks.push(Buffer.allocUnsafeSlow(BLOCK_BYTES));
       this.used = 0;
     }
     const block = this.blocks[this.blocks.length - 1];
     const length = block.write(text, this.used + 2);
-    if (this.bytes + length > this.maxBytes) return { ref: 0, length: 0 };
+    if (!this.take(length)) return { ref: 0, length: 0 };
     // Two bytes of length in front, so a shared reference knows its length.
     block[this.used] = length & 0xff;
     block[this.used + 1] = length >>> 8;
     const ref = (((this.blocks.length - 1) << BLOCK_BITS) | (this.used + 2)) >>> 0;
     this.used += length + 2;
-    this.bytes += length;
     // A fresh copy as the key: the parser's string may be a slice of its input.
     if (isShort && this.shared.size < SHARED_LIMIT) this.shared.set(this.text(ref, length), ref);
     return { ref, length };

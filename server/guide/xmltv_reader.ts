@@ -34,23 +34,33 @@ const MAX_TEXT = 2000;
 
 type Field = "title" | "desc" | null;
 
+/** Where a parser's text starts and how it shares the count of markup errors. */
+export interface XmltvParserOptions {
+  /** The text is a run of elements inside the guide's root, cut from a larger guide. */
+  inside?: boolean;
+  /** Counts one markup error and gives the count so far; parsers of one guide may share it. */
+  countError?: () => number;
+}
+
 /** Parses XMLTV text fed in pieces; `finish` checks that the document was whole. */
-class XmltvParser {
+export class XmltvParser {
   private readonly sax = new SaxesParser({ position: false });
   private field: Field = null;
   private text = "";
   private current: XmltvProgramme | null = null;
-  private sawRoot = false;
-  private closedRoot = false;
-  private errors = 0;
+  /** Whether the guide's root element has been opened, and closed. */
+  sawRoot = false;
+  closedRoot = false;
   private depth = 0;
   // A programme mostly starts when the one before it stopped: its time is read once.
   private lastTimeText = "";
   private lastTime = Number.NaN;
 
-  constructor(onProgramme: (p: XmltvProgramme) => void) {
+  constructor(onProgramme: (p: XmltvProgramme) => void, options: XmltvParserOptions = {}) {
+    let errors = 0;
+    const countError = options.countError ?? (() => ++errors);
     this.sax.on("error", () => {
-      if (!this.sawRoot || ++this.errors > MAX_MARKUP_ERRORS)
+      if (!this.sawRoot || countError() > MAX_MARKUP_ERRORS)
         throw new GuideReadError("The guide is not XMLTV");
     });
     this.sax.on("opentag", (tag) => {
@@ -81,9 +91,12 @@ class XmltvParser {
         }
       }
     });
-    this.sax.on("text", (t) => {
+    const onText = (t: string) => {
       if (this.field && this.text.length < MAX_TEXT) this.text = this.text === "" ? t : this.text + t;
-    });
+    };
+    this.sax.on("text", onText);
+    // Guides wrap titles with markup-like characters in CDATA.
+    this.sax.on("cdata", onText);
     this.sax.on("closetag", (tag) => {
       this.depth--;
       if (this.field && this.current && this.depth === 2) {
@@ -98,6 +111,8 @@ class XmltvParser {
         this.closedRoot = true;
       }
     });
+    // A piece from inside the guide gets the root it was cut from, so its elements sit where they belong.
+    if (options.inside) this.sax.write("<tv>");
   }
 
   private time(text: string | undefined): number {
@@ -146,14 +161,13 @@ async function* unpacked(body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8A
 }
 
 /**
- * Reads a guide from its bytes; stops with a `GuideReadError` past `limitBytes` (packed or
- * unpacked), on a document that is not XMLTV, and on one cut off before its end.
+ * A guide's bytes, unpacked when gzip; stops with a `GuideReadError` past `limitBytes` (packed or
+ * unpacked).
  */
-export async function readXmltv(
+export async function* guideBytes(
   body: AsyncIterable<Uint8Array>,
   limitBytes: number,
-  onProgramme: (p: XmltvProgramme) => void,
-): Promise<void> {
+): AsyncGenerator<Uint8Array> {
   const mb = limitBytes / (1024 * 1024);
   const limitText = `The guide is larger than ${mb >= 1 ? `${Math.round(mb)} MB` : `${Math.round(limitBytes / 1024)} KB`}`;
   let packed = 0;
@@ -164,13 +178,27 @@ export async function readXmltv(
       yield chunk;
     }
   };
-  const parser = new XmltvParser(onProgramme);
-  const decoder = new TextDecoder("utf-8");
   let size = 0;
-  let slice = performance.now();
   for await (const chunk of unpacked(counted())) {
     size += chunk.length;
     if (size > limitBytes) throw new GuideReadError(limitText);
+    yield chunk;
+  }
+}
+
+/**
+ * Reads a guide from its bytes in this thread; stops with a `GuideReadError` past `limitBytes`
+ * (packed or unpacked), on a document that is not XMLTV, and on one cut off before its end.
+ */
+export async function readXmltv(
+  body: AsyncIterable<Uint8Array>,
+  limitBytes: number,
+  onProgramme: (p: XmltvProgramme) => void,
+): Promise<void> {
+  const parser = new XmltvParser(onProgramme);
+  const decoder = new TextDecoder("utf-8");
+  let slice = performance.now();
+  for await (const chunk of guideBytes(body, limitBytes)) {
     parser.write(decoder.decode(chunk, { stream: true }));
     // Buffered chunks arrive without a turn of the event loop: give the host's other requests theirs.
     if (performance.now() - slice > SLICE_MS) {

@@ -1,0 +1,106 @@
+import { gzipSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { GuideIndexBuilder, type GuideScope } from "./guide_index.ts";
+import { readGuideInThreads } from "./threaded_reader.ts";
+import { readXmltv } from "./xmltv_reader.ts";
+
+const MB = 1024 * 1024;
+const NOW = Date.UTC(2026, 11, 20, 12) / 1000;
+const CHANNELS = 40;
+
+function stamp(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}00 +0000`;
+}
+
+// Titles and descriptions with what a parser must decode: entities, CDATA, characters of two to
+// four bytes, a second language, and markup the guide ignores.
+function guideText(programmesPerChannel: number): string {
+  const out = ['<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv>\n'];
+  for (let c = 1; c <= CHANNELS; c++)
+    out.push(`<channel id="c${c}"><display-name>Canal ${c} &amp; más</display-name></channel>\n`);
+  for (let i = 0; i < programmesPerChannel; i++) {
+    for (let c = 1; c <= CHANNELS; c++) {
+      const start = NOW - 3 * 3600 + i * 600;
+      const title =
+        i % 3 === 0
+          ? `<![CDATA[Año ${i} <en vivo> & más]]>`
+          : `Fútbol &amp; «noticias» ${i} &#x1F4FA; &lt;${c}&gt;`;
+      out.push(
+        `<programme start="${stamp(start)}" stop="${stamp(start + 600)}" channel="c${c}">`,
+        `<title lang="es">${title}</title><title lang="en">Other ${i}</title>`,
+        `<desc lang="es">Descripción ${i} del canal ${c}: ñandú 🐦 &quot;${"x".repeat(i % 50)}&quot;</desc>`,
+        "<!-- a comment --><category>Sport</category></programme>\n",
+      );
+    }
+  }
+  out.push("</tv>\n");
+  return out.join("");
+}
+
+// The bytes in pieces of an odd size, so cuts fall inside tags, entities and characters.
+async function* inChunks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
+}
+
+const scope = (): Omit<GuideScope, "budget"> => ({
+  channels: null,
+  now: NOW,
+  maxProgrammes: 1_000_000,
+  maxTextBytes: 64 * MB,
+});
+
+async function everyProgramme(read: () => Promise<{ programmes: (id: string) => unknown[] }>) {
+  const index = await read();
+  return Array.from({ length: CHANNELS }, (_, c) => index.programmes(`c${c + 1}`));
+}
+
+describe("reading a guide in threads", () => {
+  // Large enough for several pieces and threads.
+  const text = guideText(250);
+  const bytes = new TextEncoder().encode(text);
+  const window = (index: { programmes(id: string, from: number, to: number): unknown[] }) => ({
+    programmes: (id: string) => index.programmes(id, 0, 2 ** 32),
+  });
+
+  it("gives what one parser gives, whatever the chunk edges, packed or not", async () => {
+    expect(bytes.length).toBeGreaterThan(3 * MB);
+    const builder = new GuideIndexBuilder(scope());
+    await readXmltv(inChunks(bytes, 1 << 16), 512 * MB, (p) => builder.add(p));
+    const expected = await everyProgramme(async () => window(builder.build()));
+    expect(expected[0]).toHaveLength(250);
+    expect(expected[0][0]).toEqual({
+      start: NOW - 3 * 3600,
+      stop: NOW - 3 * 3600 + 600,
+      title: "Año 0 <en vivo> & más",
+      description: 'Descripción 0 del canal 1: ñandú 🐦 ""',
+    });
+    expect((expected[1][1] as { title: string }).title).toBe("Fútbol & «noticias» 1 📺 <2>");
+    for (const [source, threads] of [
+      [() => inChunks(bytes, 4099), 3],
+      [() => inChunks(bytes, 1 << 16), 1],
+      [() => inChunks(gzipSync(bytes), 3001), 2],
+    ] as const) {
+      const got = await everyProgramme(async () =>
+        window((await readGuideInThreads(source(), 512 * MB, scope(), threads)).index),
+      );
+      expect(got).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ["not XMLTV", `<html><body>${"<p>x</p>".repeat(300_000)}</body></html>`, "The guide is not XMLTV"],
+    [
+      "programmes without the guide's root",
+      `<?xml version="1.0"?>\n${text.slice(text.indexOf("<programme"))}`,
+      "The guide is not XMLTV",
+    ],
+    ["cut off in a later piece", text.slice(0, text.length - 2000), "The guide is cut off"],
+    ["empty", "", "The guide is not XMLTV"],
+  ])("fails on a guide %s", async (_, body, message) => {
+    await expect(
+      readGuideInThreads(inChunks(new TextEncoder().encode(body), 1 << 16), 512 * MB, scope(), 3),
+    ).rejects.toThrow(message);
+  });
+});

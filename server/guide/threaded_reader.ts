@@ -1,0 +1,145 @@
+// Reads a guide in worker threads: this thread only unpacks, counts and cuts the bytes into pieces;
+// the threads parse the pieces at once into parts of the index, joined at the end. The host's relay
+// never waits on the parse, and a large guide is read several times faster than by one parser.
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import {
+  BUDGET_SLOTS,
+  buildGuideIndex,
+  type GuideCounts,
+  type GuideIndex,
+  type GuidePart,
+  type GuideScope,
+  MAX_PARTS,
+} from "./guide_index.ts";
+import { guidePieces } from "./guide_pieces.ts";
+import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
+import { TextArena } from "./text_arena.ts";
+import { GuideReadError, guideBytes } from "./xmltv_reader.ts";
+
+const WORKER = new URL("./guide_parse_worker.ts", import.meta.url).href;
+// The host runs its TypeScript through tsx; a thread registers it before loading its module.
+const TSX_API = pathToFileURL(
+  createRequire(import.meta.url)
+    .resolve("tsx/esm/api")
+    .replace(/\.cjs$/, ".mjs"),
+).href;
+const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER)}); });`;
+const PIECE_BYTES = 1024 * 1024;
+// A thread's heap holds little beyond a piece's garbage: small limits make it collect early, so
+// the threads add little to the host's memory. Its part's columns and texts are outside the heap.
+const LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 };
+// Pieces sent to one thread before it answers: it never waits for the next, and little is queued.
+const AHEAD = 2;
+
+/** One parsing thread; its answers come in the order of the requests. */
+class ParseThread {
+  private readonly worker: Worker;
+  private readonly answers: { resolve: (r: ParseReply) => void; reject: (e: Error) => void }[] = [];
+  private broken: Error | null = null;
+
+  constructor(data: ParseWorkerData) {
+    this.worker = new Worker(BOOT, { eval: true, workerData: data, resourceLimits: LIMITS });
+    this.worker.on("message", (reply: ParseReply) => this.answers.shift()?.resolve(reply));
+    const fail = (e: Error) => {
+      this.broken ??= e;
+      for (const a of this.answers.splice(0)) a.reject(e);
+    };
+    this.worker.on("error", fail);
+    this.worker.on("exit", (code) => fail(new Error(`The guide's parsing thread stopped (${code})`)));
+  }
+
+  get waiting(): number {
+    return this.answers.length;
+  }
+
+  ask(request: ParseRequest, transfer: ArrayBuffer[] = []): Promise<ParseReply> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise((resolve, reject) => {
+      this.answers.push({ resolve, reject });
+      this.worker.postMessage(request, transfer);
+    });
+  }
+
+  stop(): void {
+    void this.worker.terminate();
+  }
+}
+
+/** The guide read from its bytes by up to `threads` threads into one index, with what was dropped. */
+export async function readGuideInThreads(
+  body: AsyncIterable<Uint8Array>,
+  limitBytes: number,
+  scope: Omit<GuideScope, "budget">,
+  threads: number,
+): Promise<{ index: GuideIndex; counts: GuideCounts }> {
+  const counters = new SharedArrayBuffer((BUDGET_SLOTS + 1) * 4);
+  const data: ParseWorkerData = {
+    channels: scope.channels ? [...scope.channels] : null,
+    now: scope.now,
+    maxProgrammes: scope.maxProgrammes,
+    maxTextBytes: scope.maxTextBytes,
+    counters,
+    errorSlot: BUDGET_SLOTS,
+  };
+  const most = Math.max(1, Math.min(threads, MAX_PARTS));
+  const pool: ParseThread[] = [];
+  const inFlight = new Set<Promise<void>>();
+  let failure: Error | null = null;
+  let sawRoot = false;
+  let closedAt = -1;
+  let pieces = 0;
+  try {
+    for await (const piece of guidePieces(guideBytes(body, limitBytes), PIECE_BYTES)) {
+      if (failure) throw failure;
+      // A thread is started only when the others have work: a small guide needs one.
+      let thread = pool.find((t) => t.waiting === 0);
+      if (!thread && pool.length < most) {
+        thread = new ParseThread(data);
+        pool.push(thread);
+      }
+      thread ??= pool.find((t) => t.waiting < AHEAD);
+      while (!thread) {
+        await Promise.race(inFlight);
+        if (failure) throw failure;
+        thread = pool.find((t) => t.waiting < AHEAD);
+      }
+      const seq = pieces++;
+      const done = thread
+        .ask({ kind: "piece", bytes: piece, first: seq === 0 }, [piece.buffer as ArrayBuffer])
+        .then((reply) => {
+          if (reply.kind === "failed") failure ??= new GuideReadError(reply.message);
+          else if (reply.kind === "parsed") {
+            if (seq === 0) sawRoot = reply.sawRoot;
+            if (reply.closedRoot) closedAt = seq;
+          }
+        })
+        .catch((e: Error) => {
+          failure ??= e;
+        })
+        .finally(() => inFlight.delete(done));
+      inFlight.add(done);
+    }
+    await Promise.all(inFlight);
+    if (failure) throw failure;
+    if (!sawRoot) throw new GuideReadError("The guide is not XMLTV");
+    if (closedAt !== pieces - 1) throw new GuideReadError("The guide is cut off");
+    // Parts one at a time, so their columns are not all in flight at once.
+    const parts: GuidePart[] = [];
+    for (const thread of pool) {
+      const reply = await thread.ask({ kind: "finish" });
+      if (reply.kind !== "part") throw new Error("The guide's parsing thread gave no part");
+      parts.push({
+        channels: reply.channels,
+        counts: reply.counts,
+        columns: reply.columns,
+        arena: new TextArena(() => false, reply.blocks),
+      });
+      thread.stop();
+    }
+    return buildGuideIndex(parts);
+  } finally {
+    for (const thread of pool) thread.stop();
+  }
+}
