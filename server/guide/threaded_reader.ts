@@ -9,6 +9,7 @@ import {
   buildGuideIndex,
   type GuideCounts,
   type GuideIndex,
+  GuideIndexBuilder,
   type GuidePart,
   type GuideScope,
   MAX_PARTS,
@@ -16,7 +17,7 @@ import {
 import { guidePieces } from "./guide_pieces.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
 import { TextArena } from "./text_arena.ts";
-import { GuideReadError, guideBytes } from "./xmltv_reader.ts";
+import { GuideReadError, guideBytes, readXmltv } from "./xmltv_reader.ts";
 
 const WORKER = new URL("./guide_parse_worker.ts", import.meta.url).href;
 // The host runs its TypeScript through tsx; a thread registers it before loading its module.
@@ -27,6 +28,7 @@ const TSX_API = pathToFileURL(
 ).href;
 const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER)}); });`;
 const PIECE_BYTES = 1024 * 1024;
+const STEP_BYTES = 64 * 1024;
 // A thread's heap holds little beyond a piece's garbage: small limits make it collect early, so
 // the threads add little to the host's memory. Its part's columns and texts are outside the heap.
 const LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 };
@@ -67,6 +69,22 @@ class ParseThread {
   }
 }
 
+/** A small guide read in this thread, in steps that leave the host's other work its turns. */
+async function readHere(
+  pieces: Uint8Array[],
+  limitBytes: number,
+  scope: Omit<GuideScope, "budget">,
+): Promise<{ index: GuideIndex; counts: GuideCounts }> {
+  const builder = new GuideIndexBuilder(scope);
+  const steps = async function* () {
+    for (const piece of pieces)
+      for (let at = 0; at < piece.length; at += STEP_BYTES) yield piece.subarray(at, at + STEP_BYTES);
+  };
+  await readXmltv(steps(), limitBytes, (p) => builder.add(p));
+  const index = builder.build();
+  return { index, counts: builder.counts };
+}
+
 /** The guide read from its bytes by up to `threads` threads into one index, with what was dropped. */
 export async function readGuideInThreads(
   body: AsyncIterable<Uint8Array>,
@@ -90,8 +108,18 @@ export async function readGuideInThreads(
   let sawRoot = false;
   let closedAt = -1;
   let pieces = 0;
+  const source = guidePieces(guideBytes(body, limitBytes), PIECE_BYTES);
+  const first = await source.next();
+  const second = first.done ? first : await source.next();
+  // A guide of one piece is read here at once: starting a thread would take longer than the read.
+  if (second.done) return readHere(first.done ? [] : [first.value], limitBytes, scope);
+  const all = async function* () {
+    yield first.value as Uint8Array;
+    yield second.value;
+    yield* source;
+  };
   try {
-    for await (const piece of guidePieces(guideBytes(body, limitBytes), PIECE_BYTES)) {
+    for await (const piece of all()) {
       if (failure) throw failure;
       // A thread is started only when the others have work: a small guide needs one.
       let thread = pool.find((t) => t.waiting === 0);

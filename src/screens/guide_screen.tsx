@@ -86,6 +86,8 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   useSyncExternalStore(guide.subscribe, () => guide.version);
 
   const shown = streams.slice(top, top + visible);
+  // Asked again once the host has read its guide: the panel's short guide knows no past programmes.
+  const hostEpoch = guide.hostEpoch;
   const windowEnd = windowStart + SPAN;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows in view are named by top, visible and the list
   useEffect(() => {
@@ -102,7 +104,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
     return () => {
       current = false;
     };
-  }, [guide, streams, top, visible, windowStart]);
+  }, [guide, hostEpoch, streams, top, visible, windowStart]);
 
   const stream = streams[row] as XtreamStream | undefined;
   const list = stream ? rows.get(stream.streamId) : undefined;

@@ -4,10 +4,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningDemoPanel, startDemoPanel } from "../../../demo_panel/panel.ts";
 import { type RunningHost, startHost } from "../../../server/host.ts";
+import { XtreamStream } from "../../models/xtream_models.ts";
 import { HostGuideClient } from "../../platform/browser/host_guide_client.ts";
+import type { GuideSource } from "../../platform/guide_source.ts";
 import { FetchHttpClient, type HttpClient } from "../../platform/http.ts";
 import { IPTVProvider } from "../iptv_provider.ts";
 import { XtreamApiService } from "../xtream_api.ts";
+import { GuideStore } from "./guide_store.ts";
 
 /** Counts the panel's short-guide requests, and how many ran at once. */
 class CountingHttp implements HttpClient {
@@ -113,5 +116,37 @@ describe("now and next for the tiles in view", () => {
       .programmes;
     expect(provider.guide.nowNext(view[1])?.now).toEqual(onAir);
     expect(provider.guide.nowNext(view[9])).toBeNull();
+  });
+});
+
+describe("guide windows while the host reads its guide", () => {
+  it("give the panel's programmes first, then the host's with the past once it has read them", async () => {
+    const now = 1_800_000_000;
+    const past = { start: now - 3600, stop: now - 1800, title: "Antes", description: "" };
+    const onAir = { start: now - 1800, stop: now + 1800, title: "Ahora", description: "" };
+    let hostReady = false;
+    const source: GuideSource = {
+      start: async () => "loading",
+      programmes: async (ids) =>
+        hostReady
+          ? { status: "ready", channels: new Map(ids.map((id) => [id, [past, onAir]])) }
+          : { status: "loading", channels: new Map() },
+    };
+    // The panel's short guide reaches only ahead.
+    const guide = new GuideStore(
+      source,
+      async () => ({ programmes: [onAir], dropped: 0 }),
+      () => now,
+    );
+    guide.start({ server: "http://panel.example", username: "u", password: "p" });
+    const channel = new XtreamStream(7, "Canal 7", null, null, null, null, null, null, "c7.guide");
+    const titles = async () =>
+      ((await guide.window([channel], now - 7200, now + 7200)).get(7) ?? []).map((p) => p.title);
+    expect(await titles()).toEqual(["Ahora"]);
+    const epoch = guide.hostEpoch;
+    hostReady = true;
+    await vi.waitFor(() => expect(guide.hostEpoch).toBeGreaterThan(epoch), { timeout: 10_000, interval: 50 });
+    expect(await titles()).toEqual(["Antes", "Ahora"]);
+    guide.clear();
   });
 });

@@ -20,12 +20,15 @@ interface Entry {
 
 const HOUR = 3600;
 const BLOCK = 6 * HOUR;
-const HOST_BATCH = 40;
+// The built tiles of a view in one request to the host.
+const HOST_BATCH = 120;
 const PANEL_AT_ONCE = 4;
 const SHORT_LIMIT = 6;
 // How long a channel without guide, or one whose guide failed, waits before it is asked again.
 const EMPTY_KEPT = HOUR;
 const KEPT = 3 * HOUR;
+// While the host reads its guide, how often it is asked whether it is done.
+const HOST_RECHECK_MS = 2000;
 
 /** The guide state the views read; notifies its listeners when programmes arrive. */
 export class GuideStore {
@@ -40,6 +43,10 @@ export class GuideStore {
   private _runningFor = -1;
   private _notifyQueued = false;
   private _account: GuideAccountRequest | null = null;
+  private _hostEpoch = 0;
+  // Blocks filled from the panel's short guide while the host was still reading its guide.
+  private _provisional = new Set<string>();
+  private _watchingFor = -1;
 
   constructor(
     private readonly _source: GuideSource | null,
@@ -50,6 +57,11 @@ export class GuideStore {
   /** Bumped at every change: the snapshot for `useSyncExternalStore`. */
   get version(): number {
     return this._version;
+  }
+
+  /** Bumped when the host's guide becomes ready: windows asked before are worth asking again. */
+  get hostEpoch(): number {
+    return this._hostEpoch;
   }
 
   /** Subscribes; gives the function that unsubscribes. */
@@ -104,6 +116,7 @@ export class GuideStore {
     this._hostStatus = "none";
     this._nowNext = new Map();
     this._blocks = new Map();
+    this._provisional = new Set();
     this._wanted = [];
     this._asking.clear();
     this._changed();
@@ -243,6 +256,7 @@ export class GuideStore {
         }
       } else {
         await this._panelBlocks(missing, first, last, generation);
+        if (this._hostStatus === "loading") this._watchHost(generation);
       }
       if (generation === this._generation) this._changed();
     }
@@ -277,9 +291,40 @@ export class GuideStore {
         for (let b = first; b <= last; b++) {
           const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
           // The short guide only reaches ahead: past blocks stay empty rather than "no guide".
-          this._blocks.set(`${s.streamId}:${b}`, list ? inBlock : null);
+          const key = `${s.streamId}:${b}`;
+          this._blocks.set(key, list ? inBlock : null);
+          if (this._hostStatus === "loading") this._provisional.add(key);
         }
       });
     }
+  }
+
+  /**
+   * Asks the host now and then whether it has read its guide; once it has, the blocks the panel's
+   * short guide filled meanwhile (which know nothing of the past) are dropped and the views told.
+   */
+  private _watchHost(generation: number): void {
+    const source = this._source;
+    if (this._watchingFor === generation || !source) return;
+    this._watchingFor = generation;
+    const done = () => {
+      if (this._watchingFor === generation) this._watchingFor = -1;
+    };
+    const check = async () => {
+      const answer = await source.programmes([], 0, 0).catch(() => null);
+      if (generation !== this._generation) return done();
+      if (answer && answer.status !== "none") this._hostStatus = answer.status;
+      if (this._hostStatus === "loading") {
+        setTimeout(() => void check(), HOST_RECHECK_MS);
+        return;
+      }
+      done();
+      if (this._hostStatus !== "ready") return;
+      for (const key of this._provisional) this._blocks.delete(key);
+      this._provisional.clear();
+      this._hostEpoch++;
+      this._changed();
+    };
+    setTimeout(() => void check(), HOST_RECHECK_MS);
   }
 }
