@@ -144,6 +144,24 @@ describe("zapping between live channels, on an account of one connection", { tim
     expect(app.panel.connections.open).toBe(1);
   });
 
+  it("stays in the player's full screen across zaps, with the banner shown in it", async () => {
+    const names = await openFirst(app, "ESPN");
+    const fullScreen = () =>
+      app.page.evaluate(() => document.fullscreenElement?.getAttribute("data-screen") ?? "none");
+    await app.pressKeys("ArrowRight");
+    await app.page.locator(`${PLAYER} [aria-label="Full screen"]`).focus();
+    await app.pressKeys("Enter");
+    await expect.poll(fullScreen).toBe("player");
+    await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ state: "attached", timeout: 10_000 });
+    await app.pressKeys("ArrowDown");
+    await waitForPlaying(app, names[1]!);
+    expect(await fullScreen()).toBe("player");
+    await app.page.locator(`${PLAYER} [data-testid=player-banner]`).waitFor();
+    // The next channel's controls know the screen is full: their button leaves it.
+    await app.pressKeys("ArrowRight");
+    await app.page.locator(`${PLAYER} [aria-label="Exit full screen"]`).waitFor();
+  });
+
   it("shows a failed channel's error with Retry and goes on zapping from it", async () => {
     const names = await openFirst(app, "ESPN");
     app.panel.setFailures({ streamNotFound: true });

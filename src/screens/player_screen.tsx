@@ -120,6 +120,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   /** The track list the kept choice was last applied to. */
   private _tracksApplied = "";
   private readonly _root = createRef<HTMLDivElement>();
+  private readonly _screenElement = (): HTMLElement | null => this._root.current;
   private _progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private _endReported = false;
 
@@ -193,6 +194,9 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         placeholder: <BlackPlaceholder />,
         errorBuilder: (text) => <PlaybackErrorView text={text} />,
         fullScreen: this._fullScreen,
+        // Zapping replaces the player under the screen: full screen stays with the screen, and shows
+        // its banner, list and typed number too.
+        fullScreenTarget: this._zaps() ? this._screenElement : undefined,
         startHidden: zapped,
         onVisibilityChange: this._onControlsVisibility,
         favourite: this._favouriteOf(stream),

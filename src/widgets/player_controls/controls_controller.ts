@@ -34,6 +34,11 @@ export interface ControlsOptions {
   /** The view for an error the player reports after it is ready. */
   errorBuilder?: (errorText: string) => ReactNode;
   fullScreen?: FullScreenPort;
+  /**
+   * The element that goes full screen; default the video view. A screen whose players follow one
+   * another (zapping) gives its own, so that full screen, and what it shows over the video, outlive each.
+   */
+  fullScreenTarget?: () => HTMLElement | null;
   playbackSpeeds?: readonly number[];
   hideAfterMs?: number;
   /** The controls start hidden (a channel reached by zapping), instead of showing at start. */
@@ -56,6 +61,7 @@ export class ControlsController {
   readonly placeholder: ReactNode;
   readonly errorBuilder: ((errorText: string) => ReactNode) | undefined;
   readonly fullScreen: FullScreenPort | undefined;
+  readonly fullScreenTarget: (() => HTMLElement | null) | undefined;
   readonly playbackSpeeds: readonly number[];
   readonly hideAfterMs: number;
   readonly startHidden: boolean;
@@ -73,6 +79,7 @@ export class ControlsController {
     this.placeholder = options.placeholder ?? null;
     this.errorBuilder = options.errorBuilder;
     this.fullScreen = options.fullScreen;
+    this.fullScreenTarget = options.fullScreenTarget;
     this.playbackSpeeds = options.playbackSpeeds ?? PLAYBACK_SPEEDS;
     this.hideAfterMs = options.hideAfterMs ?? CONTROLS_HIDE_MS;
     this.startHidden = options.startHidden ?? false;
@@ -103,10 +110,10 @@ export class ControlsController {
     this.video.setMuted(!this.video.value.isMuted);
   }
 
-  /** Leaves full screen; the player itself is released by its owner. */
+  /** Leaves full screen, unless the screen gave its own target; the player itself is released by its owner. */
   release(): void {
     if (this._released) return;
     this._released = true;
-    void this.fullScreen?.exit().catch(() => {});
+    if (!this.fullScreenTarget) void this.fullScreen?.exit().catch(() => {});
   }
 }

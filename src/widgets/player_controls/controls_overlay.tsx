@@ -25,10 +25,13 @@ function useIsFullScreen(
   useEffect(() => {
     const port = controller.fullScreen;
     if (!port) return;
-    return port.onChange(() => {
+    const update = () => {
       const target = fullScreenTarget();
       setFullScreen(target !== null && port.isFullScreen(target));
-    });
+    };
+    // Controls made while the target is full screen already (the next channel of a zap) say so.
+    update();
+    return port.onChange(update);
   }, [controller, fullScreenTarget]);
   return isFullScreen;
 }

@@ -45,7 +45,8 @@ export function VideoView({ controller }: { controller: ControlsController }) {
     };
   }, [controller]);
 
-  const fullScreenTarget = useCallback(() => root.current, []);
+  const ownTarget = useCallback(() => root.current, []);
+  const fullScreenTarget = controller.fullScreenTarget ?? ownTarget;
   const error = value.errorDescription;
 
   return (
