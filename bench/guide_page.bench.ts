@@ -15,6 +15,8 @@ const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 const LIST = '[data-top-screen] [data-screen="content-list"]';
 const GUIDE = '[data-top-screen] [data-screen="guide"]';
 const FRAME_MS = 1000 / 60;
+// A held key on a remote repeats about 25 times a second.
+const REPEAT_MS = 40;
 
 interface TileBench {
   before: string[];
@@ -195,10 +197,13 @@ async function measure(): Promise<void> {
     for (let i = 0; i < 10; i++) pages.push(await timedKey(page, "PageDown"));
     const rights: number[] = [];
     for (let i = 0; i < 10; i++) rights.push(await timedKey(page, "ArrowRight"));
-    // Down held: keys as fast as the driver sends them, and the gaps between frames meanwhile.
+    // Down held: keys at a remote's repeat rate, and the gaps between frames meanwhile.
     await keyTimes(page);
     await setFrames(page, true);
-    for (let i = 0; i < 60; i++) await page.keyboard.press("ArrowDown");
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press("ArrowDown");
+      await new Promise((resolve) => setTimeout(resolve, REPEAT_MS));
+    }
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const gaps = await setFrames(page, false);
     const heldKeys = (await keyTimes(page)).map((k) => k.ms);
@@ -239,9 +244,39 @@ async function measure(): Promise<void> {
   }
 }
 
+/** Without a guide at the host (the panel has no xmltv.php): now/next from the short guide only. */
+async function measureShortGuide(): Promise<void> {
+  const log = console.log;
+  console.log = () => {};
+  const app = await startE2E({ panel: { channels: CHANNELS }, failures: { guide: "missing" } });
+  try {
+    const { page } = app;
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
+    await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
+    await page.evaluate(installTileProbe, LIST);
+    await press(app, "ArrowDown", "ArrowDown", "ArrowLeft");
+    if ((await app.focusedText()) !== "LIVE TV") throw new Error("LIVE TV not focused");
+    const first = await tilesFilled(app, "Enter");
+    const onTile = () => page.evaluate(() => !!document.activeElement?.closest(".channel-card"));
+    for (let i = 0; i < 8 && !(await onTile()); i++) await press(app, "ArrowDown");
+    const pages: number[] = [];
+    for (let i = 0; i < 5; i++) pages.push((await tilesFilled(app, "PageDown")).ms);
+    log(
+      `[${CHANNELS} channels, no host guide] LIVE TV opened: first ${first.tiles} tiles drawn to now/next on all (short guide, 4 at a time): ${ms(first.ms)} (target 300 ms)`,
+    );
+    log(
+      `[${CHANNELS} channels, no host guide] page down: tiles drawn to now/next on all: median ${ms(quantile(pages, 0.5))}, worst ${ms(Math.max(...pages))} (target 300 ms)`,
+    );
+  } finally {
+    console.log = log;
+    await app.close();
+  }
+}
+
 /** Prints the guide's page figures. */
 export async function run(): Promise<void> {
   if (!existsSync(join(PROJECT_DIR, "dist", "index.html")))
     execSync("npx vite build", { cwd: PROJECT_DIR, stdio: "ignore" });
   await measure();
+  await measureShortGuide();
 }

@@ -15,6 +15,7 @@ import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts"
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
 import type { GuideCounts, GuideIndex } from "./guide_index.ts";
+import { readLiveList } from "./live_list_reader.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
 import { GuideReadError } from "./xmltv_reader.ts";
 
@@ -47,8 +48,6 @@ interface Load {
   controller: AbortController;
   timer: ReturnType<typeof setTimeout> | null;
 }
-
-const DAY = 86_400;
 
 /** One account's guide at a time: loads it, keeps it fresh, answers windows of channels. */
 export class GuideService {
@@ -152,18 +151,7 @@ export class GuideService {
       const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), load);
       const chunks: Buffer[] = [];
       for await (const chunk of this.idleChecked(body, load)) chunks.push(Buffer.from(chunk));
-      const list = JSON.parse(Buffer.concat(chunks).toString("utf8")) as unknown;
-      if (!Array.isArray(list)) throw new Error("The live list is not a list");
-      const channels = new Map<string, number>();
-      for (const item of list) {
-        if (typeof item !== "object" || item === null) continue;
-        const entry = item as Record<string, unknown>;
-        const id = typeof entry.epg_channel_id === "string" ? entry.epg_channel_id.trim() : "";
-        if (id === "") continue;
-        const days = Number(entry.tv_archive) === 1 ? Math.max(0, Number(entry.tv_archive_duration) || 0) : 0;
-        channels.set(id, Math.max(channels.get(id) ?? 0, days * DAY));
-      }
-      return channels;
+      return await readLiveList(Buffer.concat(chunks));
     } catch (e) {
       if (load.controller.signal.aborted) throw e;
       log(

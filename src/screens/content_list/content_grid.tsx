@@ -80,10 +80,15 @@ export function ContentGrid(props: ContentGridProps) {
   const firstItem = (rows[0]?.index ?? 0) * columns;
   const endItem = ((rows[rows.length - 1]?.index ?? -1) + 1) * columns;
   const guide = props.guide;
-  useEffect(() => {
-    // The built tiles (the rows in view and a few around them), never the whole list.
-    guide?.want(items.slice(firstItem, endItem));
-  }, [guide, items, firstItem, endItem]);
+  const inViewFirst = (virtualizer.range?.startIndex ?? 0) * columns;
+  const inViewEnd = ((virtualizer.range?.endIndex ?? -1) + 1) * columns;
+  useLayoutEffect(() => {
+    // The built tiles (the rows in view first, then the few around them), never the whole list;
+    // asked before the frame is drawn, so the requests travel while the browser paints the tiles.
+    const from = Math.max(firstItem, Math.min(inViewFirst, endItem));
+    const to = Math.max(from, Math.min(inViewEnd, endItem));
+    guide?.want([...items.slice(from, to), ...items.slice(firstItem, from), ...items.slice(to, endItem)]);
+  }, [guide, items, firstItem, endItem, inViewFirst, inViewEnd]);
 
   // The computed sizes, once on the grid's body; a row carries only its place.
   const bodyStyle = {
