@@ -15,7 +15,7 @@ import { CategoriesSidebar } from "../widgets/categories_sidebar.tsx";
 import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
 import { MyListsSection } from "../widgets/sidebar/my_lists_section.tsx";
 import { FOOTBALL_ENTRY } from "../widgets/sidebar/sidebar_entries.ts";
-import { SidebarHeading } from "../widgets/sidebar/sidebar_list.tsx";
+import { SelectionShownContext, SidebarHeading } from "../widgets/sidebar/sidebar_list.tsx";
 import { SidebarViewSwitch } from "../widgets/sidebar/sidebar_view_switch.tsx";
 import { SIDEBAR_WIDTH, SimpleCountriesSidebar } from "../widgets/simple_countries_sidebar.tsx";
 import { ContentGrid } from "./content_list/content_grid.tsx";
@@ -100,7 +100,13 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
         }
       />
       <div className="content-body">
-        {isLive ? <LiveSidebar /> : <CatalogueSidebar type={type} heading={CATEGORIES_HEADING} />}
+        {isLive ? (
+          <LiveSidebar />
+        ) : (
+          <SelectionScope type={type}>
+            <CatalogueSidebar type={type} heading={CATEGORIES_HEADING} />
+          </SelectionScope>
+        )}
         <div className="content-area">
           <ContentArea type={type} searchQuery={_searchQuery} sizes={sizes} widthHint={contentWidth} />
         </div>
@@ -246,9 +252,6 @@ function loadFailure(provider: IPTVProvider, type: ContentType): string | null {
   return type === ContentType.movies ? provider.vodError : provider.seriesError;
 }
 
-// While one of the user's lists fills the grid, no country or category entry is the chosen one.
-const NO_SELECTION = "\u0000";
-
 function myTvCatalogueOf(type: ContentType): MyTvCatalogue {
   if (type === ContentType.live) return "live";
   return type === ContentType.movies ? "movies" : "series";
@@ -267,14 +270,30 @@ const LiveSidebar = memo(function LiveSidebar() {
   return (
     <div className="live-sidebar lrud-container">
       <SidebarViewSwitch view={view} onChange={(next) => once.setLiveView(next)} />
-      {view === "categories" ? (
-        <CatalogueSidebar type={ContentType.live} heading={null} />
-      ) : (
-        <CountrySidebar />
-      )}
+      <SelectionScope type={ContentType.live}>
+        {view === "categories" ? (
+          <CatalogueSidebar type={ContentType.live} heading={null} />
+        ) : (
+          <CountrySidebar />
+        )}
+      </SelectionScope>
     </div>
   );
 });
+
+/**
+ * While one of the user's lists fills the grid, no country or category entry is the chosen one. Only
+ * the entries follow the choice: the sidebar inside (given as `children`) is not rebuilt for it.
+ */
+function SelectionScope({ type, children }: { type: ContentType; children: ReactNode }) {
+  const myTv = useProviderOnce().myTv;
+  useListenable(myTv);
+  return (
+    <SelectionShownContext value={myTv.choiceOf(myTvCatalogueOf(type)) === null}>
+      {children}
+    </SelectionShownContext>
+  );
+}
 
 /** "Favoritos" and "Recientes" of a catalogue; choosing one fills the grid with that list. */
 const MyLists = memo(function MyLists({ type }: { type: ContentType }) {
@@ -295,13 +314,11 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
   const provider = useProviderOnce();
   const categories = provider.categoriesOf(type);
   useListenable(categories);
-  useListenable(provider.myTv);
-  const mine = provider.myTv.choiceOf(myTvCatalogueOf(type)) !== null;
   return (
     <CategoriesSidebar
       shown={categories.shown}
       hidden={categories.hidden}
-      selectedId={mine ? NO_SELECTION : categories.selectedId}
+      selectedId={categories.selectedId}
       status={categories.status}
       error={categories.error}
       onSelect={(id) => {
@@ -321,8 +338,6 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
 function CountrySidebar() {
   const provider = useProvider();
   const once = useProviderOnce();
-  useListenable(once.myTv);
-  const mine = once.myTv.choiceOf("live") !== null;
   log(
     `🔥 BUILDING SIDEBAR - countries: ${provider.countries.length}, loading: ${provider.isLoading}, organizing: ${provider.isOrganizingCountries}`,
   );
@@ -331,11 +346,7 @@ function CountrySidebar() {
     <SimpleCountriesSidebar
       countries={provider.countries}
       selectedCountry={
-        mine
-          ? NO_SELECTION
-          : provider.selectedCategory !== ""
-            ? provider.selectedCategory
-            : provider.selectedCountry
+        provider.selectedCategory !== "" ? provider.selectedCategory : provider.selectedCountry
       }
       onCountrySelected={(country) => once.filterByCountry(country)}
       isLoading={provider.isLoading}

@@ -1,10 +1,16 @@
 // The parts both sidebars are built of: the column with its heading, a centred message, the lazily
 // built entry list, and one entry.
-import { type MouseEvent, type ReactNode, type Ref, useRef } from "react";
+import { createContext, type MouseEvent, type ReactNode, type Ref, useContext, useRef } from "react";
 import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
 import { virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import "./sidebar.css";
+
+/**
+ * Whether the entries show the chosen one: not while one of the user's own lists fills the grid. A
+ * context, so that choosing such a list redraws the entries' looks without rebuilding the sidebar.
+ */
+export const SelectionShownContext = createContext(true);
 
 /** Width of the sidebar column. */
 export const SIDEBAR_WIDTH = 250;
@@ -112,6 +118,7 @@ export interface SidebarItemProps {
  * place keeps the focus that was on that place. Its focus look is the stylesheet's (:focus-visible):
  * a move of the focus rebuilds no entry. */
 export function SidebarItem(props: SidebarItemProps) {
+  const selectionShown = useContext(SelectionShownContext);
   const trigger = useContextMenuTrigger(props.onTap, props.onMenu ?? (() => {}));
   const menuHandlers = props.onMenu ? trigger : {};
   return (
@@ -119,7 +126,7 @@ export function SidebarItem(props: SidebarItemProps) {
       type="button"
       className={props.className ? `sidebar-entry ${props.className}` : "sidebar-entry"}
       {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
-      data-selected={props.selected}
+      data-selected={props.selected && selectionShown}
       onClick={props.onTap}
       onMouseDown={keepFocus}
       {...menuHandlers}
