@@ -68,13 +68,9 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
 
-/** Presses the keys one by one until the focused element is named `name`. */
-async function seek(app: E2EApp, name: string, keys: string[]) {
-  for (const key of keys) {
-    if ((await app.focusedText()) === name) return;
-    await app.pressKeys(key);
-  }
-  if ((await app.focusedText()) !== name) throw new Error(`${name} not reached`);
+async function expectFocus(app: E2EApp, name: string) {
+  const focused = await app.focusedText();
+  if (focused !== name) throw new Error(`expected the focus on "${name}", found "${focused}"`);
 }
 interface Variant {
   label: string;
@@ -103,7 +99,10 @@ async function measure({ label, trace, noImages, typed: keys, scroll }: Variant)
     // tsx keeps function names with a helper that the page lacks; the probes carry such names.
     await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
     await page.evaluate(installProbes);
-    await press(app, "ArrowDown", "ArrowDown", "ArrowLeft");
+    await page
+      .locator('[data-screen="home"]')
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
     if ((await app.focusedText()) !== "LIVE TV") throw new Error("LIVE TV tile not reached");
     await page.evaluate(armFirstTiles, `${LIST} .channel-card`);
     await press(app, "Enter");
@@ -122,20 +121,19 @@ async function measure({ label, trace, noImages, typed: keys, scroll }: Variant)
     const heap = await heapMb(page);
     await keyTimes(page);
 
-    // Argentina in the sidebar (the first arrow may land on a tile, then Left leads into the sidebar),
-    // then along the first row and up into the search field.
-    await seek(app, "Argentina", [
-      "ArrowDown",
-      "ArrowLeft",
-      "ArrowDown",
-      "ArrowDown",
-      "ArrowDown",
-      "ArrowUp",
-    ]);
+    // The search field over every channel ("Todos"), then Argentina in the sidebar and the search
+    // field again; both are reached directly, the sidebar's entries above them change with the issues.
+    const search = page.locator(`${LIST} input`);
+    await search.focus();
+    await keyTimes(page);
+    const typedAll: { key: string; ms: number }[] = [];
+    for (const key of keys) typedAll.push({ key, ms: await timedKey(page, key) });
+    await page.locator(`${LIST} .sidebar-entry`, { hasText: "Argentina" }).first().focus();
+    await expectFocus(app, "Argentina");
     await keyTimes(page);
     const countryChoice = await timedKey(page, "Enter");
-    await press(app, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
-    await seek(app, "Buscar...", ["ArrowUp", "ArrowUp", "ArrowUp", "ArrowRight"]);
+    await search.focus();
+    await expectFocus(app, "Buscar...");
     const typed: { key: string; ms: number }[] = [];
     for (const key of keys) typed.push({ key, ms: await timedKey(page, key) });
 
@@ -152,6 +150,10 @@ async function measure({ label, trace, noImages, typed: keys, scroll }: Variant)
     const lines = app.consoleLines.length;
     console.log(`[${label}] LIVE TV to first tiles drawn (${CHANNELS} channels): ${ms(first)}`);
     console.log(`[${label}] JS heap after the load (after GC): ${heap.toFixed(1)} MB`);
+    for (const k of typedAll)
+      console.log(
+        `[${label}] keystroke "${k.key}" (Todos, ${CHANNELS} channels) to grid drawn: ${ms(k.ms)} (target 100 ms)`,
+      );
     console.log(`[${label}] choosing Argentina to grid drawn: ${ms(countryChoice)}`);
     for (const k of typed)
       console.log(`[${label}] keystroke "${k.key}" (Argentina selected) to grid drawn: ${ms(k.ms)}`);

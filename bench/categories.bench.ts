@@ -9,7 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
-import { installProbes, keyTimes, ms, press, timedKey } from "./page_timing.ts";
+import { installProbes, keyTimes, ms, press, summary, timedKey } from "./page_timing.ts";
 
 const CHANNELS = 50_000;
 const CATEGORIES = 400;
@@ -17,6 +17,7 @@ const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 const LIST = '[data-top-screen] [data-screen="content-list"]';
 // The category chosen: far enough down the list that the sidebar has scrolled to reach it.
 const CHOSEN = 40;
+const ROUNDS = 7;
 
 interface ReleaseBench {
   ups: number[];
@@ -83,7 +84,8 @@ async function measure(): Promise<void> {
     await expectFocus(app, "LIVE TV");
     await press(app, "Enter");
     await page.locator(`${LIST} .countries-sidebar .sidebar-entry`).nth(4).waitFor({ timeout: 300_000 });
-    await press(app, "ArrowDown", "ArrowDown", "ArrowRight");
+    // The screen opens with the focus parked in the grid; the switch is reached directly.
+    await page.locator(`${LIST} .sidebar-view[data-view="categories"]`).focus();
     await expectFocus(app, "CATEGORÍAS");
     await press(app, "Enter");
     await page.locator(`${LIST} .categories-sidebar .sidebar-entry`).nth(4).waitFor({ timeout: 60_000 });
@@ -93,10 +95,13 @@ async function measure(): Promise<void> {
     await toEntry(app, CHOSEN);
     const name = await app.focusedText();
     await keyTimes(page);
-    const choice = await timedRelease(page);
-    await press(app, "ArrowDown");
-    const again = await timedRelease(page);
-    await press(app, "ArrowUp");
+    // The entry, then its neighbour, and back: each choice redraws the grid with other channels.
+    const choices: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      choices.push(await timedRelease(page));
+      await press(app, i % 2 === 0 ? "ArrowDown" : "ArrowUp");
+    }
+    if (ROUNDS % 2 === 1) await press(app, "ArrowUp");
     await timedRelease(page);
 
     // Into the grid at the row facing the entry, to its last column, and up to the search field.
@@ -115,9 +120,8 @@ async function measure(): Promise<void> {
     const tiles = await page.locator(`${LIST} .channel-card`).count();
 
     const label = `${CHANNELS} channels, ${CATEGORIES} categories`;
-    console.log(`[${label}] choosing "${name}" (OK released) to grid drawn: ${ms(choice)} (target 50 ms)`);
     console.log(
-      `[${label}] choosing the next category (OK released) to grid drawn: ${ms(again)} (target 50 ms)`,
+      `[${label}] choosing "${name}" or its neighbour (OK released) to grid drawn: ${summary(choices)} (target 50 ms)`,
     );
     for (const k of typed)
       console.log(

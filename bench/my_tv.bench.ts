@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { MOVIE_ID_BASE } from "../demo_panel/catalogue.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { ms, summary } from "./page_timing.ts";
 
 const CHANNELS = 50_000;
 const FAVOURITES = 500;
@@ -80,12 +81,6 @@ async function timedKey(page: Page, key: string): Promise<number> {
   );
   return page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.keys.at(-1)!);
 }
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-const summary = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${ms(sorted[Math.floor(sorted.length / 2)] ?? 0)}, max ${ms(sorted.at(-1) ?? 0)} (${values.length} runs)`;
-};
 
 async function openLiveTv(app: E2EApp): Promise<void> {
   await app.page.locator(HOME).waitFor({ timeout: 60_000 });

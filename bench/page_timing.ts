@@ -47,3 +47,9 @@ export async function press(app: E2EApp, ...keys: string[]) {
 }
 
 export const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Median and maximum of a figure taken several times. */
+export const summary = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${ms(sorted[Math.floor(sorted.length / 2)] ?? 0)}, max ${ms(sorted.at(-1) ?? 0)} (${values.length} runs)`;
+};
