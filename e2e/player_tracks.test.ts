@@ -90,5 +90,7 @@ describe("audio and subtitle choice on the demo's two-language clip", { timeout:
     await englishAgain;
     await expect.poll(() => subtitlesShown(app), { timeout: 10_000 }).toBe(true);
     expect(await openMenuPage(app, "Audio")).toEqual(["Español", "✓ English"]);
+    // hls.js gives its subtitle tracks an inline "data:" source; the page's policy must let it load.
+    expect(app.consoleLines.filter((l) => l.includes("Content Security Policy"))).toEqual([]);
   });
 });

@@ -35,7 +35,8 @@ export const APP_CSP = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob:",
+  // hls.js gives each subtitle track an inline empty WebVTT source ("data:,WEBVTT").
+  "media-src 'self' blob: data:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
   "object-src 'none'",
