@@ -81,6 +81,9 @@ describe("guide screen", () => {
     expect(time).toBe(`${tvTime(onAir.start)} – ${tvTime(onAir.stop)}`);
     expect(await app.page.locator(`${guideTop} .guide-now-line`).count()).toBe(1);
     expect(await app.page.locator(`${guideTop} .guide-row`).count()).toBeLessThan(30);
+    // The day above the channels is written in Spanish, like every text of the guide.
+    const day = await app.page.locator(`${guideTop} .guide-times .guide-channel-col`).textContent();
+    expect(day).toMatch(/^(lun|mar|mié|jue|vie|sáb|dom) \d{1,2}\/\d{1,2}$/);
 
     await app.pressKeys("ArrowRight");
     await expectInfo(next.title);

@@ -1,6 +1,7 @@
 // The guide grid: the channels of the live selection down, two hours across, built for the rows
 // and the hours in view only, driven by the remote (arrows, page keys, OK).
 import { format } from "date-fns";
+import { es } from "date-fns/locale";
 import {
   type KeyboardEvent,
   useEffect,
@@ -43,10 +44,12 @@ export interface GuideScreenProps {
 }
 
 const clock = (s: number) => format(new Date(s * 1000), "HH:mm");
+/** The day as the guide writes it, in Spanish like its other texts ("dom 20/12"). */
+const dayText = (s: number) => format(new Date(s * 1000), "EEE d/M", { locale: es });
 
 function whenText(p: GuideProgramme, now: number): string {
-  const day = format(new Date(p.start * 1000), "EEE d/M");
-  const today = format(new Date(now * 1000), "EEE d/M");
+  const day = dayText(p.start);
+  const today = dayText(now);
   return `${day === today ? "" : `${day} `}${clock(p.start)} – ${clock(p.stop)}`;
 }
 
@@ -222,7 +225,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         </div>
       </div>
       <div className="guide-times">
-        <div className="guide-channel-col">{format(new Date(windowStart * 1000), "EEE d/M")}</div>
+        <div className="guide-channel-col">{dayText(windowStart)}</div>
         <div className="guide-timeline">
           {marks.map((t) => (
             <div key={t} className="guide-mark" style={{ left: at(t) }}>
