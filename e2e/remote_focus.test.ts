@@ -229,6 +229,16 @@ describe.each([
     expect((await expectVisibleStop(app, "back from the player")).index).not.toBeNull();
   });
 
+  it("live TV: Left and Right walk the header (Volver, Guía, the search field) without falling into the grid", async () => {
+    await app.page.locator(`${LIST} .content-back`).focus();
+    const names: string[] = [];
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft", "ArrowLeft"]) {
+      await app.pressKeys(key);
+      names.push((await focusState(app)).name);
+    }
+    expect(names).toEqual(["Guía", "Buscar...", "Guía", "Volver"]);
+  });
+
   it("home: Actualizar canales, sign-out and sign-in leave the focus on a visible stop", async () => {
     await app.pressKeys("Escape");
     await app.waitForScreen("home");

@@ -84,6 +84,12 @@ export const FIRST_FOCUS_ATTRIBUTE = "data-first-focus";
 /** Marks an element that holds the focus without showing it: a screen just opened, nothing chosen yet. */
 export const PARKED_ATTRIBUTE = "data-focus-parked";
 
+/**
+ * Marks a row (a header) whose Left and Right stay in it while it has a stop that way: the nearest
+ * stop by distance alone would often be a tile below (Right from "Guía" skipped the search field).
+ */
+export const FOCUS_ROW_ATTRIBUTE = "data-focus-row";
+
 /** Marks a text field left with Back: it keeps the focus, and the next Back closes the screen. */
 const TEXT_LEFT_ATTRIBUTE = "data-text-left";
 
@@ -226,10 +232,17 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
     const screen = target.topScreen();
     next = screen ? mainFocusable(screen) : null;
   } else {
-    next = getNextFocus(focused, keyCodeOf(action), scope) ?? null;
+    next = nextInRow(focused, action) ?? getNextFocus(focused, keyCodeOf(action), scope) ?? null;
   }
   if (next && next !== focused) next.focus();
   return true;
+}
+
+/** Left or right inside the focus row holding `focused`; null to move as everywhere else. */
+function nextInRow(focused: HTMLElement, action: "left" | "right" | "up" | "down"): HTMLElement | null {
+  if (action !== "left" && action !== "right") return null;
+  const row = focused.closest<HTMLElement>(`[${FOCUS_ROW_ATTRIBUTE}]`);
+  return row ? (getNextFocus(focused, keyCodeOf(action), row) ?? null) : null;
 }
 
 function keyCodeOf(action: "left" | "right" | "up" | "down"): number {

@@ -1,5 +1,6 @@
 import { type MouseEvent, useRef } from "react";
 import { MdArrowBack, MdClear, MdSearch, MdViewList } from "react-icons/md";
+import { FOCUS_ROW_ATTRIBUTE } from "../../ui/remote_control.ts";
 import type { ContentSizes } from "./content_rules.ts";
 import "./content_header.css";
 
@@ -35,7 +36,7 @@ export function ContentHeader({
   };
   const iconSize = sizes.largeTiles ? 24 : 20;
   return (
-    <div className="content-header">
+    <div className="content-header" {...{ [FOCUS_ROW_ATTRIBUTE]: "" }}>
       <button
         type="button"
         className="content-back"
