@@ -1,22 +1,21 @@
 // The host's guide on the demo panel's million-programme guide (20,000 channels): a plain read of the
-// file as the floor, saxes alone as one parser's own pace, the reader and index in one thread, then
-// the host's threaded reader with the memory held above the idle process and its peak while reading
-// (every thread's); then now/next for 30 tiles.
+// file as the floor, saxes alone as one parser's own pace, the reader and index in one thread, the
+// host's threaded reader, and the resident memory of both above a fresh process's idle size (peak
+// and held); then now/next for 30 tiles.
 
+import { execFileSync } from "node:child_process";
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
+import { fileURLToPath } from "node:url";
 import { SaxesParser } from "saxes";
 import { startDemoPanel } from "../demo_panel/panel.ts";
 import { GuideIndexBuilder } from "../server/guide/guide_index.ts";
 import { readGuideInThreads } from "../server/guide/threaded_reader.ts";
 import { readXmltv } from "../server/guide/xmltv_reader.ts";
 
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
 const MB = 1024 * 1024;
+const MEMORY = fileURLToPath(new URL("./guide_memory.ts", import.meta.url));
 const CHANNELS = 20_000;
 const PROGRAMMES = 1_000_000;
 
@@ -74,23 +73,6 @@ export async function run(): Promise<void> {
     });
     console.log(`${"reader + index, one thread".padEnd(28)}${rate(size, single)}`);
 
-    // The bench's download of the file and the run above must be gone before the idle figure:
-    // their buffers are freed a collection or two after they were dropped.
-    for (let i = 0; i < 3; i++) {
-      gc();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    // Heap and buffers of this thread; the process's resident size for the parsing threads too.
-    const used = () => {
-      const m = process.memoryUsage();
-      return m.heapUsed + m.arrayBuffers;
-    };
-    const idle = used();
-    const idleRss = process.memoryUsage.rss();
-    let peakRss = idleRss;
-    const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage.rss());
-    }, 20);
     const threads = Math.max(1, Math.min(2, availableParallelism() - 1));
     let index: Awaited<ReturnType<typeof readGuideInThreads>>["index"] | undefined;
     const host = await timed(async () => {
@@ -101,17 +83,20 @@ export async function run(): Promise<void> {
         threads,
       ));
     });
-    clearInterval(sampler);
     if (!index) throw new Error("no index");
-    gc();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const held = used();
     console.log(
       `${`host reader, ${threads} threads`.padEnd(28)}${rate(size, host)} (target >= 30 MB/s; ${index.size.toLocaleString("en")} programmes kept)`,
     );
-    console.log(
-      `host memory above idle: ${((held - idle) / MB).toFixed(0)} MB held (heap + buffers), ${((peakRss - idleRss) / MB).toFixed(0)} MB resident at the peak, every thread (bound 150 MB)`,
-    );
+    // Memory in fresh processes: this one holds the bench's download and the runs above.
+    for (const mode of ["one", String(threads)]) {
+      const out = execFileSync(process.execPath, ["--import", "tsx", MEMORY, file, mode, String(CHANNELS)], {
+        encoding: "utf8",
+      });
+      const m = JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as { peak: number; held: number };
+      console.log(
+        `memory above idle, ${mode === "one" ? "one thread" : `${mode} threads`}: ${m.peak.toFixed(0)} MB resident at the peak, ${m.held.toFixed(0)} MB held after (bound 150 MB)`,
+      );
+    }
     const t = performance.now();
     let found = 0;
     for (let id = 1; id <= 30; id++) found += index.programmes(`ch${id}.demo`, now, now + 12 * 3600).length;
