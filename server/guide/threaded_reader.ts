@@ -1,9 +1,9 @@
 // Reads a guide in worker threads: this thread only unpacks, counts and cuts the bytes into pieces;
 // the threads parse the pieces at once into parts of the index, joined at the end. The host's relay
 // never waits on the parse, and a large guide is read several times faster than by one parser.
-import { createRequire } from "node:module";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { build } from "esbuild";
 import {
   BUDGET_SLOTS,
   buildGuideIndex,
@@ -19,14 +19,26 @@ import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages
 import { TextArena } from "./text_arena.ts";
 import { GuideReadError, guideBytes, readXmltv } from "./xmltv_reader.ts";
 
-const WORKER = new URL("./guide_parse_worker.ts", import.meta.url).href;
-// The host runs its TypeScript through tsx; a thread registers it before loading its module.
-const TSX_API = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve("tsx/esm/api")
-    .replace(/\.cjs$/, ".mjs"),
-).href;
-const BOOT = `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER)}); });`;
+const WORKER = fileURLToPath(new URL("./guide_parse_worker.ts", import.meta.url));
+let workerCode: Promise<string> | null = null;
+
+/**
+ * The parsing thread's module and what it imports as one plain script, built once: a thread then
+ * starts in a few milliseconds and a fifth of the memory, without the host's TypeScript loader.
+ */
+function parseThreadCode(): Promise<string> {
+  workerCode ??= build({
+    entryPoints: [WORKER],
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: "node20",
+    write: false,
+    logLevel: "silent",
+  }).then((out) => out.outputFiles[0].text);
+  return workerCode;
+}
+
 const PIECE_BYTES = 1024 * 1024;
 const STEP_BYTES = 64 * 1024;
 // A thread's heap holds little beyond a piece's garbage: small limits make it collect early, so
@@ -41,8 +53,8 @@ class ParseThread {
   private readonly answers: { resolve: (r: ParseReply) => void; reject: (e: Error) => void }[] = [];
   private broken: Error | null = null;
 
-  constructor(data: ParseWorkerData) {
-    this.worker = new Worker(BOOT, { eval: true, workerData: data, resourceLimits: LIMITS });
+  constructor(code: string, data: ParseWorkerData) {
+    this.worker = new Worker(code, { eval: true, workerData: data, resourceLimits: LIMITS });
     this.worker.on("message", (reply: ParseReply) => this.answers.shift()?.resolve(reply));
     const fail = (e: Error) => {
       this.broken ??= e;
@@ -124,7 +136,7 @@ export async function readGuideInThreads(
       // A thread is started only when the others have work: a small guide needs one.
       let thread = pool.find((t) => t.waiting === 0);
       if (!thread && pool.length < most) {
-        thread = new ParseThread(data);
+        thread = new ParseThread(await parseThreadCode(), data);
         pool.push(thread);
       }
       thread ??= pool.find((t) => t.waiting < AHEAD);
