@@ -136,6 +136,33 @@ describe("zapping between live channels, on an account of one connection", { tim
     await waitForPlaying(app, names[3]!);
   });
 
+  it("adds a channel of the list over the video to favourites with the Menu key, and removes it with a long OK", async () => {
+    const names = await openFirst(app, "");
+    const list = app.page.locator(`${PLAYER} [data-testid=player-channel-list]`);
+    await app.pressKeys("ArrowLeft");
+    await list.waitFor();
+    await app.pressKeys("ArrowDown");
+    await expect.poll(() => app.focusedText()).toContain(names[1]);
+    const heart = list.locator(".player-list-row:focus .player-list-heart");
+
+    await app.pressKeys("ContextMenu");
+    await expect.poll(() => app.focusedText()).toBe("Añadir a favoritos");
+    await app.pressKeys("Enter");
+    await expect.poll(() => app.focusedText()).toContain(names[1]);
+    expect(await heart.count()).toBe(1);
+
+    await app.page.keyboard.down("Enter");
+    await expect.poll(() => app.focusedText()).toBe("Quitar de favoritos");
+    await app.page.keyboard.up("Enter");
+    await app.pressKeys("Enter");
+    await expect.poll(() => app.focusedText()).toContain(names[1]);
+    expect(await heart.count()).toBe(0);
+    // The menu's keys stayed in it: the list is still open on the channel that plays.
+    await app.pressKeys("Escape");
+    await list.waitFor({ state: "detached" });
+    expect(await title(app)).toBe(names[0]);
+  });
+
   it("ends ten quick Down presses on the tenth channel, with one stream open at the relay", async () => {
     const names = await openFirst(app, "");
     for (let i = 0; i < 10; i++) await app.page.keyboard.press("ArrowDown");

@@ -430,6 +430,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
             channels={this.props.channels}
             currentIndex={this._index}
             guide={this.props.guide}
+            favourite={this.props.favourite}
             onChoose={this._chooseFromList}
             onClose={this._closeList}
           />

@@ -1,10 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { MdFavorite } from "react-icons/md";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { closeOnBack } from "../../ui/back_key.ts";
+import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
 import { virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
+import { FavouriteMenu } from "../../widgets/favourite/favourite_menu.tsx";
 import { PLAYER_LAYER_ATTRIBUTE } from "../../widgets/player_controls/use_wake_keys.ts";
+import type { PlayerFavourite } from "../player_screen.tsx";
 import { channelNumberText } from "./programme_times.ts";
 
 const ROW_HEIGHT = 56;
@@ -14,6 +18,8 @@ interface ChannelListOverlayProps {
   /** The playing channel's place (-1: not in the list). */
   currentIndex: number;
   guide: GuideStore | undefined;
+  /** The channels' favourites: the Menu key (or a long OK) on a row adds or removes its channel. */
+  favourite?: PlayerFavourite;
   onChoose(index: number): void;
   onClose(): void;
 }
@@ -26,6 +32,44 @@ function RowProgramme({ guide, stream }: { guide: GuideStore; stream: XtreamStre
   return <span className="player-list-programme">{pair?.now?.title ?? "Sin guía"}</span>;
 }
 
+interface RowProps {
+  stream: XtreamStream;
+  index: number;
+  start: number;
+  isCurrent: boolean;
+  isFavourite: boolean;
+  guide: GuideStore | undefined;
+  onChoose(index: number): void;
+  onMenu(index: number): void;
+}
+
+/** One channel of the list: OK switches to it, the Menu key or a long OK opens its menu. */
+function ChannelListRow(props: RowProps) {
+  const { stream, index, guide } = props;
+  const trigger = useContextMenuTrigger(
+    () => props.onChoose(index),
+    () => props.onMenu(index),
+  );
+  return (
+    <button
+      type="button"
+      className="player-list-row virtual-row"
+      {...{ [FOCUS_INDEX_ATTRIBUTE]: index }}
+      data-current={props.isCurrent || undefined}
+      style={virtualRowStyle(props.start)}
+      onClick={() => props.onChoose(index)}
+      {...trigger}
+    >
+      <span className="player-list-number">{channelNumberText(stream.num, index)}</span>
+      <span className="player-list-text">
+        <span className="player-list-name">{stream.name}</span>
+        {guide ? <RowProgramme guide={guide} stream={stream} /> : null}
+      </span>
+      {props.isFavourite ? <MdFavorite className="player-list-heart" aria-label="Favorito" /> : null}
+    </button>
+  );
+}
+
 /**
  * The list the channel was opened from, over the left third of the video: only the rows in view are
  * built, the focus starts on the playing channel, OK switches, Back closes.
@@ -34,9 +78,11 @@ export function ChannelListOverlay({
   channels,
   currentIndex,
   guide,
+  favourite,
   onChoose,
   onClose,
 }: ChannelListOverlayProps) {
+  const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const holderRef = useRef<HTMLDivElement>(null);
   const focusedOnce = useRef(false);
@@ -94,25 +140,29 @@ export function ChannelListOverlay({
           {items.map((row) => {
             const stream = channels[row.index]!;
             return (
-              <button
+              <ChannelListRow
                 key={row.index}
-                type="button"
-                className="player-list-row virtual-row"
-                {...{ [FOCUS_INDEX_ATTRIBUTE]: row.index }}
-                data-current={row.index === currentIndex || undefined}
-                style={virtualRowStyle(row.start)}
-                onClick={() => onChoose(row.index)}
-              >
-                <span className="player-list-number">{channelNumberText(stream.num, row.index)}</span>
-                <span className="player-list-text">
-                  <span className="player-list-name">{stream.name}</span>
-                  {guide ? <RowProgramme guide={guide} stream={stream} /> : null}
-                </span>
-              </button>
+                stream={stream}
+                index={row.index}
+                start={row.start}
+                isCurrent={row.index === currentIndex}
+                isFavourite={favourite?.isFavourite(stream) ?? false}
+                guide={guide}
+                onChoose={onChoose}
+                onMenu={(index) => favourite && setMenuFor(channels[index] ?? null)}
+              />
             );
           })}
         </div>
       </div>
+      {menuFor && favourite ? (
+        <FavouriteMenu
+          title={menuFor.name}
+          isFavourite={favourite.isFavourite(menuFor)}
+          onToggle={() => favourite.toggle(menuFor)}
+          onClose={() => setMenuFor(null)}
+        />
+      ) : null}
     </div>
   );
 }
