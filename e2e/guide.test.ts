@@ -147,6 +147,25 @@ describe("guide screen", () => {
     await app.waitForText("Este canal no tiene grabaciones de programas pasados");
     expect(await app.page.locator('[data-top-screen] [data-screen="guide"]').count()).toBe(1);
   });
+
+  it("adds the focused row's channel to favourites with the Menu key, marks the row, and removes it again", async () => {
+    const channel = (await app.page.locator(`${guideTop} .guide-info-channel`).textContent()) ?? "";
+    const hearts = app.page
+      .locator(`${guideTop} .guide-row`, { hasText: channel })
+      .locator(".guide-channel-heart");
+    const programme = await app.focusedText();
+    await app.pressKeys("ContextMenu");
+    await expect.poll(() => app.focusedText()).toBe("Añadir a favoritos");
+    await app.pressKeys("Enter");
+    // The menu gave the focus back to the programme it was opened on.
+    await expect.poll(() => app.focusedText()).toBe(programme);
+    expect(await hearts.count()).toBe(1);
+    await app.pressKeys("ContextMenu");
+    await expect.poll(() => app.focusedText()).toBe("Quitar de favoritos");
+    await app.pressKeys("Enter");
+    await expect.poll(() => app.focusedText()).toBe(programme);
+    expect(await hearts.count()).toBe(0);
+  });
 });
 
 describe("a broken guide", () => {

@@ -10,13 +10,15 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { MdArrowBack } from "react-icons/md";
+import { MdArrowBack, MdFavorite } from "react-icons/md";
 import type { GuideProgramme } from "../models/guide_models.ts";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
+import { useListenable } from "../ui/use_listenable.ts";
+import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
 import {
   AHEAD_LIMIT,
   actionFor,
@@ -87,6 +89,10 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const visible = useVisibleRows(bodyRef);
   useSyncExternalStore(guide.subscribe, () => guide.version);
+  const myTv = provider.myTv;
+  useListenable(myTv);
+  // The channel whose favourite menu is open (the Menu key on any of its programmes).
+  const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
 
   const shown = streams.slice(top, top + visible);
   // Asked again once the host has read its guide: the panel's short guide knows no past programmes.
@@ -175,6 +181,9 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         case "PageUp":
           moveRow(row - visible);
           return true;
+        case "ContextMenu":
+          if (stream) setMenuFor(stream);
+          return true;
         default:
           return false;
       }
@@ -248,7 +257,12 @@ export function GuideScreen({ streams }: GuideScreenProps) {
             const isRow = r === row;
             return (
               <div key={s.streamId} className="guide-row" data-row={r}>
-                <div className="guide-channel-col guide-channel">{s.name}</div>
+                <div className="guide-channel-col guide-channel">
+                  <span className="guide-channel-name">{s.name}</span>
+                  {myTv.isFavourite("live", s.streamId) ? (
+                    <MdFavorite className="guide-channel-heart" aria-label="Favorito" />
+                  ) : null}
+                </div>
                 <div className="guide-timeline">
                   {programmes === undefined ||
                   programmes === null ||
@@ -301,6 +315,14 @@ export function GuideScreen({ streams }: GuideScreenProps) {
           )}
         </div>
       </div>
+      {menuFor && (
+        <FavouriteMenu
+          title={menuFor.name}
+          isFavourite={myTv.isFavourite("live", menuFor.streamId)}
+          onToggle={() => myTv.toggleFavourite("live", menuFor.streamId)}
+          onClose={() => setMenuFor(null)}
+        />
+      )}
     </div>
   );
 }
