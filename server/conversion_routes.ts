@@ -40,13 +40,15 @@ export function registerConversionRoutes(
   ctx: ConversionRouteContext,
 ): void {
   app.post(CONVERT_START_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-    const body = req.body as { url?: unknown } | null;
+    const body = req.body as { url?: unknown; live?: unknown } | null;
     const target = parseTarget(typeof body?.url === "string" ? body.url : undefined);
     if (typeof target === "string") return fail(reply, 400, { error: target, reason: "bad-request" });
     const password = target.searchParams.get("password");
     if (password) ctx.learnPassword(password);
     try {
-      return reply.header("cache-control", "no-store").send(await conversions.open(target.href));
+      return reply
+        .header("cache-control", "no-store")
+        .send(await conversions.open(target.href, body?.live === true));
     } catch (e) {
       if (e instanceof ConversionRefusal) return fail(reply, e.status, e.failure);
       throw e;

@@ -1,8 +1,12 @@
 import { spawnSync } from "node:child_process";
+import { once } from "node:events";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AC3_CHANNEL_ID } from "../demo_panel/catalogue.ts";
 import {
   CONVERT_START_PATH,
   CONVERT_STATUS_PATH,
@@ -144,11 +148,12 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
   async function open(
     url: string,
     h = host,
+    live = false,
   ): Promise<{ status: number; body: ConversionSession & { error?: string; reason?: string } }> {
     const answer = await fetch(h.url + CONVERT_START_PATH, {
       method: "POST",
       headers: { "content-type": "application/json", "x-velmora-token": h.token },
-      body: JSON.stringify({ url }),
+      body: JSON.stringify({ url, live }),
     });
     return { status: answer.status, body: await answer.json() };
   }
@@ -172,7 +177,7 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
       distDir: distFolder(),
       quiet: true,
       ffmpeg: FFMPEG,
-      demoPanel: { channels: 5, movies: 6, series: 2 },
+      demoPanel: { channels: 6, movies: 6, series: 2 },
     });
     panelBase = host.demoPanel!.url;
   });
@@ -224,6 +229,71 @@ describe.skipIf(!FFMPEG)("conversions on the host", () => {
     expect(probe!.duration).toBeGreaterThan(3);
     expect(probe!.duration).toBeLessThan(5);
     await stop(body.id);
+  });
+
+  /** The stream's first bytes up to its first fragment (ftyp, moov, moof), then the stream is let go. */
+  async function firstFragment(id: string): Promise<Buffer> {
+    const reader = (await fetch(conversionStreamUrl(id, 0, host.token, host.url))).body!.getReader();
+    let out = Buffer.alloc(0);
+    while (!out.includes("moof")) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      out = Buffer.concat([out, value]);
+    }
+    await reader.cancel();
+    return out;
+  }
+
+  it("converts a live source with one ffmpeg started at open, whose description is the probe", async () => {
+    const live = `${panelBase}/live/${host.startupAccount.username}/${password()}/${AC3_CHANNEL_ID}.ts`;
+    const { status, body } = await open(live, host, true);
+    expect({ status, ...body }).toMatchObject({
+      status: 200,
+      duration: null,
+      codecs: { video: "h264", audio: "ac3" },
+      convertsVideo: false,
+    });
+    // No separate probe: the only ffmpeg of this host is the conversion, already running.
+    expect(ownFfmpeg()).toEqual([expect.stringContaining("pipe:1")]);
+    const out = await firstFragment(body.id);
+    expect(out.subarray(4, 8).toString()).toBe("ftyp");
+    expect(out.includes("moof")).toBe(true);
+    await stop(body.id);
+  });
+
+  it("gives a live source whose first key frame is further than the short look the full one", async () => {
+    // 6 s, key frames at 0 and 3 s; cut after the first, the picture starts over 2 s in.
+    const dir = mkdtempSync(join(tmpdir(), "velmora-gop-"));
+    const whole = join(dir, "whole.ts");
+    spawnSync(FFMPEG!, [
+      ...[
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc=size=160x90:rate=25:duration=6",
+      ],
+      ...["-f", "lavfi", "-i", "sine=duration=6", "-c:v", "libx264", "-force_key_frames", "0,3"],
+      ...["-c:a", "ac3", "-f", "mpegts", whole],
+    ]);
+    const bytes = readFileSync(whole);
+    const cut = bytes.subarray(Math.floor(bytes.length / 188 / 8) * 188);
+    const server = createServer((_req, res) => res.end(cut)).listen(0, "127.0.0.1");
+    await once(server, "listening");
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/late.ts`;
+      const { status, body } = await open(url, host, true);
+      expect({ status, codecs: body.codecs }).toEqual({
+        status: 200,
+        codecs: { video: "h264", audio: "ac3" },
+      });
+      expect((await firstFragment(body.id)).includes("moof")).toBe(true);
+      await stop(body.id);
+    } finally {
+      server.close();
+    }
   });
 
   it("ends ffmpeg when the player leaves, and frees the place on stop", async () => {

@@ -9,8 +9,14 @@ import type {
   ConversionSession,
   ConversionStatus,
 } from "../../src/platform/host_contract.ts";
-import { type ConversionPlan, conversionArgs, planFor } from "./conversion_args.ts";
-import { ffmpegReason, ProbeError, type ProbeResult, probeSource } from "./probe.ts";
+import {
+  type ConversionPlan,
+  conversionArgs,
+  LIVE_GUESS,
+  planFor,
+  type RunShape,
+} from "./conversion_args.ts";
+import { ffmpegReason, ProbeError, type ProbeResult, parseProbe, probeSource } from "./probe.ts";
 import { sniffCodecs } from "./sniff_codecs.ts";
 
 /** Settings of the conversions. */
@@ -44,14 +50,42 @@ export class ConversionRefusal extends Error {
   }
 }
 
+type Child = ChildProcessByStdio<null, Readable, Readable>;
+
+/** One run of ffmpeg for a conversion, from `start` seconds. */
+interface Run {
+  child: Child;
+  start: number;
+  shape: RunShape;
+  /** ffmpeg's messages (a live run's begin with its description of the input). */
+  stderr: string;
+  /** Where the output goes; null while a live run started at open waits for its player. */
+  sink: ServerResponse | null;
+  /** Output written before the player asked for it. */
+  held: Buffer[];
+  heldBytes: number;
+  /** Why the host ended it, when it did. */
+  endedByHost: string | null;
+  /** Settles when ffmpeg has written its first bytes (true) or ended first (false). */
+  started: Promise<boolean>;
+  /** Settles when ffmpeg has said how it maps the input, i.e. has described it, or has ended. */
+  described: Promise<void>;
+}
+
+// A live run waiting for its player holds at most this much output, then ffmpeg waits.
+const HOLD_LIMIT_BYTES = 8 * 1024 * 1024;
+
 interface Session {
   id: string;
+  /** A live source: started at open, by the run that also describes it (no separate probe). */
+  live: boolean;
   /** The panel address; never given to ffmpeg, which reads it through the source route. */
   url: string;
   secret: string;
   probe: ProbeResult | null;
   plan: ConversionPlan | null;
-  child: ChildProcessByStdio<null, Readable, Readable> | null;
+  child: Child | null;
+  run: Run | null;
   error: string | null;
   /** Closes the conversion when its player stays away. */
   unusedTimer: NodeJS.Timeout | null;
@@ -78,8 +112,12 @@ export class Conversions {
     return this._bySecret.get(secret)?.url ?? null;
   }
 
-  /** Probes the source and opens a conversion for it; refuses when no ffmpeg, no place, or an unreadable source. */
-  async open(url: string): Promise<ConversionSession> {
+  /**
+   * Probes the source and opens a conversion for it; refuses when no ffmpeg, no place, or an unreadable
+   * source. A live source is not probed apart: its conversion starts at once and describes it (one read
+   * of the source, which a panel of one connection also needs), and its first stream request plays it.
+   */
+  async open(url: string, live = false): Promise<ConversionSession> {
     const ffmpeg = this._options.ffmpeg;
     if (ffmpeg === null) {
       const codecs = await this._options.readStart(url).then(sniffCodecs, () => null);
@@ -94,11 +132,13 @@ export class Conversions {
     }
     const session: Session = {
       id: randomBytes(12).toString("base64url"),
+      live,
       url,
       secret: randomBytes(24).toString("base64url"),
       probe: null,
       plan: null,
       child: null,
+      run: null,
       error: null,
       unusedTimer: null,
     };
@@ -106,11 +146,9 @@ export class Conversions {
     this._sessions.set(session.id, session);
     this._bySecret.set(session.secret, session);
     try {
-      session.probe = await probeSource(
-        ffmpeg,
-        this._options.sourceUrl(session.secret),
-        this._options.probeTimeoutMs,
-      );
+      session.probe = live
+        ? await this._startLive(session)
+        : await probeSource(ffmpeg, this._options.sourceUrl(session.secret), this._options.probeTimeoutMs);
     } catch (e) {
       this._close(session);
       const reason = this._options.mask(e instanceof ProbeError ? e.message : String(e));
@@ -119,7 +157,7 @@ export class Conversions {
     }
     if (!this._sessions.has(session.id))
       throw new ConversionRefusal(410, { error: "Conversion closed", reason: "source" });
-    session.plan = planFor(session.probe);
+    session.plan ??= planFor(session.probe);
     this._armUnused(session);
     const { video, audio, duration } = session.probe;
     this._options.log(
@@ -155,28 +193,113 @@ export class Conversions {
   stream(id: string, start: number, res: ServerResponse): boolean {
     const session = this._sessions.get(id);
     if (!session?.plan || this._options.ffmpeg === null) return false;
-    this._endChild(session);
     this._disarmUnused(session);
+    res.writeHead(200, { "content-type": "video/mp4", "cache-control": "no-store" });
+    res.flushHeaders();
+    const waiting = session.run;
+    if (waiting && waiting.sink === null && waiting.start === start && session.child === waiting.child) {
+      // The live run started at open: its output so far goes out first.
+      this._deliver(waiting, res);
+      return true;
+    }
+    const shape = session.run?.shape ?? { live: session.live, fullAnalysis: false };
+    this._endChild(session);
     session.error = null;
+    const run = this._spawn(session, start, session.plan, shape);
+    this._deliver(run, res);
+    return true;
+  }
+
+  /**
+   * Starts a live source's conversion and reads the source's description from it. A source whose
+   * picture must be converted is started again with that plan; one whose start the short analysis
+   * could not read (a key frame further away) is started again with ffmpeg's full analysis.
+   */
+  private async _startLive(session: Session): Promise<ProbeResult> {
+    let run = this._spawn(session, 0, LIVE_GUESS, { live: true, fullAnalysis: false });
+    const timer = setTimeout(() => {
+      run.endedByHost ??= "The source did not answer in time";
+      run.child.kill("SIGKILL");
+    }, this._options.probeTimeoutMs);
+    try {
+      await run.described;
+      let probe = parseProbe(run.stderr);
+      if (probe && !planFor(probe).copyVideo) {
+        this._endChild(session);
+        session.plan = planFor(probe);
+        this._spawn(session, 0, session.plan, { live: true, fullAnalysis: false });
+        return probe;
+      }
+      if (!(await run.started) && probe && !run.endedByHost && this._sessions.has(session.id)) {
+        this._options.log(
+          `HOST: conversion ${session.id} needs a longer look at its source: ${this._reasonOf(run)}`,
+        );
+        run = this._spawn(session, 0, LIVE_GUESS, { live: true, fullAnalysis: true });
+        await run.described;
+        probe = parseProbe(run.stderr);
+        if (probe && !planFor(probe).copyVideo) {
+          this._endChild(session);
+          session.plan = planFor(probe);
+          this._spawn(session, 0, session.plan, { live: true, fullAnalysis: true });
+          return probe;
+        }
+        await run.started;
+      }
+      if (!probe || session.run?.child !== run.child || session.child === null)
+        throw new ProbeError(run.endedByHost ?? this._reasonOf(run));
+      session.plan = planFor(probe);
+      return probe;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _reasonOf(run: Run): string {
+    return ffmpegReason(run.stderr);
+  }
+
+  /** Starts ffmpeg for the session; its output is held until `_deliver` gives it a player. */
+  private _spawn(session: Session, start: number, plan: ConversionPlan, shape: RunShape): Run {
+    const ffmpeg = this._options.ffmpeg!;
     const args = conversionArgs(
       this._options.sourceUrl(session.secret),
-      session.plan,
+      plan,
       start,
       this._options.idleMs,
+      shape,
     );
-    const child = spawn(this._options.ffmpeg, args, { stdio: ["ignore", "pipe", "pipe"] });
+    const child: Child = spawn(ffmpeg, args, { stdio: ["ignore", "pipe", "pipe"] });
+    let markStarted: (value: boolean) => void = () => {};
+    let markDescribed: () => void = () => {};
+    const run: Run = {
+      child,
+      start,
+      shape,
+      stderr: "",
+      sink: null,
+      held: [],
+      heldBytes: 0,
+      endedByHost: null,
+      started: new Promise((resolve) => {
+        markStarted = resolve;
+      }),
+      described: new Promise((resolve) => {
+        markDescribed = resolve;
+      }),
+    };
     session.child = child;
-    this._options.log(`HOST: conversion ${id} ffmpeg ${child.pid ?? "?"} from ${start.toFixed(1)} s`);
+    session.run = run;
+    this._options.log(`HOST: conversion ${session.id} ffmpeg ${child.pid ?? "?"} from ${start.toFixed(1)} s`);
 
-    let stderr = "";
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => {
-      stderr = (stderr + chunk).slice(-8192);
+      // The description comes first and is kept whole; later messages keep their last part.
+      run.stderr = run.stderr.length < 65_536 ? run.stderr + chunk : (run.stderr + chunk).slice(-8192);
+      if (/^Stream mapping:/m.test(run.stderr)) markDescribed();
     });
     let idle: NodeJS.Timeout | null = null;
-    let endedByHost: string | null = null;
     const kill = (why: string | null) => {
-      endedByHost ??= why;
+      run.endedByHost ??= why;
       child.kill("SIGKILL");
     };
     const armIdle = () => {
@@ -190,40 +313,58 @@ export class Conversions {
       );
     };
     armIdle();
-
-    res.writeHead(200, { "content-type": "video/mp4", "cache-control": "no-store" });
-    res.flushHeaders();
     child.stdout.on("data", (chunk: Buffer) => {
       armIdle();
+      markStarted(true);
+      const res = run.sink;
+      if (res === null) {
+        run.held.push(chunk);
+        run.heldBytes += chunk.length;
+        if (run.heldBytes > HOLD_LIMIT_BYTES) child.stdout.pause();
+        return;
+      }
       // A player that reads slowly holds ffmpeg back rather than the host's memory.
       if (!res.write(chunk)) {
         child.stdout.pause();
         res.once("drain", () => child.stdout.resume());
       }
     });
-    res.on("close", () => {
-      // The player left, seeked (a new request follows) or the connection broke.
-      if (session.child === child) kill(null);
-    });
     child.on("error", (e) => {
-      endedByHost ??= `ffmpeg could not be started: ${e.message}`;
+      run.endedByHost ??= `ffmpeg could not be started: ${e.message}`;
     });
     child.on("close", (code, signal) => {
       if (idle) clearTimeout(idle);
-      const failed = endedByHost !== null || (code !== 0 && signal === null);
+      markStarted(false);
+      markDescribed();
+      const failed = run.endedByHost !== null || (code !== 0 && signal === null);
       if (session.child === child) {
         session.child = null;
-        if (failed) session.error = this._options.mask(endedByHost ?? `ffmpeg: ${ffmpegReason(stderr)}`);
+        if (failed) session.error = this._options.mask(run.endedByHost ?? `ffmpeg: ${this._reasonOf(run)}`);
         if (this._sessions.has(session.id)) this._armUnused(session);
       }
       this._options.log(
-        `HOST: conversion ${id} ffmpeg ${child.pid ?? "?"} ended (${signal ?? `code ${code}`})${failed && session.error ? `: ${session.error}` : ""}`,
+        `HOST: conversion ${session.id} ffmpeg ${child.pid ?? "?"} ended (${signal ?? `code ${code}`})${failed && session.error ? `: ${session.error}` : ""}`,
       );
+      const res = run.sink;
+      if (res === null) return;
       // A broken conversion breaks the connection, so the player sees a failure and not an ending.
       if (failed) res.destroy();
       else res.end();
     });
-    return true;
+    return run;
+  }
+
+  /** Gives a run its player: what it held goes out first, then its output as it comes. */
+  private _deliver(run: Run, res: ServerResponse): void {
+    run.sink = res;
+    for (const chunk of run.held) res.write(chunk);
+    run.held = [];
+    run.heldBytes = 0;
+    run.child.stdout.resume();
+    res.on("close", () => {
+      // The player left, seeked (a new request follows) or the connection broke.
+      if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill("SIGKILL");
+    });
   }
 
   /** Ends every conversion (the host closes). */

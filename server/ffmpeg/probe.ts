@@ -13,10 +13,15 @@ export interface ProbeResult {
 // The scheme is bounded: an unbounded run before "://" would be retried from every word start.
 const URL_PATTERN = /\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>)]+/gi;
 
+// ffmpeg's info-level lines around a run: headings, the closing byte count, the encoder's summary.
+const INFO_LINE = /^(Input #|Output #|Stream mapping:|Press \[q\]|video:\d+kB audio:|\[aac @ [^\]]+\] Qavg)/;
+
 /** ffmpeg's one-line reason from its error output: the last line that says something, without addresses. */
 export function ffmpegReason(stderr: string): string {
   const lines = stderr
     .split(/\r?\n|\r/)
+    // A live run's description of its input and output, indented under its headings, says nothing either.
+    .filter((line) => !/^\s/.test(line) && !INFO_LINE.test(line))
     .map((line) => line.trim())
     .filter((line) => line !== "" && !/^At least one output file must be specified/.test(line))
     // Progress lines ("frame=  12 fps=...", "size=  ...") say nothing about the failure.

@@ -81,6 +81,8 @@ export const CONVERT_STREAM_PATH = "/convert/stream";
 export interface ConversionRequest {
   /** The panel address of the stream. */
   url: string;
+  /** A live stream: converted from now, its conversion started at once. */
+  live?: boolean;
 }
 
 /** A source's codecs as ffmpeg (or the host's own reading of its first bytes) found them. */

@@ -4,12 +4,16 @@ import {
   CONVERT_STATUS_PATH,
   CONVERT_STOP_PATH,
   type ConversionFailure,
+  type ConversionRequest,
   type ConversionSession,
   type ConversionStatus,
   conversionStreamUrl,
 } from "../host_contract.ts";
 import { type ConversionPort, ConversionUnavailable } from "../video/conversion/conversion_port.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
+
+// Live addresses remembered as needing conversion; a panel's AC-3 channels are few.
+const CONVERTED_KEPT = 500;
 
 /** Conversions through the host that served the page. */
 export class HostConversions implements ConversionPort {
@@ -23,10 +27,24 @@ export class HostConversions implements ConversionPort {
     return this.host.postJson(path, body, { keepalive });
   }
 
-  async open(address: string): Promise<ConversionSession> {
+  /** Live addresses that played converted, oldest first (bounded). */
+  private readonly _converted = new Set<string>();
+
+  converts(address: string): boolean {
+    return this._converted.has(address);
+  }
+
+  noteConverted(address: string): void {
+    this._converted.delete(address);
+    this._converted.add(address);
+    if (this._converted.size > CONVERTED_KEPT) this._converted.delete(this._converted.values().next().value!);
+  }
+
+  async open(address: string, live: boolean): Promise<ConversionSession> {
     let answer: Response;
     try {
-      answer = await this._post(CONVERT_START_PATH, { url: address });
+      const request: ConversionRequest = { url: address, live };
+      answer = await this._post(CONVERT_START_PATH, request);
     } catch (e) {
       throw new ConversionUnavailable(`Exception: The host could not be reached (${String(e)})`, "network");
     }

@@ -94,6 +94,7 @@ export class ElementVideoController implements VideoController {
     /** The host's conversions; null where there is no host (then such streams only get a clear error). */
     private readonly _conversions: ConversionPort | null = null,
     private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
+    private readonly _isLive = false,
   ) {
     this.element = document.createElement("video");
     this.element.playsInline = true;
@@ -148,6 +149,11 @@ export class ElementVideoController implements VideoController {
   }
 
   private async _attachEngine(): Promise<void> {
+    if (this._isLive && !this._conversionTried && this._conversions?.converts(this.address)) {
+      // This channel played converted before: straight to the host, without the browser's failed try.
+      this._startConversion(false, null);
+      return;
+    }
     let engine: VideoEngine;
     try {
       engine = await this._loadEngine();
@@ -416,13 +422,13 @@ export class ElementVideoController implements VideoController {
     let letGo = false;
     try {
       session = new ConvertedPlayback(
-        await port.open(this.address).catch((error: unknown) => {
+        await port.open(this.address, this._isLive).catch((error: unknown) => {
           // An account of one connection refuses the host's read while this player still reads
           // the stream: asked again once the player has let its own go.
           if (this._released || !this._engine || !refusedSource(error)) throw error;
           this._engine.detach();
           letGo = true;
-          return port.open(this.address);
+          return port.open(this.address, this._isLive);
         }),
         port,
       );
@@ -448,6 +454,7 @@ export class ElementVideoController implements VideoController {
       return giveUp(null);
     }
     this._conversion = session;
+    if (this._isLive) port.noteConverted(this.address);
     this.element.loop = false;
     this._engine?.detach();
     this._engine = new NativeEngine();

@@ -46,5 +46,6 @@ export const makeVideoController: VideoControllerFactory = (address, options) =>
     resolveUrl,
     options.conversions ?? null,
     options.probeStatus,
+    options.isLive,
   );
 };

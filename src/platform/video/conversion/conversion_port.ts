@@ -15,7 +15,11 @@ export class ConversionUnavailable extends Error {
 /** The host's conversions as the player uses them. */
 export interface ConversionPort {
   /** Opens a conversion of a stream address; rejects with `ConversionUnavailable`. */
-  open(address: string): Promise<ConversionSession>;
+  open(address: string, live: boolean): Promise<ConversionSession>;
+  /** Whether a live address was played converted before in this session (its next visit goes there at once). */
+  converts(address: string): boolean;
+  /** Notes a live address that played converted. */
+  noteConverted(address: string): void;
   /** The address the video element plays the conversion from `start` seconds at. */
   streamUrl(id: string, start: number): string;
   /** Why the conversion's stream broke off (ffmpeg's reason), or null when the host does not say. */
