@@ -7,6 +7,7 @@ import { busyText } from "../server/ffmpeg/conversions.ts";
 import {
   CONVERT_START_PATH,
   CONVERT_STOP_PATH,
+  CONVERT_STREAM_PATH,
   type ConversionSession,
 } from "../src/platform/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
@@ -228,10 +229,24 @@ describe("an account of one connection", () => {
     await app?.close();
   });
 
-  it("converts a live channel's AC-3 sound: the player lets its own stream go for the host's", async () => {
-    await play(app, app.panel.catalogue.live(AC3_CHANNEL_ID - 1).name);
+  it("converts a live channel's AC-3 sound: the player lets its own stream go for the host's; a second visit goes to the host at once", async () => {
+    // The browser's own requests of the channel's stream (the host's reads are not the page's).
+    const address = `/${AC3_CHANNEL_ID}.ts`;
+    let direct = 0;
+    app.page.on("request", (request) => {
+      const url = decodeURIComponent(request.url());
+      if (url.includes(address) && !url.includes(CONVERT_STREAM_PATH)) direct++;
+    });
+    const name = app.panel.catalogue.live(AC3_CHANNEL_ID - 1).name;
+    await play(app, name);
     await waitForPlayback(app, (p) => p.converted && p.audioBytes > 0 && p.currentTime > 0.5, 30_000);
     expect(app.panel.connections.peak).toBe(1);
+    expect(direct).toBeGreaterThan(0);
+    await leave(app);
+    direct = 0;
+    await play(app, name);
+    await waitForPlayback(app, (p) => p.converted && p.audioBytes > 0 && p.currentTime > 0.5, 30_000);
+    expect(direct).toBe(0);
     await leave(app);
   }, 60_000);
 });

@@ -35,13 +35,15 @@ export function registerService<T>(name: string, build: () => T, fallback: () =>
 
 /** The browser's players and full screen. */
 export function browserPlayerPlatform(): PlayerPlatform {
+  // One for the session: it remembers the live channels that played converted.
+  let conversions: HostConversions | null = null;
   return {
     makeVideoController,
     // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
     resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
     probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
-    conversions: () => (hostToken() ? new HostConversions() : null),
+    conversions: () => (hostToken() ? (conversions ??= new HostConversions()) : null),
   };
 }
 
