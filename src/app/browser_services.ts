@@ -43,7 +43,11 @@ export function browserPlayerPlatform(): PlayerPlatform {
     resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
     probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
-    conversions: () => (hostToken() ? (conversions ??= new HostConversions()) : null),
+    conversions: () => {
+      if (!hostToken()) return null;
+      conversions ??= new HostConversions();
+      return conversions;
+    },
   };
 }
 
