@@ -5,6 +5,7 @@ import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../../ui/css_si
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { TileGuide } from "./tile_guide.tsx";
+import { useNamesFoldedWhenIdle } from "./use_names_folded.ts";
 import "./content_grid.css";
 
 /** Properties of the lazily built tile grid. */
@@ -58,6 +59,7 @@ export function ContentGrid(props: ContentGridProps) {
   const { items, columns, padding, spacing } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scrollRef, props.widthHint);
+  useNamesFoldedWhenIdle(items);
   const rowHeight = rowHeightFor(width, columns, padding, spacing);
   const { virtualizer, handlers } = useFocusableVirtualizer({
     itemCount: items.length,

@@ -94,6 +94,11 @@ function foldedName(item: XtreamStream): string {
   return folded;
 }
 
+/** Folds the names of items[from, to) that no search has folded yet, ahead of the first keystroke. */
+export function foldNamesAhead(items: readonly XtreamStream[], from: number, to: number): void {
+  for (let i = from; i < to; i++) foldedName(items[i]);
+}
+
 /** Items whose folded name contains the folded query (see `foldForSearch`); the order is kept. */
 export function narrowBySearch(items: readonly XtreamStream[], searchQuery: string): readonly XtreamStream[] {
   if (searchQuery === "") return items;
