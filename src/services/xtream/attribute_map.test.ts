@@ -69,6 +69,15 @@ describe("AttributeMap.within", () => {
       ],
     ],
     ['--x="1" ="2" y ="3" z="', [["x", "1"]]],
+    // Signs without a quote, inside values, and names cut by other characters.
+    [
+      'a=b c="1" x.y="2" -="3" u="http://h/?a=b" w=',
+      [
+        ["c", "1"],
+        ["y", "2"],
+        ["u", "http://h/?a=b"],
+      ],
+    ],
     ["no pairs", []],
   ] as [string, [string, string][]][])("reads %j", (attributes, expected) => {
     const text = `#EXTINF:${attributes},Name\nhttp://u`;
