@@ -125,6 +125,14 @@ describe("a panel with countries", () => {
     expect(await h.selected()).toEqual(["Todos"]);
     // The switch stays where it was, with the focus on it.
     expect(await app.focusedText()).toBe("CATEGORÍAS");
+    // Both views draw their whole icon and label (the longer label squeezed its icon to a sliver).
+    const drawnWhole = await app.page.locator(`${top} .sidebar-view`).evaluateAll((views) =>
+      views.map((view) => {
+        const icon = view.querySelector("svg")?.getBoundingClientRect();
+        return !!icon && icon.width === icon.height && view.scrollWidth <= view.clientWidth;
+      }),
+    );
+    expect(drawnWhole).toEqual([true, true]);
 
     await h.downTo("ESPAÑA");
     await app.pressKeys("Enter");
