@@ -28,7 +28,7 @@ function installZapProbe() {
   window.addEventListener(
     "keydown",
     (e) => {
-      if (e.key !== "ArrowDown") return;
+      if (e.key !== "ArrowDown" && e.key !== "ArrowUp") return;
       const start = performance.now();
       const id = w.__zaps.push(null) - 1;
       const current = () => w.__zaps.length - 1 === id;
@@ -98,8 +98,21 @@ async function measure(label: string, hls: boolean): Promise<void> {
       }
       reached.push((await page.locator(`${PLAYER} .player-title`).first().textContent())?.trim() ?? "");
     }
-    const all = await zapTimes(app);
+    const all = (await zapTimes(app)).slice(0, ZAPS);
+    // Back to the converted channel with quick Up presses (one opening, timed from the last press):
+    // the player remembers that it plays converted and goes to the host at once.
     const converted = hls ? null : app.panel.catalogue.live(AC3_CHANNEL_ID - 1).name;
+    const visit = converted === null ? -1 : reached.indexOf(converted);
+    let again: number | null = null;
+    if (visit >= 0) {
+      await app.pressKeys(...Array<string>(ZAPS - 1 - visit).fill("ArrowUp"));
+      await page.locator(`${PLAYER} .player-title`, { hasText: converted! }).waitFor({ timeout: 5_000 });
+      const until = Date.now() + 3_000;
+      while (again === null && Date.now() < until) {
+        again = (await zapTimes(app)).at(-1) ?? null;
+        if (again === null) await page.waitForTimeout(20);
+      }
+    }
     const plain = all.filter((v, i): v is number => v !== null && reached[i] !== converted);
     const viaConversion = all.filter((v, i): v is number => v !== null && reached[i] === converted);
     const missed = all.filter((v) => v === null).length;
@@ -111,7 +124,8 @@ async function measure(label: string, hls: boolean): Promise<void> {
     );
     if (viaConversion.length > 0)
       console.log(
-        `[${label}] the AC-3 channel, through the host's conversion: ${viaConversion.map(ms).join(", ")} (target ≤ ${TARGET_MS} ms)`,
+        `[${label}] the AC-3 channel, through the host's conversion: ${viaConversion.map(ms).join(", ")}; ` +
+          `visited again: ${again === null ? "never drew" : ms(again)} (target ≤ ${TARGET_MS} ms)`,
       );
     console.log(
       `[${label}] streams open at once: panel peak ${app.panel.connections.peak}, relay max ${maxUpstreams}, ` +

@@ -216,42 +216,38 @@ export class Conversions {
    * could not read (a key frame further away) is started again with ffmpeg's full analysis.
    */
   private async _startLive(session: Session): Promise<ProbeResult> {
-    let run = this._spawn(session, 0, LIVE_GUESS, { live: true, fullAnalysis: false });
-    const timer = setTimeout(() => {
-      run.endedByHost ??= "The source did not answer in time";
-      run.child.kill("SIGKILL");
-    }, this._options.probeTimeoutMs);
-    try {
-      await run.described;
-      let probe = parseProbe(run.stderr);
-      if (probe && !planFor(probe).copyVideo) {
-        this._endChild(session);
-        session.plan = planFor(probe);
-        this._spawn(session, 0, session.plan, { live: true, fullAnalysis: false });
-        return probe;
-      }
-      if (!(await run.started) && probe && !run.endedByHost && this._sessions.has(session.id)) {
+    for (const fullAnalysis of [false, true]) {
+      const shape: RunShape = { live: true, fullAnalysis };
+      const run = this._spawn(session, 0, LIVE_GUESS, shape);
+      const timer = setTimeout(() => {
+        run.endedByHost ??= "The source did not answer in time";
+        run.child.kill("SIGKILL");
+      }, this._options.probeTimeoutMs);
+      try {
+        await run.described;
+        const probe = parseProbe(run.stderr);
+        const open = this._sessions.has(session.id);
+        if (probe && open && !planFor(probe).copyVideo) {
+          this._endChild(session);
+          session.plan = planFor(probe);
+          this._spawn(session, 0, session.plan, shape);
+          return probe;
+        }
+        if (probe && (await run.started)) {
+          session.plan = planFor(probe);
+          return probe;
+        }
+        // ffmpeg read the source but wrote nothing: what the short look saw was not enough.
+        if (!probe || !open || run.endedByHost !== null || fullAnalysis)
+          throw new ProbeError(run.endedByHost ?? this._reasonOf(run));
         this._options.log(
           `HOST: conversion ${session.id} needs a longer look at its source: ${this._reasonOf(run)}`,
         );
-        run = this._spawn(session, 0, LIVE_GUESS, { live: true, fullAnalysis: true });
-        await run.described;
-        probe = parseProbe(run.stderr);
-        if (probe && !planFor(probe).copyVideo) {
-          this._endChild(session);
-          session.plan = planFor(probe);
-          this._spawn(session, 0, session.plan, { live: true, fullAnalysis: true });
-          return probe;
-        }
-        await run.started;
+      } finally {
+        clearTimeout(timer);
       }
-      if (!probe || session.run?.child !== run.child || session.child === null)
-        throw new ProbeError(run.endedByHost ?? this._reasonOf(run));
-      session.plan = planFor(probe);
-      return probe;
-    } finally {
-      clearTimeout(timer);
     }
+    throw new ProbeError("ffmpeg ended without a reason");
   }
 
   private _reasonOf(run: Run): string {
