@@ -83,8 +83,8 @@ export class GuideStore {
 
   /**
    * Starts on a signed-in account: forgets the last one's programmes. The host is asked for this
-   * account's guide once the first tiles have their programmes (or the guide screen asks), so a
-   * session that never opens live TV costs the host nothing.
+   * account's guide when a view first wants programmes, so a session that never opens live TV
+   * costs the host nothing.
    */
   start(account: GuideAccountRequest): void {
     this.clear();
@@ -133,6 +133,7 @@ export class GuideStore {
   /** The channels in view: their now/next is fetched when missing or old, others in the queue are dropped. */
   want(streams: readonly XtreamStream[]): void {
     this._wanted = streams;
+    this._askHost();
     if (this._runningFor !== this._generation) void this._run(this._generation);
   }
 
@@ -160,9 +161,6 @@ export class GuideStore {
           for (const s of batch) this._asking.delete(s.streamId);
         }
       }
-      // The host starts on the guide once the first tiles have theirs: its download of the account's
-      // lists would otherwise share the panel and the line with the tiles' first requests.
-      if (generation === this._generation) this._askHost();
     } finally {
       if (this._runningFor === generation) this._runningFor = -1;
     }
