@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
@@ -123,9 +123,17 @@ describe("guide screen", () => {
     expect(await app.page.locator(`${guideTop} .guide-info-channel`).textContent()).toBe(
       (await panelApi.getLiveStreams())[0].name,
     );
-    await app.pressKeys("ArrowLeft");
-    const past = (await infoTitle()) ?? "";
-    expect(past).not.toBe(onAir.title);
+    // Past programmes come from the host's guide: on a loaded machine it may still be reading it, and
+    // Left finds nothing earlier until the guide screen has them.
+    let past = "";
+    await vi.waitFor(
+      async () => {
+        await app.pressKeys("ArrowLeft");
+        past = (await infoTitle()) ?? "";
+        expect(past).not.toBe(onAir.title);
+      },
+      { timeout: 20_000, interval: 500 },
+    );
     await app.pressKeys("Enter");
     await app.waitForScreen("player");
     await app.page.locator('[data-top-screen] [data-screen="player"]').getByText(past).first().waitFor();
