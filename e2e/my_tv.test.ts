@@ -129,19 +129,9 @@ describe("favourites, recents and resume", () => {
     await app.pressKeys("Enter");
     await app.page.locator(`${PLAYER} video`).waitFor();
     await expect.poll(video, { timeout: 20_000 }).toBeGreaterThan(0.2);
-    // A key shows the controls; the skips below start from "Forward 10 seconds".
-    await app.pressKeys("ArrowDown");
-    // Each skip counts from where the last one landed; while it buffers the button may hand its focus on.
-    const forward = app.page.locator(`${PLAYER} [aria-label="Forward 10 seconds"]`);
-    const shown = app.page.locator(`${PLAYER} .vp-overlay.vp-visible`);
+    // Each skip counts from where the last one landed.
     for (let i = 1; i <= 7; i++) {
-      // A slow seek outlasts the controls' hide timer, and OK on hidden controls only wakes them.
-      if ((await shown.count()) === 0) {
-        await app.pressKeys("ArrowDown");
-        await shown.waitFor();
-      }
-      if ((await app.focusedText()) !== "Forward 10 seconds") await forward.focus();
-      await app.pressKeys("Enter");
+      await app.pressFilmControl("Forward 10 seconds");
       await expect.poll(video, { timeout: 10_000 }).toBeGreaterThanOrEqual(i * 10);
     }
     await home();

@@ -337,8 +337,7 @@ describe("player screen in the app, against the demo panel", () => {
         await app.page.evaluate(() => document.documentElement.requestFullscreen());
       await expect.poll(mode).toMatch(/^app /);
       const before = await mode();
-      await app.page.locator(`${PLAYER} [aria-label="Full screen"]`).focus();
-      await app.pressKeys("Enter");
+      await app.pressFilmControl("Full screen");
       // The clip is wider than tall: full screen holds it in landscape.
       await expect.poll(mode).toBe(`vp-root ${before.slice(4)},landscape`);
       await expect.poll(() => app.focusedText()).toBe("Exit full screen");
@@ -351,8 +350,7 @@ describe("player screen in the app, against the demo panel", () => {
     it("changes the playback rate from the options menu", async () => {
       await play(app, movieWith("mp4"));
       await waitForVideo(app, (v) => v.currentTime > 0.2);
-      await app.page.locator(`${PLAYER} [aria-label="Options"]`).focus();
-      await app.pressKeys("Enter");
+      await app.pressFilmControl("Options");
       await expect.poll(() => app.focusedText()).toBe("Playback speed");
       await app.pressKeys("Enter");
       await expect.poll(() => app.focusedText()).toBe("1x");

@@ -79,6 +79,11 @@ export interface E2EApp {
   typeText(text: string): Promise<void>;
   /** A name for the focused element: its label, aria-label, or text; "" when nothing is focused. */
   focusedText(): Promise<string>;
+  /**
+   * Presses OK on the film player's control with this aria-label. Controls that hid meanwhile (a slow
+   * machine outlasts their hide timer) are woken first: OK on hidden controls only shows them.
+   */
+  pressFilmControl(label: string): Promise<void>;
   /** Waits until the top screen is the one named (its data-screen: "splash", "login", "home", …). */
   waitForScreen(name: string, timeoutMs?: number): Promise<void>;
   /** Waits until a text is shown on the page. */
@@ -163,6 +168,17 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
         await page.keyboard.type(text);
       },
       focusedText: () => page.evaluate(describeFocused),
+      async pressFilmControl(label) {
+        const player = '[data-top-screen] [data-screen="player"]';
+        const shown = page.locator(`${player} .vp-overlay.vp-visible`);
+        if ((await shown.count()) === 0) {
+          // Down wakes a film's controls and only moves the focus.
+          await page.keyboard.press("ArrowDown");
+          await shown.waitFor();
+        }
+        await page.locator(`${player} [aria-label="${label}"]`).focus();
+        await page.keyboard.press("Enter");
+      },
       async waitForScreen(name, timeoutMs = 15_000) {
         await page
           .locator(`[data-top-screen] [data-screen="${name}"]`)
