@@ -54,8 +54,8 @@ describe("adversarial panel input", () => {
       () => parseM3UToChannels(`#EXTM3U\n${" \r\n".repeat(N / 3)}#EXTINF:-1,A\nhttp://p/1\n`).length,
       1,
     ],
-    ["a quote-free playlist (live parser)", () => parseM3U(quoteFree(20_000), () => {}).length, 20_000],
-    ["a quote-free playlist (export parser)", () => parseM3UToChannels(quoteFree(20_000)).length, 20_000],
+    ["a quote-free playlist (live parser)", () => parseM3U(quoteFree(60_000), () => {}).length, 60_000],
+    ["a quote-free playlist (export parser)", () => parseM3UToChannels(quoteFree(60_000)).length, 60_000],
     ["an entry with 100,000 attributes", () => parseM3UToChannels(manyAttributes)[0]!.metadata.size, N],
     [
       "an entry of open quotes and commas",

@@ -3,6 +3,7 @@
 // reads the pairs from it when asked; a full Map per entry would hold most of the parsed list's heap.
 
 const HYPHEN = 45;
+const EQUALS = 61;
 const QUOTE = 34;
 
 /** Letters A-Z in either case, digits, underscore and hyphen: the characters of an attribute name. */
@@ -30,23 +31,25 @@ export class PairSpan {
  * come before `cut`.
  */
 export function nextPair(text: string, pos: number, cut: number, span: PairSpan): boolean {
-  // Every pair has its '="' : the walk visits the equals signs only (a single-character search each)
-  // and reads each name backwards from its sign, rather than looking at every character of the line.
-  for (let eq = text.indexOf("=", pos); eq >= 0 && eq < cut; eq = text.indexOf("=", eq + 1)) {
-    if (eq + 1 >= cut || text.charCodeAt(eq + 1) !== QUOTE) continue;
-    // Where the run of name characters that ends at the sign starts.
-    let run = eq;
-    while (run > pos && isNameChar(text.charCodeAt(run - 1))) run--;
-    let b = run;
-    while (b < eq && text.charCodeAt(b) === HYPHEN) b++;
-    if (b === eq) continue;
-    const close = text.indexOf('"', eq + 2);
-    // Without a closing quote here no later pair can close either.
-    if (close < 0 || close >= cut) return false;
-    span.name = b;
-    span.eq = eq;
-    span.close = close;
-    return true;
+  // Where the run of name characters that reaches `i` starts.
+  let run = pos;
+  for (let i = pos; i < cut; i++) {
+    const code = text.charCodeAt(i);
+    if (isNameChar(code)) continue;
+    if (code === EQUALS && i + 1 < cut && text.charCodeAt(i + 1) === QUOTE) {
+      let b = run;
+      while (b < i && text.charCodeAt(b) === HYPHEN) b++;
+      if (b < i) {
+        const close = text.indexOf('"', i + 2);
+        // Without a closing quote here no later pair can close either.
+        if (close < 0 || close >= cut) return false;
+        span.name = b;
+        span.eq = i;
+        span.close = close;
+        return true;
+      }
+    }
+    run = i + 1;
   }
   return false;
 }
