@@ -174,6 +174,21 @@ describe("guide screen", () => {
     await expect.poll(() => app.focusedText()).toBe(programme);
     expect(await hearts.count()).toBe(0);
   });
+
+  it("says Sin contenido for a selection without channels, with the focus on Volver", async () => {
+    await app.pressKeys("Escape");
+    await app.page.locator(top).waitFor();
+    await app.page.locator(`${top} input`).fill("zzzz sin canal");
+    await app.page.locator(`${top} .channel-card`).first().waitFor({ state: "detached" });
+    await app.page.locator(`${top} .content-guide`).focus();
+    await app.pressKeys("Enter");
+    await app.page.locator(guideTop).getByText("Sin contenido", { exact: true }).waitFor();
+    await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toBe("Volver");
+    await app.pressKeys("Escape");
+    await app.page.locator(top).waitFor();
+    await app.page.locator(`${top} input`).fill("");
+  });
 });
 
 describe("a broken guide", () => {

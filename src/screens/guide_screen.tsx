@@ -244,6 +244,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         </div>
       </div>
       <div ref={bodyRef} className="guide-body">
+        {streams.length === 0 ? <div className="centred guide-empty">Sin contenido</div> : null}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the grid takes the remote's arrows for its cells */}
         <div
           ref={gridRef}
