@@ -70,36 +70,62 @@ export interface GuideCounts {
   overCapacity: number;
 }
 
+// Node 20 has resizable buffers; the TypeScript library named in the build does not describe them yet.
+interface ResizableBuffer extends ArrayBuffer {
+  resize(bytes: number): void;
+  readonly maxByteLength: number;
+}
+const Resizable = ArrayBuffer as unknown as new (
+  bytes: number,
+  options: { maxByteLength: number },
+) => ResizableBuffer;
+// A part's places fit in the index's bits for them; more is never reserved.
+const MOST_PLACES = 1 << 28;
+
+/**
+ * A column that grows in place: its buffer reserves room for the most programmes but holds only
+ * what is used, so growing copies nothing and `trimmed` hands back the memory past the last one.
+ */
 class Column<T extends Uint32Array | Uint16Array> {
-  data: T;
-  constructor(private readonly make: (n: number) => T) {
-    this.data = make(1024);
+  readonly data: T;
+  private readonly buffer: ResizableBuffer;
+  constructor(
+    make: (buffer: ArrayBuffer) => T,
+    private readonly bytes: number,
+    most: number,
+  ) {
+    const places = Math.max(1, Math.min(most, MOST_PLACES));
+    this.buffer = new Resizable(Math.min(1024, places) * bytes, { maxByteLength: places * bytes });
+    // Without a length the view follows the buffer's size.
+    this.data = make(this.buffer);
   }
   set(i: number, value: number): void {
-    if (i >= this.data.length) {
-      const bigger = this.make(this.data.length * 2);
-      bigger.set(this.data);
-      this.data = bigger;
-    }
+    if (i >= this.data.length)
+      this.buffer.resize(Math.min(this.buffer.byteLength * 2, this.buffer.maxByteLength));
     this.data[i] = value;
+  }
+  /** The first `n` values, the buffer cut to them. */
+  trimmed(n: number): T {
+    this.buffer.resize(n * this.bytes);
+    return this.data;
   }
 }
 
-const u32 = (n: number) => new Uint32Array(n);
-const u16 = (n: number) => new Uint16Array(n);
+const u32 = (b: ArrayBuffer) => new Uint32Array(b);
+const u16 = (b: ArrayBuffer) => new Uint16Array(b);
 
 /** Collects programmes as the reader finds them; `build` orders and indexes them. */
 export class GuideIndexBuilder {
   private readonly channelNumbers = new Map<string, number>();
   private readonly channelNames: string[] = [];
   private readonly keepFrom: number[] = [];
-  private readonly channel = new Column(u32);
-  private readonly start = new Column(u32);
-  private readonly stop = new Column(u32);
-  private readonly titleRef = new Column(u32);
-  private readonly titleLength = new Column(u16);
-  private readonly descRef = new Column(u32);
-  private readonly descLength = new Column(u16);
+  private readonly channel: Column<Uint32Array>;
+  private readonly start: Column<Uint32Array>;
+  private readonly stop: Column<Uint32Array>;
+  private readonly titleRef: Column<Uint32Array>;
+  private readonly titleLength: Column<Uint16Array>;
+  private readonly descRef: Column<Uint32Array>;
+  private readonly descLength: Column<Uint16Array>;
   private readonly arena: TextArena;
   private readonly budget: GuideBudget;
   private readonly until: number;
@@ -116,6 +142,14 @@ export class GuideIndexBuilder {
     this.budget = scope.budget ?? localBudget(scope.maxProgrammes, scope.maxTextBytes);
     this.arena = new TextArena((bytes) => this.budget.takeText(bytes));
     this.until = scope.now + AHEAD_SECONDS;
+    const most = scope.maxProgrammes;
+    this.channel = new Column(u32, 4, most);
+    this.start = new Column(u32, 4, most);
+    this.stop = new Column(u32, 4, most);
+    this.titleRef = new Column(u32, 4, most);
+    this.titleLength = new Column(u16, 2, most);
+    this.descRef = new Column(u32, 4, most);
+    this.descLength = new Column(u16, 2, most);
     if (scope.channels) for (const [id, back] of scope.channels) this.addChannel(id, back);
   }
 
@@ -173,13 +207,13 @@ export class GuideIndexBuilder {
       channels: this.channelNames,
       counts: { ...this.counts },
       columns: {
-        channel: this.channel.data.subarray(0, n),
-        start: this.start.data.subarray(0, n),
-        stop: this.stop.data.subarray(0, n),
-        titleRef: this.titleRef.data.subarray(0, n),
-        titleLength: this.titleLength.data.subarray(0, n),
-        descRef: this.descRef.data.subarray(0, n),
-        descLength: this.descLength.data.subarray(0, n),
+        channel: this.channel.trimmed(n),
+        start: this.start.trimmed(n),
+        stop: this.stop.trimmed(n),
+        titleRef: this.titleRef.trimmed(n),
+        titleLength: this.titleLength.trimmed(n),
+        descRef: this.descRef.trimmed(n),
+        descLength: this.descLength.trimmed(n),
       },
       arena: this.arena,
     };

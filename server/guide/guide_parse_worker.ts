@@ -34,17 +34,8 @@ function parse(piece: Uint8Array, first: boolean): ParseReply {
 }
 
 function transferable(part: GuidePart): { reply: ParseReply; transfer: ArrayBuffer[] } {
-  // Copies sized to the programmes, not to the columns' room to grow.
-  const c = part.columns;
-  const columns = {
-    channel: c.channel.slice(),
-    start: c.start.slice(),
-    stop: c.stop.slice(),
-    titleRef: c.titleRef.slice(),
-    titleLength: c.titleLength.slice(),
-    descRef: c.descRef.slice(),
-    descLength: c.descLength.slice(),
-  };
+  // The columns are already cut to the programmes: handed over whole, nothing copied.
+  const { columns } = part;
   const blocks = part.arena.buffers;
   const transfer = [...Object.values(columns).map((a) => a.buffer as ArrayBuffer), ...blocks];
   return {

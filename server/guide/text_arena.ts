@@ -82,8 +82,14 @@ export class TextArena {
     return this.blocks[ref >>> BLOCK_BITS].toString("utf8", at, at + length);
   }
 
-  /** Drops the table of shared texts once nothing more is stored. */
+  /** Once nothing more is stored: drops the table of shared texts and cuts the last block to its texts. */
   seal(): void {
     this.shared.clear();
+    const last = this.blocks.length - 1;
+    if (last < 0 || this.used >= BLOCK_BYTES) return;
+    const cut = Buffer.allocUnsafeSlow(this.used);
+    this.blocks[last].copy(cut, 0, 0, this.used);
+    this.blocks[last] = cut;
+    this.used = BLOCK_BYTES;
   }
 }

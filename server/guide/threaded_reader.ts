@@ -43,7 +43,8 @@ const PIECE_BYTES = 1024 * 1024;
 const STEP_BYTES = 64 * 1024;
 // A thread's heap holds little beyond a piece's garbage: small limits make it collect early, so
 // the threads add little to the host's memory. Its part's columns and texts are outside the heap.
-const LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 };
+// A young heap of 8 MB instead of 16 holds ~10 MB less per thread at no clear cost in speed.
+const LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 };
 // Pieces sent to one thread before it answers: it never waits for the next, and little is queued.
 const AHEAD = 2;
 
