@@ -86,7 +86,7 @@ const MOST_PLACES = 1 << 28;
  * A column that grows in place: its buffer reserves room for the most programmes but holds only
  * what is used, so growing copies nothing and `trimmed` hands back the memory past the last one.
  */
-class Column<T extends Uint32Array | Uint16Array> {
+class Column<T extends Uint32Array> {
   readonly data: T;
   private readonly buffer: ResizableBuffer;
   constructor(
@@ -112,7 +112,6 @@ class Column<T extends Uint32Array | Uint16Array> {
 }
 
 const u32 = (b: ArrayBuffer) => new Uint32Array(b);
-const u16 = (b: ArrayBuffer) => new Uint16Array(b);
 
 /** Collects programmes as the reader finds them; `build` orders and indexes them. */
 export class GuideIndexBuilder {
@@ -123,9 +122,7 @@ export class GuideIndexBuilder {
   private readonly start: Column<Uint32Array>;
   private readonly stop: Column<Uint32Array>;
   private readonly titleRef: Column<Uint32Array>;
-  private readonly titleLength: Column<Uint16Array>;
   private readonly descRef: Column<Uint32Array>;
-  private readonly descLength: Column<Uint16Array>;
   private readonly arena: TextArena;
   private readonly budget: GuideBudget;
   private readonly until: number;
@@ -147,9 +144,7 @@ export class GuideIndexBuilder {
     this.start = new Column(u32, 4, most);
     this.stop = new Column(u32, 4, most);
     this.titleRef = new Column(u32, 4, most);
-    this.titleLength = new Column(u16, 2, most);
     this.descRef = new Column(u32, 4, most);
-    this.descLength = new Column(u16, 2, most);
     if (scope.channels) for (const [id, back] of scope.channels) this.addChannel(id, back);
   }
 
@@ -193,10 +188,8 @@ export class GuideIndexBuilder {
     this.channel.set(i, n);
     this.start.set(i, p.start);
     this.stop.set(i, p.stop);
-    this.titleRef.set(i, title.ref);
-    this.titleLength.set(i, title.length);
-    this.descRef.set(i, desc.ref);
-    this.descLength.set(i, desc.length);
+    this.titleRef.set(i, title);
+    this.descRef.set(i, desc);
   }
 
   /** What was collected, to hand to `buildGuideIndex` here or in another thread. */
@@ -211,9 +204,7 @@ export class GuideIndexBuilder {
         start: this.start.trimmed(n),
         stop: this.stop.trimmed(n),
         titleRef: this.titleRef.trimmed(n),
-        titleLength: this.titleLength.trimmed(n),
         descRef: this.descRef.trimmed(n),
-        descLength: this.descLength.trimmed(n),
       },
       arena: this.arena,
     };
@@ -234,9 +225,7 @@ export interface GuideColumns {
   start: Uint32Array;
   stop: Uint32Array;
   titleRef: Uint32Array;
-  titleLength: Uint16Array;
   descRef: Uint32Array;
-  descLength: Uint16Array;
 }
 
 /** The programmes one builder collected, with the texts they point into. */
@@ -368,8 +357,8 @@ export class GuideIndex {
       out.push({
         start: columns.start[i],
         stop: columns.stop[i],
-        title: arena.text(columns.titleRef[i], columns.titleLength[i]),
-        description: arena.text(columns.descRef[i], columns.descLength[i]),
+        title: arena.text(columns.titleRef[i]),
+        description: arena.text(columns.descRef[i]),
       });
     }
     return out;

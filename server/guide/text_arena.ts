@@ -11,13 +11,11 @@ const SHARED_MAX_LENGTH = 64;
 // Lengths are kept in two bytes.
 const MAX_LENGTH = 0xffff;
 
-/** Where one stored text is: its block and offset in one number, and its byte length. */
-export interface TextRef {
-  ref: number;
-  length: number;
-}
-
-/** Append-only text storage; `store` gives a reference, `text` reads it back. */
+/**
+ * Append-only text storage; `store` gives a reference (its block and offset in one number, 0 for
+ * the empty text), `text` reads it back. Each text's length sits in two bytes in front of it, so a
+ * reference alone names a text.
+ */
 export class TextArena {
   private readonly blocks: Buffer[];
   private used = BLOCK_BYTES;
@@ -42,32 +40,32 @@ export class TextArena {
   }
 
   /** Stores a text; past the byte budget it stores nothing and gives the empty text. */
-  store(text: string): TextRef {
-    if (text === "") return { ref: 0, length: 0 };
+  store(text: string): number {
+    if (text === "") return 0;
     const isShort = text.length <= SHARED_MAX_LENGTH;
     if (isShort) {
       const ref = this.shared.get(text);
-      if (ref !== undefined) return { ref, length: this.lengthOf(ref) };
+      if (ref !== undefined) return ref;
     }
     // Room for the longest UTF-8 form (three bytes per UTF-16 unit) instead of measuring it first.
     const room = text.length * 3 + 2;
-    if (room > MAX_LENGTH) return { ref: 0, length: 0 };
+    if (room > MAX_LENGTH) return 0;
     if (this.used + room > BLOCK_BYTES) {
-      if (this.blocks.length >= MAX_BLOCKS) return { ref: 0, length: 0 };
+      if (this.blocks.length >= MAX_BLOCKS) return 0;
       this.blocks.push(Buffer.allocUnsafeSlow(BLOCK_BYTES));
       this.used = 0;
     }
     const block = this.blocks[this.blocks.length - 1];
     const length = block.write(text, this.used + 2);
-    if (!this.take(length)) return { ref: 0, length: 0 };
+    if (!this.take(length)) return 0;
     // Two bytes of length in front, so a shared reference knows its length.
     block[this.used] = length & 0xff;
     block[this.used + 1] = length >>> 8;
     const ref = (((this.blocks.length - 1) << BLOCK_BITS) | (this.used + 2)) >>> 0;
     this.used += length + 2;
     // A fresh copy as the key: the parser's string may be a slice of its input.
-    if (isShort && this.shared.size < SHARED_LIMIT) this.shared.set(this.text(ref, length), ref);
-    return { ref, length };
+    if (isShort && this.shared.size < SHARED_LIMIT) this.shared.set(this.text(ref), ref);
+    return ref;
   }
 
   private lengthOf(ref: number): number {
@@ -76,10 +74,10 @@ export class TextArena {
     return block[at] | (block[at + 1] << 8);
   }
 
-  text(ref: number, length: number): string {
-    if (length === 0) return "";
+  text(ref: number): string {
+    if (ref === 0) return "";
     const at = ref & (BLOCK_BYTES - 1);
-    return this.blocks[ref >>> BLOCK_BITS].toString("utf8", at, at + length);
+    return this.blocks[ref >>> BLOCK_BITS].toString("utf8", at, at + this.lengthOf(ref));
   }
 
   /** Once nothing more is stored: drops the table of shared texts and cuts the last block to its texts. */
