@@ -54,6 +54,15 @@ describe("host settings", () => {
     expect(readSettings([], { VELMORA_FFMPEG: "/opt/ffmpeg" }).ffmpeg).toBe("/opt/ffmpeg");
   });
 
+  it("reads the guide's threads from the environment, else from the config file, 1 to 8", () => {
+    expect(readSettings([], {}).guideThreads).toBeUndefined();
+    const file = configFile({ guideThreads: 1 });
+    expect(readSettings(["--config", file], {}).guideThreads).toBe(1);
+    expect(readSettings(["--config", file], { VELMORA_GUIDE_THREADS: "2" }).guideThreads).toBe(2);
+    for (const bad of ["0", "9", "two", "1.5"])
+      expect(() => readSettings([], { VELMORA_GUIDE_THREADS: bad })).toThrow(/guide threads/);
+  });
+
   it("reads the drawing scale from --scale, VELMORA_SCALE or the config file, auto meaning none", () => {
     const file = configFile({ scale: 1.5 });
     expect(readSettings([], {}).scale).toBeNull();

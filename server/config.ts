@@ -21,6 +21,8 @@ export interface HostSettings {
   ffmpeg: string | null | undefined;
   /** Largest guide download in megabytes (packed or unpacked). */
   guideMaxMB: number;
+  /** Threads that parse a large guide; undefined lets the host choose (two where the cores allow). */
+  guideThreads: number | undefined;
 }
 
 /** The JSON config file's members (all optional). */
@@ -34,6 +36,7 @@ interface ConfigFile {
   relayIdleTimeoutSeconds?: unknown;
   maxConversions?: unknown;
   guideMaxMB?: unknown;
+  guideThreads?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -146,6 +149,15 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
   let guideMaxMB = 512;
   if (env.VELMORA_GUIDE_MAX_MB) guideMaxMB = parseMegabytes(env.VELMORA_GUIDE_MAX_MB, "VELMORA_GUIDE_MAX_MB");
   else if (file.guideMaxMB !== undefined) guideMaxMB = parseMegabytes(String(file.guideMaxMB), fileName);
+  // One thread keeps a large guide's read to the least memory, at about half the speed.
+  const threadsText =
+    env.VELMORA_GUIDE_THREADS ?? (file.guideThreads === undefined ? undefined : String(file.guideThreads));
+  let guideThreads: number | undefined;
+  if (threadsText !== undefined) {
+    guideThreads = Number(threadsText);
+    if (!/^\d+$/.test(threadsText.trim()) || guideThreads < 1 || guideThreads > 8)
+      throw new Error(`Invalid number of guide threads (1 to 8): ${threadsText}`);
+  }
   return {
     host,
     port,
@@ -156,5 +168,6 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     maxConversions,
     ffmpeg,
     guideMaxMB,
+    guideThreads,
   };
 }

@@ -36,7 +36,10 @@ const host = await startHost({
   relayIdleTimeoutMs: settings.relayIdleTimeoutSeconds * 1000,
   ffmpeg: settings.ffmpeg,
   maxConversions: settings.maxConversions,
-  guide: { maxDownloadBytes: settings.guideMaxMB * 1024 * 1024 },
+  guide: {
+    maxDownloadBytes: settings.guideMaxMB * 1024 * 1024,
+    ...(settings.guideThreads === undefined ? {} : { threads: settings.guideThreads }),
+  },
 });
 
 if (host.demoPanel) {
