@@ -17,6 +17,7 @@ import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
+import { useElementSize } from "../ui/use_element_size.ts";
 import { useListenable } from "../ui/use_listenable.ts";
 import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
 import {
@@ -55,23 +56,6 @@ function whenText(p: GuideProgramme, now: number): string {
   return `${day === today ? "" : `${day} `}${clock(p.start)} – ${clock(p.stop)}`;
 }
 
-function useVisibleRows(ref: React.RefObject<HTMLElement | null>): number {
-  const [rows, setRows] = useState(8);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientHeight > 0) setRows(Math.max(1, Math.floor(el.clientHeight / ROW_HEIGHT)));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return rows;
-}
-
 /** The guide screen pushed from the live channel list. */
 export function GuideScreen({ streams }: GuideScreenProps) {
   const provider = useProviderOnce();
@@ -87,7 +71,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const [rows, setRows] = useState<ReadonlyMap<number, GuideProgramme[] | null>>(new Map());
   const bodyRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
-  const visible = useVisibleRows(bodyRef);
+  const visible = Math.max(1, Math.floor(useElementSize(bodyRef, "height", 8 * ROW_HEIGHT) / ROW_HEIGHT));
   useSyncExternalStore(guide.subscribe, () => guide.version);
   const myTv = provider.myTv;
   useListenable(myTv);

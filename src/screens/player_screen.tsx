@@ -394,7 +394,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
       <div className="player-error centred" role="alert">
         <MdErrorOutline className="player-error-icon" size={64} aria-hidden />
         <div className="player-error-text">{this.state._errorMessage}</div>
-        <button type="button" className="player-retry" data-first-focus onClick={this._retry}>
+        <button type="button" className="retry-pill player-retry" data-first-focus onClick={this._retry}>
           <MdRefresh size={20} aria-hidden />
           <span>Retry</span>
         </button>

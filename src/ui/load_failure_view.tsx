@@ -27,7 +27,13 @@ export function LoadFailureView({
       <p className="load-failure-text" style={{ fontSize }}>
         {text}
       </p>
-      <button ref={retry} type="button" className="load-failure-retry" data-first-focus onClick={onRetry}>
+      <button
+        ref={retry}
+        type="button"
+        className="retry-pill load-failure-retry"
+        data-first-focus
+        onClick={onRetry}
+      >
         <MdRefresh size={20} aria-hidden />
         Reintentar
       </button>

@@ -1,7 +1,8 @@
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
+import { useElementSize } from "../../ui/use_element_size.ts";
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { TileGuide } from "./tile_guide.tsx";
@@ -36,29 +37,11 @@ export function rowHeightFor(width: number, columns: number, padding: number, sp
   return Math.max(1, (tileWidth * 9) / 16);
 }
 
-function useElementWidth(ref: React.RefObject<HTMLElement | null>, hint: number): number {
-  const [width, setWidth] = useState(hint);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.clientWidth;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** The vertically scrolling grid of tiles; only the rows near the view are built. */
 export function ContentGrid(props: ContentGridProps) {
   const { items, columns, padding, spacing } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(scrollRef, props.widthHint);
+  const width = useElementSize(scrollRef, "width", props.widthHint);
   useNamesFoldedWhenIdle(items);
   const rowHeight = rowHeightFor(width, columns, padding, spacing);
   const { virtualizer, handlers } = useFocusableVirtualizer({
