@@ -1,6 +1,7 @@
 // The host's guide: programmes kept in typed columns and indexed by channel and start, so a million
 // of them fit in tens of megabytes and a channel's window is found by binary search.
 import type { GuideProgramme } from "../../src/models/guide_models.ts";
+import type { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";
 import type { XmltvProgramme } from "./xmltv_reader.ts";
 
@@ -23,6 +24,10 @@ export interface GuideScope {
   maxChannels?: number;
   /** Grants programmes and text bytes when several builders share one guide's limits. */
   budget?: GuideBudget;
+  /** Where the texts' full blocks go instead of memory. */
+  spill?: SpillFile;
+  /** The text blocks' size as a power of two (the arena's default unless a test spills sooner). */
+  textBlockBits?: number;
 }
 
 /** Programmes and text bytes a guide may still take, possibly shared by builders in several threads. */
@@ -137,7 +142,11 @@ export class GuideIndexBuilder {
 
   constructor(private readonly scope: GuideScope) {
     this.budget = scope.budget ?? localBudget(scope.maxProgrammes, scope.maxTextBytes);
-    this.arena = new TextArena((bytes) => this.budget.takeText(bytes));
+    this.arena = new TextArena({
+      take: (bytes) => this.budget.takeText(bytes),
+      spill: scope.spill,
+      blockBits: scope.textBlockBits,
+    });
     this.until = scope.now + AHEAD_SECONDS;
     const most = scope.maxProgrammes;
     this.channel = new Column(u32, 4, most);
@@ -327,6 +336,11 @@ export class GuideIndex {
   /** Programmes kept. */
   get size(): number {
     return this.order.length;
+  }
+
+  /** Lets go of the files the texts wait in; call once the index is no longer answered from. */
+  close(): void {
+    for (const part of this.parts) part.arena.close();
   }
 
   /** Whether the guide has any programme of this channel. */

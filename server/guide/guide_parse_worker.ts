@@ -3,6 +3,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { GuideIndexBuilder, type GuidePart, sharedBudget } from "./guide_index.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
+import { SpillFile } from "./spill_file.ts";
 import { GuideReadError, XmltvParser } from "./xmltv_reader.ts";
 
 const STEP_BYTES = 64 * 1024;
@@ -14,6 +15,8 @@ const builder = new GuideIndexBuilder({
   maxProgrammes: data.maxProgrammes,
   maxTextBytes: data.maxTextBytes,
   budget: sharedBudget(counters, data.maxProgrammes, data.maxTextBytes),
+  spill: SpillFile.borrowed(data.spillFd),
+  textBlockBits: data.textBlockBits,
 });
 const countError = () => Atomics.add(counters, data.errorSlot, 1) + 1;
 const port = parentPort;
@@ -37,7 +40,10 @@ function transferable(part: GuidePart): { reply: ParseReply; transfer: ArrayBuff
   // The columns are already cut to the programmes: handed over whole, nothing copied.
   const { columns } = part;
   const blocks = part.arena.buffers;
-  const transfer = [...Object.values(columns).map((a) => a.buffer as ArrayBuffer), ...blocks];
+  const transfer = [
+    ...Object.values(columns).map((a) => a.buffer as ArrayBuffer),
+    ...blocks.filter((b) => b !== null),
+  ];
   return {
     reply: { kind: "part", channels: [...part.channels], counts: part.counts, columns, blocks },
     transfer,

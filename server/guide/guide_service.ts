@@ -76,7 +76,7 @@ export class GuideService {
     const key = JSON.stringify([credentials.baseUrl, account.username, account.password]);
     if (this.load?.key === key && this.status !== "failed") return this.status;
     this.stop();
-    this.index = null;
+    this.replaceIndex(null);
     this.status = "loading";
     this.load = { key, credentials, controller: new AbortController(), timer: null };
     void this.fetchGuide(this.load);
@@ -90,7 +90,13 @@ export class GuideService {
     if (this.load.timer) clearTimeout(this.load.timer);
     this.load = null;
     this.status = "none";
-    this.index = null;
+    this.replaceIndex(null);
+  }
+
+  private replaceIndex(index: GuideIndex | null): void {
+    // Requests read the index at once, so the old one has no reader left.
+    this.index?.close();
+    this.index = index;
   }
 
   /** The programmes of these channels that overlap [from, to). */
@@ -126,8 +132,11 @@ export class GuideService {
         },
         this.options.threads,
       );
-      if (this.load !== load) return;
-      this.index = index;
+      if (this.load !== load) {
+        index.close();
+        return;
+      }
+      this.replaceIndex(index);
       this.status = "ready";
       log(`GUIDE: Loaded ${index.size} programmes in ${Math.round(performance.now() - began)} ms`);
       const dropped = droppedLine(counts);

@@ -11,6 +11,9 @@ export interface ParseWorkerData {
   /** Shared counters: the budget's slots, then the count of markup errors at `errorSlot`. */
   counters: SharedArrayBuffer;
   errorSlot: number;
+  /** The file this thread's full text blocks go to (a descriptor of this process). */
+  spillFd: number;
+  textBlockBits?: number;
 }
 
 export type ParseRequest = { kind: "piece"; bytes: Uint8Array; first: boolean } | { kind: "finish" };
@@ -23,5 +26,6 @@ export type ParseReply =
       channels: string[];
       counts: GuideCounts;
       columns: GuideColumns;
-      blocks: ArrayBuffer[];
+      /** The blocks still in memory; null where a block went to the spill file. */
+      blocks: (ArrayBuffer | null)[];
     };

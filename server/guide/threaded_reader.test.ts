@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { GuideIndexBuilder, type GuideScope } from "./guide_index.ts";
@@ -77,15 +78,15 @@ describe("reading a guide in threads", () => {
       description: 'Descripción 0 del canal 1: ñandú 🐦 ""',
     });
     expect((expected[1][1] as { title: string }).title).toBe("Fútbol & «noticias» 1 📺 <2>");
-    for (const [source, threads] of [
-      [() => inChunks(bytes, 4099), 3],
-      [() => inChunks(bytes, 1 << 16), 1],
-      [() => inChunks(gzipSync(bytes), 3001), 2],
+    // Text blocks of 16 KB in one run, so each thread sends most of its texts to its spill file.
+    for (const [source, threads, textBlockBits] of [
+      [() => inChunks(bytes, 4099), 3, 14],
+      [() => inChunks(bytes, 1 << 16), 1, undefined],
+      [() => inChunks(gzipSync(bytes), 3001), 2, undefined],
     ] as const) {
-      const got = await everyProgramme(async () =>
-        window((await readGuideInThreads(source(), 512 * MB, scope(), threads)).index),
-      );
-      expect(got).toEqual(expected);
+      const { index } = await readGuideInThreads(source(), 512 * MB, { ...scope(), textBlockBits }, threads);
+      expect(await everyProgramme(async () => window(index))).toEqual(expected);
+      index.close();
     }
   });
 
@@ -98,9 +99,12 @@ describe("reading a guide in threads", () => {
     ],
     ["cut off in a later piece", text.slice(0, text.length - 2000), "The guide is cut off"],
     ["empty", "", "The guide is not XMLTV"],
-  ])("fails on a guide %s", async (_, body, message) => {
+  ])("fails on a guide %s, leaving no file open", async (_, body, message) => {
+    const openFiles = () => readdirSync("/proc/self/fd").length;
+    const before = openFiles();
     await expect(
       readGuideInThreads(inChunks(new TextEncoder().encode(body), 1 << 16), 512 * MB, scope(), 3),
     ).rejects.toThrow(message);
+    expect(openFiles()).toBe(before);
   });
 });

@@ -16,6 +16,7 @@ import {
 } from "./guide_index.ts";
 import { guidePieces } from "./guide_pieces.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
+import { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";
 import { GuideReadError, guideBytes, readXmltv } from "./xmltv_reader.ts";
 
@@ -54,8 +55,12 @@ class ParseThread {
   private readonly answers: { resolve: (r: ParseReply) => void; reject: (e: Error) => void }[] = [];
   private broken: Error | null = null;
 
-  constructor(code: string, data: ParseWorkerData) {
-    this.worker = new Worker(code, { eval: true, workerData: data, resourceLimits: LIMITS });
+  /** Where this thread's full text blocks go. */
+  readonly spill = SpillFile.create();
+
+  constructor(code: string, data: Omit<ParseWorkerData, "spillFd">) {
+    const workerData: ParseWorkerData = { ...data, spillFd: this.spill.fd };
+    this.worker = new Worker(code, { eval: true, workerData, resourceLimits: LIMITS });
     this.worker.on("message", (reply: ParseReply) => this.answers.shift()?.resolve(reply));
     const fail = (e: Error) => {
       this.broken ??= e;
@@ -77,8 +82,9 @@ class ParseThread {
     });
   }
 
-  stop(): void {
-    void this.worker.terminate();
+  /** Ends the thread; resolves once it can write nothing more. */
+  async stop(): Promise<void> {
+    await this.worker.terminate();
   }
 }
 
@@ -106,13 +112,14 @@ export async function readGuideInThreads(
   threads: number,
 ): Promise<{ index: GuideIndex; counts: GuideCounts }> {
   const counters = new SharedArrayBuffer((BUDGET_SLOTS + 1) * 4);
-  const data: ParseWorkerData = {
+  const data: Omit<ParseWorkerData, "spillFd"> = {
     channels: scope.channels ? [...scope.channels] : null,
     now: scope.now,
     maxProgrammes: scope.maxProgrammes,
     maxTextBytes: scope.maxTextBytes,
     counters,
     errorSlot: BUDGET_SLOTS,
+    textBlockBits: scope.textBlockBits,
   };
   const most = Math.max(1, Math.min(threads, MAX_PARTS));
   const pool: ParseThread[] = [];
@@ -121,6 +128,7 @@ export async function readGuideInThreads(
   let sawRoot = false;
   let closedAt = -1;
   let pieces = 0;
+  let kept = false;
   const source = guidePieces(guideBytes(body, limitBytes), PIECE_BYTES);
   const first = await source.next();
   const second = first.done ? first : await source.next();
@@ -171,16 +179,22 @@ export async function readGuideInThreads(
     for (const thread of pool) {
       const reply = await thread.ask({ kind: "finish" });
       if (reply.kind !== "part") throw new Error("The guide's parsing thread gave no part");
+      const blocks = { take: () => false, spill: thread.spill, blockBits: scope.textBlockBits };
       parts.push({
         channels: reply.channels,
         counts: reply.counts,
         columns: reply.columns,
-        arena: new TextArena(() => false, reply.blocks),
+        arena: new TextArena(blocks, reply.blocks),
       });
-      thread.stop();
+      void thread.stop();
     }
-    return buildGuideIndex(parts);
+    const built = buildGuideIndex(parts);
+    kept = true;
+    return built;
   } finally {
-    for (const thread of pool) thread.stop();
+    // A thread's file is closed only once the thread has stopped: its number could name another
+    // file afterwards, and a thread still writing would write into that one.
+    await Promise.all(pool.map((thread) => thread.stop()));
+    if (!kept) for (const thread of pool) thread.spill.close();
   }
 }
