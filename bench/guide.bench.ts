@@ -1,7 +1,7 @@
 // The host's guide on the demo panel's million-programme guide (20,000 channels): a plain read of the
 // file as the floor, saxes alone as one parser's own pace, the reader and index in one thread, the
-// host's threaded reader, and the resident memory of both above a fresh process's idle size (peak
-// and held); then now/next for 30 tiles.
+// host's threaded reader, and the host reader's resident memory with one thread and with its
+// default threads above a fresh process's idle size (peak and held); then now/next for 30 tiles.
 
 import { execFileSync } from "node:child_process";
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -64,7 +64,7 @@ export async function run(): Promise<void> {
     const now = Math.floor(Date.now() / 1000);
     const channels = new Map<string, number>();
     for (let id = 1; id <= CHANNELS; id++) channels.set(`ch${id}.demo`, id % 5 === 1 ? 3 * 86_400 : 0);
-    const scope = { channels, now, maxProgrammes: 2_500_000, maxTextBytes: 96 * MB };
+    const scope = { channels, now, maxProgrammes: 2_500_000, maxTextBytes: 256 * MB };
 
     const single = await timed(async () => {
       const builder = new GuideIndexBuilder(scope);
@@ -88,13 +88,12 @@ export async function run(): Promise<void> {
       `${`host reader, ${threads} threads`.padEnd(28)}${rate(size, host)} (target >= 30 MB/s; ${index.size.toLocaleString("en")} programmes kept)`,
     );
     // Memory in fresh processes: this one holds the bench's download and the runs above.
-    for (const mode of ["one", String(threads)]) {
-      const out = execFileSync(process.execPath, ["--import", "tsx", MEMORY, file, mode, String(CHANNELS)], {
-        encoding: "utf8",
-      });
+    for (const count of new Set([1, threads])) {
+      const args = ["--import", "tsx", MEMORY, file, String(count), String(CHANNELS)];
+      const out = execFileSync(process.execPath, args, { encoding: "utf8" });
       const m = JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as { peak: number; held: number };
       console.log(
-        `memory above idle, ${mode === "one" ? "one thread" : `${mode} threads`}: ${m.peak.toFixed(0)} MB resident at the peak, ${m.held.toFixed(0)} MB held after (bound 150 MB)`,
+        `memory above idle, host reader, ${count} thread${count === 1 ? "" : "s"}: ${m.peak.toFixed(0)} MB resident at the peak, ${m.held.toFixed(0)} MB held after (bound 150 MB)`,
       );
     }
     const t = performance.now();

@@ -27,7 +27,7 @@ export interface GuideServiceOptions {
   refreshMs?: number;
   /** Programmes kept at most; default 2,500,000. */
   maxProgrammes?: number;
-  /** Bytes of programme texts kept at most; default 96 MB. */
+  /** Bytes of programme texts kept at most (in a scratch file, not in memory); default 256 MB. */
   maxTextBytes?: number;
   /** Threads that parse the guide at once; default 2 (1 on a single core). */
   threads?: number;
@@ -62,7 +62,8 @@ export class GuideService {
       maxDownloadBytes: DEFAULT_GUIDE_LIMIT_BYTES,
       refreshMs: 6 * 3600 * 1000,
       maxProgrammes: 2_500_000,
-      maxTextBytes: 96 * 1024 * 1024,
+      // Room for every description of a large real guide: the texts wait on disk, not in memory.
+      maxTextBytes: 256 * 1024 * 1024,
       timeoutMs: 30_000,
       threads: Math.max(1, Math.min(2, availableParallelism() - 1)),
       now: () => Math.floor(Date.now() / 1000),
