@@ -82,6 +82,36 @@ describe("zapping between live channels, on an account of one connection", { tim
     expect(app.panel.connections.refused).toBe(0);
   });
 
+  it("keeps the focus on play/pause through a zap with the controls hidden, never shown; OK acts as before", async () => {
+    const names = await openFirst(app, "ESPN");
+    // Every focus the zap puts where it can be seen (outside the hidden controls).
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      document.addEventListener("focusin", (event) => {
+        const el = event.target as HTMLElement;
+        if (el.matches(":focus-visible") && !el.closest(".vp-hidden")) seen.push(el.outerHTML.slice(0, 80));
+      });
+    });
+    const focus = () =>
+      app.page.evaluate(() => {
+        const el = document.activeElement!;
+        return {
+          label: el.getAttribute("aria-label"),
+          hidden: el.closest("[data-screen=player] .vp-overlay.vp-hidden") !== null,
+        };
+      });
+    await app.pressKeys("ArrowDown");
+    await waitForPlaying(app, names[1]!);
+    await expect.poll(focus).toEqual({ label: "Pause", hidden: true });
+    expect(await app.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+    // OK over the zap's banner shows the controls, with the focus on play/pause as on the first channel.
+    await app.page.locator(`${PLAYER} [data-testid=player-banner]`).waitFor();
+    await app.pressKeys("Enter");
+    await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
+    expect(await app.focusedText()).toBe("Pause");
+  });
+
   it("jumps to a typed panel number after the pause or at OK; a number not in the list is not found", async () => {
     const names = await openFirst(app, "ESPN");
     // "AR| ESPN" is number 16 on the panel, second in this list.

@@ -4,8 +4,10 @@
 // "Retry" pressed) the focus moves to the part of the screen it was in (a sidebar, a dialog), else to
 // the screen's main element, and shows there. A focus put on a
 // stand-in (the main element was not built yet) moves on to the main element once it comes, until the
-// user presses a key.
-import { firstFocusRank, isFocusParked, mainFocusable, parkFocus } from "./remote_control.ts";
+// user presses a key. A focus lost from a place the remote skips for now (controls that hid) moves on
+// unseen, and where the screen has no stop left but a hidden main element, that element holds it: the
+// focus is never left on <body>.
+import { bestMarked, firstFocusRank, isFocusParked, mainFocusable, parkFocus } from "./remote_control.ts";
 
 /** The screens the keeper watches: the element that holds them all and the top one's layer. */
 export interface FocusKeeperTarget {
@@ -21,6 +23,11 @@ function screenIn(layer: HTMLElement): Element {
 /** The containers the remote's moves treat as one part of a screen. */
 const CONTAINER = "nav, section, .lrud-container";
 
+/** A marked element that can hold a focus, even one the remote skips for now (controls that hid). */
+function canHoldFocus(el: HTMLElement): boolean {
+  return el.closest("[inert]") === null && !el.hasAttribute("disabled");
+}
+
 function holdsLiveFocus(active: Element | null, doc: Document): active is HTMLElement {
   if (!(active instanceof HTMLElement) || active === doc.body || !active.isConnected) return false;
   return active.closest("[inert], .lrud-ignore") === null;
@@ -33,11 +40,13 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
   let standIn: { el: HTMLElement; parked: boolean; within: HTMLElement } | null = null;
   // The parts of the screen the focus was last in, innermost first.
   let lastParts: Element[] = [];
+  // The focus last lost was in a part the remote skips (hidden controls): where it goes is not shown.
+  let lostUnseen = false;
   let scheduled = false;
 
-  const place = (el: HTMLElement, parked: boolean, within: HTMLElement) => {
+  const place = (el: HTMLElement, parked: boolean, within: HTMLElement, shown = true) => {
     if (parked) parkFocus(el);
-    else el.focus({ focusVisible: true });
+    else el.focus({ focusVisible: shown });
     standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, parked, within } : null;
   };
 
@@ -64,10 +73,11 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
           (p): p is HTMLElement => p instanceof HTMLElement && layer.contains(p) && holdsLiveFocus(p, doc),
         );
     const within = part && mainFocusable(part) ? part : layer;
-    const main = mainFocusable(within);
-    if (!main) return;
-    // A new screen opens with its focus unseen; on the same screen the moved focus shows.
-    place(main, isNew, within);
+    const main = mainFocusable(within) ?? bestMarked(layer, canHoldFocus);
+    if (!main || main === active) return;
+    // A new screen opens with its focus unseen; on the same screen the moved focus shows, unless it
+    // was lost unseen.
+    place(main, isNew, within, !lostUnseen);
     lastScreen = screen;
   };
 
@@ -78,6 +88,11 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
       p = p.parentElement?.closest(CONTAINER) ?? null;
     }
     lastParts = parts;
+  };
+
+  const onFocusOut = (event: FocusEvent) => {
+    lostUnseen = event.target instanceof Element && event.target.closest(".lrud-ignore") !== null;
+    schedule();
   };
 
   const schedule = () => {
@@ -100,13 +115,13 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
       attributes: true,
       attributeFilter: ["inert", "disabled"],
     });
-  doc.addEventListener("focusout", schedule, true);
+  doc.addEventListener("focusout", onFocusOut, true);
   doc.addEventListener("focusin", onFocusIn, true);
   doc.defaultView?.addEventListener("keydown", onKeyDown, true);
   schedule();
   return () => {
     observer.disconnect();
-    doc.removeEventListener("focusout", schedule, true);
+    doc.removeEventListener("focusout", onFocusOut, true);
     doc.removeEventListener("focusin", onFocusIn, true);
     doc.defaultView?.removeEventListener("keydown", onKeyDown, true);
   };

@@ -115,18 +115,23 @@ export function firstFocusRank(el: Element): number | null {
   return Number.isFinite(rank) ? rank : 0;
 }
 
-/** A screen's main element: its best-ranked live mark, else its first focusable. */
-export function mainFocusable(screen: HTMLElement): HTMLElement | null {
+/** A screen's best-ranked marked element that `accepts`. */
+export function bestMarked(screen: HTMLElement, accepts: (el: HTMLElement) => boolean): HTMLElement | null {
   let best: HTMLElement | null = null;
   let bestRank = Number.POSITIVE_INFINITY;
   for (const el of screen.querySelectorAll<HTMLElement>(`[${FIRST_FOCUS_ATTRIBUTE}]`)) {
     const rank = firstFocusRank(el) ?? 0;
-    if (rank < bestRank && isLive(el)) {
+    if (rank < bestRank && accepts(el)) {
       best = el;
       bestRank = rank;
     }
   }
-  return best ?? firstFocusable(screen);
+  return best;
+}
+
+/** A screen's main element: its best-ranked live mark, else its first focusable. */
+export function mainFocusable(screen: HTMLElement): HTMLElement | null {
+  return bestMarked(screen, isLive) ?? firstFocusable(screen);
 }
 
 /** Whether the element holds a focus that is not shown yet. */
