@@ -177,6 +177,28 @@ describe("favourites, recents and resume", () => {
       .toContain(title);
   });
 
+  it("cancels the countdown with Back, staying on the finished episode with its controls; Back again leaves", async () => {
+    await open("SERIES");
+    await tiles().nth(0).focus();
+    await app.pressKeys("Enter");
+    const rows = app.page.locator('[data-top-screen] [data-screen="series-episodes"] .episode-row');
+    await rows.first().waitFor({ timeout: 20_000 });
+    const first = (await rows.first().textContent())!.replace(/^S\d+E\d+ - /, "");
+    await rows.nth(0).focus();
+    await app.pressKeys("Enter");
+    const countdown = app.page.locator(".next-episode");
+    await countdown.waitFor({ timeout: 30_000 });
+    await app.pressKeys("Escape");
+    await countdown.waitFor({ state: "detached" });
+    expect(await app.page.locator(PLAYER).count()).toBe(1);
+    expect(await app.page.locator(`${PLAYER} .player-title, ${PLAYER}`).first().innerText()).toContain(first);
+    await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
+    expect(await app.focusedText()).toBe("Play");
+    await app.pressKeys("Escape");
+    await app.page.locator(PLAYER).waitFor({ state: "detached" });
+    await app.waitForScreen("series-episodes");
+  });
+
   it("shows another account of the same panel none of the first account's lists", async () => {
     await home();
     await app.page.locator(`${HOME} [aria-label="Cerrar sesión"]`).focus();

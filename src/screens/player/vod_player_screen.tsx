@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { XtreamEpisode, XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
 import { clockText, type ProgressItem, resumePosition } from "../../services/my_tv/my_tv_rules.ts";
 import type { MyTvStore } from "../../services/my_tv/my_tv_store.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
+import { remoteActionOf } from "../../ui/remote_control.ts";
 import { type PlayerFavourite, PlayerScreen } from "../player_screen.tsx";
 import { episodeLabel, episodePlayerRecord, nextEpisode } from "./episode_records.ts";
 import "./vod_player_screen.css";
@@ -55,6 +56,8 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
   );
   const [upNext, setUpNext] = useState<XtreamEpisode | null>(null);
   const id = target.record.streamId;
+  const root = useRef<HTMLDivElement>(null);
+  useBackCancels(root, phase.kind === "play", upNext ? () => setUpNext(null) : null);
 
   useEffect(() => {
     myTv.recordWatched(target.kind, id);
@@ -96,7 +99,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
     );
   }
   return (
-    <div className="vod-player">
+    <div className="vod-player" ref={root}>
       <PlayerScreen
         key={`${target.kind}:${id}`}
         stream={target.record}
@@ -115,6 +118,30 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
       )}
     </div>
   );
+}
+
+/**
+ * While `cancel` is given (the next episode counts down), Back cancels instead of leaving; a menu over
+ * the player closes first. Installed as the player starts, before its controls' own key handler: the
+ * press, used up here, still wakes them, so the finished episode shows its controls.
+ */
+function useBackCancels(root: RefObject<HTMLElement | null>, playing: boolean, cancel: (() => void) | null) {
+  const current = useRef(cancel);
+  current.current = cancel;
+  useEffect(() => {
+    const win = root.current?.ownerDocument.defaultView;
+    if (!playing || !win) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const cancelNow = current.current;
+      if (!cancelNow || event.defaultPrevented) return;
+      if (remoteActionOf(event.key, event.keyCode) !== "back") return;
+      if (win.document.activeElement?.closest("[role=menu], [role=dialog]")) return;
+      event.preventDefault();
+      cancelNow();
+    };
+    win.addEventListener("keydown", onKeyDown, true);
+    return () => win.removeEventListener("keydown", onKeyDown, true);
+  }, [root, playing]);
 }
 
 function favouriteOf(myTv: MyTvStore, target: WatchTarget): PlayerFavourite | undefined {
