@@ -92,6 +92,23 @@ describe("login screen", () => {
     expect(await app.page.locator("#login-password").getAttribute("type")).toBe("password");
     expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
   });
+
+  it("names an unreachable server's failure in one text, without the password", async () => {
+    const password = "Clave-Secreta-9";
+    expect(await app.focusedText()).toBe("Server URL");
+    await app.typeText("http://127.0.0.1:1");
+    await app.pressKeys("ArrowDown");
+    await app.typeText("usuario");
+    await app.pressKeys("ArrowDown");
+    await app.typeText(password);
+    await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toBe("Login");
+    await app.pressKeys("Enter");
+    const error = app.page.locator('[data-screen="login"] .login-error');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.innerText()).toBe("Error: connect ECONNREFUSED 127.0.0.1:1");
+    expect(await app.page.content()).not.toContain(password);
+  });
 });
 
 function panelAccount(panel: E2EApp["panel"]) {

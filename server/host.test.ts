@@ -169,7 +169,8 @@ describe("host relay", () => {
     await dead.stop();
     const failure = await client.get(url).catch((e: unknown) => e as Error);
     expect(failure).toBeInstanceOf(Error);
-    expect(String(failure)).toMatch(/ECONNREFUSED/);
+    // One "Error: " (the host's), not another in front of it.
+    expect(String(failure)).toMatch(/^Error: connect ECONNREFUSED [\d.:]+$/);
     expect(String(failure)).not.toContain("SECRETPW");
   });
 

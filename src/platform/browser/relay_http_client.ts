@@ -37,6 +37,21 @@ export function relayUrl(target: string, token = hostToken(), baseUrl = ""): str
   return `${baseUrl}${RELAY_PATH}?url=${encodeURIComponent(target)}&${TOKEN_QUERY}=${encodeURIComponent(token)}`;
 }
 
+/**
+ * A failure the relay reported. Its text is the relay's as it stands: the host's reason already reads as a
+ * failure ("Error: connect ECONNREFUSED …"), and a second "Error: " in front of it said nothing more.
+ */
+export class RelayFailure extends Error {
+  constructor(text: string) {
+    super(text);
+    this.name = "RelayFailure";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Plain GET requests through the host relay. */
 export class RelayHttpClient implements HttpClient {
   private readonly baseUrl: string;
@@ -61,7 +76,7 @@ export class RelayHttpClient implements HttpClient {
         const relayAnswer = response.headers.get(RELAY_HEADER);
         if (relayAnswer) {
           // The host could not reach the panel (or refused the request): fail like a direct fetch would.
-          throw new Error(await relayErrorText(response, relayAnswer));
+          throw new RelayFailure(await relayErrorText(response, relayAnswer));
         }
         return response;
       };
