@@ -15,6 +15,17 @@ function helpers(app: E2EApp) {
   const focusIndex = () =>
     app.page.evaluate(() => Number(document.activeElement?.getAttribute("data-focus-index") ?? Number.NaN));
 
+  /** Whether each named sidebar entry is built and drawn whole inside the list's scrolled view. */
+  const inList = (names: string[]) =>
+    app.page.evaluate((names) => {
+      const list = document.querySelector("[data-top-screen] .sidebar-list")!.getBoundingClientRect();
+      const entries = [...document.querySelectorAll("[data-top-screen] .sidebar-list .sidebar-entry")];
+      return names.map((name) => {
+        const entry = entries.find((e) => e.textContent === name)?.getBoundingClientRect();
+        return !!entry && entry.top >= list.top && entry.bottom <= list.bottom;
+      });
+    }, names);
+
   /** Presses each key and checks where the focus landed after it. */
   async function walk(...steps: [key: string, focused: string | RegExp][]) {
     for (const [key, focused] of steps) {
@@ -81,6 +92,7 @@ function helpers(app: E2EApp) {
 
   return {
     sidebarEntries,
+    inList,
     selected,
     tileNames,
     walk,
@@ -207,6 +219,8 @@ describe("a panel with countries", () => {
 
     await h.downTo("Ocultas (1)");
     await app.pressKeys("Enter");
+    // Opened at the list's bottom, it scrolls its entry into view, and stays in view itself.
+    await expect.poll(() => h.inList(["Ocultas (1)", "USA"])).toEqual([true, true]);
     await h.walk(["ArrowDown", "USA"]);
     await app.pressKeys("Enter");
     const entries = await h.sidebarEntries();

@@ -40,6 +40,11 @@ function indexOfTarget(target: EventTarget | null): number | null {
 export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
   virtualizer: Virtualizer<HTMLElement, Element>;
   handlers: FocusHandlers;
+  /**
+   * Scrolls the least that shows the items `first` to `last` (entries opened under the focused one);
+   * where they do not all fit, `first` stays in view.
+   */
+  reveal: (first: number, last: number) => void;
 } {
   const { itemCount, columns } = options;
   const rowCount = Math.ceil(itemCount / columns);
@@ -112,5 +117,11 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     setFocusedIndex(null);
   };
 
-  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur } };
+  const reveal = (first: number, last: number) => {
+    const firstRow = Math.floor(first / columns);
+    const lastRow = Math.min(Math.floor(last / columns), firstRow + rowsPerPage() - 1);
+    virtualizer.scrollToIndex(lastRow, { align: "auto" });
+  };
+
+  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal };
 }

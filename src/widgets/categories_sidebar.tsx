@@ -10,7 +10,13 @@ import {
   categoryItems,
   isCategoryItemSelected,
 } from "./sidebar/category_entries.ts";
-import { SidebarColumn, SidebarEntryList, SidebarItem, SidebarMessage } from "./sidebar/sidebar_list.tsx";
+import {
+  SidebarColumn,
+  SidebarEntryList,
+  SidebarItem,
+  SidebarMessage,
+  type SidebarReveal,
+} from "./sidebar/sidebar_list.tsx";
 
 /** Where the category list stands. */
 export type CategoriesStatus = "idle" | "loading" | "ready" | "failed";
@@ -105,6 +111,8 @@ export function CategoriesSidebar(props: CategoriesSidebarProps) {
 function CategoryList(props: CategoriesSidebarProps) {
   const { shown, hidden, selectedId } = props;
   const [hiddenOpen, setHiddenOpen] = useState(false);
+  // The hidden entries "Ocultas (N)" opened, to scroll into view (it often stands at the list's bottom).
+  const [opened, setOpened] = useState<SidebarReveal | null>(null);
   const [menuFor, setMenuFor] = useState<CategoryChoice | null>(null);
   const items = useMemo(() => categoryItems(shown, hidden, hiddenOpen), [shown, hidden, hiddenOpen]);
   const listHolder = useRef<HTMLDivElement>(null);
@@ -126,8 +134,10 @@ function CategoryList(props: CategoriesSidebarProps) {
   const activate = (item: CategoryItem, index: number) => {
     if (item.kind === "all") props.onSelect("");
     else if (item.kind === "category") props.onSelect(item.category.id);
-    else if (item.kind === "hiddenToggle") setHiddenOpen(!item.open);
-    else {
+    else if (item.kind === "hiddenToggle") {
+      setHiddenOpen(!item.open);
+      setOpened(item.open ? null : { first: index, last: index + item.count });
+    } else {
       refocusAt.current = index;
       props.onShow(item.category.id);
     }
@@ -160,7 +170,12 @@ function CategoryList(props: CategoriesSidebarProps) {
   return (
     <>
       <div ref={listHolder} className="categories-list-holder">
-        <SidebarEntryList className="categories-list" count={items.length} renderItem={renderItem} />
+        <SidebarEntryList
+          className="categories-list"
+          count={items.length}
+          renderItem={renderItem}
+          reveal={opened}
+        />
       </div>
       {menuFor !== null && (
         <ContextMenu

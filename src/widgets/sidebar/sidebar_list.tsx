@@ -1,6 +1,14 @@
 // The parts both sidebars are built of: the column with its heading, a centred message, the lazily
 // built entry list, and one entry.
-import { createContext, type MouseEvent, type ReactNode, type Ref, useContext, useRef } from "react";
+import {
+  createContext,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
 import { virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
@@ -61,14 +69,22 @@ export function SidebarMessage({ children }: { children: ReactNode }) {
   return <div className="sidebar-message centred">{children}</div>;
 }
 
+/** Entries to scroll into view once: a new one at each opening. */
+export interface SidebarReveal {
+  first: number;
+  last: number;
+}
+
 /** The scrolling list of `count` entries, built on demand; the focused one is always kept built. */
 export function SidebarEntryList(props: {
   className: string;
   count: number;
   renderItem: (index: number) => ReactNode;
+  /** The entries an entry opened under itself ("Ocultas (N)"), shown as far as they fit. */
+  reveal?: SidebarReveal | null;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { virtualizer, handlers } = useFocusableVirtualizer({
+  const { virtualizer, handlers, reveal } = useFocusableVirtualizer({
     itemCount: props.count,
     columns: 1,
     rowSize: ENTRY_HEIGHT,
@@ -78,6 +94,11 @@ export function SidebarEntryList(props: {
     overscan: 4,
     getScrollElement: () => scrollRef.current,
   });
+  const revealed = props.reveal;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening, not at every render
+  useLayoutEffect(() => {
+    if (revealed) reveal(revealed.first, revealed.last);
+  }, [revealed]);
   return (
     <div ref={scrollRef} className={`sidebar-list ${props.className}`}>
       <div
