@@ -47,6 +47,19 @@ describe("favourites, recents and resume", () => {
     await tiles().first().waitFor({ timeout: 30_000 });
   }
 
+  /** Plays the first series' first episode; returns the labels of its episodes. */
+  async function playFirstEpisode(): Promise<string[]> {
+    await open("SERIES");
+    await tiles().nth(0).focus();
+    await app.pressKeys("Enter");
+    const rows = app.page.locator('[data-top-screen] [data-screen="series-episodes"] .episode-row');
+    await rows.first().waitFor({ timeout: 20_000 });
+    const labels = await rows.allTextContents();
+    await rows.nth(0).focus();
+    await app.pressKeys("Enter");
+    return labels;
+  }
+
   async function chooseList(list: "favourites" | "recents") {
     await app.page.locator(`${LIST} .my-list-entry[data-list="${list}"]`).focus();
     await app.pressKeys("Enter");
@@ -158,14 +171,7 @@ describe("favourites, recents and resume", () => {
   });
 
   it("counts down at an episode's end and plays the next", async () => {
-    await open("SERIES");
-    await tiles().nth(0).focus();
-    await app.pressKeys("Enter");
-    const rows = app.page.locator('[data-top-screen] [data-screen="series-episodes"] .episode-row');
-    await rows.first().waitFor({ timeout: 20_000 });
-    const labels = await rows.allTextContents();
-    await rows.nth(0).focus();
-    await app.pressKeys("Enter");
+    const labels = await playFirstEpisode();
     const banner = app.page.locator(`${PLAYER} ~ .next-episode, .next-episode`);
     await banner.waitFor({ timeout: 30_000 });
     expect(await banner.textContent()).toContain(`Siguiente: ${labels[1]}`);
@@ -178,14 +184,7 @@ describe("favourites, recents and resume", () => {
   });
 
   it("cancels the countdown with Back, staying on the finished episode with its controls; Back again leaves", async () => {
-    await open("SERIES");
-    await tiles().nth(0).focus();
-    await app.pressKeys("Enter");
-    const rows = app.page.locator('[data-top-screen] [data-screen="series-episodes"] .episode-row');
-    await rows.first().waitFor({ timeout: 20_000 });
-    const first = (await rows.first().textContent())!.replace(/^S\d+E\d+ - /, "");
-    await rows.nth(0).focus();
-    await app.pressKeys("Enter");
+    const first = (await playFirstEpisode())[0].replace(/^S\d+E\d+ - /, "");
     const countdown = app.page.locator(".next-episode");
     await countdown.waitFor({ timeout: 30_000 });
     await app.pressKeys("Escape");

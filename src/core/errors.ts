@@ -10,6 +10,13 @@ export class AppException extends Error {
   }
 }
 
+/** A failure whose text form is its own text, unchanged (the player's, the relay's): it reads as a failure already. */
+export class TextFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The text form of anything thrown: the app's own failures as "Exception: …", others as their own text. */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.toString();

@@ -1,6 +1,7 @@
 // The browser's HTTP port: panels send no CORS headers, so every panel request goes through the
 // host's relay, which answers with the panel's own status, Content-Type and bytes.
 
+import { TextFailure } from "../../core/errors.ts";
 import {
   RELAY_HEADER,
   RELAY_PATH,
@@ -41,14 +42,10 @@ export function relayUrl(target: string, token = hostToken(), baseUrl = ""): str
  * A failure the relay reported. Its text is the relay's as it stands: the host's reason already reads as a
  * failure ("Error: connect ECONNREFUSED …"), and a second "Error: " in front of it said nothing more.
  */
-export class RelayFailure extends Error {
+export class RelayFailure extends TextFailure {
   constructor(text: string) {
     super(text);
     this.name = "RelayFailure";
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

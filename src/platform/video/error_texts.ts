@@ -1,5 +1,6 @@
 // Player error texts are shown on screen and may be logged: they must never carry a stream address,
 // since panel addresses hold the account's user name and password.
+import { TextFailure } from "../../core/errors.ts";
 
 // The scheme is bounded: an unbounded run before "://" would be retried from every word start.
 const URL_PATTERN = /\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>)]+/gi;
@@ -36,13 +37,9 @@ export const NO_VIDEO_TRACK_TEXT =
   "Exception: This stream has no video the player can show (its video format is not supported)";
 
 /** A failure of the player; its text form is the player's own text, unchanged. */
-export class PlayerError extends Error {
+export class PlayerError extends TextFailure {
   constructor(text: string) {
     super(text);
     this.name = "PlayerError";
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
