@@ -7,7 +7,8 @@ import "./tile_guide.css";
 
 /** A live tile's programme on air with a thin progress bar, "Sin guía" without guide, nothing while unknown. */
 export function TileGuide({ guide, stream }: { guide: GuideStore; stream: XtreamStream }) {
-  useSyncExternalStore(guide.subscribe, () => guide.version);
+  // Redrawn when this channel's programmes change, not at every answer for the other tiles.
+  useSyncExternalStore(guide.subscribe, () => guide.programmesOf(stream));
   const now = Math.floor(useMinuteClock().getTime() / 1000);
   const pair = guide.nowNext(stream, now);
   if (pair === undefined) return <div className="tile-guide" aria-hidden />;

@@ -89,7 +89,7 @@ describe("now and next for the tiles in view", () => {
     expect(live.slice(612).some((s) => guide.nowNext(s) !== undefined)).toBe(false);
   });
 
-  it("takes now and next from the host's guide when it holds one, without asking the panel", async () => {
+  it("takes now and next from the host's guide once it holds one, without asking the panel", async () => {
     panel.setFailures({ guide: "plain" });
     const { provider, http } = await signedIn(panel, host);
     const view = provider.filteredLiveStreams.slice(0, 30);
@@ -106,12 +106,21 @@ describe("now and next for the tiles in view", () => {
       },
       { timeout: 15_000, interval: 50 },
     );
+    // Until the store has heard that the host is ready, the panel may be asked beside it.
+    const first = provider.filteredLiveStreams.slice(100, 130);
+    provider.guide.want(first);
+    await vi.waitFor(() => expect(first.every((s) => provider.guide.nowNext(s) !== undefined)).toBe(true), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    const asked = http.shortGuides;
+    expect(asked).toBeLessThanOrEqual(8);
     provider.guide.want(view);
     await vi.waitFor(() => expect(view.every((s) => provider.guide.nowNext(s) !== undefined)).toBe(true), {
       timeout: 10_000,
       interval: 20,
     });
-    expect(http.shortGuides).toBe(0);
+    expect(http.shortGuides).toBe(asked);
     const [onAir] = (await new XtreamApiService().getShortEpg.call(provider["_apiService" as never], 2, 1))
       .programmes;
     expect(provider.guide.nowNext(view[1])?.now).toEqual(onAir);
@@ -147,6 +156,129 @@ describe("guide windows while the host reads its guide", () => {
     hostReady = true;
     await vi.waitFor(() => expect(guide.hostEpoch).toBeGreaterThan(epoch), { timeout: 10_000, interval: 50 });
     expect(await titles()).toEqual(["Antes", "Ahora"]);
+    guide.clear();
+  });
+});
+
+describe("now and next while the host reads its guide", () => {
+  const now = 1_800_000_000;
+  const programme = (title: string) => ({ start: now - 600, stop: now + 600, title, description: "" });
+  const channels = Array.from(
+    { length: 12 },
+    (_, i) =>
+      new XtreamStream(i + 1, `Canal ${i + 1}`, null, null, null, null, null, null, `c${i + 1}.guide`),
+  );
+
+  /** A promise with its resolve, to hold an answer back until the test lets it go. */
+  function held<T>() {
+    let release: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => {
+      release = resolve;
+    });
+    return { promise, release };
+  }
+
+  /** A panel whose short guides answer when released, counting how many run at once. */
+  function heldPanel() {
+    const answers = new Map<number, ReturnType<typeof held<void>>>();
+    const panel = { asked: [] as number[], running: 0, mostAtOnce: 0, answers };
+    const shortGuide = async (streamId: number) => {
+      panel.asked.push(streamId);
+      panel.mostAtOnce = Math.max(panel.mostAtOnce, ++panel.running);
+      const gate = held<void>();
+      answers.set(streamId, gate);
+      await gate.promise;
+      panel.running--;
+      return { programmes: [programme(`Panel ${streamId}`)], dropped: 0 };
+    };
+    return { panel, shortGuide };
+  }
+
+  const title = (guide: GuideStore, s: XtreamStream) => guide.nowNext(s)?.now?.title;
+  const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5_000, interval: 5 });
+
+  it("asks the panel at once beside a host that has not answered, and no slow answer holds up the rest", async () => {
+    const { panel, shortGuide } = heldPanel();
+    // The host is busy: its answer never comes within the test.
+    const source: GuideSource = { start: async () => "loading", programmes: () => new Promise(() => {}) };
+    const guide = new GuideStore(source, shortGuide, () => now);
+    guide.start({ server: "http://panel.example", username: "u", password: "p" });
+    guide.want(channels);
+    await waitFor(() => expect(panel.asked).toEqual([1, 2, 3, 4]));
+    // Channel 1 stays slow; the others' answers let the next channels be asked one by one.
+    for (let id = 2; id <= 12; id++) {
+      await waitFor(() => expect(panel.answers.has(id)).toBe(true));
+      panel.answers.get(id)?.release();
+    }
+    await waitFor(() =>
+      expect(channels.slice(1).map((s) => title(guide, s))).toEqual(
+        channels.slice(1).map((s) => `Panel ${s.streamId}`),
+      ),
+    );
+    expect(title(guide, channels[0])).toBeUndefined();
+    expect(panel.mostAtOnce).toBe(4);
+    panel.answers.get(1)?.release();
+    await waitFor(() => expect(title(guide, channels[0])).toBe("Panel 1"));
+    guide.clear();
+  });
+
+  it("keeps the host's programmes once it answers, over panel answers still on their way", async () => {
+    const { panel, shortGuide } = heldPanel();
+    const host = held<void>();
+    const source: GuideSource = {
+      start: async () => "loading",
+      programmes: async (ids) => {
+        await host.promise;
+        return { status: "ready", channels: new Map(ids.map((id) => [id, [programme(`Host ${id}`)]])) };
+      },
+    };
+    const guide = new GuideStore(source, shortGuide, () => now);
+    guide.start({ server: "http://panel.example", username: "u", password: "p" });
+    guide.want(channels);
+    await waitFor(() => expect(panel.asked).toHaveLength(4));
+    panel.answers.get(1)?.release();
+    await waitFor(() => expect(title(guide, channels[0])).toBe("Panel 1"));
+    host.release();
+    await waitFor(() => expect(title(guide, channels[11])).toBe("Host c12.guide"));
+    for (const gate of panel.answers.values()) gate.release();
+    await waitFor(() => expect(panel.running).toBe(0));
+    expect(channels.map((s) => title(guide, s))).toEqual(channels.map((s) => `Host ${s.epgChannelId}`));
+    // The panel is asked for nothing more once the host holds the guide.
+    expect(panel.asked).toHaveLength(5);
+    guide.clear();
+  });
+});
+
+describe("now and next kept", () => {
+  it("asks once for a channel whose guide ends with the programme on air, not again while it stays in view", async () => {
+    const now = 1_800_000_000;
+    const asked = new Map<string, number>();
+    const source: GuideSource = {
+      start: async () => "ready",
+      programmes: async (ids) => {
+        for (const id of ids) asked.set(id, (asked.get(id) ?? 0) + 1);
+        // Answered in a later task, as over HTTP.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const onAir = { start: now - 600, stop: now + 600, title: "Último", description: "" };
+        return { status: "ready", channels: new Map(ids.map((id) => [id, [onAir]])) };
+      },
+    };
+    const guide = new GuideStore(
+      source,
+      async () => ({ programmes: [], dropped: 0 }),
+      () => now,
+    );
+    guide.start({ server: "http://panel.example", username: "u", password: "p" });
+    const channel = (id: number) =>
+      new XtreamStream(id, `Canal ${id}`, null, null, null, null, null, null, `c${id}.guide`);
+    const first = channel(1);
+    guide.want([first]);
+    await vi.waitFor(() => expect(guide.nowNext(first)?.now?.title).toBe("Último"), { interval: 5 });
+    // Another channel comes into view beside it: by the time it has its programme, the first was not asked again.
+    const second = channel(2);
+    guide.want([first, second]);
+    await vi.waitFor(() => expect(guide.nowNext(second)?.now?.title).toBe("Último"), { interval: 5 });
+    expect(asked.get("c1.guide")).toBe(1);
     guide.clear();
   });
 });

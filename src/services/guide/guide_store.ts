@@ -27,6 +27,8 @@ const SHORT_LIMIT = 6;
 // How long a channel without guide, or one whose guide failed, waits before it is asked again.
 const EMPTY_KEPT = HOUR;
 const KEPT = 3 * HOUR;
+// How long now/next without a next programme is kept.
+const NEXT_KEPT = 10 * 60;
 // While the host reads its guide, how often it is asked whether it is done.
 const HOST_RECHECK_MS = 2000;
 
@@ -39,6 +41,7 @@ export class GuideStore {
   private _nowNext = new Map<number, Entry>();
   private _blocks = new Map<string, GuideProgramme[] | null>();
   private _wanted: readonly XtreamStream[] = [];
+  private _wantedIds = new Set<number>();
   private readonly _asking = new Set<number>();
   private _runningFor = -1;
   private _notifyQueued = false;
@@ -118,6 +121,7 @@ export class GuideStore {
     this._blocks = new Map();
     this._provisional = new Set();
     this._wanted = [];
+    this._wantedIds = new Set();
     this._asking.clear();
     this._changed();
   }
@@ -130,9 +134,15 @@ export class GuideStore {
     return nowNextAt(entry.programmes, at);
   }
 
+  /** What a channel's now/next is read from; a new value only when its programmes change. */
+  programmesOf(stream: XtreamStream): readonly GuideProgramme[] | null | undefined {
+    return this._nowNext.get(stream.streamId)?.programmes;
+  }
+
   /** The channels in view: their now/next is fetched when missing or old, others in the queue are dropped. */
   want(streams: readonly XtreamStream[]): void {
     this._wanted = streams;
+    this._wantedIds = new Set(streams.map((s) => s.streamId));
     this._askHost();
     if (this._runningFor !== this._generation) void this._run(this._generation);
   }
@@ -142,7 +152,10 @@ export class GuideStore {
     if (!entry) return true;
     if (!entry.programmes) return now - entry.fetchedAt > EMPTY_KEPT;
     const last = entry.programmes[entry.programmes.length - 1];
-    return now - entry.fetchedAt > KEPT || !last || last.start <= now;
+    if (now - entry.fetchedAt > KEPT || !last || last.stop <= now) return true;
+    // A guide that knows nothing after the programme on air is asked again later, not at once:
+    // asked at once, it would be asked over and over while its tile stays in view.
+    return last.start <= now && now - entry.fetchedAt > NEXT_KEPT;
   }
 
   private async _run(generation: number): Promise<void> {
@@ -167,30 +180,50 @@ export class GuideStore {
   }
 
   private async _fetchNowNext(batch: XtreamStream[], now: number, generation: number): Promise<void> {
-    const fromHost = await this._hostWindow(batch, now - 60, now + 12 * HOUR);
-    if (generation !== this._generation) return;
-    let rest = batch;
-    if (fromHost) {
+    let fromHost = false;
+    const host = this._hostWindow(batch, now - 60, now + 12 * HOUR).then((channels) => {
+      if (!channels || generation !== this._generation) return;
+      fromHost = true;
       for (const s of batch) {
-        const list = s.epgChannelId ? fromHost.get(s.epgChannelId) : undefined;
+        const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
         this._nowNext.set(s.streamId, { programmes: list?.length ? list : null, fetchedAt: now });
       }
       this._changed();
-      return;
-    }
-    // No host guide: the panel's, a few channels at a time, the ones in view only.
-    while (rest.length > 0 && generation === this._generation) {
-      const wanted = new Set(this._wanted.map((s) => s.streamId));
-      const step = rest.filter((s) => wanted.has(s.streamId)).slice(0, PANEL_AT_ONCE);
-      if (step.length === 0) break;
-      rest = rest.filter((s) => !step.includes(s));
-      const lists = await Promise.all(step.map((s) => this._panelGuide(s)));
-      if (generation !== this._generation) return;
-      step.forEach((s, i) => {
-        this._nowNext.set(s.streamId, { programmes: lists[i], fetchedAt: now });
-      });
-      this._changed();
-    }
+    });
+    // A host that holds its guide answers alone; one still reading (or just asked) is asked beside the
+    // panel rather than before it, so the tiles' first requests leave at once.
+    if (this._hostStatus === "ready") await host;
+    if (fromHost) return;
+    await Promise.all([host, this._panelNowNext(batch, now, generation, () => fromHost)]);
+  }
+
+  /**
+   * The panel's short guide of the batch's channels still in view, a few requests at a time: each
+   * answer is kept as it comes and the next channel asked, so one slow answer holds up no other.
+   */
+  private async _panelNowNext(
+    batch: readonly XtreamStream[],
+    now: number,
+    generation: number,
+    hostAnswered: () => boolean,
+  ): Promise<void> {
+    let place = 0;
+    const next = (): XtreamStream | undefined => {
+      while (place < batch.length) {
+        const s = batch[place++];
+        if (this._wantedIds.has(s.streamId)) return s;
+      }
+      return undefined;
+    };
+    const ask = async () => {
+      for (let s = next(); s && generation === this._generation && !hostAnswered(); s = next()) {
+        const programmes = await this._panelGuide(s);
+        if (generation !== this._generation || hostAnswered()) return;
+        this._nowNext.set(s.streamId, { programmes, fetchedAt: now });
+        this._changed();
+      }
+    };
+    await Promise.all(Array.from({ length: PANEL_AT_ONCE }, ask));
   }
 
   /** The host's programmes by guide id, or null when the host holds no guide (yet). */
