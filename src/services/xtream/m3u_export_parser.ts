@@ -3,13 +3,14 @@
 import { log } from "../../core/logger.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
 import { AttributeMap, nextPair, PairSpan } from "./attribute_map.ts";
-import { attributeEnd, EXTINF, Finder, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
+import { attributeEnd, EXTINF, Finder, isTagAt, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
 
 const HASH = 35;
 const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
 const isWhite = isTrimmed;
 const sameText = sameRun;
+const isTag = isTagAt;
 const findPair = nextPair;
 const attributesWithin = AttributeMap.within;
 const NO_ATTRIBUTES = AttributeMap.EMPTY;
@@ -73,6 +74,7 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
   const channels: M3UChannel[] = [];
   const commas = new Finder(text, ",");
   const quotes = new Finder(text, '"');
+  const pairs = new Finder(text, '"');
   const span = new PairSpan();
   const groupTitles = new TextPool();
 
@@ -97,9 +99,9 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
     while (isWhite(text.charCodeAt(e - 1))) e--;
 
     if (text.charCodeAt(s) === HASH) {
-      if (!text.startsWith(TAG, s)) continue;
+      if (!isTag(text, s)) continue;
       const from = s + TAG.length;
-      const cut = attributeEnd(text, from, e, commas, quotes);
+      const cut = attributeEnd(text, from, e, commas, quotes, pairs);
       // An entry line without a name is skipped; the entry before it stays pending.
       if (cut < 0) continue;
       let ns = cut + 1;

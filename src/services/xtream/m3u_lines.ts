@@ -6,6 +6,23 @@ import { isWhite } from "../../core/text.ts";
 /** The tag that starts an entry line. */
 export const EXTINF = "#EXTINF:";
 
+/**
+ * Whether the tag stands at `at`. Compared code unit by code unit: `startsWith` costs several
+ * times more per line.
+ */
+export function isTagAt(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 35 &&
+    text.charCodeAt(at + 1) === 69 &&
+    text.charCodeAt(at + 2) === 88 &&
+    text.charCodeAt(at + 3) === 84 &&
+    text.charCodeAt(at + 4) === 73 &&
+    text.charCodeAt(at + 5) === 78 &&
+    text.charCodeAt(at + 6) === 70 &&
+    text.charCodeAt(at + 7) === 58
+  );
+}
+
 /** Whether a UTF-16 code unit is trimmed from playlist lines. */
 export const isTrimmed = isWhite;
 
@@ -35,7 +52,9 @@ export class Finder {
  * Index of the comma that ends the attribute text of the EXTINF line text[from, end): the first
  * comma outside a double-quoted value, since real playlists put commas inside values
  * (tvg-name="USA: CBS Los Angeles, CA"). When a quote is left open the first comma serves, as a
- * plain split would take it. -1 when the line has no such comma. `from` must not go back between calls.
+ * plain split would take it. -1 when the line has no such comma. `from` must not go back between
+ * calls. `quotes` and `pairs` both find '"': `quotes` answers the quick tests, `pairs` walks the
+ * values of the rare line whose first comma lies inside one, so each only moves forward.
  */
 export function attributeEnd(
   text: string,
@@ -43,31 +62,33 @@ export function attributeEnd(
   end: number,
   commas: Finder,
   quotes: Finder,
+  pairs: Finder,
 ): number {
   const first = commas.from(from);
   if (first < 0 || first >= end) return -1;
   // A comma before the line's first quote (or a line without quotes, as plain playlists are) is
-  // the end. The look back for the last quote comes only after a quote was found in this line, so
-  // it never crosses the lines before.
+  // the end.
   const firstQuote = quotes.from(from);
   if (firstQuote < 0 || firstQuote >= end || first < firstQuote) return first;
-  // The usual line: the first comma follows the last quote, so it is outside every value, or a
-  // quote was left open before it; either way it is the end.
-  if (first > text.lastIndexOf('"', end - 1)) return first;
+  // The usual line: no quote follows the first comma, so it is outside every value, or a quote was
+  // left open before it; either way it is the end. The quote found after it is often the next
+  // line's first, which this finder then answers without a search.
+  const after = quotes.from(first);
+  if (after < 0 || after >= end) return first;
   let comma = first;
   let pos = from;
   for (;;) {
-    const quote = quotes.from(pos);
+    const quote = pairs.from(pos);
     if (quote < 0 || quote >= end || comma < quote) return comma;
-    const close = quotes.from(quote + 1);
+    const close = pairs.from(quote + 1);
     if (close < 0 || close >= end) return first;
     pos = close + 1;
     if (comma < pos) {
       comma = commas.from(pos);
       if (comma < 0 || comma >= end) {
-        const open = quotes.from(pos);
+        const open = pairs.from(pos);
         if (open < 0 || open >= end) return -1;
-        const shut = quotes.from(open + 1);
+        const shut = pairs.from(open + 1);
         return shut < 0 || shut >= end ? first : -1;
       }
     }
@@ -76,7 +97,7 @@ export function attributeEnd(
 
 /** `attributeEnd` on a single line, searched from `from`. */
 export function lineAttributeEnd(line: string, from: number): number {
-  return attributeEnd(line, from, line.length, new Finder(line, ","), new Finder(line, '"'));
+  return attributeEnd(line, from, line.length, new Finder(line, ","), new Finder(line, '"'), new Finder(line, '"'));
 }
 
 /** Whether text[a, a + length) and text[b, b + length) hold the same code units. */
@@ -127,8 +148,9 @@ export class TextPool {
     const length = to - from;
     const slot = recentSlot(text, from, to);
     const recent = this._recent[slot];
-    if (recent !== undefined && recent.length === length && text.startsWith(recent, from)) return recent;
-    const kept = this.intern(text.slice(from, to));
+    const copy = text.slice(from, to);
+    if (recent !== undefined && recent.length === length && recent === copy) return recent;
+    const kept = this.intern(copy);
     this._recent[slot] = kept;
     return kept;
   }

@@ -92,6 +92,11 @@ describe("parseM3U entries", () => {
     ["indented lines are trimmed", "  #EXTINF:-1,A\t\n\t http://a  \n", ["A http://a"]],
     ["lower-case tag is not an entry", "#extinf:-1,A\nhttp://a\n", []],
     [
+      "a tag inside a line is no entry and moves none after it",
+      "#EXTINF:-1,A\nhttp://a/#EXTINF:1\nx #EXTINF:-1,X\n#EXTINF:-1,B\n#EXTINF\nhttp://b\n",
+      ["A http://a/#EXTINF:1", "B http://b"],
+    ],
+    [
       "second URL after a complete entry is only counted",
       "#EXTINF:-1,A\nhttp://a\nhttp://b\n",
       ["A http://a"],

@@ -37,20 +37,33 @@ function quotedValue(
   return pool === undefined ? text.slice(start, close) : pool.internRange(text, start, close);
 }
 
+/** Whether `value` starts and ends with printable ASCII other than a space, so trimming keeps it whole. */
+function isBare(value: string): boolean {
+  const n = value.length;
+  if (n === 0) return false;
+  const a = value.charCodeAt(0);
+  const z = value.charCodeAt(n - 1);
+  return a > 32 && a < 127 && z > 32 && z < 127;
+}
+
 function isSampled(size: number): boolean {
   return size < 5 || (size >= 25_201 && size <= 25_204);
 }
 
-/** Where each line ends (its "\n", or the end of the text), and the count of entry lines. */
+/**
+ * Where each line ends (its "\n", or the end of the text), and where each entry line's tag
+ * stands, then -1.
+ */
 interface LineScan {
   ends: Int32Array;
   lines: number;
+  tags: Int32Array;
   total: number;
 }
 
 /**
- * The counting pass: finds every line end once, so the building pass need not search for them
- * again, and counts the entry lines (lines whose trimmed text begins with "#EXTINF:").
+ * The counting pass: finds every line end and every entry line (a line whose trimmed text begins
+ * with "#EXTINF:") once, so the building pass need not search or compare for them again.
  */
 function scanLines(text: string): LineScan {
   // About one line per 32 characters in real playlists; grown when a text has more.
@@ -62,14 +75,20 @@ function scanLines(text: string): LineScan {
   }
   if (lines === ends.length) ends = grown(ends);
   ends[lines++] = text.length;
+  let tags: Int32Array = new Int32Array(Math.max(64, lines >> 1));
   let total = 0;
   for (let at = text.indexOf(TAG); at >= 0; at = text.indexOf(TAG, at + TAG.length)) {
     // An entry line has nothing but white space before the tag.
     let b = at - 1;
     while (b >= 0 && text.charCodeAt(b) !== 10 && isWhite(text.charCodeAt(b))) b--;
-    if (b < 0 || text.charCodeAt(b) === 10) total++;
+    if (b < 0 || text.charCodeAt(b) === 10) {
+      if (total === tags.length) tags = grown(tags);
+      tags[total++] = at;
+    }
   }
-  return { ends, lines, total };
+  if (total === tags.length) tags = grown(tags);
+  tags[total] = -1;
+  return { ends, lines, tags, total };
 }
 
 function grown(ends: Int32Array): Int32Array {
@@ -84,7 +103,7 @@ function grown(ends: Int32Array): Int32Array {
  */
 export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStream[] {
   log(`DEBUG: _parseM3U() START - content length: ${text.length} chars`);
-  const { ends, lines, total } = scanLines(text);
+  const { ends, lines, tags, total } = scanLines(text);
   log(`DEBUG: _parseM3U() - ${lines} lines to parse`);
   log(`DEBUG: _parseM3U() - Estimated total channels: ${total}`);
 
@@ -103,6 +122,9 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   const logos = new Finder(text, LOGO);
   const groups = new Finder(text, GROUP);
   const tvgIds = new Finder(text, TVG_ID);
+  const pairs = new Finder(text, '"');
+  // The next entry line's tag.
+  let tag = 0;
   // Group titles repeat from entry to entry: the list keeps one copy of each.
   const groupTitles = new TextPool();
   let start = 0;
@@ -116,9 +138,10 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
     while (isWhite(text.charCodeAt(e - 1))) e--;
 
     if (text.charCodeAt(s) === HASH) {
-      if (!text.startsWith(TAG, s)) continue;
+      if (s !== tags[tag]) continue;
+      tag++;
       const from = s + TAG.length;
-      const cut = attributeEnd(text, from, e, commas, quotes);
+      const cut = attributeEnd(text, from, e, commas, quotes, pairs);
       const attrEnd = cut < 0 ? e : cut;
       let name = "";
       if (cut >= 0) {
@@ -137,7 +160,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       pName = name;
       pLogo = logo;
       pGroup = group;
-      pTvgId = tvgId === null || tvgId.trim() === "" ? null : tvgId.trim();
+      pTvgId = tvgId === null || isBare(tvgId) ? tvgId : tvgId.trim() === "" ? null : tvgId.trim();
       extinfLines++;
       continue;
     }

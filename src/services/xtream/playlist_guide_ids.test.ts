@@ -12,12 +12,16 @@ describe("guide ids of playlist channels", () => {
       "http://p.example/live/u/p/50318.ts",
       '#EXTINF:-1 tvg-id="" group-title="DE",Leer',
       "http://p.example/live/u/p/7.ts",
+      '#EXTINF:-1 tvg-id="zdf.de\t" group-title="DE",ZDF',
+      "http://p.example/live/u/p/9.ts",
+      '#EXTINF:-1 tvg-id="\u3000arte.de" group-title="DE",Arte',
+      "http://p.example/live/u/p/10.ts",
       "#EXTINF:-1,Plain",
       "http://p.example/u/p/8",
       "",
     ].join("\n");
     const streams = parseM3U(text, () => {});
-    expect(streams.map((s) => s.epgChannelId)).toEqual(["ard.de", null, null]);
+    expect(streams.map((s) => s.epgChannelId)).toEqual(["ard.de", null, "zdf.de", "arte.de", null]);
   });
 
   it.each([
