@@ -3,14 +3,13 @@
 import { log } from "../../core/logger.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
 import { AttributeMap, nextPair, PairSpan } from "./attribute_map.ts";
-import { attributeEnd, EXTINF, Finder, isTagAt, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
+import { attributeEnd, EXTINF, Finder, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
 
 const HASH = 35;
 const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
 const isWhite = isTrimmed;
 const sameText = sameRun;
-const isTag = isTagAt;
 const findPair = nextPair;
 const attributesWithin = AttributeMap.within;
 const NO_ATTRIBUTES = AttributeMap.EMPTY;
@@ -99,9 +98,9 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
     while (isWhite(text.charCodeAt(e - 1))) e--;
 
     if (text.charCodeAt(s) === HASH) {
-      if (!isTag(text, s)) continue;
+      if (!text.startsWith(TAG, s)) continue;
       const from = s + TAG.length;
-      const cut = attributeEnd(text, from, e, commas, quotes, pairs);
+      const cut = attributeEnd(from, e, commas, quotes, pairs);
       // An entry line without a name is skipped; the entry before it stays pending.
       if (cut < 0) continue;
       let ns = cut + 1;

@@ -6,23 +6,6 @@ import { isWhite } from "../../core/text.ts";
 /** The tag that starts an entry line. */
 export const EXTINF = "#EXTINF:";
 
-/**
- * Whether the tag stands at `at`. Compared code unit by code unit: `startsWith` costs several
- * times more per line.
- */
-export function isTagAt(text: string, at: number): boolean {
-  return (
-    text.charCodeAt(at) === 35 &&
-    text.charCodeAt(at + 1) === 69 &&
-    text.charCodeAt(at + 2) === 88 &&
-    text.charCodeAt(at + 3) === 84 &&
-    text.charCodeAt(at + 4) === 73 &&
-    text.charCodeAt(at + 5) === 78 &&
-    text.charCodeAt(at + 6) === 70 &&
-    text.charCodeAt(at + 7) === 58
-  );
-}
-
 /** Whether a UTF-16 code unit is trimmed from playlist lines. */
 export const isTrimmed = isWhite;
 
@@ -49,7 +32,7 @@ export class Finder {
 }
 
 /**
- * Index of the comma that ends the attribute text of the EXTINF line text[from, end): the first
+ * Index of the comma that ends the attribute text of the EXTINF line [from, end): the first
  * comma outside a double-quoted value, since real playlists put commas inside values
  * (tvg-name="USA: CBS Los Angeles, CA"). When a quote is left open the first comma serves, as a
  * plain split would take it. -1 when the line has no such comma. `from` must not go back between
@@ -57,7 +40,6 @@ export class Finder {
  * values of the rare line whose first comma lies inside one, so each only moves forward.
  */
 export function attributeEnd(
-  text: string,
   from: number,
   end: number,
   commas: Finder,
@@ -97,7 +79,7 @@ export function attributeEnd(
 
 /** `attributeEnd` on a single line, searched from `from`. */
 export function lineAttributeEnd(line: string, from: number): number {
-  return attributeEnd(line, from, line.length, new Finder(line, ","), new Finder(line, '"'), new Finder(line, '"'));
+  return attributeEnd(from, line.length, new Finder(line, ","), new Finder(line, '"'), new Finder(line, '"'));
 }
 
 /** Whether text[a, a + length) and text[b, b + length) hold the same code units. */
@@ -148,9 +130,8 @@ export class TextPool {
     const length = to - from;
     const slot = recentSlot(text, from, to);
     const recent = this._recent[slot];
-    const copy = text.slice(from, to);
-    if (recent !== undefined && recent.length === length && recent === copy) return recent;
-    const kept = this.intern(copy);
+    if (recent !== undefined && recent.length === length && text.startsWith(recent, from)) return recent;
+    const kept = this.intern(text.slice(from, to));
     this._recent[slot] = kept;
     return kept;
   }

@@ -107,7 +107,9 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
   log(`DEBUG: _parseM3U() - ${lines} lines to parse`);
   log(`DEBUG: _parseM3U() - Estimated total channels: ${total}`);
 
-  const streams: XtreamStream[] = [];
+  // Sized once for the counted entries (an entry without a URL leaves the list shorter).
+  const streams: XtreamStream[] = new Array(total);
+  let count = 0;
   // The pending entry: its record is made when its URL line comes.
   let pending = false;
   let pName = "";
@@ -141,7 +143,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       if (s !== tags[tag]) continue;
       tag++;
       const from = s + TAG.length;
-      const cut = attributeEnd(text, from, e, commas, quotes, pairs);
+      const cut = attributeEnd(from, e, commas, quotes, pairs);
       const attrEnd = cut < 0 ? e : cut;
       let name = "";
       if (cut >= 0) {
@@ -152,7 +154,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       const logo = quotedValue(text, logos, LOGO.length, from, attrEnd);
       const group = quotedValue(text, groups, GROUP.length, from, attrEnd, groupTitles);
       const tvgId = quotedValue(text, tvgIds, TVG_ID.length, from, attrEnd);
-      const size = streams.length;
+      const size = count;
       if (isSampled(size)) {
         log(`DEBUG: _parseM3U() - Channel #${size + 1}: name=${quoted(name)}, group=${quoted(group)}`);
       }
@@ -166,9 +168,9 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
     }
 
     if (pending) {
-      const size = streams.length + 1;
+      const size = count + 1;
       const url = text.slice(s, e);
-      streams.push(new XtreamStream(size, pName, pLogo, pGroup, null, "ts", null, url, pTvgId));
+      streams[count++] = new XtreamStream(size, pName, pLogo, pGroup, null, "ts", null, url, pTvgId);
       if ((size % 100 === 0 || size === total) && (size - lastReport >= 100 || size === total)) {
         onProgress(size, total);
         lastReport = size;
@@ -178,7 +180,8 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
     pending = false;
   }
 
-  onProgress(streams.length, total);
+  streams.length = count;
+  onProgress(count, total);
   log(
     `DEBUG: _parseM3U() END - Parsed ${streams.length} streams (${extinfLines} EXTINF lines, ${urlLines} URLs)`,
   );
