@@ -160,6 +160,29 @@ describe("guide windows while the host reads its guide", () => {
   });
 });
 
+describe("a guide window while the host has not answered", () => {
+  it("comes from the panel without waiting for the host", async () => {
+    const now = 1_800_000_000;
+    const onAir = { start: now - 1800, stop: now + 1800, title: "Ahora", description: "" };
+    // The host is busy reading: its answer never comes within the test.
+    const source: GuideSource = { start: async () => "loading", programmes: () => new Promise(() => {}) };
+    const guide = new GuideStore(
+      source,
+      async () => ({ programmes: [onAir], dropped: 0 }),
+      () => now,
+    );
+    guide.start({ server: "http://panel.example", username: "u", password: "p" });
+    const channels = [7, 8, 9, 10, 11].map(
+      (id) => new XtreamStream(id, `Canal ${id}`, null, null, null, null, null, null, `c${id}.guide`),
+    );
+    const window = await guide.window(channels, now - 3600, now + 3600);
+    expect(channels.map((s) => window.get(s.streamId)?.map((p) => p.title))).toEqual(
+      channels.map(() => ["Ahora"]),
+    );
+    guide.clear();
+  });
+});
+
 describe("now and next while the host reads its guide", () => {
   const now = 1_800_000_000;
   const programme = (title: string) => ({ start: now - 600, stop: now + 600, title, description: "" });
@@ -219,6 +242,12 @@ describe("now and next while the host reads its guide", () => {
     expect(panel.mostAtOnce).toBe(4);
     panel.answers.get(1)?.release();
     await waitFor(() => expect(title(guide, channels[0])).toBe("Panel 1"));
+    // The host never answered for that view: the next one is asked all the same.
+    const next = new XtreamStream(13, "Canal 13", null, null, null, null, null, null, "c13.guide");
+    guide.want([next]);
+    await waitFor(() => expect(panel.answers.has(13)).toBe(true));
+    panel.answers.get(13)?.release();
+    await waitFor(() => expect(title(guide, next)).toBe("Panel 13"));
     guide.clear();
   });
 

@@ -32,6 +32,17 @@ const NEXT_KEPT = 10 * 60;
 // While the host reads its guide, how often it is asked whether it is done.
 const HOST_RECHECK_MS = 2000;
 
+/**
+ * Asks the panel for the items `next` gives, a few at a time: each answer lets the next item be
+ * asked, so one slow answer holds up no other. `ask` gives false to stop.
+ */
+async function eachAtOnce<T>(next: () => T | undefined, ask: (item: T) => Promise<boolean>): Promise<void> {
+  const run = async () => {
+    for (let item = next(); item !== undefined; item = next()) if (!(await ask(item))) return;
+  };
+  await Promise.all(Array.from({ length: PANEL_AT_ONCE }, run));
+}
+
 /** The guide state the views read; notifies its listeners when programmes arrive. */
 export class GuideStore {
   private readonly _listeners = new Set<() => void>();
@@ -194,7 +205,9 @@ export class GuideStore {
     // panel rather than before it, so the tiles' first requests leave at once.
     if (this._hostStatus === "ready") await host;
     if (fromHost) return;
-    await Promise.all([host, this._panelNowNext(batch, now, generation, () => fromHost)]);
+    const panel = this._panelNowNext(batch, now, generation, () => fromHost);
+    // Done once the panel has answered, or the host has with its guide: a slow host holds up no page.
+    await Promise.race([panel, host.then(() => (fromHost ? undefined : panel))]);
   }
 
   /**
@@ -215,15 +228,13 @@ export class GuideStore {
       }
       return undefined;
     };
-    const ask = async () => {
-      for (let s = next(); s && generation === this._generation && !hostAnswered(); s = next()) {
-        const programmes = await this._panelGuide(s);
-        if (generation !== this._generation || hostAnswered()) return;
-        this._nowNext.set(s.streamId, { programmes, fetchedAt: now });
-        this._changed();
-      }
-    };
-    await Promise.all(Array.from({ length: PANEL_AT_ONCE }, ask));
+    await eachAtOnce(next, async (s) => {
+      const programmes = await this._panelGuide(s);
+      if (generation !== this._generation || hostAnswered()) return false;
+      this._nowNext.set(s.streamId, { programmes, fetchedAt: now });
+      this._changed();
+      return true;
+    });
   }
 
   /** The host's programmes by guide id, or null when the host holds no guide (yet). */
@@ -277,21 +288,24 @@ export class GuideStore {
       return false;
     });
     if (missing.length > 0) {
-      const host = await this._hostWindow(missing, first * BLOCK, (last + 1) * BLOCK);
-      if (generation !== this._generation) return new Map();
-      if (host) {
+      let fromHost = false;
+      const host = this._hostWindow(missing, first * BLOCK, (last + 1) * BLOCK).then((channels) => {
+        if (!channels || generation !== this._generation) return;
+        fromHost = true;
         for (const s of missing) {
-          const list = s.epgChannelId ? host.get(s.epgChannelId) : undefined;
-          for (let b = first; b <= last; b++) {
-            const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
-            this._blocks.set(`${s.streamId}:${b}`, list?.length ? inBlock : null);
-          }
+          const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
+          this._keepBlocks(s, list?.length ? list : null, first, last, false);
         }
-      } else {
-        await this._panelBlocks(missing, first, last, generation);
-        if (this._hostStatus === "loading") this._watchHost(generation);
+      });
+      // As for now/next: a host still reading is asked beside the panel, not before it.
+      if (this._hostStatus === "ready") await host;
+      if (!fromHost) {
+        const panel = this._panelBlocks(missing, first, last, generation, () => fromHost);
+        await Promise.race([panel, host.then(() => (fromHost ? undefined : panel))]);
+        if (!fromHost && this._hostStatus === "loading") this._watchHost(generation);
       }
-      if (generation === this._generation) this._changed();
+      if (generation !== this._generation) return new Map();
+      this._changed();
     }
     const out = new Map<number, GuideProgramme[] | null>();
     for (const s of streams) {
@@ -315,20 +329,36 @@ export class GuideStore {
     first: number,
     last: number,
     generation: number,
+    hostAnswered: () => boolean,
   ): Promise<void> {
-    for (let i = 0; i < streams.length && generation === this._generation; i += PANEL_AT_ONCE) {
-      const step = streams.slice(i, i + PANEL_AT_ONCE);
-      const lists = await Promise.all(step.map((s) => this._panelGuide(s)));
-      step.forEach((s, k) => {
-        const list = lists[k];
-        for (let b = first; b <= last; b++) {
-          const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
-          // The short guide only reaches ahead: past blocks stay empty rather than "no guide".
-          const key = `${s.streamId}:${b}`;
-          this._blocks.set(key, list ? inBlock : null);
-          if (this._hostStatus === "loading") this._provisional.add(key);
-        }
-      });
+    let place = 0;
+    await eachAtOnce(
+      () => streams[place++],
+      async (s) => {
+        const list = await this._panelGuide(s);
+        if (generation !== this._generation || hostAnswered()) return false;
+        // Filled while the host reads: dropped once it has the past too.
+        this._keepBlocks(s, list, first, last, this._hostStatus === "loading");
+        return true;
+      },
+    );
+  }
+
+  /** Keeps a channel's programmes by block; null: the channel has no guide. */
+  private _keepBlocks(
+    stream: XtreamStream,
+    list: readonly GuideProgramme[] | null,
+    first: number,
+    last: number,
+    provisional: boolean,
+  ): void {
+    for (let b = first; b <= last; b++) {
+      // The short guide only reaches ahead: its past blocks stay empty rather than "no guide".
+      const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
+      const key = `${stream.streamId}:${b}`;
+      this._blocks.set(key, list ? inBlock : null);
+      if (provisional) this._provisional.add(key);
+      else this._provisional.delete(key);
     }
   }
 
