@@ -15,7 +15,7 @@ const builder = new GuideIndexBuilder({
   maxProgrammes: data.maxProgrammes,
   maxTextBytes: data.maxTextBytes,
   budget: sharedBudget(counters, data.maxProgrammes, data.maxTextBytes),
-  spill: SpillFile.borrowed(data.spillFd),
+  spill: data.spillFd >= 0 ? SpillFile.borrowed(data.spillFd) : undefined,
   textBlockBits: data.textBlockBits,
 });
 const countError = () => Atomics.add(counters, data.errorSlot, 1) + 1;

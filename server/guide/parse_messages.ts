@@ -11,7 +11,7 @@ export interface ParseWorkerData {
   /** Shared counters: the budget's slots, then the count of markup errors at `errorSlot`. */
   counters: SharedArrayBuffer;
   errorSlot: number;
-  /** The file this thread's full text blocks go to (a descriptor of this process). */
+  /** The file this thread's full text blocks go to (a descriptor of this process); -1 keeps them in memory. */
   spillFd: number;
   textBlockBits?: number;
 }

@@ -90,6 +90,26 @@ describe("reading a guide in threads", () => {
     }
   });
 
+  it("keeps the texts in memory when no scratch file can be made", async () => {
+    const builder = new GuideIndexBuilder(scope());
+    await readXmltv(inChunks(bytes, 1 << 16), 512 * MB, (p) => builder.add(p));
+    const expected = await everyProgramme(async () => window(builder.build()));
+    const folder = process.env.TMPDIR;
+    process.env.TMPDIR = "/nonexistent/velmora";
+    try {
+      const { index } = await readGuideInThreads(
+        inChunks(bytes, 1 << 16),
+        512 * MB,
+        { ...scope(), textBlockBits: 14 },
+        2,
+      );
+      expect(await everyProgramme(async () => window(index))).toEqual(expected);
+    } finally {
+      if (folder === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = folder;
+    }
+  });
+
   it.each([
     ["not XMLTV", `<html><body>${"<p>x</p>".repeat(300_000)}</body></html>`, "The guide is not XMLTV"],
     [

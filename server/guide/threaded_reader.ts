@@ -4,6 +4,8 @@
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { build } from "esbuild";
+import { errorText } from "../../src/core/errors.ts";
+import { log } from "../../src/core/logger.ts";
 import {
   BUDGET_SLOTS,
   buildGuideIndex,
@@ -49,17 +51,27 @@ const LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 };
 // Pieces sent to one thread before it answers: it never waits for the next, and little is queued.
 const AHEAD = 2;
 
+/** A scratch file for a thread's texts; without a writable temporary folder the texts stay in memory. */
+function scratchFile(): SpillFile | null {
+  try {
+    return SpillFile.create();
+  } catch (e) {
+    log(`GUIDE: No scratch file for the guide's texts, kept in memory: ${errorText(e)}`);
+    return null;
+  }
+}
+
 /** One parsing thread; its answers come in the order of the requests. */
 class ParseThread {
   private readonly worker: Worker;
   private readonly answers: { resolve: (r: ParseReply) => void; reject: (e: Error) => void }[] = [];
   private broken: Error | null = null;
 
-  /** Where this thread's full text blocks go. */
-  readonly spill = SpillFile.create();
+  /** Where this thread's full text blocks go; null keeps them in memory. */
+  readonly spill = scratchFile();
 
   constructor(code: string, data: Omit<ParseWorkerData, "spillFd">) {
-    const workerData: ParseWorkerData = { ...data, spillFd: this.spill.fd };
+    const workerData: ParseWorkerData = { ...data, spillFd: this.spill?.fd ?? -1 };
     this.worker = new Worker(code, { eval: true, workerData, resourceLimits: LIMITS });
     this.worker.on("message", (reply: ParseReply) => this.answers.shift()?.resolve(reply));
     const fail = (e: Error) => {
@@ -179,7 +191,7 @@ export async function readGuideInThreads(
     for (const thread of pool) {
       const reply = await thread.ask({ kind: "finish" });
       if (reply.kind !== "part") throw new Error("The guide's parsing thread gave no part");
-      const blocks = { take: () => false, spill: thread.spill, blockBits: scope.textBlockBits };
+      const blocks = { take: () => false, spill: thread.spill ?? undefined, blockBits: scope.textBlockBits };
       parts.push({
         channels: reply.channels,
         counts: reply.counts,
@@ -195,6 +207,6 @@ export async function readGuideInThreads(
     // A thread's file is closed only once the thread has stopped: its number could name another
     // file afterwards, and a thread still writing would write into that one.
     await Promise.all(pool.map((thread) => thread.stop()));
-    if (!kept) for (const thread of pool) thread.spill.close();
+    if (!kept) for (const thread of pool) thread.spill?.close();
   }
 }
