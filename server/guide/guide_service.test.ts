@@ -82,3 +82,41 @@ describe("host guide service against the demo panel", () => {
     expect(lines.join("\n")).not.toContain(panel.password);
   });
 });
+
+describe("host guide service on a guide large enough for its parsing threads", () => {
+  it("answers every title and description the same after a refresh has replaced the guide", async () => {
+    // ~28 MB of guide: each of the two threads keeps more than one block of texts, so most of them
+    // wait in the threads' scratch files, and the refresh replaces (and lets go of) those files.
+    const panel = await startDemoPanel({
+      channels: 2000,
+      seed: 3,
+      guideProgrammes: 100_000,
+      movies: 0,
+      series: 0,
+    });
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const service = new GuideService({ refreshMs: 50, threads: 2 });
+    try {
+      service.start({ server: panel.url, username: panel.username, password: panel.password });
+      const loads = () => lines.filter((l) => l.startsWith("GUIDE: Loaded")).length;
+      const window = () =>
+        service.programmes(
+          Array.from({ length: 2000 }, (_, i) => `ch${i + 1}.demo`).filter((_, i) => i % 37 === 0),
+          now() - 2 * HOUR,
+          now() + 24 * HOUR,
+        );
+      await vi.waitFor(() => expect(loads()).toBe(1), { timeout: 30_000, interval: 20 });
+      const first = window();
+      const programmes = Object.values(first.channels).flat();
+      expect(programmes.length).toBeGreaterThan(1000);
+      expect(programmes.every(([, , title, description]) => title !== "" && description !== "")).toBe(true);
+      await vi.waitFor(() => expect(loads()).toBe(2), { timeout: 30_000, interval: 20 });
+      expect(window()).toEqual(first);
+    } finally {
+      service.stop();
+      vi.restoreAllMocks();
+      await panel.close();
+    }
+  }, 60_000);
+});
