@@ -16,7 +16,8 @@ import {
   readResponse,
   withTimeout,
 } from "../http.ts";
-import { hostHeaders, hostToken } from "./host_config.ts";
+import { hostToken } from "./host_config.ts";
+import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** The Content-Type the panel sent, as the relay reports it. */
 function upstreamType(headers: Headers): string | null {
@@ -24,14 +25,8 @@ function upstreamType(headers: Headers): string | null {
   return original === null ? headers.get("content-type") : original || null;
 }
 
-/** Where the relay is and how to reach it. */
-export interface RelayHttpClientOptions {
-  /** The host's address; default the page's own origin (relative URLs). */
-  baseUrl?: string;
-  /** The per-launch token; default the one in the served page. */
-  token?: string;
-  fetchImpl?: typeof fetch;
-}
+/** Where the relay is and how to reach it: the host's address and token, default the served page's. */
+export type RelayHttpClientOptions = HostEndpointOptions;
 
 /** The relay address for a target, with the token in the query, for video and image elements. */
 export function relayUrl(target: string, token = hostToken(), baseUrl = ""): string {
@@ -51,25 +46,16 @@ export class RelayFailure extends TextFailure {
 
 /** Plain GET requests through the host relay. */
 export class RelayHttpClient implements HttpClient {
-  private readonly baseUrl: string;
-  private readonly token: string | undefined;
-  private readonly fetchImpl: typeof fetch;
+  private readonly host: HostEndpoint;
 
   constructor(options: RelayHttpClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? "";
-    this.token = options.token;
-    this.fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+    this.host = new HostEndpoint(options);
   }
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     return withTimeout(options.timeoutMs, async (timeout) => {
-      const token = this.token ?? hostToken();
       const send = async (signal: AbortSignal) => {
-        const response = await this.fetchImpl(`${this.baseUrl}${RELAY_PATH}?url=${encodeURIComponent(url)}`, {
-          method: "GET",
-          headers: hostHeaders(token),
-          signal,
-        });
+        const response = await this.host.get(`${RELAY_PATH}?url=${encodeURIComponent(url)}`, { signal });
         const relayAnswer = response.headers.get(RELAY_HEADER);
         if (relayAnswer) {
           // The host could not reach the panel (or refused the request): fail like a direct fetch would.

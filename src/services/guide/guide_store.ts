@@ -191,23 +191,47 @@ export class GuideStore {
   }
 
   private async _fetchNowNext(batch: XtreamStream[], now: number, generation: number): Promise<void> {
+    await this._fromHostOrPanel(
+      batch,
+      now - 60,
+      now + 12 * HOUR,
+      generation,
+      (channels) => {
+        for (const s of batch) {
+          const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
+          this._nowNext.set(s.streamId, { programmes: list?.length ? list : null, fetchedAt: now });
+        }
+        this._changed();
+      },
+      (hostAnswered) => this._panelNowNext(batch, now, generation, hostAnswered),
+    );
+  }
+
+  /**
+   * The channels' programmes in [from, to) from the host, given to `keep`, else from the panel. A
+   * host that holds its guide answers alone; one still reading (or just asked) is asked beside the
+   * panel rather than before it, so the first requests leave at once. Done once the panel has
+   * answered, or the host has with its guide: a slow host holds up no page. Gives whether the host did.
+   */
+  private async _fromHostOrPanel(
+    streams: readonly XtreamStream[],
+    from: number,
+    to: number,
+    generation: number,
+    keep: (channels: Map<string, GuideProgramme[]>) => void,
+    askPanel: (hostAnswered: () => boolean) => Promise<void>,
+  ): Promise<boolean> {
     let fromHost = false;
-    const host = this._hostWindow(batch, now - 60, now + 12 * HOUR).then((channels) => {
+    const host = this._hostWindow(streams, from, to).then((channels) => {
       if (!channels || generation !== this._generation) return;
       fromHost = true;
-      for (const s of batch) {
-        const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
-        this._nowNext.set(s.streamId, { programmes: list?.length ? list : null, fetchedAt: now });
-      }
-      this._changed();
+      keep(channels);
     });
-    // A host that holds its guide answers alone; one still reading (or just asked) is asked beside the
-    // panel rather than before it, so the tiles' first requests leave at once.
     if (this._hostStatus === "ready") await host;
-    if (fromHost) return;
-    const panel = this._panelNowNext(batch, now, generation, () => fromHost);
-    // Done once the panel has answered, or the host has with its guide: a slow host holds up no page.
+    if (fromHost) return true;
+    const panel = askPanel(() => fromHost);
     await Promise.race([panel, host.then(() => (fromHost ? undefined : panel))]);
+    return fromHost;
   }
 
   /**
@@ -288,22 +312,20 @@ export class GuideStore {
       return false;
     });
     if (missing.length > 0) {
-      let fromHost = false;
-      const host = this._hostWindow(missing, first * BLOCK, (last + 1) * BLOCK).then((channels) => {
-        if (!channels || generation !== this._generation) return;
-        fromHost = true;
-        for (const s of missing) {
-          const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
-          this._keepBlocks(s, list?.length ? list : null, first, last, false);
-        }
-      });
-      // As for now/next: a host still reading is asked beside the panel, not before it.
-      if (this._hostStatus === "ready") await host;
-      if (!fromHost) {
-        const panel = this._panelBlocks(missing, first, last, generation, () => fromHost);
-        await Promise.race([panel, host.then(() => (fromHost ? undefined : panel))]);
-        if (!fromHost && this._hostStatus === "loading") this._watchHost(generation);
-      }
+      const fromHost = await this._fromHostOrPanel(
+        missing,
+        first * BLOCK,
+        (last + 1) * BLOCK,
+        generation,
+        (channels) => {
+          for (const s of missing) {
+            const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
+            this._keepBlocks(s, list?.length ? list : null, first, last, false);
+          }
+        },
+        (hostAnswered) => this._panelBlocks(missing, first, last, generation, hostAnswered),
+      );
+      if (!fromHost && this._hostStatus === "loading") this._watchHost(generation);
       if (generation !== this._generation) return new Map();
       this._changed();
     }
