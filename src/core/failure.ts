@@ -1,0 +1,57 @@
+// Failures travel as values: code decides on their kind, status and finality, and only the place that
+// shows or logs one turns it into text.
+
+/** What went wrong, broadly: where recovery code branches. */
+export type FailureKind =
+  /** The server could not be reached, or the connection broke. */
+  | "network"
+  /** The server answered with an HTTP status that is a failure. */
+  | "http"
+  /** Nothing arrived within the time allowed. */
+  | "timeout"
+  /** The answer arrived but could not be read. */
+  | "format"
+  /** The panel refused the account. */
+  | "auth"
+  /** The player could not decode or show the stream. */
+  | "media"
+  /** The work was given up on purpose (a closed screen, a newer load). */
+  | "cancelled"
+  /** The app's own rule refused (e.g. the panel's error member, a limit). */
+  | "app";
+
+/** A failure as a value. */
+export interface Failure {
+  readonly kind: FailureKind;
+  /** The text for people, without the "Exception: " form; never holds a password or stream address. */
+  readonly detail: string;
+  /** The HTTP status, when the failure is one. */
+  readonly status?: number;
+  /** Trying again the same way cannot help. */
+  readonly final: boolean;
+}
+
+/** A failure value; `final` defaults to what the kind implies. */
+export function failure(
+  kind: FailureKind,
+  detail: string,
+  extra: { status?: number; final?: boolean } = {},
+): Failure {
+  const final = extra.final ?? (kind === "auth" || kind === "format" || kind === "cancelled");
+  return extra.status === undefined ? { kind, detail, final } : { kind, detail, status: extra.status, final };
+}
+
+/** Whether a failure is the panel refusing a stream for its connection limit. */
+export function isConnectionRefusal(f: Failure): boolean {
+  return f.status === 403;
+}
+
+/** An Error that carries a failure value, for code paths that throw. */
+export class FailureError extends Error {
+  readonly failure: Failure;
+  constructor(value: Failure) {
+    super(value.detail);
+    this.name = "FailureError";
+    this.failure = value;
+  }
+}
