@@ -17,6 +17,9 @@ import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { readStart } from "./ffmpeg/read_start.ts";
 import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
 import { registerGuideRoutes } from "./guide_routes.ts";
+import { MediaHandles } from "./media_handles.ts";
+import { registerMediaRoutes } from "./media_routes.ts";
+import { signInForwarding } from "./panel_sign_in.ts";
 import { phoneOrigin } from "./phone_origin.ts";
 import { PhoneSetup, type PhoneSetupOptions } from "./phone_setup.ts";
 import { relay } from "./relay.ts";
@@ -24,6 +27,7 @@ import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_gua
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
 import { registerSetupRoutes } from "./setup_routes.ts";
 import { StaticFiles } from "./static_files.ts";
+import { isLoopbackBinding, TargetGuard } from "./target_guard.ts";
 import { maskUrl } from "./url_mask.ts";
 
 /** Start-up options of the host; every one has a default. */
@@ -112,15 +116,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         ? null
         : { path: options.ffmpeg, origin: "setting" };
   let openUpstreams = 0;
+  // Beyond loopback mode, no local service but the accounts' panels (target_guard.ts).
+  const targetGuard = new TargetGuard({
+    networkMode: !isLoopbackBinding(bindHost),
+    // A redirect back to the relay would chain requests without end.
+    ownHost: (url) =>
+      isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
+    panels: [account.server],
+  });
   const forwarding = {
     knownPasswords,
     track: (upstream: IncomingMessage) => {
       openUpstreams++;
       upstream.once("close", () => openUpstreams--);
     },
-    // A redirect back to the relay would chain requests without end.
-    checkTarget: (url: URL) =>
-      isOwnAddress(url, port, allowed) ? "The relay does not fetch from the host itself" : null,
+    checkTarget: targetGuard.check,
     headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
     idleTimeoutMs: options.relayIdleTimeoutMs ?? 30_000,
   };
@@ -165,8 +175,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       ...forwarding,
       learnPassword,
       noteTarget: (r: FastifyRequest, masked: string) => targets.set(r.raw, masked),
+      signIn: (target: URL) => signInForwarding(target, targetGuard),
     }),
   );
+  registerMediaRoutes(app, new MediaHandles(), forwarding);
 
   app.get(STARTUP_ACCOUNT_PATH, { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
     return reply.header("cache-control", "no-store").send({ account });
@@ -175,8 +187,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerConversionRoutes(app, conversions, { forwarding, learnPassword });
   const guide = new GuideService({
     knownPasswords,
-    checkTarget: (url) =>
-      isOwnAddress(url, port, allowed) ? "The guide is not fetched from the host itself" : null,
+    checkTarget: (url, address) =>
+      isOwnAddress(url, port, allowed)
+        ? "The guide is not fetched from the host itself"
+        : targetGuard.check(url, address),
     ...options.guide,
   });
   registerGuideRoutes(app, guide, learnPassword);

@@ -9,8 +9,10 @@ import {
   RelayAnswer,
   UPSTREAM_TYPE_HEADER,
 } from "../src/platform/host_contract.ts";
+import type { TargetCheck } from "./target_guard.ts";
 import { HOPS_HEADER, openUpstreamAt, UpstreamFailure } from "./upstream.ts";
 import { maskUrl } from "./url_mask.ts";
+import { readWholeBody } from "./whole_body.ts";
 
 // Upstream headers the browser needs back: the body's type, and what video seeking reads.
 const PASSED_HEADERS = [
@@ -53,26 +55,41 @@ export interface RelayContext {
   learnPassword: (password: string) => void;
   /** Records the masked target for the request's log line. */
   noteTarget: (req: FastifyRequest, masked: string) => void;
-  /** A reason to refuse an address (the host itself), or null. */
-  checkTarget: (url: URL) => string | null;
+  /** A reason to refuse an address (the host itself, local ones beyond loopback mode), or null. */
+  checkTarget: TargetCheck;
   /** Longest wait for an upstream's headers. */
   headersTimeoutMs: number;
   /** An upstream body silent this long is cut. */
   idleTimeoutMs: number;
   /** Told of every upstream answer that opens (it closes with its 'close' event). */
   track?: (upstream: IncomingMessage) => void;
+  /** Gives a sign-in query to a panel not known yet its own forwarding (see panel_sign_in.ts). */
+  signIn?: (target: URL) => Partial<ForwardContext> | null;
+}
+
+/** An answer read whole and passed on changed (a playlist's addresses), or refused. */
+export interface BodyRewrite {
+  wants(answer: IncomingMessage, url: URL): boolean;
+  /** The body to send, or a refusal's message. */
+  apply(body: string, url: URL): { body: string } | { refusal: string };
 }
 
 /** What forwarding a request needs (the relay's context less its query-reading parts). */
-export type ForwardContext = Omit<RelayContext, "learnPassword" | "noteTarget">;
+export type ForwardContext = Omit<RelayContext, "learnPassword" | "noteTarget" | "signIn"> & {
+  rewrite?: BodyRewrite;
+};
 
-function refuse(reply: FastifyReply, status: number, message: string) {
+function failWith(reply: FastifyReply, status: number, kind: string, message: string) {
   return reply
     .code(status)
     .headers(INERT_HEADERS)
-    .header(RELAY_HEADER, RelayAnswer.refused)
+    .header(RELAY_HEADER, kind)
     .type("application/json")
     .send({ error: message });
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return failWith(reply, status, RelayAnswer.refused, message);
 }
 
 /** Parses a relay target; only absolute http: and https: URLs pass. */
@@ -98,7 +115,7 @@ export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: Relay
   if (typeof target === "string") return void (await refuse(reply, 400, target));
   const password = target.searchParams.get("password");
   if (password) ctx.learnPassword(password);
-  await forward(req, reply, target, ctx);
+  await forward(req, reply, target, { ...ctx, ...ctx.signIn?.(target) });
 }
 
 /** Fetches `target` and streams its answer back (Range passed on), or answers 502 with the masked reason. */
@@ -130,23 +147,19 @@ export async function forward(
       hops: Number.isInteger(hops) && hops > 0 ? hops : 0,
       signal: controller.signal,
       headersTimeoutMs: ctx.headersTimeoutMs,
-      check: (url) =>
-        url.username || url.password ? "Credentials in the address are not allowed" : ctx.checkTarget(url),
+      check: (url, address) =>
+        url.username || url.password
+          ? "Credentials in the address are not allowed"
+          : ctx.checkTarget(url, address),
     }));
   } catch (e) {
     if (controller.signal.aborted && !(e instanceof UpstreamFailure)) return void reply.raw.destroy();
     const failure = e instanceof UpstreamFailure ? e : null;
     const message = maskUrl(errorText(e), ctx.knownPasswords());
-    return void (await reply
-      .code(failure?.status ?? 502)
-      .headers(INERT_HEADERS)
-      .header(RELAY_HEADER, failure?.kind ?? RelayAnswer.error)
-      .type("application/json")
-      .send({ error: message }));
+    return void (await failWith(reply, failure?.status ?? 502, failure?.kind ?? RelayAnswer.error, message));
   }
 
   ctx.track?.(upstream);
-  reply.hijack();
   const out: Record<string, string> = {
     "cache-control": "no-store",
     ...INERT_HEADERS,
@@ -164,8 +177,39 @@ export async function forward(
     out["content-type"] = type;
     out[UPSTREAM_TYPE_HEADER] = upstreamType ?? "";
   }
+  if (ctx.rewrite?.wants(upstream, finalUrl)) {
+    return void (await sendRewritten(reply, upstream, finalUrl, out, ctx as Required<ForwardContext>));
+  }
+  reply.hijack();
   reply.raw.writeHead(upstream.statusCode ?? 502, out);
   passBody(upstream, reply.raw, ctx.idleTimeoutMs, () => controller.abort());
+}
+
+// Headers that describe the body as the panel sent it, not as rewritten.
+const BODY_HEADERS = ["content-length", "content-encoding", "content-range", "accept-ranges", "etag"];
+
+/** Reads the answer whole, rewrites it and sends it in one piece (or the failure, inert as always). */
+async function sendRewritten(
+  reply: FastifyReply,
+  upstream: IncomingMessage,
+  url: URL,
+  out: Record<string, string>,
+  ctx: Required<Pick<ForwardContext, "rewrite" | "idleTimeoutMs" | "knownPasswords">>,
+): Promise<void> {
+  let body: string;
+  try {
+    body = await readWholeBody(upstream, ctx.idleTimeoutMs);
+  } catch (e) {
+    if (reply.raw.destroyed) return;
+    return void (await failWith(reply, 502, RelayAnswer.error, maskUrl(errorText(e), ctx.knownPasswords())));
+  }
+  const result = ctx.rewrite.apply(body, url);
+  if ("refusal" in result) return void (await failWith(reply, 508, RelayAnswer.refused, result.refusal));
+  for (const name of BODY_HEADERS) delete out[name];
+  const bytes = Buffer.from(result.body, "utf8");
+  reply.hijack();
+  reply.raw.writeHead(upstream.statusCode ?? 200, { ...out, "content-length": String(bytes.length) });
+  reply.raw.end(bytes);
 }
 
 /**

@@ -1,7 +1,11 @@
 // One relayed request to a panel: redirects followed by hand (each hop checked, none to the host
 // itself), a time-out on the headers, and the body left exactly as it came (never decompressed).
+
+import { lookup as dnsLookup, type LookupAddress } from "node:dns";
 import { type ClientRequest, request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
+import type { LookupFunction } from "node:net";
+import type { TargetCheck } from "./target_guard.ts";
 
 /** Header the relay puts on its upstream requests: how many relay hops led to this one. */
 export const HOPS_HEADER = "x-velmora-relay-hops";
@@ -30,14 +34,39 @@ export interface UpstreamOptions {
   signal: AbortSignal;
   /** Longest wait for the status line and headers, over all redirects. */
   headersTimeoutMs: number;
-  /** Checks each address before it is asked: a message refuses it. */
-  check: (url: URL) => string | null;
+  /**
+   * Checks each address before it is asked, and again on each address its name resolves to (the one
+   * the connection uses, so a name cannot rebind past it): a message refuses it.
+   */
+  check: TargetCheck;
 }
 
-function once(url: URL, headers: Record<string, string>, signal: AbortSignal): Promise<IncomingMessage> {
+/** Resolves as the system does, then refuses the whole name when any of its addresses is refused. */
+function checkedLookup(url: URL, check: TargetCheck): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, "", 0);
+      const refusal = addresses.map((a) => check(url, a.address)).find((r) => r !== null);
+      if (refusal) return callback(new UpstreamFailure(refusal, 508, "refused"), "", 0);
+      if (options.all) return (callback as (e: null, all: LookupAddress[]) => void)(null, addresses);
+      const first = addresses[0];
+      if (!first)
+        return callback(Object.assign(new Error(`No address for ${hostname}`), { code: "ENOTFOUND" }), "", 0);
+      callback(null, first.address, first.family);
+    });
+  };
+}
+
+function once(
+  url: URL,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  check: TargetCheck,
+): Promise<IncomingMessage> {
   const send = url.protocol === "https:" ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req: ClientRequest = send(url, { method: "GET", headers, signal }, resolve);
+    const lookup = checkedLookup(url, check);
+    const req: ClientRequest = send(url, { method: "GET", headers, signal, lookup }, resolve);
     req.on("error", reject);
     req.end();
   });
@@ -72,7 +101,7 @@ export async function openUpstreamAt(start: URL, options: UpstreamOptions): Prom
       if (refusal) throw new UpstreamFailure(refusal, 508, "refused");
       if (hop >= MAX_HOPS) throw new UpstreamFailure(`More than ${MAX_HOPS} redirects`, 508, "refused");
       const headers = { ...options.headers, [HOPS_HEADER]: String(hop + 1) };
-      const answer = await once(url, headers, controller.signal);
+      const answer = await once(url, headers, controller.signal, options.check);
       const location = answer.headers.location;
       if (!REDIRECTS.has(answer.statusCode ?? 0) || !location) return { answer, url };
       answer.resume();

@@ -34,7 +34,7 @@ export interface GuideServiceOptions {
   /** Longest wait for headers, and for the next piece of the body; default 30 s. */
   timeoutMs?: number;
   /** Refuses addresses the host must not fetch (itself); a text says why. */
-  checkTarget?: (url: URL) => string | null;
+  checkTarget?: (url: URL, address?: string) => string | null;
   /** Passwords to mask in log lines besides the account's. */
   knownPasswords?: () => readonly string[];
   now?: () => number;
@@ -177,7 +177,7 @@ export class GuideService {
       hops: 0,
       signal: load.controller.signal,
       headersTimeoutMs: this.options.timeoutMs,
-      check: (url) => this.options.checkTarget?.(url) ?? null,
+      check: (url, address) => this.options.checkTarget?.(url, address) ?? null,
     });
     if (answer.statusCode !== 200) {
       answer.destroy();

@@ -25,6 +25,29 @@ export const RelayAnswer = { refused: "refused", error: "error" } as const;
 /** Header with the panel's own Content-Type when the relay served the body as inert text ("" for none). */
 export const UPSTREAM_TYPE_HEADER = "x-velmora-upstream-type";
 
+// Stream addresses carry the panel password, so a video element never gets one: the page trades the
+// address for an opaque handle, and the host keeps the address.
+
+/** POST, JSON `MediaHandleRequest`: answers a `MediaHandleAnswer` for the page's token. */
+export const MEDIA_HANDLE_PATH = "/api/media";
+/** The stream of a handle: `/media/<handle>?token=` (range requests and redirects as the relay's). */
+export const MEDIA_PATH_PREFIX = "/media/";
+
+/** The stream address a handle is asked for. */
+export interface MediaHandleRequest {
+  url: string;
+}
+
+/** A handle: random, valid with the token that asked for it. */
+export interface MediaHandleAnswer {
+  handle: string;
+}
+
+/** The address a video element (or an HLS player) fetches a handle's stream at. */
+export function mediaHandleUrl(handle: string, token: string, baseUrl = ""): string {
+  return `${baseUrl}${MEDIA_PATH_PREFIX}${encodeURIComponent(handle)}?${TOKEN_QUERY}=${encodeURIComponent(token)}`;
+}
+
 /** The route that answers { account: StartupAccount }. */
 export const STARTUP_ACCOUNT_PATH = "/api/startup-account";
 /** The export storage's routes. */

@@ -1,0 +1,64 @@
+// The media handle routes: the page trades a stream address for a handle (POST, the address in the
+// body), and its video element plays /media/<handle>. The stream is fetched as the relay fetches
+// (same checks, redirects, ranges and time-outs); an HLS playlist's addresses become handles too.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  MEDIA_HANDLE_PATH,
+  MEDIA_PATH_PREFIX,
+  type MediaHandleAnswer,
+  mediaHandleUrl,
+  RELAY_HEADER,
+  RelayAnswer,
+  TOKEN_HEADER,
+  TOKEN_QUERY,
+} from "../src/platform/host_contract.ts";
+import type { MediaHandles } from "./media_handles.ts";
+import { isPlaylistAnswer, linkPlaylist } from "./playlist_links.ts";
+import { type ForwardContext, forward, parseTarget } from "./relay.ts";
+import { PAGE_MEDIA, PAGE_WRITE } from "./route_guard.ts";
+
+/** The token a request carried (its route's guard checked it already). */
+function requestToken(req: FastifyRequest): string {
+  const header = req.headers[TOKEN_HEADER];
+  if (typeof header === "string") return header;
+  const query = (req.query as Record<string, unknown> | null)?.[TOKEN_QUERY];
+  return typeof query === "string" ? query : "";
+}
+
+/** Registers the handle routes over the host's forwarding. */
+export function registerMediaRoutes(
+  app: FastifyInstance,
+  handles: MediaHandles,
+  forwarding: ForwardContext,
+): void {
+  app.post(MEDIA_HANDLE_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+    const body = req.body as { url?: unknown } | null;
+    const target = parseTarget(typeof body?.url === "string" ? body.url : undefined);
+    if (typeof target === "string") {
+      return reply.code(400).header(RELAY_HEADER, RelayAnswer.refused).send({ error: target });
+    }
+    const answer: MediaHandleAnswer = { handle: handles.handleFor(target, requestToken(req)) };
+    return reply.header("cache-control", "no-store").send(answer);
+  });
+
+  app.get(`${MEDIA_PATH_PREFIX}:handle`, { config: { guard: PAGE_MEDIA } }, async (req, reply) => {
+    const token = requestToken(req);
+    const target = handles.lookup((req.params as { handle: string }).handle, token);
+    if (!target) {
+      return reply
+        .code(404)
+        .header(RELAY_HEADER, RelayAnswer.refused)
+        .header("cache-control", "no-store")
+        .send({ error: "Unknown or expired media handle" });
+    }
+    await forward(req, reply, target, {
+      ...forwarding,
+      rewrite: {
+        wants: isPlaylistAnswer,
+        apply: (text, base) => ({
+          body: linkPlaylist(text, base, (url) => mediaHandleUrl(handles.handleFor(url, token), token)),
+        }),
+      },
+    });
+  });
+}
