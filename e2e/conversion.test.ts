@@ -7,10 +7,10 @@ import { busyText } from "../server/ffmpeg/conversions.ts";
 import {
   CONVERT_START_PATH,
   CONVERT_STOP_PATH,
-  CONVERT_STREAM_PATH,
   type ConversionSession,
 } from "../src/platform/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { requestedAddress } from "../test_support/stream_requests.ts";
 
 const HOME = '[data-top-screen] [data-screen="home"]';
 const LIST = '[data-top-screen] [data-screen="content-list"]';
@@ -234,8 +234,7 @@ describe("an account of one connection", () => {
     const address = `/${AC3_CHANNEL_ID}.ts`;
     let direct = 0;
     app.page.on("request", (request) => {
-      const url = decodeURIComponent(request.url());
-      if (url.includes(address) && !url.includes(CONVERT_STREAM_PATH)) direct++;
+      if (requestedAddress(request)?.includes(address)) direct++;
     });
     const name = app.panel.catalogue.live(AC3_CHANNEL_ID - 1).name;
     await play(app, name);

@@ -1,5 +1,10 @@
+import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FINAL_URL_HEADER } from "../src/platform/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+/** Where an answer the page got came from (the host tells it on each media handle's answer). */
+const answeredFrom = (response: Response) => response.headers()[FINAL_URL_HEADER] ?? "";
 
 const LIST = '[data-top-screen] [data-screen="content-list"]';
 const PLAYER = '[data-top-screen] [data-screen="player"]';
@@ -67,9 +72,7 @@ describe("audio and subtitle choice on the demo's two-language clip", { timeout:
   it("lists both languages and the subtitle, switches them, and keeps the choice for the next stream", async () => {
     await openFilm(app);
     expect(await openMenuPage(app, "Audio")).toEqual(["✓ Español", "English"]);
-    const english = app.page.waitForRequest((r) => decodeURIComponent(r.url()).includes("ml_en_"), {
-      timeout: 15_000,
-    });
+    const english = app.page.waitForResponse((r) => answeredFrom(r).includes("ml_en_"), { timeout: 15_000 });
     await app.pressKeys("ArrowDown", "Enter");
     await english;
     expect(await openMenuPage(app, "Audio")).toEqual(["Español", "✓ English"]);
@@ -82,7 +85,7 @@ describe("audio and subtitle choice on the demo's two-language clip", { timeout:
     // The next stream starts on the languages chosen.
     await app.pressKeys("Escape");
     await app.page.locator(PLAYER).waitFor({ state: "detached" });
-    const englishAgain = app.page.waitForRequest((r) => decodeURIComponent(r.url()).includes("ml_en_"), {
+    const englishAgain = app.page.waitForResponse((r) => answeredFrom(r).includes("ml_en_"), {
       timeout: 15_000,
     });
     await openFilm(app);

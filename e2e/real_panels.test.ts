@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { onAnswerFrom, requestedAddress } from "../test_support/stream_requests.ts";
 
 // What real panels do that the app must follow: movies under /movie/, HLS handed to another port,
 // names with "İ" and accents, failing catalogues and series, missing streams. Keyboard only.
@@ -10,16 +11,18 @@ const EPISODES = '[data-top-screen] [data-screen="series-episodes"]';
 const PLAYER = '[data-top-screen] [data-screen="player"]';
 
 let app: E2EApp;
-/** The targets of every relay request the page made, in order. */
+/** The panel addresses the page asked for (relay targets, media handles), in order. */
 const relayed: string[] = [];
+/** Where each answer the page got came from, in order. */
+const answeredFrom: string[] = [];
 
 beforeAll(async () => {
   app = await startE2E({ panel: { channels: 300, movies: 30, series: 6 } });
   app.page.on("request", (request) => {
-    const url = new URL(request.url());
-    const target = url.pathname === "/relay" ? url.searchParams.get("url") : null;
+    const target = requestedAddress(request);
     if (target) relayed.push(target);
   });
+  onAnswerFrom(app.page, (address) => answeredFrom.push(address));
   await app.page.locator(HOME).waitFor();
 });
 
@@ -207,10 +210,10 @@ describe("movies", () => {
     app.panel.setFailures({ hlsRedirect: true });
     try {
       const movie = movieWith(null);
-      const before = relayed.length;
+      const before = answeredFrom.length;
       await playMovie(movie);
       await expect.poll(videoTime, { timeout: 30_000 }).toBeGreaterThan(0.5);
-      const segments = relayed.slice(before).filter((target) => /\/index\d+\.ts$/.test(target));
+      const segments = answeredFrom.slice(before).filter((target) => /\/index\d+\.ts$/.test(target));
       expect(segments.length).toBeGreaterThan(0);
       for (const target of segments) expect(new URL(target).port).not.toBe(String(app.panel.port));
       expect(app.pageErrors).toEqual([]);

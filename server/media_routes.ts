@@ -16,6 +16,7 @@ import type { MediaHandles } from "./media_handles.ts";
 import { isPlaylistAnswer, linkPlaylist } from "./playlist_links.ts";
 import { type ForwardContext, forward, parseTarget } from "./relay.ts";
 import { PAGE_MEDIA, PAGE_WRITE } from "./route_guard.ts";
+import { maskUrl } from "./url_mask.ts";
 
 /** The token a request carried (its route's guard checked it already). */
 function requestToken(req: FastifyRequest): string {
@@ -53,6 +54,8 @@ export function registerMediaRoutes(
     }
     await forward(req, reply, target, {
       ...forwarding,
+      // Where the stream came from, for diagnostics: the page resolves nothing against it any more.
+      shownUrl: (url) => maskUrl(url.href, forwarding.knownPasswords()),
       rewrite: {
         wants: isPlaylistAnswer,
         apply: (text, base) => ({

@@ -77,6 +77,8 @@ export interface BodyRewrite {
 /** What forwarding a request needs (the relay's context less its query-reading parts). */
 export type ForwardContext = Omit<RelayContext, "learnPassword" | "noteTarget" | "signIn"> & {
   rewrite?: BodyRewrite;
+  /** The final address as the answer's header tells it; default the address itself. */
+  shownUrl?: (url: URL) => string;
 };
 
 function failWith(reply: FastifyReply, status: number, kind: string, message: string) {
@@ -165,7 +167,7 @@ export async function forward(
     ...INERT_HEADERS,
     // HLS playlists name their segments relative to where they were served from, which a redirect
     // (often to another host and port) changes; the page resolves them against this.
-    [FINAL_URL_HEADER]: finalUrl.href,
+    [FINAL_URL_HEADER]: ctx.shownUrl?.(finalUrl) ?? finalUrl.href,
   };
   for (const name of PASSED_HEADERS) {
     const value = upstream.headers[name];

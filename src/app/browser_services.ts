@@ -7,7 +7,8 @@ import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
 import { HostGuideClient } from "../platform/browser/host_guide_client.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
-import { RelayHttpClient, relayUrl } from "../platform/browser/relay_http_client.ts";
+import { mediaUrlFor } from "../platform/browser/media_handle_client.ts";
+import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
 import { probeStreamStatus } from "../platform/browser/stream_status.ts";
 import {
@@ -39,8 +40,9 @@ export function browserPlayerPlatform(): PlayerPlatform {
   let conversions: HostConversions | null = null;
   return {
     makeVideoController,
-    // Panels send no CORS headers, which MSE engines need; the host's relay serves the stream same-origin.
-    resolveUrl: (address) => (hostToken() ? relayUrl(address) : address),
+    // Panels send no CORS headers, which MSE engines need; the host serves the stream same-origin,
+    // under a handle, so that no address in the page carries the panel password.
+    resolveUrl: async (address) => (hostToken() ? mediaUrlFor(address) : address),
     probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
     conversions: () => {

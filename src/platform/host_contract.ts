@@ -17,7 +17,8 @@ export const RELAY_PATH = "/relay";
 export const RELAY_HEADER = "x-velmora-relay";
 /**
  * Header of every relayed panel answer: the address its body came from, after the panel's redirects.
- * Relative addresses inside the body (HLS segments) resolve against it.
+ * Relative addresses inside the body resolve against it. On a media handle's answer its password is
+ * masked: the host has resolved the playlist's addresses itself.
  */
 export const FINAL_URL_HEADER = "x-velmora-final-url";
 /** The values of RELAY_HEADER. */

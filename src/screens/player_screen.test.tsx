@@ -19,7 +19,7 @@ function open(url: string | null, isLive = false) {
   const { factory, made } = fakeVideoFactory();
   const platform: PlayerPlatform = {
     makeVideoController: factory,
-    resolveUrl: (address) => `/relay?u=${encodeURIComponent(address)}`,
+    resolveUrl: async (address) => `/media/for?u=${encodeURIComponent(address)}`,
     makeFullScreen: () => undefined,
   };
   const pop = vi.fn();
@@ -53,7 +53,7 @@ describe("PlayerScreen", () => {
     expect(made).toHaveLength(1);
     expect(made[0].address).toBe("http://panel/live/u/p/1.ts");
     expect(made[0].options.isLive).toBe(isLive);
-    expect(made[0].options.resolveUrl?.("http://a/b")).toBe("/relay?u=http%3A%2F%2Fa%2Fb");
+    expect(await made[0].options.resolveUrl?.("http://a/b")).toBe("/media/for?u=http%3A%2F%2Fa%2Fb");
 
     await act(async () => made[0].finishInit(1280, 720, 60));
     expect(screen.getByTestId("video-view")).toBeTruthy();
@@ -135,7 +135,7 @@ describe("PlayerScreen over a list of live channels", () => {
     const { factory, made } = fakeVideoFactory();
     const platform: PlayerPlatform = {
       makeVideoController: factory,
-      resolveUrl: (address) => address,
+      resolveUrl: async (address) => address,
       makeFullScreen: () => undefined,
     };
     render(

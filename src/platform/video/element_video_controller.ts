@@ -1,3 +1,4 @@
+import { errorText } from "../../core/errors.ts";
 import { aspectRatioOf } from "./aspect_ratio.ts";
 import { type ConversionPort, ConversionUnavailable } from "./conversion/conversion_port.ts";
 import { ConvertedPlayback } from "./conversion/converted_playback.ts";
@@ -85,12 +86,14 @@ export class ElementVideoController implements VideoController {
   private _playingFrom: number | null = null;
   /** Whether the user (or the autoplay) asked for playback, which goes on after a switch of source. */
   private _wantsPlay = false;
+  /** What the browser fetches for the stream, once known. */
+  private _sourceUrl: string | null = null;
 
   constructor(
     readonly address: string,
     readonly engine: VideoEngineKind,
     private readonly _loadEngine: () => Promise<VideoEngine>,
-    private readonly _resolveUrl: (address: string) => string,
+    private readonly _resolveUrl: (address: string) => Promise<string>,
     /** The host's conversions; null where there is no host (then such streams only get a clear error). */
     private readonly _conversions: ConversionPort | null = null,
     private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
@@ -162,12 +165,22 @@ export class ElementVideoController implements VideoController {
       return;
     }
     if (this._released) return;
+    try {
+      this._sourceUrl ??= await this._resolveUrl(this.address);
+    } catch (error) {
+      this._fail(withoutAddresses(errorText(error)));
+      return;
+    }
+    if (this._released) return;
     this._engine = engine;
-    const source = { address: this.address, resolveUrl: this._resolveUrl };
-    engine.attach(this.element, source, {
-      onFatal: (text, isFormat) => this._fail(text, isFormat),
-      onTracks: this._onTracks,
-    });
+    engine.attach(
+      this.element,
+      { url: this._sourceUrl },
+      {
+        onFatal: (text, isFormat) => this._fail(text, isFormat),
+        onTracks: this._onTracks,
+      },
+    );
   }
 
   setLooping(looping: boolean): void {
@@ -349,9 +362,9 @@ export class ElementVideoController implements VideoController {
     const code = error?.code ?? 0;
     const elementText = mediaErrorText(error);
     let status: string | null = null;
-    if (this._probeStatus && !this._conversion) {
+    if (this._probeStatus && !this._conversion && this._sourceUrl !== null) {
       try {
-        status = await this._probeStatus(this._resolveUrl(this.address));
+        status = await this._probeStatus(this._sourceUrl);
       } catch {
         // No answer about the status: the element's text stands.
       }
@@ -473,7 +486,7 @@ export class ElementVideoController implements VideoController {
   private _playConverted(start: number, play: boolean): void {
     const conversion = this._conversion;
     if (!conversion || !this._engine) return;
-    const source = { address: conversion.urlFrom(start), resolveUrl: (address: string) => address };
+    const source = { url: conversion.urlFrom(start) };
     // The element drops the stream it was reading before it opens the new one.
     this._engine.detach();
     this._engine.attach(this.element, source, { onFatal: (text) => this._fail(text) });

@@ -9,8 +9,8 @@ import type { VideoController } from "./video_controller.ts";
 export interface VideoControllerOptions {
   /** Live channels get the engines' live options and loop when their stream ends. */
   isLive: boolean;
-  /** The address the browser fetches (e.g. through the host's relay); the address itself by default. */
-  resolveUrl?: (address: string) => string;
+  /** The address the browser fetches (e.g. the host's handle for it); the address itself by default. */
+  resolveUrl?: (address: string) => Promise<string>;
   /** The host's conversions, for streams the browser cannot decode; none by default. */
   conversions?: ConversionPort | null;
   /**
@@ -38,7 +38,7 @@ async function loadEngine(kind: VideoEngineKind, isLive: boolean): Promise<Video
 /** A controller for the address on the engine its address calls for. Nothing loads before `initialize`. */
 export const makeVideoController: VideoControllerFactory = (address, options) => {
   const kind = chooseEngine(address, options.isLive);
-  const resolveUrl = options.resolveUrl ?? ((target: string) => target);
+  const resolveUrl = options.resolveUrl ?? (async (target: string) => target);
   return new ElementVideoController(
     address,
     kind,

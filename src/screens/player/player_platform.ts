@@ -6,8 +6,8 @@ import type { VideoControllerFactory } from "../../platform/video/make_video_con
 /** What the player screen takes from the platform: its players and its full screen. */
 export interface PlayerPlatform {
   makeVideoController: VideoControllerFactory;
-  /** The address the browser fetches for a stream address (panels send no CORS headers). */
-  resolveUrl: (address: string) => string;
+  /** The address the browser fetches for a stream address (the host's handle: it keeps the password). */
+  resolveUrl: (address: string) => Promise<string>;
   /** Why a fetched stream address fails, or null when it answers fine. */
   probeStatus?: (fetchUrl: string) => Promise<string | null>;
   /** A full screen for one player view; the screen disposes of it when it closes. */

@@ -1,12 +1,4 @@
-import Hls, {
-  type ErrorData,
-  type HlsConfig,
-  type Loader,
-  type LoaderCallbacks,
-  type LoaderConfiguration,
-  type LoaderContext,
-} from "hls.js";
-import { FINAL_URL_HEADER } from "../../host_contract.ts";
+import Hls, { type ErrorData } from "hls.js";
 import { withoutAddresses } from "../error_texts.ts";
 import { NO_TRACKS, type StreamTracks } from "../media_tracks.ts";
 import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
@@ -16,44 +8,6 @@ export function hlsErrorText(data: ErrorData): string {
   const status = data.response?.code;
   const suffix = status ? ` (${status})` : data.reason ? ` (${data.reason})` : "";
   return withoutAddresses(`${data.type}: ${data.details}${suffix}`);
-}
-
-/** The address the relay says an answer came from; hls.js's own header reader passes only numbers. */
-function finalAddress(networkDetails: unknown): string | null {
-  if (typeof XMLHttpRequest === "undefined" || !(networkDetails instanceof XMLHttpRequest)) return null;
-  return networkDetails.getResponseHeader(FINAL_URL_HEADER) || null;
-}
-
-/**
- * A loader that fetches every playlist and segment at the address the browser may use (the host's relay),
- * while hls.js goes on seeing the stream's own addresses, so that relative segment addresses resolve
- * against the panel's playlist and not against the relay. A panel that redirected the playlist (often
- * to another host and port) is resolved against where the relay says the playlist came from.
- */
-function mappingLoader(
-  resolveUrl: (address: string) => string,
-): new (
-  config: HlsConfig,
-) => Loader<LoaderContext> {
-  const Base = Hls.DefaultConfig.loader;
-  return class MappedLoader extends Base {
-    override load(
-      context: LoaderContext,
-      config: LoaderConfiguration,
-      callbacks: LoaderCallbacks<LoaderContext>,
-    ) {
-      const address = context.url;
-      context.url = resolveUrl(address);
-      super.load(context, config, {
-        ...callbacks,
-        onSuccess: (response, stats, ctx, details) => {
-          ctx.url = address;
-          response.url = finalAddress(details) ?? address;
-          callbacks.onSuccess(response, stats, ctx, details);
-        },
-      });
-    }
-  };
 }
 
 /** HLS through hls.js over MSE; Chromium does not play HLS on the plain element. */
@@ -89,7 +43,9 @@ export class HlsEngine implements VideoEngine {
       return;
     }
     const source = this._source!;
-    const hls = new Hls({ debug: false, enableWorker: false, loader: mappingLoader(source.resolveUrl) });
+    // Through the host, the playlists it serves name handles only, which resolve against the handle
+    // the player opened: the default loader fetches them as they stand.
+    const hls = new Hls({ debug: false, enableWorker: false });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) this._events?.onFatal(hlsErrorText(data), data.type === Hls.ErrorTypes.MEDIA_ERROR);
     });
@@ -102,7 +58,7 @@ export class HlsEngine implements VideoEngine {
     ] as const)
       hls.on(event, tracksChanged);
     hls.attachMedia(this._element!);
-    hls.loadSource(source.address);
+    hls.loadSource(source.url);
     this._hls = hls;
   }
 

@@ -48,7 +48,7 @@ export class MpegtsEngine implements VideoEngine {
 
   attach(element: HTMLVideoElement, source: EngineSource, events: EngineEvents): void {
     this._element = element;
-    this._url = source.resolveUrl(source.address);
+    this._url = source.url;
     this._events = events;
     this._open();
   }

@@ -8,7 +8,7 @@ export class NativeEngine implements VideoEngine {
 
   attach(element: HTMLVideoElement, source: EngineSource, _events: EngineEvents): void {
     this._element = element;
-    this._url = source.resolveUrl(source.address);
+    this._url = source.url;
     element.src = this._url;
     element.load();
   }

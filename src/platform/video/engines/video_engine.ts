@@ -10,10 +10,8 @@ export interface EngineEvents {
 
 /** The stream an engine opens. */
 export interface EngineSource {
-  /** The stream's own address (relative segment addresses resolve against it). */
-  address: string;
-  /** What the browser fetches for an address (e.g. the host's relay for it). */
-  resolveUrl: (address: string) => string;
+  /** What the browser fetches: the host's handle for a panel stream, or the stream's own address. */
+  url: string;
 }
 
 /** Feeds one address into a <video> element; the controller does everything else on the element. */

@@ -1,0 +1,16 @@
+// The step between a chosen stream address and the video element's src: the host keeps the address
+// (it carries the panel password) and hands back an opaque handle the element plays.
+import { MEDIA_HANDLE_PATH, type MediaHandleAnswer, mediaHandleUrl, RELAY_HEADER } from "../host_contract.ts";
+import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
+import { RelayFailure, relayErrorText } from "./relay_http_client.ts";
+
+/** The address the browser plays a panel stream at: the host's handle for it. */
+export async function mediaUrlFor(address: string, options: HostEndpointOptions = {}): Promise<string> {
+  const host = new HostEndpoint(options);
+  const response = await host.postJson(MEDIA_HANDLE_PATH, { url: address });
+  if (!response.ok) {
+    throw new RelayFailure(await relayErrorText(response, response.headers.get(RELAY_HEADER) ?? "refused"));
+  }
+  const { handle } = (await response.json()) as MediaHandleAnswer;
+  return mediaHandleUrl(handle, host.token(), host.baseUrl);
+}
