@@ -95,6 +95,16 @@ describe("the host's targets when it listens on the network", () => {
     expect(service.requests.filter((r) => r === "/hit")).toEqual([]);
   });
 
+  it("gives ffmpeg no local service either: its input passes the same check", async () => {
+    const answer = await fetch(`${host.url}/api/convert`, {
+      method: "POST",
+      headers: { "x-velmora-token": host.token, "content-type": "application/json" },
+      body: JSON.stringify({ url: `${service.baseUrl}/hit` }),
+    });
+    expect(answer.ok).toBe(false);
+    expect(service.requests).not.toContain("/hit");
+  });
+
   it("still reaches the start-up account's panel on this machine, by query and by handle", async () => {
     const signIn = await relayed(`${panel.baseUrl}/player_api.php?username=u&password=pw`);
     expect({ status: signIn.status, body: signIn.body }).toEqual({ status: 200, body: ACCOUNT_ANSWER });
