@@ -179,8 +179,9 @@ export async function forward(
     out["content-type"] = type;
     out[UPSTREAM_TYPE_HEADER] = upstreamType ?? "";
   }
-  if (ctx.rewrite?.wants(upstream, finalUrl)) {
-    return void (await sendRewritten(reply, upstream, finalUrl, out, ctx as Required<ForwardContext>));
+  const rewrite = ctx.rewrite;
+  if (rewrite?.wants(upstream, finalUrl)) {
+    return void (await sendRewritten(reply, upstream, { url: finalUrl, out, rewrite }, ctx));
   }
   reply.hijack();
   reply.raw.writeHead(upstream.statusCode ?? 502, out);
@@ -194,9 +195,8 @@ const BODY_HEADERS = ["content-length", "content-encoding", "content-range", "ac
 async function sendRewritten(
   reply: FastifyReply,
   upstream: IncomingMessage,
-  url: URL,
-  out: Record<string, string>,
-  ctx: Required<Pick<ForwardContext, "rewrite" | "idleTimeoutMs" | "knownPasswords">>,
+  { url, out, rewrite }: { url: URL; out: Record<string, string>; rewrite: BodyRewrite },
+  ctx: ForwardContext,
 ): Promise<void> {
   let body: string;
   try {
@@ -205,7 +205,7 @@ async function sendRewritten(
     if (reply.raw.destroyed) return;
     return void (await failWith(reply, 502, RelayAnswer.error, maskUrl(errorText(e), ctx.knownPasswords())));
   }
-  const result = ctx.rewrite.apply(body, url);
+  const result = rewrite.apply(body, url);
   if ("refusal" in result) return void (await failWith(reply, 508, RelayAnswer.refused, result.refusal));
   for (const name of BODY_HEADERS) delete out[name];
   const bytes = Buffer.from(result.body, "utf8");

@@ -68,8 +68,6 @@ export interface TargetGuardOptions {
   networkMode: boolean;
   /** Why a URL leads back to the host itself, or null (checked in every mode). */
   ownHost: (url: URL) => string | null;
-  /** This machine's addresses; default its interfaces' at start. */
-  ownAddresses?: ReadonlySet<string>;
   /** Panels known from the start (the start-up account's). */
   panels?: readonly string[];
 }
@@ -79,12 +77,10 @@ const MAX_LEARNT_PANELS = 16;
 
 /** The host's target rules and the panels on this machine that stay reachable. */
 export class TargetGuard {
-  private readonly _ownAddresses: ReadonlySet<string>;
   private readonly _fixed = new Set<string>();
   private readonly _learnt = new Set<string>();
 
   constructor(private readonly _options: TargetGuardOptions) {
-    this._ownAddresses = _options.ownAddresses ?? machineAddresses();
     for (const server of _options.panels ?? []) {
       const origin = panelOrigin(server);
       if (origin) this._fixed.add(origin);
@@ -112,7 +108,8 @@ export class TargetGuard {
     if (own) return own;
     if (!this._options.networkMode || asPanel || this.isPanel(url)) return null;
     const ip = address ?? literalAddress(url);
-    const kind = ip === null ? null : localAddressKind(ip, this._ownAddresses);
+    // Read at each check: a new lease may have changed them.
+    const kind = ip === null ? null : localAddressKind(ip, machineAddresses());
     return kind ? `The host does not fetch from ${kind} addresses` : null;
   }
 }
