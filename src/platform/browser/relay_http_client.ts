@@ -28,7 +28,10 @@ function upstreamType(headers: Headers): string | null {
 /** Where the relay is and how to reach it: the host's address and token, default the served page's. */
 export type RelayHttpClientOptions = HostEndpointOptions;
 
-/** The relay address for a target, with the token in the query, for video and image elements. */
+/**
+ * The relay address for a target, with the token in the query. Not for the page's markup: a stream
+ * address carries the panel password, so video elements get a media handle (media_handle_client.ts).
+ */
 export function relayUrl(target: string, token = hostToken(), baseUrl = ""): string {
   return `${baseUrl}${RELAY_PATH}?url=${encodeURIComponent(target)}&${TOKEN_QUERY}=${encodeURIComponent(token)}`;
 }
