@@ -1,6 +1,8 @@
 // The host's settings from the command line, the environment and an optional JSON file, in that
 // order of precedence. The start-up account has no built-in value: without one the demo panel runs.
 import { readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { MAX_SCALE, MIN_SCALE, parseScale } from "../src/core/scale_setting.ts";
 import type { StartupAccount } from "../src/platform/host_contract.ts";
@@ -23,6 +25,8 @@ export interface HostSettings {
   guideMaxMB: number;
   /** Threads that parse a large guide; undefined lets the host choose (two where the cores allow). */
   guideThreads: number | undefined;
+  /** Where a host on the network keeps its paired devices (hashes of their keys). */
+  pairingFile: string;
 }
 
 /** The JSON config file's members (all optional). */
@@ -37,6 +41,7 @@ interface ConfigFile {
   maxConversions?: unknown;
   guideMaxMB?: unknown;
   guideThreads?: unknown;
+  pairingFile?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -158,9 +163,15 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     if (!/^\d+$/.test(threadsText.trim()) || guideThreads < 1 || guideThreads > 8)
       throw new Error(`Invalid number of guide threads (1 to 8): ${threadsText}`);
   }
+  const configHome = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), ".config");
+  const pairingFile =
+    env.VELMORA_PAIRING_FILE ||
+    text(file.pairingFile, "pairingFile", fileName) ||
+    join(configHome, "velmora-tv", "paired-devices.json");
   return {
     host,
     port,
+    pairingFile,
     startupAccount,
     configFile,
     scale,

@@ -19,6 +19,8 @@ import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts
 import { registerGuideRoutes } from "./guide_routes.ts";
 import { MediaHandles } from "./media_handles.ts";
 import { registerMediaRoutes } from "./media_routes.ts";
+import { DevicePairing, type PairingOptions } from "./pairing.ts";
+import { PairingDoor, registerNoPairing } from "./pairing_routes.ts";
 import { signInForwarding } from "./panel_sign_in.ts";
 import { phoneOrigin } from "./phone_origin.ts";
 import { PhoneSetup, type PhoneSetupOptions } from "./phone_setup.ts";
@@ -63,6 +65,8 @@ export interface HostOptions {
   conversionIdleMs?: number;
   /** The set-up from a phone: code lifetime, lock, and how long the TV page's waits are held. */
   phoneSetup?: PhoneSetupOptions & { waitHoldMs?: number };
+  /** Pairing of devices, in force whenever `host` is not a loopback address (its file, code lifetime, lock). */
+  pairing?: PairingOptions;
 }
 
 /** A running host. */
@@ -102,12 +106,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (learnt.size >= 16) learnt.delete(learnt.values().next().value!);
     learnt.add(password);
   };
-  const files = new StaticFiles(options.distDir ?? join(PROJECT_DIR, "dist"), token, options.scale ?? null);
+  let port = 0;
+  // Beyond loopback, every device on the network reaches the host: each pairs before it gets anything.
+  const door = isLoopbackBinding(bindHost)
+    ? null
+    : new PairingDoor(new DevicePairing(options.pairing), () => port);
+  const files = new StaticFiles(
+    options.distDir ?? join(PROJECT_DIR, "dist"),
+    token,
+    options.scale ?? null,
+    door !== null,
+  );
   const sharedDownloadFolder = options.sharedDownloadFolder ?? SHARED_DOWNLOAD_FOLDER;
   const storage = new NodeExportStorage({ documentsFolder: options.documentsFolder, sharedDownloadFolder });
   const targets = new WeakMap<object, string>();
   let allowed = new Set<string>();
-  let port = 0;
   let sourceBase = "";
   const ffmpeg: FoundFfmpeg | null =
     options.ffmpeg === undefined
@@ -163,7 +176,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }
   });
   // After the Host check: the guard the matched route declares (route_guard.ts).
-  app.addHook("onRequest", checkRoute(token));
+  app.addHook("onRequest", checkRoute(token, door ? (req) => door.paired(req) : undefined));
 
   app.setErrorHandler((error, _req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
@@ -204,11 +217,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerSetupRoutes(app, phoneSetup, {
     phoneOrigin: (hostHeader) => phoneOrigin(hostHeader, bindHost, port),
     learnPassword,
+    ownerOf: (req) => (door ? `device ${door.deviceKey(req)}` : `address ${req.socket.remoteAddress}`),
     servePage: (reply) => files.servePage("setup.html", reply),
     waitHoldMs: options.phoneSetup?.waitHoldMs,
   });
 
-  app.get("/*", { config: { guard: OPEN } }, (req, reply) => files.serve(req.url, reply));
+  if (door) door.register(app);
+  else registerNoPairing(app);
+
+  app.get("/*", { config: { guard: OPEN } }, (req, reply) =>
+    files.serve(req.url, reply, () => (!door || door.admitToApp(req, reply) ? "app" : "pairing")),
+  );
 
   try {
     await app.listen({ host: bindHost, port: options.port ?? 8080 });
@@ -224,6 +243,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const url = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
   // ffmpeg runs on this machine and reaches the host on the address it is bound to.
   sourceBase = url;
+  door?.announceCode();
 
   return {
     url,

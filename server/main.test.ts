@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
@@ -56,10 +57,19 @@ describe("npm start", () => {
   );
 
   it.skipIf(!built)(
-    "warns when listening beyond loopback and starts the demo panel without an account",
+    "says devices pair when listening beyond loopback, with the code, and starts the demo panel without an account",
     async () => {
-      const { output } = await start([], { VELMORA_HOST: "0.0.0.0", PORT: "0" });
-      expect(output).toContain("WARNING: listening on 0.0.0.0:");
+      const pairingFile = join(mkdtempSync(join(tmpdir(), "velmora-pairing-")), "paired.json");
+      const { output } = await start([], {
+        VELMORA_HOST: "0.0.0.0",
+        PORT: "0",
+        VELMORA_PAIRING_FILE: pairingFile,
+      });
+      expect(output).toContain("Listening on 0.0.0.0:");
+      expect(output).toContain(
+        `each device pairs with a code before it gets anything (paired devices: ${pairingFile})`,
+      );
+      expect(output).toMatch(/HOST: pairing code \d{6} \(valid for 10 minutes\)/);
       expect(output).toContain("demo panel");
       expect(output).toMatch(/with ffmpeg (on PATH|from the npm package): \//);
     },

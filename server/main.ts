@@ -40,6 +40,7 @@ const host = await startHost({
     maxDownloadBytes: settings.guideMaxMB * 1024 * 1024,
     ...(settings.guideThreads === undefined ? {} : { threads: settings.guideThreads }),
   },
+  pairing: { file: settings.pairingFile },
 });
 
 if (host.demoPanel) {
@@ -49,7 +50,7 @@ if (host.demoPanel) {
 }
 if (!isLoopback(settings.host)) {
   process.stdout.write(
-    `WARNING: listening on ${settings.host}:${host.port}, reachable from other machines on the network.\n`,
+    `Listening on ${settings.host}:${host.port}, reachable from other machines on the network: each device pairs with a code before it gets anything (paired devices: ${settings.pairingFile}).\n`,
   );
 }
 process.stdout.write(

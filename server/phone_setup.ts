@@ -1,6 +1,8 @@
 // The one-time codes of the set-up from a phone. A TV page asks for a code and holds a ticket that
 // binds the code to it; a phone sends an account with the code; the account goes to that page only,
-// which signs in and reports the outcome back to the phone. Wrong codes are rate-limited globally.
+// which signs in and reports the outcome back to the phone. Codes belong to whoever asked (a paired
+// device, or the address asking): asking for codes ends only the asker's own old ones. Wrong codes
+// lock the set-up per source address, so one device guessing never locks out the phone with the code.
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { log } from "../src/core/logger.ts";
 import {
@@ -11,6 +13,7 @@ import {
   type SetupOutcome,
   type SetupWaitAnswer,
 } from "../src/platform/host_contract.ts";
+import { SourceLock } from "./source_lock.ts";
 
 /** Settings of the set-up; every one has a default. */
 export interface PhoneSetupOptions {
@@ -40,6 +43,7 @@ export const SETUP_TEXTS = {
   busy: "La TV ya está iniciando sesión con este código.",
   locked: "Demasiados códigos incorrectos: espere un minuto.",
   noAnswer: "La TV no respondió.",
+  tooManyCodes: "Hay demasiados códigos abiertos: inténtelo de nuevo en unos minutos.",
   emptyFields: "Complete todos los campos.",
 } as const;
 
@@ -47,6 +51,8 @@ type SessionState = "live" | "busy" | "used" | "closed";
 
 interface Session {
   ticket: string;
+  /** Who asked for the code: only they end it by asking again. */
+  owner: string;
   code: string;
   expiresAt: number;
   state: SessionState;
@@ -60,8 +66,10 @@ interface Session {
 
 /** How long an ended code is still known at least. */
 const KEPT_AFTER_EXPIRY_MS = 10 * 60_000;
-/** Live codes one host keeps at most (older pages lose theirs). */
+/** Live codes one asker keeps at most (its older pages lose theirs). */
 const MAX_LIVE = 16;
+/** Live codes of all askers together; past it new codes are refused, never others' ended. */
+const MAX_LIVE_TOTAL = 256;
 
 function isBlank(text: unknown): boolean {
   return typeof text !== "string" || text.trim() === "";
@@ -76,8 +84,7 @@ export class PhoneSetup {
   private readonly outcomeTimeoutMs: number;
   private readonly now: () => number;
   private readonly sessions = new Map<string, Session>();
-  private wrongTimes: number[] = [];
-  private lockedUntil = 0;
+  private readonly lock: SourceLock;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: PhoneSetupOptions = {}) {
@@ -87,16 +94,29 @@ export class PhoneSetup {
     this.lockMs = options.lockMs ?? 60_000;
     this.outcomeTimeoutMs = options.outcomeTimeoutMs ?? 60_000;
     this.now = options.now ?? Date.now;
+    this.lock = new SourceLock({
+      maxWrong: this.maxWrong,
+      windowMs: this.wrongWindowMs,
+      lockMs: this.lockMs,
+      now: this.now,
+    });
   }
 
-  /** A new code for a page; its previous ticket, when given, stops being valid. */
-  open(previousTicket?: string): { ticket: string; code: string; expiresInMs: number } {
+  /**
+   * A new code for a page of `owner`; its previous ticket, when given and its own, stops being valid.
+   * Null when too many codes are live at once.
+   */
+  open(owner: string, previousTicket?: string): { ticket: string; code: string; expiresInMs: number } | null {
     this.prune();
-    if (previousTicket) this.close(previousTicket);
-    const live = [...this.sessions.values()].filter((s) => s.state === "live");
-    for (const old of live.slice(0, Math.max(0, live.length - MAX_LIVE + 1))) this.end(old);
+    const previous = previousTicket ? this.sessions.get(previousTicket) : undefined;
+    if (previous?.owner === owner) this.close(previous.ticket);
+    const live = [...this.sessions.values()].filter((s) => this.isWaitable(s) && s.state === "live");
+    const own = live.filter((s) => s.owner === owner);
+    for (const old of own.slice(0, Math.max(0, own.length - MAX_LIVE + 1))) this.end(old);
+    if (live.length - Math.max(0, own.length - MAX_LIVE + 1) >= MAX_LIVE_TOTAL) return null;
     const session: Session = {
       ticket: randomBytes(32).toString("base64url"),
+      owner,
       code: this.freshCode(),
       expiresAt: this.now() + this.lifetimeMs,
       state: "live",
@@ -148,12 +168,12 @@ export class PhoneSetup {
     return true;
   }
 
-  /** A phone's submission: the TV page's outcome, or a refusal. */
-  async submit(code: string, account: SetupAccount): Promise<SetupOutcome | SetupRefusal> {
+  /** A phone's submission from `source` (its address): the TV page's outcome, or a refusal. */
+  async submit(code: string, account: SetupAccount, source = ""): Promise<SetupOutcome | SetupRefusal> {
     this.prune();
-    if (this.now() < this.lockedUntil) return { status: 429, error: SETUP_TEXTS.locked };
+    if (this.lock.isLocked(source)) return { status: 429, error: SETUP_TEXTS.locked };
     const session = this.find(normaliseSetupCode(code));
-    if (!session) return this.wrongCode();
+    if (!session) return this.wrongCode(source);
     if (session.state === "used") return { status: 409, error: SETUP_TEXTS.used };
     if (session.state === "busy") return { status: 409, error: SETUP_TEXTS.busy };
     if (session.state === "closed" || this.now() >= session.expiresAt)
@@ -200,13 +220,8 @@ export class PhoneSetup {
     return (session.state === "live" || session.state === "busy") && this.now() < session.expiresAt;
   }
 
-  private wrongCode(): SetupRefusal {
-    const now = this.now();
-    this.wrongTimes = this.wrongTimes.filter((t) => now - t < this.wrongWindowMs);
-    this.wrongTimes.push(now);
-    if (this.wrongTimes.length < this.maxWrong) return { status: 403, error: SETUP_TEXTS.wrong };
-    this.wrongTimes = [];
-    this.lockedUntil = now + this.lockMs;
+  private wrongCode(source: string): SetupRefusal {
+    if (!this.lock.countWrong(source)) return { status: 403, error: SETUP_TEXTS.wrong };
     log(
       `HOST: phone set-up locked for ${Math.round(this.lockMs / 1000)} s after ${this.maxWrong} wrong codes`,
     );
@@ -248,9 +263,10 @@ export class PhoneSetup {
     for (const [ticket, session] of this.sessions) {
       if (now >= session.expiresAt + keptMs && session.state !== "busy") this.sessions.delete(ticket);
     }
-    const kept = [...this.sessions.values()];
-    for (const old of kept.slice(0, Math.max(0, kept.length - 4 * MAX_LIVE))) {
-      if (old.state !== "busy") this.sessions.delete(old.ticket);
+    // Ended codes beyond a bound are forgotten, oldest first; live ones stay theirs until they end.
+    const ended = [...this.sessions.values()].filter((s) => s.state !== "busy" && !this.isWaitable(s));
+    for (const old of ended.slice(0, Math.max(0, ended.length - 4 * MAX_LIVE_TOTAL))) {
+      this.sessions.delete(old.ticket);
     }
   }
 

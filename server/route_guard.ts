@@ -25,6 +25,11 @@ export const PAGE_WRITE: RouteGuard = { token: "header", sameOrigin: true, jsonO
  * one-time code in its handler; still same-origin and JSON only.
  */
 export const PHONE_CODE: RouteGuard = { token: "none", sameOrigin: true, jsonOnly: true };
+/**
+ * The pairing page's submission: no token (an unpaired device has none), guarded by the host's
+ * pairing code and its per-address lock; same-origin and JSON only.
+ */
+export const DEVICE_CODE: RouteGuard = { token: "none", sameOrigin: true, jsonOnly: true };
 /** The relay: the page only, and media elements put the token in the query. */
 export const PAGE_MEDIA: RouteGuard = { token: "header-or-query", sameOrigin: true, jsonOnly: false };
 
@@ -81,13 +86,18 @@ export function guardRefusal(
 
 /**
  * The onRequest check. A route that declares no guard gets the strictest one, so a route added
- * without thought stays closed; a request no route matched goes on to the 404 answer.
+ * without thought stays closed; a request no route matched goes on to the 404 answer. With
+ * `paired` (the host listens on the network), every route that needs the token also needs a
+ * paired device.
  */
-export function checkRoute(token: string) {
+export function checkRoute(token: string, paired?: (req: FastifyRequest) => boolean) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.routeOptions.url === undefined) return;
     const guard = req.routeOptions.config.guard ?? PAGE_WRITE;
-    const refusal = guardRefusal(guard, req, token);
+    const unpaired = guard.token !== "none" && paired !== undefined && !paired(req);
+    const refusal = unpaired
+      ? { status: 403, error: "This device is not paired" }
+      : guardRefusal(guard, req, token);
     if (refusal) {
       return reply
         .code(refusal.status)

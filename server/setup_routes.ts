@@ -25,6 +25,8 @@ export interface SetupRouteContext {
   learnPassword: (password: string) => void;
   /** Serves the phone's page. */
   servePage: (reply: FastifyReply) => unknown;
+  /** Who a TV page's request comes from (its device, or its address): a code is its asker's. */
+  ownerOf: (req: FastifyRequest) => string;
   /** How long a wait of the TV page is held open; default 25 s. */
   waitHoldMs?: number;
 }
@@ -47,7 +49,9 @@ export function registerSetupRoutes(app: FastifyInstance, setup: PhoneSetup, ctx
   app.post(SETUP_CODE_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
     const previous = text(body(req).previous);
     const { origin, reachable } = ctx.phoneOrigin(req.headers.host ?? "");
-    const offer = setup.open(previous || undefined);
+    const offer = setup.open(ctx.ownerOf(req), previous || undefined);
+    if (!offer)
+      return reply.code(429).header("cache-control", "no-store").send({ error: SETUP_TEXTS.tooManyCodes });
     const answer: SetupCodeAnswer = { ...offer, setupUrl: `${origin}${SETUP_PAGE_PATH}`, reachable };
     return reply.header("cache-control", "no-store").send(answer);
   });
@@ -81,7 +85,7 @@ export function registerSetupRoutes(app: FastifyInstance, setup: PhoneSetup, ctx
       password: text(b.password),
     };
     if (account.password) ctx.learnPassword(account.password);
-    const result = await setup.submit(text(b.code), account);
+    const result = await setup.submit(text(b.code), account, req.socket.remoteAddress);
     reply.header("cache-control", "no-store");
     if ("status" in result) return reply.code(result.status).send({ error: result.error });
     // The panel's failure text is the TV's, masked there; masked here too in case it quotes the password.

@@ -3,7 +3,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
-import { scaleMetaTag, tokenMetaTag } from "../src/platform/host_contract.ts";
+import { pairingMetaTag, scaleMetaTag, tokenMetaTag } from "../src/platform/host_contract.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -45,9 +45,15 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-/** index.html with the token tag (and the scale tag, when set) placed first in its head. */
-export function injectToken(html: string, token: string, scale: number | null = null): string {
-  const tags = tokenMetaTag(token) + (scale === null ? "" : scaleMetaTag(scale));
+/** index.html with the token tag (and the scale and pairing tags, when set) placed first in its head. */
+export function injectToken(
+  html: string,
+  token: string,
+  scale: number | null = null,
+  pairing = false,
+): string {
+  const tags =
+    tokenMetaTag(token) + (scale === null ? "" : scaleMetaTag(scale)) + (pairing ? pairingMetaTag() : "");
   const at = html.search(/<head[^>]*>/i);
   if (at < 0) return tags + html;
   const end = html.indexOf(">", at) + 1;
@@ -70,6 +76,8 @@ export class StaticFiles {
     distDir: string,
     private readonly token: string,
     private readonly scale: number | null = null,
+    /** Devices pair with this host: the app page says so, unpaired devices get the pairing page. */
+    private readonly pairing = false,
   ) {
     this.root = resolve(distDir);
   }
@@ -78,8 +86,11 @@ export class StaticFiles {
     return existsSync(join(this.root, "index.html"));
   }
 
-  /** Answers a GET for a URL path: a file of dist/, or index.html for app routes. */
-  serve(urlPath: string, reply: FastifyReply) {
+  /**
+   * Answers a GET for a URL path: a file of dist/, or for app routes index.html (to a device that
+   * may have the token) or the pairing page (to one that first has to pair).
+   */
+  serve(urlPath: string, reply: FastifyReply, pageFor: () => "app" | "pairing" = () => "app") {
     // On every file: a policy on a script is ignored, and any page of dist/ gets it.
     withPagePolicy(reply);
     if (!this.built) {
@@ -112,6 +123,7 @@ export class StaticFiles {
     }
     // Paths with an extension that do not exist are missing files, not app routes.
     if (extname(decoded) && extname(decoded) !== ".html") return reply.code(404).send();
+    if (pageFor() === "pairing") return this.servePage("pair.html", reply);
     return reply.type(TYPES[".html"]).header("cache-control", "no-store").send(this.index());
   }
 
@@ -128,6 +140,7 @@ export class StaticFiles {
       readFileSync(join(this.root, "index.html"), "utf8"),
       this.token,
       this.scale,
+      this.pairing,
     );
     return this.indexHtml;
   }

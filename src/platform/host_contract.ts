@@ -235,3 +235,35 @@ export interface SetupSubmitRequest extends SetupAccount {
 export function normaliseSetupCode(text: string): string {
   return text.replace(/[\s-]/g, "").toUpperCase();
 }
+
+// Pairing: listening beyond loopback, a browser the host does not know gets only the pairing page
+// until it sends the host's current 6-digit code; it then keeps a device key in an HttpOnly cookie.
+
+/** The meta tag the host writes into the app page when devices pair (the host listens on the network). */
+export const PAIRING_META_NAME = "velmora-pairing";
+/** POST, JSON `PairSubmitRequest`: pairs the sending browser, answering `PairSubmitAnswer`. */
+export const PAIR_SUBMIT_PATH = "/pair/submit";
+/** GET (token-guarded): the current code, for a paired TV to show (`PairCodeAnswer`). */
+export const PAIR_CODE_PATH = "/api/pair/code";
+export const PAIR_CODE_LENGTH = 6;
+
+/** The pairing page's submission. */
+export interface PairSubmitRequest {
+  code: string;
+}
+
+/** `{ paired: true }`, or `{ error }` with a 4xx status. */
+export type PairSubmitAnswer = { paired: true } | { error: string };
+
+/** The code a paired TV shows; `required: false` when the host listens on loopback only. */
+export type PairCodeAnswer = { required: false } | { required: true; code: string; expiresInMs: number };
+
+/** The pairing tag as the host writes it into index.html. */
+export function pairingMetaTag(): string {
+  return `<meta name="${PAIRING_META_NAME}" content="on" />`;
+}
+
+/** A pairing code as typed: its digits only. */
+export function normalisePairCode(text: string): string {
+  return text.replace(/\D/g, "");
+}
