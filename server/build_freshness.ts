@@ -9,6 +9,7 @@ export const APP_SOURCES = [
   "public",
   "index.html",
   "setup.html",
+  "pair.html",
   "vite.config.ts",
   "package.json",
   "package-lock.json",

@@ -153,8 +153,8 @@ export class DevicePairing {
     if (this.lock.isLocked(source)) return { status: 429, error: PAIR_TEXTS.locked };
     const given = normalisePairCode(code);
     const now = this.now();
-    const live = this.code && now < this.code.expiresAt ? this.code.value : null;
-    if (live !== null && sameText(given, live)) {
+    if (this.code && now >= this.code.expiresAt) this.retireCode();
+    if (this.code && sameText(given, this.code.value)) {
       this.retireCode();
       log(`HOST: paired a device from ${sourceKey(source)}`);
       return { key: this.addDevice() };

@@ -1,0 +1,40 @@
+// The page a device the host does not know gets instead of the app: one field for the 6-digit code.
+// Once paired it opens the app, which the host now serves to this browser.
+
+import { PAIR_PAGE_TEXTS, sendPairCode } from "./platform/browser/pair_submit.ts";
+import "./pair_page.css";
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`No #${id} in the pairing page`);
+  return found as T;
+}
+
+const form = element<HTMLFormElement>("pair-form");
+const input = element<HTMLInputElement>("pair-code");
+const send = element<HTMLButtonElement>("pair-send");
+const status = element<HTMLParagraphElement>("pair-status");
+
+function showStatus(text: string, kind: "ok" | "error" | "busy"): void {
+  status.textContent = text;
+  status.dataset.kind = kind;
+}
+
+input.focus();
+
+form.addEventListener("submit", (event) => {
+  event.preventDefault();
+  if (send.disabled) return;
+  send.disabled = true;
+  showStatus(PAIR_PAGE_TEXTS.sending, "busy");
+  void sendPairCode(input.value).then((result) => {
+    showStatus(result.text, result.ok ? "ok" : "error");
+    if (result.ok) {
+      window.location.replace("/");
+      return;
+    }
+    send.disabled = false;
+    input.select();
+    input.focus();
+  });
+});
