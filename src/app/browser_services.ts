@@ -5,6 +5,7 @@ import { hostToken } from "../platform/browser/host_config.ts";
 import { HostConversions } from "../platform/browser/host_conversions.ts";
 import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
 import { HostGuideClient } from "../platform/browser/host_guide_client.ts";
+import { HostPairing } from "../platform/browser/host_pairing.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
 import { mediaUrlFor } from "../platform/browser/media_handle_client.ts";
@@ -89,6 +90,7 @@ export function browserAppServices(): VelmoraTVAppProps {
       }),
     loadStartupAccount: () => fetchStartupAccount(),
     phoneSetup: new HostPhoneSetup(),
+    devicePairing: new HostPairing(),
     playerPlatform: browserPlayerPlatform(),
   };
 }

@@ -1,3 +1,4 @@
+import { type DevicePairingPort, noDevicePairing } from "../platform/device_pairing.ts";
 import { noPhoneSetup, type PhoneSetupPort } from "../platform/phone_setup.ts";
 import { PhoneSetupContext } from "../screens/login/phone_setup_context.ts";
 import { type PlayerPlatform, PlayerPlatformContext } from "../screens/player/player_platform.ts";
@@ -5,6 +6,7 @@ import type { IPTVProvider } from "../services/iptv_provider.ts";
 import { NoticesProvider } from "../ui/notices.tsx";
 import { ProviderScope } from "../ui/provider_scope.tsx";
 import { ScreenStackHost } from "../ui/screen_stack.tsx";
+import { DevicePairingContext } from "../widgets/pairing/pairing_context.ts";
 import { AuthWrapper } from "./auth_wrapper.tsx";
 import type { StartupAccountSource } from "./startup_account.ts";
 
@@ -14,6 +16,8 @@ export interface VelmoraTVAppProps {
   loadStartupAccount: StartupAccountSource;
   /** The set-up from a phone on the login screen; none when missing. */
   phoneSetup?: PhoneSetupPort;
+  /** The host's pairing code for the home screen's "Emparejar un dispositivo"; none when missing. */
+  devicePairing?: DevicePairingPort;
   playerPlatform: PlayerPlatform;
 }
 
@@ -22,16 +26,19 @@ export function VelmoraTVApp({
   createProvider,
   loadStartupAccount,
   phoneSetup,
+  devicePairing,
   playerPlatform,
 }: VelmoraTVAppProps) {
   return (
     <ProviderScope create={createProvider}>
       <PhoneSetupContext.Provider value={phoneSetup ?? noPhoneSetup}>
-        <PlayerPlatformContext.Provider value={playerPlatform}>
-          <NoticesProvider>
-            <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
-          </NoticesProvider>
-        </PlayerPlatformContext.Provider>
+        <DevicePairingContext.Provider value={devicePairing ?? noDevicePairing}>
+          <PlayerPlatformContext.Provider value={playerPlatform}>
+            <NoticesProvider>
+              <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
+            </NoticesProvider>
+          </PlayerPlatformContext.Provider>
+        </DevicePairingContext.Provider>
       </PhoneSetupContext.Provider>
     </ProviderScope>
   );

@@ -1,5 +1,5 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { MdLiveTv, MdPerson, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
+import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { MdLiveTv, MdPerson, MdPhonelinkSetup, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
@@ -9,6 +9,8 @@ import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { ConfirmDialog } from "../widgets/confirm/confirm_dialog.tsx";
+import { DevicePairingContext } from "../widgets/pairing/pairing_context.ts";
+import { PAIRING_TEXTS, PairingDialog } from "../widgets/pairing/pairing_dialog.tsx";
 import { ContentListScreen } from "./content_list_screen.tsx";
 import { ContinueWatchingRow } from "./home/continue_watching_row.tsx";
 import { _DashboardCard } from "./home/dashboard_card.tsx";
@@ -56,6 +58,16 @@ export function HomeScreen() {
     refocusSignOut.current = false;
     signOutButton.current?.focus();
   }, [confirmingSignOut]);
+  const pairing = useContext(DevicePairingContext);
+  const [showingPairing, setShowingPairing] = useState(false);
+  const pairingButton = useRef<HTMLButtonElement>(null);
+  const refocusPairing = useRef(false);
+  useLayoutEffect(() => {
+    if (showingPairing || !refocusPairing.current) return;
+    refocusPairing.current = false;
+    pairingButton.current?.focus();
+  }, [showingPairing]);
+  const overlaid = confirmingSignOut || showingPairing;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -116,6 +128,16 @@ export function HomeScreen() {
             onRefresh={() => void _refreshChannels()}
             onExport={() => void _downloadPlaylistAsJson()}
           />
+          {pairing.available && (
+            <HeaderButton
+              ref={pairingButton}
+              icon={MdPhonelinkSetup}
+              size={sizes.headerIcon}
+              tooltip={PAIRING_TEXTS.title}
+              label={PAIRING_TEXTS.title}
+              onPress={() => setShowingPairing(true)}
+            />
+          )}
           <HeaderButton
             ref={signOutButton}
             icon={MdSettings}
@@ -163,10 +185,7 @@ export function HomeScreen() {
   return (
     <div className="home-screen" data-screen="home" style={sizeProperties(sizes)}>
       {/* Behind the question nothing takes the focus or a key. */}
-      <div
-        className={confirmingSignOut ? "home-content lrud-ignore" : "home-content"}
-        inert={confirmingSignOut || undefined}
-      >
+      <div className={overlaid ? "home-content lrud-ignore" : "home-content"} inert={overlaid || undefined}>
         {_buildHeader(clock, date)}
         {_buildDashboard()}
         <ContinueWatchingRow />
@@ -181,6 +200,14 @@ export function HomeScreen() {
           onCancel={() => {
             refocusSignOut.current = true;
             setConfirmingSignOut(false);
+          }}
+        />
+      )}
+      {showingPairing && (
+        <PairingDialog
+          onClose={() => {
+            refocusPairing.current = true;
+            setShowingPairing(false);
           }}
         />
       )}
