@@ -13,6 +13,7 @@ import {
   ExportRoute,
   GuideRoute,
   PAIR_CODE_PATH,
+  PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
   RELAY_PATH,
   SETUP_CLOSE_PATH,
@@ -37,6 +38,7 @@ interface Device {
   to: string;
   from?: string;
   cookie?: string;
+  headers?: Record<string, string>;
 }
 
 interface Answer {
@@ -86,7 +88,7 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
 
   /** One request from a device; a Set-Cookie answer is kept, as a browser keeps it. */
   function call(device: Device, method: string, path: string, body?: object): Promise<Answer> {
-    const headers: Record<string, string> = { host: `${device.to}:${host.port}` };
+    const headers: Record<string, string> = { host: `${device.to}:${host.port}`, ...device.headers };
     if (device.cookie) headers.cookie = device.cookie;
     if (path.startsWith("/api/") || path.startsWith(RELAY_PATH) || path.startsWith("/convert/"))
       headers["x-velmora-token"] = host.token;
@@ -122,6 +124,18 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
 
   it("pairs the first device of the host's own machine without a code, and no other", async () => {
     expect(lastCode()).toMatch(/^\d{6}$/);
+    // A request another site's page sets off takes no place (its browser would not keep the key).
+    for (const [site, dest] of [
+      ["cross-site", "document"],
+      ["none", "script"],
+    ] as const) {
+      const page = await call(
+        { to: "127.0.0.1", headers: { "sec-fetch-site": site, "sec-fetch-dest": dest } },
+        "GET",
+        "/",
+      );
+      expect(page.text).toContain("Emparejar este dispositivo");
+    }
     const page = await call(tv, "GET", "/");
     expect(page.text).toContain(`content="${host.token}"`);
     expect(page.text).toContain('name="velmora-pairing"');
@@ -187,6 +201,9 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
     expect(lines).toContain(`HOST: paired a device from ${LAN}`);
     expect((await call(phone, "GET", "/")).text).toContain(host.token);
     expect((await call(phone, "GET", STARTUP_ACCOUNT_PATH)).status).toBe(200);
+    // The pairing page asks whether its browser is paired after all (a link from another site sends no cookie).
+    expect((await call(phone, "GET", PAIR_STATUS_PATH)).json()).toEqual({ paired: true });
+    expect((await call({ to: LAN! }, "GET", PAIR_STATUS_PATH)).json()).toEqual({ paired: false });
 
     const used = shown.json().code as string;
     const late: Device = { to: "127.0.0.1", from: "127.0.0.3" };

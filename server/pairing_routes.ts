@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   PAIR_CODE_PATH,
+  PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
   type PairCodeAnswer,
   type PairSubmitAnswer,
@@ -13,6 +14,21 @@ import { DEVICE_CODE, PAGE_ONLY } from "./route_guard.ts";
 import { sourceKey } from "./source_lock.ts";
 
 const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1)$/;
+const OWN_NAVIGATION = new Set([undefined, "none", "same-origin"]);
+
+/**
+ * A page load by a browser on the host's own machine. Not one another site's page set off (its
+ * request would take the first device's place for a key its browser would refuse to keep).
+ */
+function fromOwnMachine(req: FastifyRequest): boolean {
+  const site = req.headers["sec-fetch-site"];
+  const dest = req.headers["sec-fetch-dest"];
+  return (
+    LOOPBACK_PEER.test(sourceKey(req.socket.remoteAddress)) &&
+    OWN_NAVIGATION.has(typeof site === "string" ? site : undefined) &&
+    (dest === undefined || dest === "document")
+  );
+}
 
 /** Pairing as the host's routes see it: null when the host listens on loopback only. */
 export class PairingDoor {
@@ -45,7 +61,7 @@ export class PairingDoor {
       reply.header("set-cookie", deviceCookie(this.cookieName, key!));
       return true;
     }
-    if (this.pairing.pairedCount === 0 && LOOPBACK_PEER.test(sourceKey(req.socket.remoteAddress))) {
+    if (this.pairing.pairedCount === 0 && fromOwnMachine(req)) {
       reply.header("set-cookie", deviceCookie(this.cookieName, this.pairing.pairWithoutCode()));
       return true;
     }
@@ -70,6 +86,9 @@ export class PairingDoor {
       reply.header("set-cookie", deviceCookie(this.cookieName, result.key));
       return reply.send({ paired: true } satisfies PairSubmitAnswer);
     });
+    app.get(PAIR_STATUS_PATH, { config: { guard: DEVICE_CODE } }, async (req, reply) =>
+      reply.header("cache-control", "no-store").send({ paired: this.paired(req) }),
+    );
     app.get(PAIR_CODE_PATH, { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
       const answer: PairCodeAnswer = { required: true, ...this.pairing.currentCode() };
       return reply.header("cache-control", "no-store").send(answer);

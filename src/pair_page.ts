@@ -1,7 +1,7 @@
 // The page a device the host does not know gets instead of the app: one field for the 6-digit code.
 // Once paired it opens the app, which the host now serves to this browser.
 
-import { PAIR_PAGE_TEXTS, sendPairCode } from "./platform/browser/pair_submit.ts";
+import { alreadyPaired, PAIR_PAGE_TEXTS, sendPairCode } from "./platform/browser/pair_submit.ts";
 import "./pair_page.css";
 
 function element<T extends HTMLElement>(id: string): T {
@@ -22,6 +22,23 @@ function showStatus(text: string, kind: "ok" | "error" | "busy"): void {
 
 input.focus();
 
+// A link from another site brings no device cookie (it is SameSite=Strict): a paired browser that
+// landed here asks once from this page, which sends it, and goes on to the app.
+// Once only per tab, so a browser that drops the cookie on navigations too never goes round in circles.
+const REDIRECTED = "velmora-pairing-redirected";
+function redirectOnce(): boolean {
+  try {
+    if (sessionStorage.getItem(REDIRECTED)) return false;
+    sessionStorage.setItem(REDIRECTED, "1");
+    return true;
+  } catch {
+    return false;
+  }
+}
+void alreadyPaired().then((paired) => {
+  if (paired && redirectOnce()) window.location.replace("/");
+});
+
 form.addEventListener("submit", (event) => {
   event.preventDefault();
   if (send.disabled) return;
@@ -36,5 +53,22 @@ form.addEventListener("submit", (event) => {
     send.disabled = false;
     input.select();
     input.focus();
+
+    // A link from another site brings no device cookie (it is SameSite=Strict): a paired browser that
+    // landed here asks once from this page, which sends it, and goes on to the app.
+    // Once only per tab, so a browser that drops the cookie on navigations too never goes round in circles.
+    const REDIRECTED = "velmora-pairing-redirected";
+    function redirectOnce(): boolean {
+      try {
+        if (sessionStorage.getItem(REDIRECTED)) return false;
+        sessionStorage.setItem(REDIRECTED, "1");
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    void alreadyPaired().then((paired) => {
+      if (paired && redirectOnce()) window.location.replace("/");
+    });
   });
 });

@@ -243,6 +243,8 @@ export function normaliseSetupCode(text: string): string {
 export const PAIRING_META_NAME = "velmora-pairing";
 /** POST, JSON `PairSubmitRequest`: pairs the sending browser, answering `PairSubmitAnswer`. */
 export const PAIR_SUBMIT_PATH = "/pair/submit";
+/** GET: `{ paired: boolean }` for the sending browser (a link from another site sends no device cookie). */
+export const PAIR_STATUS_PATH = "/pair/status";
 /** GET (token-guarded): the current code, for a paired TV to show (`PairCodeAnswer`). */
 export const PAIR_CODE_PATH = "/api/pair/code";
 export const PAIR_CODE_LENGTH = 6;

@@ -1,6 +1,7 @@
 import {
   normalisePairCode,
   PAIR_CODE_LENGTH,
+  PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
   type PairSubmitRequest,
 } from "../host_contract.ts";
@@ -44,4 +45,16 @@ export async function sendPairCode(
     ok: false,
     text: typeof answer.error === "string" && answer.error ? answer.error : PAIR_PAGE_TEXTS.unreachable,
   };
+}
+
+/** Whether this browser is paired after all (its cookie went only with requests from this page). */
+export async function alreadyPaired(
+  fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+): Promise<boolean> {
+  try {
+    const response = await fetchImpl(PAIR_STATUS_PATH, { cache: "no-store", credentials: "same-origin" });
+    return ((await response.json()) as { paired?: unknown }).paired === true;
+  } catch {
+    return false;
+  }
 }
