@@ -6,6 +6,7 @@ import { request } from "node:http";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { HostPairing } from "../src/platform/browser/host_pairing.ts";
 import {
   CONVERT_START_PATH,
   CONVERT_STATUS_PATH,
@@ -288,6 +289,28 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
       expect(await (await fetch(`${again.url}/`)).text()).toContain("Emparejar este dispositivo");
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe("a host on loopback only", () => {
+  it("pairs nothing: the app page as before, no cookie, and no code to show", async () => {
+    const host = await startHost({
+      port: 0,
+      quiet: true,
+      distDir: distFolder(),
+      startupAccount: { server: "http://127.0.0.1:9", username: "u", password: "STARTPW" },
+      ffmpeg: null,
+    });
+    try {
+      const page = await fetch(`${host.url}/`);
+      const html = await page.text();
+      expect(html).toContain(host.token);
+      expect(html).not.toContain("velmora-pairing");
+      expect(page.headers.get("set-cookie")).toBeNull();
+      expect(await new HostPairing({ baseUrl: host.url, token: host.token }, false).currentCode()).toBeNull();
+    } finally {
+      await host.close();
     }
   });
 });

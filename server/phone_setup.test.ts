@@ -7,7 +7,7 @@ import { HostPhoneSetup } from "../src/platform/browser/host_phone_setup.ts";
 import type { PhoneSetupSession } from "../src/platform/phone_setup.ts";
 import { type RunningHost, startHost } from "./host.ts";
 import { phoneOrigin } from "./phone_origin.ts";
-import { SETUP_TEXTS } from "./phone_setup.ts";
+import { PhoneSetup, SETUP_TEXTS } from "./phone_setup.ts";
 
 const ACCOUNT = { server: "http://panel.example:8080", username: "ana", password: "S3cretPw" };
 const MINUTE = 60_000;
@@ -227,6 +227,29 @@ describe("phone set-up on the host", () => {
   it("writes no password in any host log line", () => {
     expect(lines.filter((l) => l.startsWith("HOST: POST /setup/submit")).length).toBeGreaterThan(10);
     for (const line of lines) expect(line).not.toContain(ACCOUNT.password);
+  });
+});
+
+describe("set-up codes and their askers", () => {
+  it("ends only the asker's own old codes, and refuses new ones rather than end another's", async () => {
+    const setup = new PhoneSetup();
+    const tv = setup.open("tv")!;
+    const own = [...Array(40)].map(() => setup.open("flooder")!);
+    // The flooder's oldest made way for its newest; the TV's code is untouched.
+    expect(await setup.wait(own[0]!.ticket, 0)).toEqual({ state: "closed" });
+    expect(await setup.wait(own[39]!.ticket, 0)).toEqual({ state: "pending" });
+    // 256 live codes at most: the TV's, 16 of the flooder's, and 239 of other devices.
+    const others = [...Array(15)].flatMap((_, i) => [...Array(16)].map(() => setup.open(`device ${i}`)));
+    expect(others.filter((offer) => offer === null)).toHaveLength(1);
+    expect(setup.open("late")).toBeNull();
+    // Another page's ticket is no ticket to end: only its own asker's.
+    setup.open("flooder", tv.ticket);
+    const delivered = setup.wait(tv.ticket, 1_000);
+    const outcome = setup.submit(tv.code, { server: "http://p", username: "u", password: "p" }, "192.0.2.9");
+    expect(await delivered).toMatchObject({ state: "account" });
+    setup.report(tv.ticket, { ok: true });
+    expect(await outcome).toEqual({ ok: true });
+    setup.dispose();
   });
 });
 
