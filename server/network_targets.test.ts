@@ -25,6 +25,8 @@ describe("the host's targets when it listens on the network", () => {
   const panel = new HttpTestServer();
   const other = new HttpTestServer();
   let host: RunningHost;
+  // The device key of this test's browser: on the network only paired devices reach the relay.
+  let cookie = "";
 
   beforeAll(async () => {
     service.on("/hit", { contentType: "text/plain", body: "secret service" });
@@ -46,6 +48,8 @@ describe("the host's targets when it listens on the network", () => {
       relayHeadersTimeoutMs: 1000,
       quiet: true,
     });
+    // The first page load from this machine pairs without a code.
+    cookie = (await fetch(`${host.url}/`)).headers.get("set-cookie")!.split(";")[0]!;
   });
   afterAll(async () => {
     await host.close();
@@ -53,17 +57,19 @@ describe("the host's targets when it listens on the network", () => {
   });
 
   const relayed = async (target: string) => {
-    const answer = await fetch(`${host.url}/relay?url=${encodeURIComponent(target)}&token=${host.token}`);
+    const answer = await fetch(`${host.url}/relay?url=${encodeURIComponent(target)}&token=${host.token}`, {
+      headers: { cookie },
+    });
     return { status: answer.status, kind: answer.headers.get("x-velmora-relay"), body: await answer.text() };
   };
   const viaHandle = async (target: string) => {
     const made = await fetch(`${host.url}/api/media`, {
       method: "POST",
-      headers: { "x-velmora-token": host.token, "content-type": "application/json" },
+      headers: { "x-velmora-token": host.token, "content-type": "application/json", cookie },
       body: JSON.stringify({ url: target }),
     });
     const { handle } = (await made.json()) as { handle: string };
-    const answer = await fetch(`${host.url}/media/${handle}?token=${host.token}`);
+    const answer = await fetch(`${host.url}/media/${handle}?token=${host.token}`, { headers: { cookie } });
     return { status: answer.status, kind: answer.headers.get("x-velmora-relay"), body: await answer.text() };
   };
 
@@ -98,7 +104,7 @@ describe("the host's targets when it listens on the network", () => {
   it("gives ffmpeg no local service either: its input passes the same check", async () => {
     const answer = await fetch(`${host.url}/api/convert`, {
       method: "POST",
-      headers: { "x-velmora-token": host.token, "content-type": "application/json" },
+      headers: { "x-velmora-token": host.token, "content-type": "application/json", cookie },
       body: JSON.stringify({ url: `${service.baseUrl}/hit` }),
     });
     expect(answer.ok).toBe(false);

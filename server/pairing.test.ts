@@ -13,6 +13,8 @@ import {
   CONVERT_STREAM_PATH,
   ExportRoute,
   GuideRoute,
+  MEDIA_HANDLE_PATH,
+  MEDIA_PATH_PREFIX,
   PAIR_CODE_PATH,
   PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
@@ -91,7 +93,7 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
   function call(device: Device, method: string, path: string, body?: object): Promise<Answer> {
     const headers: Record<string, string> = { host: `${device.to}:${host.port}`, ...device.headers };
     if (device.cookie) headers.cookie = device.cookie;
-    if (path.startsWith("/api/") || path.startsWith(RELAY_PATH) || path.startsWith("/convert/"))
+    if (["/api/", RELAY_PATH, "/convert/", MEDIA_PATH_PREFIX].some((prefix) => path.startsWith(prefix)))
       headers["x-velmora-token"] = host.token;
     if (body) headers["content-type"] = "application/json";
     return new Promise((resolve, reject) => {
@@ -164,6 +166,8 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
     const routes: [string, string, object?][] = [
       ["GET", `${RELAY_PATH}?url=${encodeURIComponent("http://127.0.0.1:9/")}`],
       ["GET", STARTUP_ACCOUNT_PATH],
+      ["POST", MEDIA_HANDLE_PATH, { url: "http://127.0.0.1:9/live/u/p/1.ts" }],
+      ["GET", `${MEDIA_PATH_PREFIX}handle?token=${host.token}`],
       ["POST", CONVERT_START_PATH, { url: "http://127.0.0.1:9/movie/u/p/1.mkv" }],
       ["GET", `${CONVERT_STATUS_PATH}?id=x`],
       ["GET", `${CONVERT_STREAM_PATH}?id=x&start=0&token=${host.token}`],
