@@ -63,11 +63,11 @@ describe("AuthWrapper", () => {
     expect(shownScreen()).toBe("splash");
     expect(screen.getByText("Velmora TV")).toBeTruthy();
     await waitFor(() => expect(provider.isLoading).toBe(true));
-    // Only the scope's own version listener: the splash does not rebuild at the sign-in's notifications.
-    expect(provider.listenerCount).toBe(1);
+    // No listener: the splash does not rebuild at the sign-in's notifications.
+    expect(provider.listenerCount).toBe(0);
 
     await waitFor(() => expect(shownScreen()).toBe("home"));
-    expect(provider.listenerCount).toBeGreaterThan(1);
+    expect(provider.listenerCount).toBeGreaterThan(0);
     expect(screen.getByText(`Usuario: ${PANEL_USER}`)).toBeTruthy();
   });
 

@@ -4,7 +4,8 @@ import { log } from "../core/logger.ts";
 import { HomeScreen } from "../screens/home_screen.tsx";
 import { LoginScreen } from "../screens/login_screen.tsx";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
-import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useProviderOnce } from "../ui/provider_scope.tsx";
+import { useStore } from "../ui/use_store.ts";
 import { Splash } from "./splash.tsx";
 import type { StartupAccountSource } from "./startup_account.ts";
 
@@ -56,6 +57,6 @@ const loginScreen = <LoginScreen />;
 const homeScreen = <HomeScreen />;
 
 function RoutedGate() {
-  const provider = useProvider();
-  return provider.userInfo === null ? loginScreen : homeScreen;
+  const signedIn = useStore(useProviderOnce(), (p) => p.userInfo !== null);
+  return signedIn ? homeScreen : loginScreen;
 }

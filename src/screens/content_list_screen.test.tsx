@@ -224,14 +224,15 @@ describe("search", () => {
     expect(s.names()).toEqual(["AR: CNN Internacional", "CL: CNN Chile"]);
   });
 
-  it("rebuilds the sidebar at provider notifications, not at keystrokes", async () => {
+  it("rebuilds the sidebar when the chosen country changes, not at keystrokes", async () => {
     const s = await loaded(ContentType.live);
+    await waitFor(() => expect(screen.queryByText("Chile")).not.toBeNull());
     const builds = () => lines.filter((l) => l.startsWith("🔥 BUILDING SIDEBAR")).length;
     const before = builds();
     s.type("a");
     s.type("am");
     expect(builds()).toBe(before);
-    act(() => s.provider.filterByCountry(""));
+    act(() => s.provider.filterByCountry("Chile"));
     expect(builds()).toBe(before + 1);
   });
 });

@@ -7,9 +7,9 @@ import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";
 import type { MyTvCatalogue } from "../services/my_tv/my_tv_store.ts";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
-import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { type ScreenStack, useIsTopScreen, useScreenStack } from "../ui/screen_stack.tsx";
-import { useListenable } from "../ui/use_listenable.ts";
+import { useStore, useVersion } from "../ui/use_store.ts";
 import { useScreenWidth, widthClassOf } from "../ui/width_class.ts";
 import { CategoriesSidebar } from "../widgets/categories_sidebar.tsx";
 import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
@@ -134,9 +134,11 @@ function ContentArea(props: {
   sizes: ContentSizes;
   widthHint: number;
 }) {
-  const provider = useProvider();
-  useListenable(provider.categoriesOf(props.type));
-  useListenable(provider.myTv);
+  const provider = useProviderOnce();
+  // Rebuilt when what the grid shows changes: a playlist's progress ticks rebuild the loading view only.
+  useStore(provider, (p) => gridInputs(p, props.type));
+  useVersion(provider.categoriesOf(props.type));
+  useVersion(provider.myTv);
   const stack = useScreenStack();
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
@@ -160,9 +162,7 @@ function contentAreaBody(props: {
   setMenuFor: (item: XtreamStream | null) => void;
 }): ReactNode {
   const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor } = props;
-  if (provider.isLoading) {
-    return <LoadingView progress={provider.loadingProgress} total={provider.loadingTotal} sizes={sizes} />;
-  }
+  if (provider.isLoading) return <LoadingProgress provider={provider} sizes={sizes} />;
   const base =
     type === ContentType.live
       ? provider.filteredLiveStreams
@@ -241,6 +241,25 @@ function contentAreaBody(props: {
   );
 }
 
+/** What the grid is made from, apart from the categories and the user's lists. */
+function gridInputs(p: IPTVProvider, type: ContentType): readonly unknown[] {
+  if (p.isLoading) return LOADING;
+  if (type === ContentType.live)
+    return [p.liveStreams, p.liveView, p.selectedCountry, p.selectedCategory, p.liveError];
+  return type === ContentType.movies ? [p.vodStreams, p.vodError] : [p.series, p.seriesError];
+}
+
+const LOADING = ["loading"];
+
+/** The loading view; the one part that follows every progress tick of a load. */
+function LoadingProgress({ provider, sizes }: { provider: IPTVProvider; sizes: ContentSizes }) {
+  const { progress, total } = useStore(provider, (p) => ({
+    progress: p.loadingProgress,
+    total: p.loadingTotal,
+  }));
+  return <LoadingView progress={progress} total={total} sizes={sizes} />;
+}
+
 function favouriteKindOf(type: ContentType): FavouriteItem["kind"] {
   if (type === ContentType.live) return "live";
   return type === ContentType.movies ? "movie" : "series";
@@ -264,9 +283,8 @@ const CATEGORIES_HEADING = <SidebarHeading icon={<MdCategory size={24} aria-hidd
  * Memoised without inputs, so a keystroke in the search field does not rebuild it.
  */
 const LiveSidebar = memo(function LiveSidebar() {
-  const provider = useProvider();
   const once = useProviderOnce();
-  const view = provider.liveView;
+  const view = useStore(once, (p) => p.liveView);
   return (
     <div className="live-sidebar lrud-container">
       <SidebarViewSwitch view={view} onChange={(next) => once.setLiveView(next)} />
@@ -287,20 +305,16 @@ const LiveSidebar = memo(function LiveSidebar() {
  */
 function SelectionScope({ type, children }: { type: ContentType; children: ReactNode }) {
   const myTv = useProviderOnce().myTv;
-  useListenable(myTv);
-  return (
-    <SelectionShownContext value={myTv.choiceOf(myTvCatalogueOf(type)) === null}>
-      {children}
-    </SelectionShownContext>
-  );
+  const noListChosen = useStore(myTv, (m) => m.choiceOf(myTvCatalogueOf(type)) === null);
+  return <SelectionShownContext value={noListChosen}>{children}</SelectionShownContext>;
 }
 
 /** "Favoritos" and "Recientes" of a catalogue; choosing one fills the grid with that list. */
 const MyLists = memo(function MyLists({ type }: { type: ContentType }) {
   const myTv = useProviderOnce().myTv;
-  useListenable(myTv);
   const catalogue = myTvCatalogueOf(type);
-  return <MyListsSection choice={myTv.choiceOf(catalogue)} onChoose={(c) => myTv.choose(catalogue, c)} />;
+  const choice = useStore(myTv, (m) => m.choiceOf(catalogue));
+  return <MyListsSection choice={choice} onChoose={(c) => myTv.choose(catalogue, c)} />;
 });
 
 /** The category sidebar of a catalogue: follows the catalogue's category state, not the search field. */
@@ -313,7 +327,7 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
 }) {
   const provider = useProviderOnce();
   const categories = provider.categoriesOf(type);
-  useListenable(categories);
+  useVersion(categories);
   return (
     <CategoriesSidebar
       shown={categories.shown}
@@ -334,21 +348,27 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
   );
 });
 
-/** `_buildCountrySidebar`: follows the provider; only its notifications rebuild it. */
+/** `_buildCountrySidebar`: rebuilt when the country list, the choice or the loading state changes. */
 function CountrySidebar() {
-  const provider = useProvider();
-  const once = useProviderOnce();
+  const provider = useProviderOnce();
+  useStore(provider, (p) => [
+    p.loadedCountries,
+    p.selectedCountry,
+    p.selectedCategory,
+    p.isLoading,
+    p.isOrganizingCountries,
+  ]);
   log(
     `🔥 BUILDING SIDEBAR - countries: ${provider.countries.length}, loading: ${provider.isLoading}, organizing: ${provider.isOrganizingCountries}`,
   );
-  const _onFootballSelected = () => once.filterByCategory(FOOTBALL_ENTRY);
+  const _onFootballSelected = () => provider.filterByCategory(FOOTBALL_ENTRY);
   return (
     <SimpleCountriesSidebar
       countries={provider.countries}
       selectedCountry={
         provider.selectedCategory !== "" ? provider.selectedCategory : provider.selectedCountry
       }
-      onCountrySelected={(country) => once.filterByCountry(country)}
+      onCountrySelected={(country) => provider.filterByCountry(country)}
       isLoading={provider.isLoading}
       isOrganizing={provider.isOrganizingCountries}
       onFootballSelected={_onFootballSelected}

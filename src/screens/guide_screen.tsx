@@ -2,14 +2,7 @@
 // and the hours in view only, driven by the remote (arrows, page keys, OK).
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
-import {
-  type KeyboardEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdArrowBack, MdFavorite } from "react-icons/md";
 import type { GuideProgramme } from "../models/guide_models.ts";
 import { XtreamStream } from "../models/xtream_models.ts";
@@ -18,7 +11,7 @@ import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useElementSize } from "../ui/use_element_size.ts";
-import { useListenable } from "../ui/use_listenable.ts";
+import { useStore, useVersion } from "../ui/use_store.ts";
 import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
 import {
   AHEAD_LIMIT,
@@ -72,15 +65,15 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const visible = Math.max(1, Math.floor(useElementSize(bodyRef, "height", 8 * ROW_HEIGHT) / ROW_HEIGHT));
-  useSyncExternalStore(guide.subscribe, () => guide.version);
   const myTv = provider.myTv;
-  useListenable(myTv);
+  // The favourite marks of the rows follow the lists.
+  useVersion(myTv);
   // The channel whose favourite menu is open (the Menu key on any of its programmes).
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
 
   const shown = streams.slice(top, top + visible);
   // Asked again once the host has read its guide: the panel's short guide knows no past programmes.
-  const hostEpoch = guide.hostEpoch;
+  const hostEpoch = useStore(guide, (g) => g.hostEpoch);
   const windowEnd = windowStart + SPAN;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows in view are named by top, visible and the list
   useEffect(() => {

@@ -5,8 +5,9 @@ import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
-import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
+import { useStore } from "../ui/use_store.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { ConfirmDialog } from "../widgets/confirm/confirm_dialog.tsx";
 import { DevicePairingContext } from "../widgets/pairing/pairing_context.ts";
@@ -217,8 +218,7 @@ export function HomeScreen() {
 
 /** The footer: expiry, the terms label and the user name; it follows the provider. */
 function HomeFooter() {
-  const provider = useProvider();
-  const info = provider.userInfo;
+  const info = useStore(useProviderOnce(), (p) => p.userInfo);
   return (
     <footer className="home-footer" data-part="footer">
       <span>{`Expiración: ${_formatExpiry(info?.expDate ?? null)}`}</span>

@@ -3,8 +3,9 @@ import type { IconType } from "react-icons";
 import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from "react-icons/md";
 import { trimWhite } from "../core/text.ts";
 import type { SetupOutcome } from "../platform/host_contract.ts";
-import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { Spinner } from "../ui/spinner.tsx";
+import { useStore } from "../ui/use_store.ts";
 import { PhoneSetupPanel } from "./login/phone_setup_panel.tsx";
 import "./login/login.css";
 
@@ -16,8 +17,8 @@ export const SERVER_HINT = "http://example.com:8080";
 
 /** The sign-in screen: server URL, user name and password; the start-up gate replaces it on success. */
 export function LoginScreen() {
-  const provider = useProvider();
   const providerOnce = useProviderOnce();
+  const { loading, error } = useStore(providerOnce, (p) => ({ loading: p.isLoading, error: p.error }));
   const [_serverController, setServer] = useState("");
   const [_usernameController, setUsername] = useState("");
   const [_passwordController, setPassword] = useState("");
@@ -46,9 +47,6 @@ export function LoginScreen() {
     if (providerOnce.userInfo !== null) return { ok: true };
     return { ok: false, message: providerOnce.error ?? "" };
   };
-
-  const loading = provider.isLoading;
-  const error = provider.error;
 
   return (
     <div className="login-screen" data-screen="login">

@@ -3,9 +3,10 @@ import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
 import type { XtreamEpisode, XtreamSeries } from "../models/xtream_models.ts";
 import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
-import { useProvider, useProviderOnce } from "../ui/provider_scope.tsx";
+import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
+import { useStore } from "../ui/use_store.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { episodeLabel } from "./player/episode_records.ts";
@@ -148,17 +149,23 @@ function EpisodeBody({
   sizes: EpisodeSizes;
   onPlay: (episode: XtreamEpisode) => void;
 }) {
-  const provider = useProvider();
+  const provider = useProviderOnce();
+  const state = useStore(provider, (p) => ({
+    isLoading: p.isLoading,
+    seriesId: p.episodesSeriesId,
+    failure: p.episodesError,
+    episodes: p.episodes,
+  }));
   // Only this series' episodes are ever listed: until its own load has begun, the provider may still
   // hold another series' list.
-  if (provider.isLoading || provider.episodesSeriesId !== series.seriesId) {
+  if (state.isLoading || state.seriesId !== series.seriesId) {
     return (
       <div className="episodes-loading centred">
         <Spinner size={sizes.playIconSize} lineWidth={sizes.spinnerLineWidth} />
       </div>
     );
   }
-  const failure = provider.episodesError;
+  const failure = state.failure;
   if (failure !== null) {
     return (
       <LoadFailureView
@@ -168,7 +175,7 @@ function EpisodeBody({
       />
     );
   }
-  const episodes = provider.episodes;
+  const episodes = state.episodes;
   if (episodes.length === 0) {
     return <div className="episodes-empty centred">No hay episodios</div>;
   }

@@ -1,6 +1,7 @@
 import { AppException, errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { maskPassword } from "../core/mask.ts";
+import { type Listener, Subscribable } from "../core/subscribable.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
 import type { GuideProgramme } from "../models/guide_models.ts";
 import type { M3UDownloadResult } from "../models/m3u_models.ts";
@@ -33,8 +34,7 @@ import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "./xtream/pane
 import { panelStreamIdOf } from "./xtream/panel_urls.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
-/** Called synchronously after every change of the provider's state. */
-export type Listener = () => void;
+export type { Listener } from "../core/subscribable.ts";
 
 /** Which view of the live sidebar narrows the grid. */
 export type LiveView = "countries" | "categories";
@@ -65,8 +65,7 @@ interface RunningLoad {
 const SUPERSEDED = Symbol("superseded");
 
 /** The one observable object of the app: session, catalogues, live channels, countries, filter. */
-export class IPTVProvider {
-  private readonly _listeners: Listener[] = [];
+export class IPTVProvider extends Subscribable {
   private readonly _apiService: XtreamApiService;
   private _isLoading = false;
   private _error: string | null = null;
@@ -115,6 +114,7 @@ export class IPTVProvider {
   private readonly _loads = new Map<LoadKind, RunningLoad>();
 
   constructor(options: IPTVProviderOptions = {}) {
+    super();
     this._apiService = options.apiService ?? new XtreamApiService();
     this._keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
     this._credentialStore = options.credentialStore ?? new MemoryCredentialStore();
@@ -143,23 +143,12 @@ export class IPTVProvider {
 
   /** Subscribes a listener; listeners are called in subscription order. */
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    this.subscribe(listener);
   }
 
   /** Unsubscribes a listener added before. */
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
-  }
-
-  /** How many listeners are subscribed (views that rebuild at notifications, and the scope's own). */
-  get listenerCount(): number {
-    return this._listeners.length;
-  }
-
-  private _notify(): void {
-    // A copy, so a listener that unsubscribes during the call does not make the next one be skipped.
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.delete(listener);
   }
 
   /** Now/next and guide windows of the live channels; observable on its own, so tiles update alone. */

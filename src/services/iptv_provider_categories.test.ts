@@ -60,12 +60,11 @@ async function signedIn(keyValueStore = new MemoryKeyValueStore(), user = PANEL_
 function until(categories: CatalogueCategories, check: (c: CatalogueCategories) => boolean): Promise<void> {
   return new Promise((resolve) => {
     if (check(categories)) return resolve();
-    const listener = () => {
+    const unsubscribe = categories.subscribe(() => {
       if (!check(categories)) return;
-      categories.removeListener(listener);
+      unsubscribe();
       resolve();
-    };
-    categories.addListener(listener);
+    });
   });
 }
 

@@ -1,31 +1,16 @@
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useRef } from "react";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
 
 /** Holds the one provider, created on first read and kept for the life of the page. */
 export class ProviderHolder {
   private provider: IPTVProvider | null = null;
-  private version = 0;
 
   constructor(private readonly create: () => IPTVProvider) {}
 
   get(): IPTVProvider {
-    if (!this.provider) {
-      this.provider = this.create();
-      // A version bumped at every notification is the snapshot views compare.
-      this.provider.addListener(() => {
-        this.version++;
-      });
-    }
+    this.provider ??= this.create();
     return this.provider;
   }
-
-  getVersion = (): number => this.version;
-
-  subscribe = (onChange: () => void): (() => void) => {
-    const provider = this.get();
-    provider.addListener(onChange);
-    return () => provider.removeListener(onChange);
-  };
 }
 
 const ProviderContext = createContext<ProviderHolder | null>(null);
@@ -43,15 +28,11 @@ function useHolder(): ProviderHolder {
   return holder;
 }
 
-/** Reads the provider once, without subscribing (for handlers). */
+/**
+ * The provider, without subscribing (for handlers); views read its state through
+ * `useStore(provider, select)`, so they rebuild only when what they read changes.
+ */
 export function useProviderOnce(): IPTVProvider {
   const holder = useHolder();
-  return holder.get();
-}
-
-/** Reads the provider and rebuilds the calling view at every notification. */
-export function useProvider(): IPTVProvider {
-  const holder = useHolder();
-  useSyncExternalStore(holder.subscribe, holder.getVersion);
   return holder.get();
 }

@@ -1,4 +1,5 @@
 import { errorText } from "../../core/errors.ts";
+import { Subscribable } from "../../core/subscribable.ts";
 import { aspectRatioOf } from "./aspect_ratio.ts";
 import { type ConversionPort, ConversionUnavailable } from "./conversion/conversion_port.ts";
 import { ConvertedPlayback } from "./conversion/converted_playback.ts";
@@ -65,10 +66,9 @@ function refusedSource(error: unknown): boolean {
 }
 
 /** A player on one <video> element; the engine only feeds the address into it. */
-export class ElementVideoController implements VideoController {
+export class ElementVideoController extends Subscribable implements VideoController {
   readonly element: HTMLVideoElement;
   private _value: VideoValue = UNINITIALIZED_VALUE;
-  private readonly _listeners = new Set<VideoListener>();
   private _pendingInit: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private _initStarted = false;
   private _initialized = false;
@@ -99,6 +99,7 @@ export class ElementVideoController implements VideoController {
     private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
     private readonly _isLive = false,
   ) {
+    super();
     this.element = document.createElement("video");
     this.element.playsInline = true;
     this.element.preload = "auto";
@@ -251,7 +252,7 @@ export class ElementVideoController implements VideoController {
   }
 
   addListener(listener: VideoListener): void {
-    if (!this._released) this._listeners.add(listener);
+    if (!this._released) this.subscribe(listener);
   }
 
   removeListener(listener: VideoListener): void {
@@ -499,7 +500,7 @@ export class ElementVideoController implements VideoController {
     this._failWith(reason ?? text);
   }
 
-  private _notify(): void {
+  protected override _notify(): void {
     const e = this.element;
     const buffered = e.buffered;
     const conversion = this._conversion;
@@ -524,6 +525,6 @@ export class ElementVideoController implements VideoController {
       playbackRate: e.playbackRate,
       errorDescription: this._initialized ? this._error : null,
     };
-    for (const listener of [...this._listeners]) listener();
+    super._notify();
   }
 }

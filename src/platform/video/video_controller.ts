@@ -1,3 +1,4 @@
+import type { Store } from "../../core/subscribable.ts";
 import type { VideoEngineKind } from "./engine_choice.ts";
 import type { StreamTracks } from "./media_tracks.ts";
 
@@ -33,8 +34,8 @@ export interface VideoValue {
 /** Called at every change of the player's state. */
 export type VideoListener = () => void;
 
-/** One player for one network address, whatever engine plays it. */
-export interface VideoController {
+/** One player for one network address, whatever engine plays it; a store whose state is `value`. */
+export interface VideoController extends Store {
   readonly address: string;
   readonly engine: VideoEngineKind;
   /** The element that shows the picture; the view places it. */
@@ -57,6 +58,7 @@ export interface VideoController {
   selectAudio(id: number): void;
   /** null turns subtitles off. */
   selectSubtitle(id: number | null): void;
+  /** `subscribe` under the names the player screen calls. */
   addListener(listener: VideoListener): void;
   removeListener(listener: VideoListener): void;
   /** Stops playback, drops the listeners and frees the engine; safe to call twice. */

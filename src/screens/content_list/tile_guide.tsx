@@ -1,14 +1,14 @@
-import { useSyncExternalStore } from "react";
 import { programmeProgress } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
+import { useStore } from "../../ui/use_store.ts";
 import { useMinuteClock } from "../home/use_minute_clock.ts";
 import "./tile_guide.css";
 
 /** A live tile's programme on air with a thin progress bar, "Sin guía" without guide, nothing while unknown. */
 export function TileGuide({ guide, stream }: { guide: GuideStore; stream: XtreamStream }) {
   // Redrawn when this channel's programmes change, not at every answer for the other tiles.
-  useSyncExternalStore(guide.subscribe, () => guide.programmesOf(stream));
+  useStore(guide, (g) => g.programmesOf(stream));
   const now = Math.floor(useMinuteClock().getTime() / 1000);
   const pair = guide.nowNext(stream, now);
   if (pair === undefined) return <div className="tile-guide" aria-hidden />;

@@ -3,7 +3,7 @@ import { MdOutlinePlayCircleOutline } from "react-icons/md";
 import type { ProgressItem } from "../../services/my_tv/my_tv_rules.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { useScreenStack } from "../../ui/screen_stack.tsx";
-import { useListenable } from "../../ui/use_listenable.ts";
+import { useStore } from "../../ui/use_store.ts";
 import { VodPlayerScreen } from "../player/vod_player_screen.tsx";
 import "./continue_watching.css";
 
@@ -19,16 +19,13 @@ function keepFocus(e: MouseEvent) {
 export function ContinueWatchingRow() {
   const provider = useProviderOnce();
   const stack = useScreenStack();
-  const myTv = provider.myTv;
-  useListenable(myTv);
-  useListenable(provider);
-  const vod = provider.vodStreams;
-  const series = provider.series;
+  const unfinished = useStore(provider.myTv, (m) => m.continueWatching);
+  const { vod, series } = useStore(provider, (p) => ({ vod: p.vodStreams, series: p.series }));
   const listed = useMemo(
     () => ({ movies: new Set(vod.map((m) => m.streamId)), series: new Set(series.map((s) => s.seriesId)) }),
     [vod, series],
   );
-  const items = myTv.continueWatching.filter((item) => {
+  const items = unfinished.filter((item) => {
     if (item.kind === "movie") return vod.length === 0 || listed.movies.has(item.id);
     return series.length === 0 || item.seriesId === null || listed.series.has(item.seriesId);
   });

@@ -1,7 +1,8 @@
 import { useRef } from "react";
 import { MdDownload, MdRefresh } from "react-icons/md";
-import { useProvider } from "../../ui/provider_scope.tsx";
+import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { Spinner } from "../../ui/spinner.tsx";
+import { useStore } from "../../ui/use_store.ts";
 import { HeaderButton } from "./header_button.tsx";
 import { loadingText } from "./home_format.ts";
 import type { HomeSizes } from "./home_sizes.ts";
@@ -16,8 +17,10 @@ export function LiveChannelActions({
   onRefresh: () => void;
   onExport: () => void;
 }) {
-  // Listens to the provider: rebuilt at each notification, apart from the rest of the header.
-  const provider = useProvider();
+  // Rebuilt when the loading state or its count changes, apart from the rest of the header.
+  const loading = useStore(useProviderOnce(), (p) =>
+    p.isLoading ? loadingText(p.loadingProgress, p.loadingTotal) : null,
+  );
   const exportButton = useRef<HTMLButtonElement>(null);
   // The refresh button gives way to the loading part at once: its focus goes to the export button.
   const refresh = () => {
@@ -26,12 +29,10 @@ export function LiveChannelActions({
   };
   return (
     <>
-      {provider.isLoading ? (
+      {loading !== null ? (
         <div className="home-loading" role="status">
           <Spinner size={sizes.headerIcon} lineWidth={2} />
-          <span className="home-loading-text">
-            {loadingText(provider.loadingProgress, provider.loadingTotal)}
-          </span>
+          <span className="home-loading-text">{loading}</span>
         </div>
       ) : (
         <HeaderButton

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdFavorite } from "react-icons/md";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { closeOnBack } from "../../ui/back_key.ts";
 import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";
 import { virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
+import { useStore } from "../../ui/use_store.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { FavouriteMenu } from "../../widgets/favourite/favourite_menu.tsx";
 import { PLAYER_LAYER_ATTRIBUTE } from "../../widgets/player_controls/use_wake_keys.ts";
@@ -26,7 +27,7 @@ interface ChannelListOverlayProps {
 
 /** A row's programme on air, from the guide; nothing while unknown. */
 function RowProgramme({ guide, stream }: { guide: GuideStore; stream: XtreamStream }) {
-  useSyncExternalStore(guide.subscribe, () => guide.version);
+  useStore(guide, (g) => g.programmesOf(stream));
   const pair = guide.nowNext(stream);
   if (pair === undefined) return null;
   return <span className="player-list-programme">{pair?.now?.title ?? "Sin guía"}</span>;

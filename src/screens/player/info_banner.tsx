@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { programmeProgress } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
+import { useStore } from "../../ui/use_store.ts";
 import { useMinuteClock } from "../home/use_minute_clock.ts";
 import { clockText, programmeTimes } from "./programme_times.ts";
 
@@ -15,7 +16,7 @@ interface InfoBannerProps {
 
 /** Now and next of the channel from the guide: programme, times and progress; what the guide lacks is left out. */
 function BannerGuide({ guide, stream, now }: { guide: GuideStore; stream: XtreamStream; now: number }) {
-  useSyncExternalStore(guide.subscribe, () => guide.version);
+  useStore(guide, (g) => g.programmesOf(stream));
   useEffect(() => {
     guide.want([stream]);
   }, [guide, stream]);

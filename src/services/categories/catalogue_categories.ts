@@ -1,4 +1,5 @@
 import { log } from "../../core/logger.ts";
+import { Subscribable } from "../../core/subscribable.ts";
 import { quoted } from "../../core/text.ts";
 import type { XtreamCategory } from "../../models/xtream_models.ts";
 import {
@@ -49,8 +50,7 @@ interface SplitCache {
  * An observable of its own, beside the provider, so a category answer that arrives in the middle of a
  * catalogue load adds no step to the load's notifications.
  */
-export class CatalogueCategories {
-  private readonly _listeners: (() => void)[] = [];
+export class CatalogueCategories extends Subscribable {
   private _status: CategoryStatus = "idle";
   private _error: string | null = null;
   private _entries: readonly CategoryEntry[] = [];
@@ -63,19 +63,8 @@ export class CatalogueCategories {
   private _visible: VisibleCache | null = null;
   private _split: SplitCache | null = null;
 
-  constructor(private readonly _options: CatalogueCategoriesOptions) {}
-
-  addListener(listener: () => void): void {
-    this._listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  constructor(private readonly _options: CatalogueCategoriesOptions) {
+    super();
   }
 
   get status(): CategoryStatus {

@@ -2,6 +2,7 @@
 // panel's short guide is asked for the channels in view only, a few at a time, and kept.
 import { errorText } from "../../core/errors.ts";
 import { isTracing, log } from "../../core/logger.ts";
+import { Subscribable } from "../../core/subscribable.ts";
 import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideSource } from "../../platform/guide_source.ts";
@@ -44,9 +45,7 @@ async function eachAtOnce<T>(next: () => T | undefined, ask: (item: T) => Promis
 }
 
 /** The guide state the views read; notifies its listeners when programmes arrive. */
-export class GuideStore {
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+export class GuideStore extends Subscribable {
   private _generation = 0;
   private _hostStatus: GuideStatus = "none";
   private _nowNext = new Map<number, Entry>();
@@ -66,11 +65,8 @@ export class GuideStore {
     private readonly _source: GuideSource | null,
     private readonly _shortGuide: ShortGuide,
     private readonly _now: () => number = () => Math.floor(Date.now() / 1000),
-  ) {}
-
-  /** Bumped at every change: the snapshot for `useSyncExternalStore`. */
-  get version(): number {
-    return this._version;
+  ) {
+    super();
   }
 
   /** Bumped when the host's guide becomes ready: windows asked before are worth asking again. */
@@ -78,20 +74,13 @@ export class GuideStore {
     return this._hostEpoch;
   }
 
-  /** Subscribes; gives the function that unsubscribes. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   private _changed(): void {
-    this._version++;
     // One notification for the answers of one turn of the event loop.
     if (this._notifyQueued) return;
     this._notifyQueued = true;
     queueMicrotask(() => {
       this._notifyQueued = false;
-      for (const listener of [...this._listeners]) listener();
+      this._notify();
     });
   }
 

@@ -1,5 +1,6 @@
 import { errorText } from "../../core/errors.ts";
 import { log } from "../../core/logger.ts";
+import { Subscribable } from "../../core/subscribable.ts";
 import type { AccountStore } from "../account/account_store.ts";
 import {
   type FavouriteItem,
@@ -43,37 +44,18 @@ interface NarrowCache {
  * account's part of the key-value store. An observable of its own, so toggling a favourite rebuilds
  * only the views that show one.
  */
-export class MyTvStore {
-  private readonly _listeners: (() => void)[] = [];
+export class MyTvStore extends Subscribable {
   private _store: AccountStore | null = null;
   private _favourites: FavouriteItem[] = [];
   private _favouriteKeys = new Set<string>();
   private _recents: RecentItem[] = [];
   private _progress = new Map<string, ProgressItem>();
   private readonly _choices = new Map<MyTvCatalogue, MyListChoice>();
-  private _version = 0;
   private readonly _narrowCaches = new Map<MyTvCatalogue, NarrowCache>();
   private _pendingWrites: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _now: () => number = Date.now) {}
-
-  addListener(listener: () => void): void {
-    this._listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
-  }
-
-  /** Changes at every change of any list or choice. */
-  get version(): number {
-    return this._version;
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  constructor(private readonly _now: () => number = Date.now) {
+    super();
   }
 
   /** Reads the account's lists; an unreadable entry is dropped with one console line, the rest kept. */

@@ -1,4 +1,5 @@
 // A player for component tests: happy-dom cannot decode video, so tests drive the state by hand.
+import { Subscribable } from "../../../core/subscribable.ts";
 import { aspectRatioOf } from "../aspect_ratio.ts";
 import { PlayerError } from "../error_texts.ts";
 import type { VideoControllerFactory, VideoControllerOptions } from "../make_video_controller.ts";
@@ -11,7 +12,7 @@ import {
 } from "../video_controller.ts";
 
 /** A controller whose initialisation and state the test settles; it records every call. */
-export class FakeVideoController implements VideoController {
+export class FakeVideoController extends Subscribable implements VideoController {
   readonly engine = "native" as const;
   readonly element: HTMLVideoElement = document.createElement("video");
   readonly calls: string[] = [];
@@ -19,20 +20,17 @@ export class FakeVideoController implements VideoController {
   /** The tracks the test gives the stream; choices change the ids in use. */
   tracks: StreamTracks = NO_TRACKS;
   released = false;
-  private readonly _listeners = new Set<VideoListener>();
   private _settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
 
   constructor(
     readonly address: string,
     readonly options: VideoControllerOptions,
-  ) {}
+  ) {
+    super();
+  }
 
   get aspectRatio(): number {
     return this.value.isInitialized ? aspectRatioOf(this.value.width, this.value.height) : 1.0;
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
   }
 
   initialize(): Promise<void> {
@@ -56,7 +54,7 @@ export class FakeVideoController implements VideoController {
   /** Changes the state and tells the listeners, as the real player does. */
   update(change: Partial<VideoValue>): void {
     this.value = { ...this.value, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._notify();
   }
 
   /** Gives the stream tracks and tells the listeners, as the engines do once they know them. */
@@ -112,7 +110,7 @@ export class FakeVideoController implements VideoController {
   }
 
   addListener(listener: VideoListener): void {
-    this._listeners.add(listener);
+    this.subscribe(listener);
   }
 
   removeListener(listener: VideoListener): void {
