@@ -7,6 +7,7 @@ import type { FullScreenPort } from "../platform/video/full_screen.ts";
 import type { MediaTrack } from "../platform/video/media_tracks.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
 import type { GuideStore } from "../services/guide/guide_store.ts";
+import { keyRouterOf } from "../ui/key_router.ts";
 import { remoteActionOf } from "../ui/remote_control.ts";
 import { Spinner } from "../ui/spinner.tsx";
 import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
@@ -120,6 +121,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   /** The track list the kept choice was last applied to. */
   private _tracksApplied = "";
   private readonly _root = createRef<HTMLDivElement>();
+  private _removeKeys: () => void = () => {};
   private readonly _screenElement = (): HTMLElement | null => this._root.current;
   private _progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private _endReported = false;
@@ -128,9 +130,10 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     const channels = this.props.channels ?? [];
     this._index = channels.indexOf(this.props.stream);
     if (this._index < 0) this._index = channels.findIndex((c) => c.streamId === this.props.stream.streamId);
-    // Registered before the controls' own handler, so a zapping key never also wakes the controls.
-    if (this._zaps())
-      this._root.current?.ownerDocument.defaultView?.addEventListener("keydown", this._onKey, true);
+    // The overlay layer (banner, number, channel list), above the controls' own: a zapping key never
+    // also wakes the controls.
+    const win = this._root.current?.ownerDocument.defaultView;
+    if (this._zaps() && win) this._removeKeys = keyRouterOf(win).register("overlay", this._onKey);
     void this._initPlayer(this.props.stream, false);
     if (this.props.onProgress) this._progressTimer = setInterval(this._reportProgress, PROGRESS_EVERY_MS);
   }
@@ -139,7 +142,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     clearInterval(this._progressTimer);
     this._reportProgress();
     this._attempt++;
-    this._root.current?.ownerDocument.defaultView?.removeEventListener("keydown", this._onKey, true);
+    this._removeKeys();
     clearTimeout(this._openTimer);
     clearTimeout(this._numberTimer);
     clearTimeout(this._bannerTimer);

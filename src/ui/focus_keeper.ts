@@ -7,6 +7,7 @@
 // user presses a key. A focus lost from a place the remote skips for now (controls that hid) moves on
 // unseen, and where the screen has no stop left but a hidden main element, that element holds it: the
 // focus is never left on <body>.
+import { keyRouterOf } from "./key_router.ts";
 import { bestMarked, firstFocusRank, isFocusParked, mainFocusable, parkFocus } from "./remote_control.ts";
 
 /** The screens the keeper watches: the element that holds them all and the top one's layer. */
@@ -117,12 +118,13 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
     });
   doc.addEventListener("focusout", onFocusOut, true);
   doc.addEventListener("focusin", onFocusIn, true);
-  doc.defaultView?.addEventListener("keydown", onKeyDown, true);
+  const win = doc.defaultView;
+  const removeKey = win ? keyRouterOf(win).register("remote", onKeyDown) : () => {};
   schedule();
   return () => {
     observer.disconnect();
     doc.removeEventListener("focusout", onFocusOut, true);
     doc.removeEventListener("focusin", onFocusIn, true);
-    doc.defaultView?.removeEventListener("keydown", onKeyDown, true);
+    removeKey();
   };
 }

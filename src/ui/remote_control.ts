@@ -1,4 +1,5 @@
 import { getNextFocus } from "@bbc/tv-lrud-spatial";
+import { keyRouterOf } from "./key_router.ts";
 
 /** What a key of the remote control (or keyboard) asks for. */
 export type RemoteAction = "left" | "right" | "up" | "down" | "activate" | "back";
@@ -254,14 +255,19 @@ function keyCodeOf(action: "left" | "right" | "up" | "down"): number {
   return { left: 37, up: 38, right: 39, down: 40 }[action];
 }
 
-/** Installs the one keydown handler of the remote control; returns its removal. */
+/**
+ * Installs the remote control's rules in the window's key router: the parked focus first of all, the
+ * moves after every other handler; returns their removal.
+ */
 export function installRemoteControl(win: Window, target: RemoteControlTarget): () => void {
-  const onKeyDown = (event: KeyboardEvent) => {
+  const router = keyRouterOf(win);
+  const removeMoves = router.register("moves", (event) => {
     handleRemoteKey(event, target, win.document);
-  };
-  const onParkedKey = (event: KeyboardEvent) => {
+  });
+  // A press used up here reaches no focused element and no move; the layers still see it taken.
+  const removeParked = router.register("remote", (event) => {
     if (handleParkedKey(event, win.document)) event.stopPropagation();
-  };
+  });
   // Typing in a text field left with Back, or leaving it, takes it back to editing; a focus that
   // leaves is no longer parked.
   const onEdit = (event: Event) => {
@@ -269,13 +275,11 @@ export function installRemoteControl(win: Window, target: RemoteControlTarget): 
     event.target.removeAttribute(TEXT_LEFT_ATTRIBUTE);
     if (event.type === "focusout") event.target.removeAttribute(PARKED_ATTRIBUTE);
   };
-  win.addEventListener("keydown", onParkedKey, true);
-  win.addEventListener("keydown", onKeyDown);
   win.document.addEventListener("input", onEdit, true);
   win.document.addEventListener("focusout", onEdit, true);
   return () => {
-    win.removeEventListener("keydown", onParkedKey, true);
-    win.removeEventListener("keydown", onKeyDown);
+    removeParked();
+    removeMoves();
     win.document.removeEventListener("input", onEdit, true);
     win.document.removeEventListener("focusout", onEdit, true);
   };

@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "re
 import type { XtreamEpisode, XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
 import { clockText, type ProgressItem, resumePosition } from "../../services/my_tv/my_tv_rules.ts";
 import type { MyTvStore } from "../../services/my_tv/my_tv_store.ts";
+import { keyRouterOf } from "../../ui/key_router.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { remoteActionOf } from "../../ui/remote_control.ts";
 import { type PlayerFavourite, PlayerScreen } from "../player_screen.tsx";
@@ -122,8 +123,8 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
 
 /**
  * While `cancel` is given (the next episode counts down), Back cancels instead of leaving; a menu over
- * the player closes first. Installed as the player starts, before its controls' own key handler: the
- * press, used up here, still wakes them, so the finished episode shows its controls.
+ * the player closes first. In the overlay layer (the countdown's), above the controls' own: the press,
+ * used up here, still wakes them, so the finished episode shows its controls.
  */
 function useBackCancels(root: RefObject<HTMLElement | null>, playing: boolean, cancel: (() => void) | null) {
   const current = useRef(cancel);
@@ -139,8 +140,7 @@ function useBackCancels(root: RefObject<HTMLElement | null>, playing: boolean, c
       event.preventDefault();
       cancelNow();
     };
-    win.addEventListener("keydown", onKeyDown, true);
-    return () => win.removeEventListener("keydown", onKeyDown, true);
+    return keyRouterOf(win).register("overlay", onKeyDown);
   }, [root, playing]);
 }
 

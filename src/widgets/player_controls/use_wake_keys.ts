@@ -1,5 +1,6 @@
 import { type RefObject, useEffect } from "react";
 import { flushSync } from "react-dom";
+import { keyRouterOf } from "../../ui/key_router.ts";
 import { type RemoteAction, remoteActionOf } from "../../ui/remote_control.ts";
 
 /** Marks a layer over the video that answers its own keys (a channel list); the wake keys leave it alone. */
@@ -65,7 +66,7 @@ export function useWakeKeys(
         show();
       }
     };
-    win.addEventListener("keydown", onKeyDown, true);
-    return () => win.removeEventListener("keydown", onKeyDown, true);
+    // The screen's layer: the zapping keys and a menu over the player come first.
+    return keyRouterOf(win).register("screen", onKeyDown);
   }, [root, visible, show, playButton]);
 }
