@@ -73,7 +73,7 @@ export function ScreenStackHost({
   base: ReactNode;
   /** Drawn above every layer (the notices). */
   children?: ReactNode;
-  /** Installs the keyboard handler of the remote control. */
+  /** Installs the remote control's rules (and the focus keeper) in the window's key router. */
   remoteControl?: boolean;
 }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
