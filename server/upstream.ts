@@ -22,7 +22,7 @@ export const DEFAULT_USER_AGENT = "VLC/3.0.20 LibVLC/3.0.20";
 let userAgent = DEFAULT_USER_AGENT;
 
 /** Sets the User-Agent of every upstream request of this process (the host's setting). */
-export function useUserAgent(value: string): void {
+export function setUpstreamUserAgent(value: string): void {
   userAgent = value;
 }
 
