@@ -98,6 +98,7 @@ export class ElementVideoController implements VideoController {
     private readonly _conversions: ConversionPort | null = null,
     private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
     private readonly _isLive = false,
+    private readonly _onLiveEnd?: () => boolean,
   ) {
     this.element = document.createElement("video");
     this.element.playsInline = true;
@@ -340,6 +341,7 @@ export class ElementVideoController implements VideoController {
   }
 
   private _onEnded(): void {
+    if (this._isLive && this._onLiveEnd?.()) return;
     if (this._looping && this._conversion) {
       this._playConverted(0, true);
       return;

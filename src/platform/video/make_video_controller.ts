@@ -18,6 +18,11 @@ export interface VideoControllerOptions {
    * the element reports an error, whose own text cannot tell a missing stream from a bad format.
    */
   probeStatus?: (fetchUrl: string) => Promise<string | null>;
+  /**
+   * Asked when a live stream ends, before it starts again: true when the caller takes the end over
+   * (it opens another address), and the player then leaves the stream ended.
+   */
+  onLiveEnd?: () => boolean;
 }
 
 /** Makes controllers; screens receive one so that tests can give their own. */
@@ -47,5 +52,6 @@ export const makeVideoController: VideoControllerFactory = (address, options) =>
     options.conversions ?? null,
     options.probeStatus,
     options.isLive,
+    options.onLiveEnd,
   );
 };
