@@ -26,7 +26,14 @@ import { type RunningHlsEdge, startHlsEdge } from "./hls_edge.ts";
 import { tilePng } from "./images.ts";
 import { loadMedia } from "./media.ts";
 import { makeCode } from "./random.ts";
-import { cutAfter, formOfFile, type PanelForm, RedirectTokens, tokenPath } from "./stream_forms.ts";
+import {
+  cutAfter,
+  formOfFile,
+  type PanelForm,
+  RedirectTokens,
+  recordingStarts,
+  tokenPath,
+} from "./stream_forms.ts";
 import { serveStream } from "./streams.ts";
 
 /** Start-up options of the demo panel; every one has a default. */
@@ -368,7 +375,9 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       start !== null &&
       start >= now - ARCHIVE_DAYS * 86_400 &&
       start < now &&
-      programmesBetween(seed, id, start, start + 1).some((prog) => prog.start === start);
+      programmesBetween(seed, id, start, start + 1).some((prog) =>
+        recordingStarts(prog, start, Number(p.minutes)),
+      );
     const served = m !== null && failures.catchUpForms.includes(m[2] as PanelForm);
     if (!recorded || !served) return reply.code(404).type("text/plain").send("Not Found");
     if (m[2] === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);

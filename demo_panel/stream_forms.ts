@@ -50,3 +50,22 @@ export class RedirectTokens {
 
 /** The redirect target of a live address with a token: where panels send the player on. */
 export const tokenPath = (token: string, file: string): string => `/live/play/${token}/${file}`;
+
+/**
+ * Whether a catch-up request starts a recorded programme: at its start, or (a player seeking) a whole
+ * number of minutes later for the rest of it, as panels start recordings at any minute.
+ */
+export function recordingStarts(
+  programme: { start: number; stop: number },
+  start: number,
+  minutes: number,
+): boolean {
+  if (start === programme.start) return true;
+  const later = start - programme.start;
+  return (
+    later > 0 &&
+    later % 60 === 0 &&
+    start < programme.stop &&
+    minutes === Math.ceil((programme.stop - programme.start) / 60) - later / 60
+  );
+}

@@ -18,7 +18,7 @@ import { InfoBanner } from "./player/info_banner.tsx";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerTopBar } from "./player/player_top_bar.tsx";
 import { channelNumberText } from "./player/programme_times.ts";
-import { type FormSource, StreamChoice } from "./player/stream_choice.ts";
+import { type FormSource, StreamChoice, startableRecording } from "./player/stream_choice.ts";
 import { type TrackChoice, trackListKey, tracksForChoice } from "./player/track_choice.ts";
 import { zapKeyOf } from "./player/zap_keys.ts";
 import "./player/player_screen.css";
@@ -194,6 +194,7 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         conversions: platform.conversions?.() ?? null,
         probeStatus: platform.probeStatus,
         onLiveEnd: () => attempt === this._attempt && this._onLiveEnd(stream, zapped),
+        startable: startableRecording(choice.address),
       });
       this._videoController = video;
       await video.initialize();

@@ -3,6 +3,7 @@ import { ElementVideoController } from "./element_video_controller.ts";
 import { chooseEngine, type VideoEngineKind } from "./engine_choice.ts";
 import { NativeEngine } from "./engines/native_engine.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
+import type { StartableSource } from "./startable_source.ts";
 import type { VideoController } from "./video_controller.ts";
 
 /** How a controller is made for an address. */
@@ -23,6 +24,8 @@ export interface VideoControllerOptions {
    * (it opens another address), and the player then leaves the stream ended.
    */
   onLiveEnd?: () => boolean;
+  /** A recording the server starts later on request (raw MPEG-TS catch-up), sought by reopening it. */
+  startable?: StartableSource | null;
 }
 
 /** Makes controllers; screens receive one so that tests can give their own. */
@@ -53,5 +56,6 @@ export const makeVideoController: VideoControllerFactory = (address, options) =>
     options.probeStatus,
     options.isLive,
     options.onLiveEnd,
+    options.startable ?? undefined,
   );
 };

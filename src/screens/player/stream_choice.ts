@@ -1,7 +1,16 @@
 // Which panel address a player opens for a live channel or a recorded programme: the form the account
 // allows and last played, and the other form once when the first is refused or ends at once.
+
+import type { StartableSource } from "../../platform/video/startable_source.ts";
 import type { FormKind } from "../../services/account/stream_form_memory.ts";
-import { inForm, otherForm, panelFormOf, type StreamForm } from "../../services/xtream/stream_forms.ts";
+import {
+  inForm,
+  otherForm,
+  panelFormOf,
+  type StreamForm,
+  timeshiftFrom,
+  timeshiftMinutes,
+} from "../../services/xtream/stream_forms.ts";
 
 /** What the choice reads of the account and tells it (the account's `StreamFormMemory`). */
 export interface FormSource {
@@ -31,6 +40,20 @@ export function firstForm(
 /** Whether a player's failure is the panel refusing the address (a 4xx status), not a network fault. */
 export function isRefusedAddress(text: string): boolean {
   return /(?:\bHTTP |\()4\d\d\b/.test(text);
+}
+
+/**
+ * A recording in raw MPEG-TS, sought by asking the panel for a later start (the HLS form seeks in its
+ * own playlist); null for any other address.
+ */
+export function startableRecording(address: string): StartableSource | null {
+  const formed = panelFormOf(address);
+  const minutes = timeshiftMinutes(address);
+  if (formed?.kind !== "catchUp" || formed.form !== "ts" || minutes === null) return null;
+  return {
+    duration: minutes * 60,
+    from: (seconds) => timeshiftFrom(address, seconds) ?? { address, start: 0 },
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { allowedFormsOf, inForm, panelFormOf } from "./stream_forms.ts";
+import { allowedFormsOf, inForm, panelFormOf, timeshiftFrom } from "./stream_forms.ts";
 
 describe("stream forms of panel addresses", () => {
   it.each([
@@ -37,5 +37,17 @@ describe("stream forms of panel addresses", () => {
   ])("reads and changes the form of %s", (url, formed, other) => {
     expect(panelFormOf(url)).toEqual(formed);
     expect(inForm(url, formed?.form === "ts" ? "m3u8" : "ts")).toBe(other);
+  });
+
+  it.each([
+    [0, "/timeshift/u/p/60/2026-12-31:23-30/7.ts", 0],
+    [59, "/timeshift/u/p/60/2026-12-31:23-30/7.ts", 0],
+    [150, "/timeshift/u/p/58/2026-12-31:23-32/7.ts", 120],
+    // Across midnight and the year; never past the last minute.
+    [1800, "/timeshift/u/p/30/2027-01-01:00-00/7.ts", 1800],
+    [99_999, "/timeshift/u/p/1/2027-01-01:00-29/7.ts", 3540],
+  ])("starts the recording %i s later at the minute before it", (seconds, path, start) => {
+    const url = "http://p:8080/timeshift/u/p/60/2026-12-31:23-30/7.ts";
+    expect(timeshiftFrom(url, seconds)).toEqual({ address: `http://p:8080${path}`, start });
   });
 });

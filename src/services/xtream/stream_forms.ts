@@ -42,3 +42,31 @@ export function inForm(url: string, form: StreamForm): string {
   const dot = url.lastIndexOf(".", end);
   return `${url.slice(0, dot + 1)}${form}${url.slice(end)}`;
 }
+
+const TIMESHIFT =
+  /(\/timeshift\/(?:[^/?#]+\/){2})(\d+)\/(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})(\/\d+\.(?:ts|m3u8))/i;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The minutes a recording's address asks for; null for any other address. */
+export function timeshiftMinutes(url: string): number | null {
+  const m = TIMESHIFT.exec(url);
+  return m ? Number(m[2]) : null;
+}
+
+/**
+ * The recording's address from `seconds` after its start, and where that address begins: panels start
+ * recordings at whole minutes, so the later start is the minute at or before `seconds`, and the
+ * duration shrinks by as much. The start is the panel's wall time, counted on in minutes.
+ */
+export function timeshiftFrom(url: string, seconds: number): { address: string; start: number } | null {
+  const m = TIMESHIFT.exec(url);
+  if (!m) return null;
+  const minutes = Number(m[2]);
+  const later = Math.max(0, Math.min(Math.floor(seconds / 60), minutes - 1));
+  const [y, mo, d, h, mi] = m.slice(3, 8).map(Number) as [number, number, number, number, number];
+  const at = new Date(Date.UTC(y, mo - 1, d, h, mi + later));
+  const start = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}:${two(at.getUTCHours())}-${two(at.getUTCMinutes())}`;
+  const address = `${url.slice(0, m.index)}${m[1]}${minutes - later}/${start}${m[8]}${url.slice(m.index + m[0].length)}`;
+  return { address, start: later * 60 };
+}
