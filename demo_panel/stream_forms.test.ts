@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningDemoPanel, startDemoPanel } from "./panel.ts";
+import { recordingStarts } from "./stream_forms.ts";
 
 /** A GET with exactly the headers given (fetch would add its own User-Agent). */
 function statusOf(url: string, headers: Record<string, string> = {}): Promise<number> {
@@ -79,5 +80,20 @@ describe("demo panel stream forms", () => {
     } finally {
       panel.setFailures({ liveTokenMs: 0 });
     }
+  });
+});
+
+describe("catch-up starts the demo panel records", () => {
+  // A programme of 45 min 30 s from 20:00 (as seconds from an epoch).
+  const programme = { start: 72_000, stop: 72_000 + 2730 };
+  it.each([
+    ["its start, any length", 72_000, 5, true],
+    ["two minutes later, for the rest of it", 72_120, 44, true],
+    ["two minutes later, for longer than the rest", 72_120, 46, false],
+    ["not on a whole minute", 72_090, 45, false],
+    ["before it", 71_940, 47, false],
+    ["at its end", 72_000 + 2760, 0, false],
+  ])("%s", (_, start, minutes, recorded) => {
+    expect(recordingStarts(programme, start, minutes)).toBe(recorded);
   });
 });
