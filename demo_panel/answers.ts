@@ -42,7 +42,11 @@ function* chunked(
   yield close;
 }
 
-export function accountAnswer(p: PanelIdentity, now: Date): string {
+export function accountAnswer(
+  p: PanelIdentity,
+  now: Date,
+  outputFormats: readonly string[] = ["m3u8", "ts"],
+): string {
   const url = new URL(p.baseUrl);
   return JSON.stringify({
     user_info: {
@@ -56,7 +60,7 @@ export function accountAnswer(p: PanelIdentity, now: Date): string {
       active_cons: "0",
       created_at: String(ADDED),
       max_connections: String(p.maxConnections),
-      allowed_output_formats: ["m3u8", "ts"],
+      allowed_output_formats: outputFormats,
     },
     server_info: {
       url: url.hostname,

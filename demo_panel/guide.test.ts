@@ -64,6 +64,16 @@ describe("demo panel guide", () => {
     ]) {
       expect((await fetch(url)).status, what).toBe(404);
     }
+    // A panel that records in MPEG-TS only refuses the HLS form of the same programme.
+    panel.setFailures({ catchUpForms: ["ts"] });
+    try {
+      const hls = service.timeshiftUrl(1, recorded!, live.start, clock);
+      expect((await fetch(hls)).status).toBe(404);
+      const ts = await fetch(hls.replace(/\.m3u8$/, ".ts"));
+      expect([ts.status, new Uint8Array(await ts.arrayBuffer())[0]]).toEqual([200, 0x47]);
+    } finally {
+      panel.setFailures({ catchUpForms: ["m3u8", "ts"] });
+    }
   });
 
   it("sends the same XMLTV gzipped when switched", async () => {

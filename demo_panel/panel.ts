@@ -26,6 +26,14 @@ import { type RunningHlsEdge, startHlsEdge } from "./hls_edge.ts";
 import { tilePng } from "./images.ts";
 import { loadMedia } from "./media.ts";
 import { makeCode } from "./random.ts";
+import {
+  cutAfter,
+  formOfFile,
+  type PanelForm,
+  RedirectTokens,
+  recordingStarts,
+  tokenPath,
+} from "./stream_forms.ts";
 import { serveStream } from "./streams.ts";
 
 /** Start-up options of the demo panel; every one has a default. */
@@ -109,6 +117,19 @@ export interface DemoFailures {
    * whose playlist names its segments relatively, as panels that hand HLS to edge servers do.
    */
   hlsRedirect: boolean;
+  /** Requests without a User-Agent are refused with 403, as panels behind a CDN or a firewall answer. */
+  requireUserAgent: boolean;
+  /** The account's `allowed_output_formats`; a live address in a form not listed answers 404. */
+  liveForms: PanelForm[];
+  /** Live raw MPEG-TS ends this long after it opened (0: never), as panels that cut it do. */
+  liveTsCutMs: number;
+  /** The forms catch-up is served in; another answers 404. */
+  catchUpForms: PanelForm[];
+  /**
+   * Live addresses answer 302 to an address with a token good this long (0: no redirect); the token's
+   * address then answers 403, while the original hands out a fresh one.
+   */
+  liveTokenMs: number;
 }
 
 /** A running demo panel. */
@@ -145,6 +166,11 @@ export const NO_FAILURES: DemoFailures = {
   catalogueTrickles: false,
   redirectLoop: false,
   hlsRedirect: false,
+  requireUserAgent: false,
+  liveForms: ["m3u8", "ts"],
+  liveTsCutMs: 0,
+  catchUpForms: ["m3u8", "ts"],
+  liveTokenMs: 0,
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -189,12 +215,18 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     liveOutput: options.liveOutput ?? "ts",
   };
   const connections = new StreamConnections(options.maxConnections ?? null);
+  const tokens = new RedirectTokens();
 
   if (options.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
       log(`DEMO PANEL: ${req.method} ${maskPassword(req.url, password)} ${reply.statusCode}`);
     });
   }
+
+  app.addHook("onRequest", async (req, reply) => {
+    if (failures.requireUserAgent && !req.headers["user-agent"])
+      return reply.code(403).type("text/html").send("<html><body><h1>403 Forbidden</h1></body></html>");
+  });
 
   const accounts = [{ username, password }, ...(options.extraAccounts ?? [])];
   const authorised = (user: string | undefined, pass: string | undefined): boolean =>
@@ -249,7 +281,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     switch (q.action) {
       case undefined:
       case "":
-        return sendJson(reply, accountAnswer(identity, new Date()));
+        return sendJson(reply, accountAnswer(identity, new Date(), failures.liveForms));
       case "get_live_streams":
         if (hung()) return stall(reply);
         if (failures.liveApiError) return sendJson(reply.code(500), '{"error":"internal"}');
@@ -343,8 +375,11 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       start !== null &&
       start >= now - ARCHIVE_DAYS * 86_400 &&
       start < now &&
-      programmesBetween(seed, id, start, start + 1).some((prog) => prog.start === start);
-    if (!recorded || !m) return reply.code(404).type("text/plain").send("Not Found");
+      programmesBetween(seed, id, start, start + 1).some((prog) =>
+        recordingStarts(prog, start, Number(p.minutes)),
+      );
+    const served = m !== null && failures.catchUpForms.includes(m[2] as PanelForm);
+    if (!recorded || !served) return reply.code(404).type("text/plain").send("Not Found");
     if (m[2] === "m3u8") return reply.type("application/vnd.apple.mpegurl").send(media.hlsPlaylist);
     return reply.type("video/mp2t").send(Buffer.from(media.liveClip.clip));
   });
@@ -355,13 +390,30 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     if (failures.streamNotFound) return reply.code(404).type("text/plain").send("Not Found");
     if (failures.hlsRedirect && p.file.endsWith(".m3u8"))
       return reply.redirect(edge.playlistUrl(`${kind}-${p.file.slice(0, -".m3u8".length)}`), 302);
+    if (kind !== "live") return serveStream(req, reply, kind, p.file, catalogue, media);
+    const form = formOfFile(p.file);
+    if (form !== null && !failures.liveForms.includes(form))
+      return reply.code(404).type("text/plain").send("Not Found");
+    if (failures.liveTokenMs > 0 && form !== null)
+      return reply.redirect(tokenPath(tokens.issue(failures.liveTokenMs), p.file), 302);
+    return serveLive(req, reply, p.file);
+  };
+  const serveLive = (req: FastifyRequest, reply: FastifyReply, file: string) => {
     // The endless live stream is the connection panels count; playlists and segments are not.
-    if (kind === "live" && /^\d+(\.ts)?$/i.test(p.file)) {
+    if (/^\d+(\.ts)?$/i.test(file)) {
       if (!connections.tryOpen()) return reply.code(403).type("text/plain").send("Forbidden");
       reply.raw.once("close", () => connections.close());
     }
-    return serveStream(req, reply, kind, p.file, catalogue, media);
+    const cutMs = failures.liveTsCutMs;
+    const cut = cutMs > 0 ? (body: AsyncIterable<Uint8Array>) => cutAfter(body, cutMs) : undefined;
+    return serveStream(req, reply, "live", file, catalogue, media, cut);
   };
+  // Where redirected live addresses lead; the token stands for the account.
+  app.get("/live/play/:token/:file", async (req, reply) => {
+    const p = req.params as { token: string; file: string };
+    if (!tokens.isValid(p.token)) return reply.code(403).type("text/plain").send("Token expired");
+    return serveLive(req, reply, p.file);
+  });
   app.get("/live/:user/:pass/:file", stream("live"));
   app.get("/movie/:user/:pass/:file", stream("movie"));
   // Real panels serve movies under /movie/ only; /vod/ is not a stream path and answers 404.

@@ -14,6 +14,8 @@ export function serveStream(
   file: string,
   catalogue: Catalogue,
   media: DemoMedia,
+  /** Shapes an endless live body (a panel that cuts it). */
+  liveBody: (body: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array> = (body) => body,
 ) {
   const segment = media.hlsSegments.get(file);
   if (segment) return reply.type("video/mp2t").send(Buffer.from(segment));
@@ -38,7 +40,7 @@ export function serveStream(
     return reply
       .type("video/mp2t")
       .header("cache-control", "no-store")
-      .send(Readable.from(liveStream(id === AC3_CHANNEL_ID ? media.liveAc3Clip : media.liveClip)));
+      .send(Readable.from(liveBody(liveStream(id === AC3_CHANNEL_ID ? media.liveAc3Clip : media.liveClip))));
   }
   const film = kind === "movie" ? catalogue.movieById(id)!.media : catalogue.episodeMedia(id);
   // Every other movie is the same MP4 clip, whatever extension the catalogue gave it.

@@ -149,6 +149,47 @@ describe("guide screen", () => {
     await app.waitForScreen("guide");
   });
 
+  it("plays a past programme of a panel that records only MPEG-TS, with its title, and seeks by a later start", async () => {
+    // Back from the last catch-up, the focus is on the past programme again.
+    const past = (await infoTitle()) ?? "";
+    expect(past).not.toBe("");
+    app.panel.setFailures({ catchUpForms: ["ts"] });
+    try {
+      await app.pressKeys("Enter");
+      await app.waitForScreen("player");
+      const player = app.page.locator('[data-top-screen] [data-screen="player"]');
+      await player.getByText(past).first().waitFor();
+      const playing = () =>
+        app.page.waitForFunction(
+          () => {
+            const v = document.querySelector<HTMLVideoElement>(
+              "[data-top-screen] [data-screen=player] video",
+            );
+            return !!v && v.videoWidth > 0 && v.currentTime > 0.2;
+          },
+          undefined,
+          { timeout: 20_000 },
+        );
+      await playing();
+      // Seven steps of ten seconds on the seek bar: past what the first answer holds, so the panel is
+      // asked for the recording from its second minute on.
+      for (let i = 0; i < 4 && (await app.focusedText()) !== "Seek"; i++) await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe("Seek");
+      for (let i = 0; i < 7; i++) await app.pressKeys("ArrowRight");
+      await expect
+        .poll(() => player.locator(".vp-seek").evaluate((el) => Number((el as HTMLInputElement).value)), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThanOrEqual(60);
+      await playing();
+      expect(await player.locator("[role=alert]").count()).toBe(0);
+      await app.pressKeys("Escape");
+      await app.waitForScreen("guide");
+    } finally {
+      app.panel.setFailures({ catchUpForms: ["m3u8", "ts"] });
+    }
+  });
+
   it("says so on a past programme of a channel without archive", async () => {
     await app.pressKeys("ArrowDown", "ArrowLeft", "ArrowLeft");
     await app.pressKeys("Enter");

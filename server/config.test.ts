@@ -63,6 +63,16 @@ describe("host settings", () => {
       expect(() => readSettings([], { VELMORA_GUIDE_THREADS: bad })).toThrow(/guide threads/);
   });
 
+  it("reads the panel's User-Agent from the environment, else the config file, a player's by default", () => {
+    expect(readSettings([], {}).userAgent).toMatch(/^VLC\/3\.\d+\.\d+ LibVLC\//);
+    const file = configFile({ userAgent: "IPTVSmarters/1.0" });
+    expect(readSettings(["--config", file], {}).userAgent).toBe("IPTVSmarters/1.0");
+    expect(readSettings(["--config", file], { VELMORA_USER_AGENT: " Kodi/20 " }).userAgent).toBe("Kodi/20");
+    // A line break would let the setting write headers of its own.
+    for (const bad of ["", "VLC\r\nX-Evil: 1", "x".repeat(300)])
+      expect(() => readSettings([], { VELMORA_USER_AGENT: bad })).toThrow(/Invalid User-Agent/);
+  });
+
   it("reads the drawing scale from --scale, VELMORA_SCALE or the config file, auto meaning none", () => {
     const file = configFile({ scale: 1.5 });
     expect(readSettings([], {}).scale).toBeNull();

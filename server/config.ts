@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { MAX_SCALE, MIN_SCALE, parseScale } from "../src/core/scale_setting.ts";
 import type { StartupAccount } from "../src/platform/host_contract.ts";
+import { DEFAULT_USER_AGENT } from "./upstream.ts";
 
 /** The settings main.ts starts the host with. */
 export interface HostSettings {
@@ -27,6 +28,8 @@ export interface HostSettings {
   guideThreads: number | undefined;
   /** Where a host on the network keeps its paired devices (hashes of their keys). */
   pairingFile: string;
+  /** The User-Agent the host's requests to the panel carry. */
+  userAgent: string;
 }
 
 /** The JSON config file's members (all optional). */
@@ -42,6 +45,7 @@ interface ConfigFile {
   guideMaxMB?: unknown;
   guideThreads?: unknown;
   pairingFile?: unknown;
+  userAgent?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -95,6 +99,16 @@ function readScale(text: string, from: string): number | null {
   if (scale === undefined)
     throw new Error(`Invalid scale in ${from}: ${text} (auto, or ${MIN_SCALE} to ${MAX_SCALE})`);
   return scale === "auto" ? null : scale;
+}
+
+// A header value: printable text without line breaks, so a setting cannot add headers of its own.
+const HEADER_VALUE = /^[\x20-\x7e]{1,256}$/;
+
+function readUserAgent(text: string, from: string): string {
+  const value = text.trim();
+  if (!HEADER_VALUE.test(value))
+    throw new Error(`Invalid User-Agent in ${from}: printable text of 1 to 256 characters expected`);
+  return value;
 }
 
 /** Reads the settings; fails with a readable message on a bad value or a half-given account. */
@@ -168,6 +182,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     env.VELMORA_PAIRING_FILE ||
     text(file.pairingFile, "pairingFile", fileName) ||
     join(configHome, "velmora-tv", "paired-devices.json");
+  const agentText = env.VELMORA_USER_AGENT ?? text(file.userAgent, "userAgent", fileName);
+  const userAgent =
+    agentText === undefined
+      ? DEFAULT_USER_AGENT
+      : readUserAgent(agentText, env.VELMORA_USER_AGENT === undefined ? fileName : "VELMORA_USER_AGENT");
   return {
     host,
     port,
@@ -180,5 +199,6 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     ffmpeg,
     guideMaxMB,
     guideThreads,
+    userAgent,
   };
 }

@@ -13,6 +13,7 @@ import { HttpTimeoutError } from "../src/platform/http.ts";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
 import { type CannedAnswer, HttpTestServer } from "../test_support/http_test_server.ts";
 import { type RunningHost, startHost } from "./host.ts";
+import { DEFAULT_USER_AGENT } from "./upstream.ts";
 
 const LATIN1 = Uint8Array.from([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0x50, 0x65, 0x72, 0xfa]); // "#EXTM3U\nPerú" in Latin-1
 const BINARY = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
@@ -140,6 +141,29 @@ describe("host relay", () => {
     } finally {
       await edge.stop();
     }
+  });
+
+  it("tells the panel a player's User-Agent at every hop, and follows each request's redirect afresh", async () => {
+    const agents: string[] = [];
+    let issued = 0;
+    // A panel that hands every open of a live address its own short-lived token.
+    upstream
+      .on("/live/u/SECRETPW/7.ts", (req): CannedAnswer => {
+        agents.push(req.headers["user-agent"] ?? "");
+        issued++;
+        return { status: 302, headers: { location: `/edge?token=${issued}` } };
+      })
+      .on("/edge", (req, url): CannedAnswer => {
+        agents.push(req.headers["user-agent"] ?? "");
+        const fresh = url.searchParams.get("token") === String(issued);
+        return fresh ? { contentType: "video/mp2t", body: BINARY } : { status: 403, body: "expired" };
+      });
+    for (let open = 0; open < 2; open++) {
+      const answer = await client.get(`${upstream.baseUrl}/live/u/SECRETPW/7.ts`);
+      expect(answer.status).toBe(200);
+    }
+    expect(issued).toBe(2);
+    expect(new Set(agents)).toEqual(new Set([DEFAULT_USER_AGENT]));
   });
 
   it("passes Range to the upstream and its range headers back", async () => {

@@ -30,6 +30,7 @@ import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
 import { registerSetupRoutes } from "./setup_routes.ts";
 import { StaticFiles } from "./static_files.ts";
 import { isLoopbackBinding, TargetGuard } from "./target_guard.ts";
+import { DEFAULT_USER_AGENT, setUpstreamUserAgent } from "./upstream.ts";
 import { maskUrl } from "./url_mask.ts";
 
 /** Start-up options of the host; every one has a default. */
@@ -63,6 +64,8 @@ export interface HostOptions {
   maxConversions?: number;
   /** A conversion whose ffmpeg writes nothing for this long is ended (default 20 s). */
   conversionIdleMs?: number;
+  /** The User-Agent of the host's requests to panels (relay, guide, conversions); default VLC's. */
+  userAgent?: string;
   /** The set-up from a phone: code lifetime, lock, and how long the TV page's waits are held. */
   phoneSetup?: PhoneSetupOptions & { waitHoldMs?: number };
   /** Pairing of devices, in force whenever `host` is not a loopback address (its file, code lifetime, lock). */
@@ -90,6 +93,7 @@ const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 /** Starts the host (and the demo panel when no account is given) and resolves once it listens. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const bindHost = options.host ?? "127.0.0.1";
+  setUpstreamUserAgent(options.userAgent ?? DEFAULT_USER_AGENT);
   const token = newToken();
   const demoPanel = options.startupAccount ? null : await startDemoPanel(options.demoPanel);
   const account: StartupAccount = options.startupAccount ?? {

@@ -36,6 +36,7 @@ const host = await startHost({
   relayIdleTimeoutMs: settings.relayIdleTimeoutSeconds * 1000,
   ffmpeg: settings.ffmpeg,
   maxConversions: settings.maxConversions,
+  userAgent: settings.userAgent,
   guide: {
     maxDownloadBytes: settings.guideMaxMB * 1024 * 1024,
     ...(settings.guideThreads === undefined ? {} : { threads: settings.guideThreads }),

@@ -14,6 +14,18 @@ export const MAX_HOPS = 10;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+/**
+ * The User-Agent panels are told by default: many sit behind a CDN or a firewall that refuses (403,
+ * 461) a request without a player's, and the browser cannot set the header on the page's requests.
+ */
+export const DEFAULT_USER_AGENT = "VLC/3.0.20 LibVLC/3.0.20";
+let userAgent = DEFAULT_USER_AGENT;
+
+/** Sets the User-Agent of every upstream request of this process (the host's setting). */
+export function setUpstreamUserAgent(value: string): void {
+  userAgent = value;
+}
+
 /** Why an upstream request gave no answer to pass on. */
 export class UpstreamFailure extends Error {
   constructor(
@@ -100,7 +112,7 @@ export async function openUpstreamAt(start: URL, options: UpstreamOptions): Prom
       const refusal = options.check(url);
       if (refusal) throw new UpstreamFailure(refusal, 508, "refused");
       if (hop >= MAX_HOPS) throw new UpstreamFailure(`More than ${MAX_HOPS} redirects`, 508, "refused");
-      const headers = { ...options.headers, [HOPS_HEADER]: String(hop + 1) };
+      const headers = { "user-agent": userAgent, ...options.headers, [HOPS_HEADER]: String(hop + 1) };
       const answer = await once(url, headers, controller.signal, options.check);
       const location = answer.headers.location;
       if (!REDIRECTS.has(answer.statusCode ?? 0) || !location) return { answer, url };

@@ -206,6 +206,7 @@ function contentAreaBody(props: {
         channels={items}
         favourite={liveFavourite(provider.myTv)}
         guide={provider.guide}
+        forms={provider.streamForms}
         onZapped={(stream) => provider.myTv.recordWatched("live", stream.streamId)}
       />,
     );

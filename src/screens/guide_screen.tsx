@@ -171,13 +171,20 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const activate = (s: XtreamStream, p: GuideProgramme | null) => {
     switch (actionFor(p, Math.floor(Date.now() / 1000), s.archiveDays)) {
       case "live":
-        return stack.push(<PlayerScreen stream={s} isLive favourite={liveFavourite(provider.myTv)} />);
+        return stack.push(
+          <PlayerScreen
+            stream={s}
+            isLive
+            favourite={liveFavourite(provider.myTv)}
+            forms={provider.streamForms}
+          />,
+        );
       case "catchUp": {
         const url = p ? provider.catchUpUrl(s, p) : null;
         if (!url || !p) return;
         const record = new XtreamStream(s.streamId, p.title, s.streamIcon, p.description, null, "m3u8");
         record.url = url;
-        return stack.push(<PlayerScreen stream={record} isLive={false} />);
+        return stack.push(<PlayerScreen stream={record} isLive={false} forms={provider.streamForms} />);
       }
       case "noArchive":
         return void notices.show({ text: "Este canal no tiene grabaciones de programas pasados" });

@@ -19,6 +19,7 @@ import { InfoBanner } from "./player/info_banner.tsx";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerTopBar } from "./player/player_top_bar.tsx";
 import { channelNumberText } from "./player/programme_times.ts";
+import { type FormSource, StreamChoice, startableRecording } from "./player/stream_choice.ts";
 import { type TrackChoice, trackListKey, tracksForChoice } from "./player/track_choice.ts";
 import { zapKeyOf } from "./player/zap_keys.ts";
 import "./player/player_screen.css";
@@ -70,6 +71,8 @@ export interface PlayerScreenProps {
   onZapped?: (stream: XtreamStream) => void;
   /** The guide the info banner reads now/next from; without one it shows the channel alone. */
   guide?: GuideStore;
+  /** The account's stream forms: live channels and recordings open in the form the panel serves. */
+  forms?: FormSource;
 }
 
 /** How often a film's position is kept while it plays. */
@@ -125,6 +128,9 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
   private readonly _screenElement = (): HTMLElement | null => this._root.current;
   private _progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private _endReported = false;
+  /** The panel address choice of the open stream, and when it started to play. */
+  private _choice: StreamChoice | null = null;
+  private _playingSince = 0;
 
   override componentDidMount(): void {
     const channels = this.props.channels ?? [];
@@ -165,25 +171,40 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
     this._controlsShown = false;
   }
 
-  /** One attempt to open the stream; `zapped` when zapping reached it (its controls start hidden). */
-  private async _initPlayer(stream: XtreamStream, zapped: boolean, refusals = 0): Promise<void> {
+  /**
+   * One attempt to open the stream; `zapped` when zapping reached it (its controls start hidden).
+   * `choice` carries the form tried before within the same opening; a new opening starts from the
+   * record's own address.
+   */
+  private async _initPlayer(
+    stream: XtreamStream,
+    zapped: boolean,
+    refusals = 0,
+    choice: StreamChoice | null = null,
+  ): Promise<void> {
     const attempt = ++this._attempt;
     try {
       const url = stream.url;
       if (url === null || url === "") throw new AppException("No stream URL available");
+      choice ??= new StreamChoice(url, this.props.forms ?? null);
       const platform = this.context;
       if (!platform) throw new Error("No player platform above this view");
       // The player of a failed attempt is of no further use once the next one is made.
       this._videoController?.release();
-      const video = platform.makeVideoController(url, {
+      const video = platform.makeVideoController(choice.address, {
         isLive: this.props.isLive,
         resolveUrl: platform.resolveUrl,
         conversions: platform.conversions?.() ?? null,
         probeStatus: platform.probeStatus,
+        onLiveEnd: () => attempt === this._attempt && this._onLiveEnd(stream, zapped),
+        startable: startableRecording(choice.address),
       });
       this._videoController = video;
       await video.initialize();
       if (attempt !== this._attempt) return;
+      choice.played();
+      this._choice = choice;
+      this._playingSince = Date.now();
       const startAt = this.props.startAt ?? 0;
       if (startAt > 0) video.seekTo(startAt);
       this._fullScreen ??= platform.makeFullScreen();
@@ -218,13 +239,34 @@ export class PlayerScreen extends Component<PlayerScreenProps, PlayerScreenState
         this._videoController?.release();
         this._videoController = null;
         this._openTimer = setTimeout(
-          () => void this._initPlayer(stream, zapped, refusals + 1),
+          () => void this._initPlayer(stream, zapped, refusals + 1, choice),
           REFUSED_RETRY_MS * (refusals + 1),
         );
         return;
       }
+      // A panel that does not serve this form refuses it: the other form is asked once.
+      if (choice?.afterFailure(text)) {
+        this._videoController?.release();
+        this._videoController = null;
+        void this._initPlayer(stream, zapped, 0, choice);
+        return;
+      }
       this.setState({ _errorMessage: text, _isInitializing: false });
     }
+  }
+
+  /** A live stream ended: one that ends at once is opened again in the other form; true when it is. */
+  private _onLiveEnd(stream: XtreamStream, zapped: boolean): boolean {
+    const choice = this._choice;
+    if (!choice?.afterEnd((Date.now() - this._playingSince) / 1000)) return false;
+    // Out of the player's own event handler: the player is released before the next one opens.
+    queueMicrotask(() => {
+      this._attempt++;
+      this._releasePlayer();
+      this.setState({ _isInitializing: true, _errorMessage: null });
+      void this._initPlayer(stream, zapped, 0, choice);
+    });
+    return true;
   }
 
   private _favouriteOf(stream: XtreamStream): FavouriteOption | undefined {

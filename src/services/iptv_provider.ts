@@ -22,6 +22,7 @@ import {
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
 import { AccountStore, accountScope } from "./account/account_store.ts";
+import { StreamFormMemory } from "./account/stream_form_memory.ts";
 import { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import { byCategoryId, byGroupTitle, groupTitleEntries } from "./categories/category_rules.ts";
 import { GuideStore } from "./guide/guide_store.ts";
@@ -32,6 +33,7 @@ import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
 import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "./xtream/panel_clock.ts";
 import { panelStreamIdOf } from "./xtream/panel_urls.ts";
+import { allowedFormsOf } from "./xtream/stream_forms.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 export type { Listener } from "../core/subscribable.ts";
@@ -91,6 +93,7 @@ export class IPTVProvider extends Subscribable {
   private _accountStore: AccountStore | null = null;
   // Favourites, recents and stopped positions of the signed-in account.
   private readonly _myTv: MyTvStore;
+  private readonly _streamForms = new StreamFormMemory();
   // Each load's own failure, so a screen tells a failed load from an empty catalogue; cleared when
   // that load starts again.
   private _liveError: string | null = null;
@@ -268,6 +271,11 @@ export class IPTVProvider extends Subscribable {
   }
 
   /** The account's favourites, recents and stopped positions; an observable of its own. */
+  /** The account's live and catch-up stream forms: those its panel allows and those that played. */
+  get streamForms(): StreamFormMemory {
+    return this._streamForms;
+  }
+
   get myTv(): MyTvStore {
     return this._myTv;
   }
@@ -397,6 +405,7 @@ export class IPTVProvider extends Subscribable {
       this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
       await this._restoreHidden(this._accountStore);
       await this._myTv.open(this._accountStore);
+      await this._streamForms.open(this._accountStore, allowedFormsOf(answer));
       await this._saveCredentials(server, username, password);
     } catch (e) {
       this._error = this._failureText(e);
@@ -425,6 +434,7 @@ export class IPTVProvider extends Subscribable {
     this._guide.clear();
     this._accountStore = null;
     this._myTv.close();
+    this._streamForms.close();
     this._liveViewChoice = null;
     for (const categories of [this._liveCategories, this._vodCategories, this._seriesCategories])
       categories.reset();

@@ -26,6 +26,7 @@ import {
   selectElementAudio,
   selectElementSubtitle,
 } from "./media_tracks.ts";
+import type { StartableSource } from "./startable_source.ts";
 import {
   UNINITIALIZED_VALUE,
   type VideoController,
@@ -88,6 +89,12 @@ export class ElementVideoController extends Subscribable implements VideoControl
   private _wantsPlay = false;
   /** What the browser fetches for the stream, once known. */
   private _sourceUrl: string | null = null;
+  /** Seconds of a startable recording at which the element's time 0 stands. */
+  private _sourceStart = 0;
+  /** Where to go once the reopened recording has loaded that far (its start is a whole minute). */
+  private _skipTo: number | null = null;
+  /** Counts the reopenings of a startable recording; only the last one attaches. */
+  private _seeks = 0;
 
   constructor(
     readonly address: string,
@@ -98,6 +105,9 @@ export class ElementVideoController extends Subscribable implements VideoControl
     private readonly _conversions: ConversionPort | null = null,
     private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
     private readonly _isLive = false,
+    private readonly _onLiveEnd?: () => boolean,
+    /** A recording the server starts later on request: seeks past what is loaded reopen it there. */
+    private readonly _startable?: StartableSource,
   ) {
     super();
     this.element = document.createElement("video");
@@ -222,6 +232,10 @@ export class ElementVideoController extends Subscribable implements VideoControl
 
   seekTo(seconds: number): void {
     if (this._released || !this._initialized) return;
+    if (this._startable && !this._conversion && this._engine) {
+      this._seekStartable(this._startable, this._engine, seconds);
+      return;
+    }
     if (this._conversion && this._conversion.duration !== null) {
       // The converted stream only goes forwards: the host starts it anew at the asked position.
       this._completed = false;
@@ -234,6 +248,56 @@ export class ElementVideoController extends Subscribable implements VideoControl
     this.element.currentTime = Math.max(0, Math.min(seconds, end));
     if (seconds < end) this._completed = false;
     this._notify();
+  }
+
+  /** Within what is loaded the element seeks; elsewhere the server is asked for the later start. */
+  private _seekStartable(source: StartableSource, engine: VideoEngine, seconds: number): void {
+    const target = Math.max(0, Math.min(seconds, source.duration));
+    const local = target - this._sourceStart;
+    const loaded = this.element.buffered;
+    this._completed = false;
+    if (
+      local >= 0 &&
+      loaded.length > 0 &&
+      local >= loaded.start(0) &&
+      local <= loaded.end(loaded.length - 1)
+    ) {
+      this.element.currentTime = local;
+      this._notify();
+      return;
+    }
+    const { address, start } = source.from(target);
+    this._sourceStart = start;
+    this._skipTo = target - start > 0.5 ? target - start : null;
+    this._buffering = true;
+    engine.detach();
+    const seek = ++this._seeks;
+    this._notify();
+    void this._resolveUrl(address).then(
+      (url) => {
+        // A later seek, a conversion or the release took over meanwhile.
+        if (this._released || seek !== this._seeks || this._engine !== engine) return;
+        this._sourceUrl = url;
+        engine.attach(
+          this.element,
+          { url },
+          { onFatal: (text, isFormat) => this._fail(text, isFormat), onTracks: this._onTracks },
+        );
+        if (this._wantsPlay) void this.play();
+      },
+      (error: unknown) => {
+        if (seek === this._seeks) this._fail(withoutAddresses(errorText(error)));
+      },
+    );
+  }
+
+  /** Goes on to the asked point of a reopened recording once it has loaded that far. */
+  private _skipWhenLoaded(): void {
+    const skip = this._skipTo;
+    const loaded = this.element.buffered;
+    if (skip === null || loaded.length === 0 || loaded.end(loaded.length - 1) < skip) return;
+    this._skipTo = null;
+    this.element.currentTime = skip;
   }
 
   setVolume(volume: number): void {
@@ -298,6 +362,10 @@ export class ElementVideoController extends Subscribable implements VideoControl
         break;
       case "timeupdate":
         this._checkSound();
+        this._skipWhenLoaded();
+        break;
+      case "progress":
+        this._skipWhenLoaded();
         break;
       case "playing":
         this._playingFrom ??= this.element.currentTime;
@@ -341,6 +409,7 @@ export class ElementVideoController extends Subscribable implements VideoControl
   }
 
   private _onEnded(): void {
+    if (this._isLive && this._onLiveEnd?.()) return;
     if (this._looping && this._conversion) {
       this._playConverted(0, true);
       return;
@@ -504,12 +573,17 @@ export class ElementVideoController extends Subscribable implements VideoControl
     const e = this.element;
     const buffered = e.buffered;
     const conversion = this._conversion;
-    const offset = conversion?.offset ?? 0;
+    const offset = conversion?.offset ?? this._sourceStart;
     const elementDuration = Number.isNaN(e.duration) ? 0 : e.duration;
     this._value = {
       isInitialized: this._initialized,
-      position: offset + (e.currentTime || 0),
-      duration: this._initialized ? (conversion ? (conversion.duration ?? Infinity) : elementDuration) : 0,
+      // A reopened recording shows the asked point until it has loaded that far.
+      position: offset + (this._skipTo ?? (e.currentTime || 0)),
+      duration: this._initialized
+        ? conversion
+          ? (conversion.duration ?? Infinity)
+          : (this._startable?.duration ?? elementDuration)
+        : 0,
       bufferedStart: offset + (buffered.length > 0 ? buffered.start(0) : 0),
       bufferedEnd: offset + (buffered.length > 0 ? buffered.end(buffered.length - 1) : 0),
       isConverted: conversion !== null,

@@ -3,6 +3,7 @@ import { ElementVideoController } from "./element_video_controller.ts";
 import { chooseEngine, type VideoEngineKind } from "./engine_choice.ts";
 import { NativeEngine } from "./engines/native_engine.ts";
 import type { VideoEngine } from "./engines/video_engine.ts";
+import type { StartableSource } from "./startable_source.ts";
 import type { VideoController } from "./video_controller.ts";
 
 /** How a controller is made for an address. */
@@ -18,6 +19,13 @@ export interface VideoControllerOptions {
    * the element reports an error, whose own text cannot tell a missing stream from a bad format.
    */
   probeStatus?: (fetchUrl: string) => Promise<string | null>;
+  /**
+   * Asked when a live stream ends, before it starts again: true when the caller takes the end over
+   * (it opens another address), and the player then leaves the stream ended.
+   */
+  onLiveEnd?: () => boolean;
+  /** A recording the server starts later on request (raw MPEG-TS catch-up), sought by reopening it. */
+  startable?: StartableSource | null;
 }
 
 /** Makes controllers; screens receive one so that tests can give their own. */
@@ -47,5 +55,7 @@ export const makeVideoController: VideoControllerFactory = (address, options) =>
     options.conversions ?? null,
     options.probeStatus,
     options.isLive,
+    options.onLiveEnd,
+    options.startable ?? undefined,
   );
 };

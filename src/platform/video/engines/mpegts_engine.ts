@@ -20,6 +20,9 @@ function configFor(isLive: boolean): mpegts.Config {
     liveBufferLatencyChasing: false,
     autoCleanupSourceBuffer: true,
     customLoader: PromptAbortLoader,
+    // A panel's redirect target carries a token that expires within minutes: a reopened stream asks
+    // the original address again.
+    reuseRedirectedURL: false,
   };
 }
 
