@@ -14,19 +14,20 @@ class Counter extends Subscribable {
 
 afterEach(cleanup);
 
+function View({ store, name, renders }: { store: Counter; name: string; renders: string[] }) {
+  const count = useStore(store, (s) => ({ n: s.counts[name] }));
+  renders.push(`${name}=${count.n}`);
+  return null;
+}
+
 describe("useStore", () => {
   it("rebuilds a view when its slice changes, not at other notifications, and follows its own props", () => {
     const store = new Counter();
     const renders: string[] = [];
-    function View({ name }: { name: string }) {
-      const count = useStore(store, (s) => ({ n: s.counts[name] }));
-      renders.push(`${name}=${count.n}`);
-      return null;
-    }
-    const view = render(<View name="a" />);
+    const view = render(<View store={store} name="a" renders={renders} />);
     act(() => store.bump("b"));
     act(() => store.bump("a"));
-    view.rerender(<View name="b" />);
+    view.rerender(<View store={store} name="b" renders={renders} />);
     act(() => store.bump("a"));
     expect(renders).toEqual(["a=0", "a=1", "b=1"]);
     view.unmount();
