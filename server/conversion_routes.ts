@@ -1,6 +1,6 @@
 // The conversion endpoints: the page opens a conversion for a panel address, plays its stream and
 // stops it; ffmpeg reads the source from the host itself, so that neither the panel password nor the
-// page's token ever stands on its command line.
+// page's token ever stands on its command line, and every address it opens passes the relay's checks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   CONVERT_START_PATH,
@@ -10,10 +10,11 @@ import {
   type ConversionFailure,
 } from "../src/platform/host_contract.ts";
 import { ConversionRefusal, type Conversions } from "./ffmpeg/conversions.ts";
-import { type ForwardContext, forward, parseTarget } from "./relay.ts";
+import { serveSource } from "./ffmpeg/source_input.ts";
+import { type ForwardContext, parseTarget } from "./relay.ts";
 import { OPEN, PAGE_MEDIA, PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
 
-/** Where ffmpeg reads a conversion's source: `/convert/source/<secret>`. */
+/** Where ffmpeg reads a conversion's source: `/convert/source/<secret>`, and what its playlists list: `.../<name>`. */
 export const CONVERT_SOURCE_PREFIX = "/convert/source/";
 
 /** What the routes need from the host. */
@@ -80,11 +81,18 @@ export function registerConversionRoutes(
   });
 
   // ffmpeg's input: only from this machine, only with the secret of an open conversion (ffmpeg holds no token).
-  app.get(`${CONVERT_SOURCE_PREFIX}:secret`, { config: { guard: OPEN } }, async (req, reply) => {
+  const source = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { secret, name } = req.params as { secret: string; name?: string };
     const peer = req.socket.remoteAddress ?? "";
     const sameMachine = LOOPBACK.test(peer) || peer === req.socket.localAddress;
-    const url = sameMachine ? conversions.sourceFor((req.params as { secret: string }).secret) : null;
+    const url = sameMachine ? conversions.sourceFor(secret, name) : null;
     if (!url) return reply.code(404).type("text/plain").send("Not Found");
-    await forward(req, reply, new URL(url), ctx.forwarding);
-  });
+    await serveSource(req, reply, new URL(url), {
+      forwarding: ctx.forwarding,
+      refer: (listed) => conversions.listedSource(secret, listed),
+      refused: (reason) => conversions.noteRefusal(secret, reason),
+    });
+  };
+  app.get(`${CONVERT_SOURCE_PREFIX}:secret`, { config: { guard: OPEN } }, source);
+  app.get(`${CONVERT_SOURCE_PREFIX}:secret/:name`, { config: { guard: OPEN } }, source);
 }

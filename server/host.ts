@@ -66,6 +66,8 @@ export interface HostOptions {
   conversionIdleMs?: number;
   /** The User-Agent of the host's requests to panels (relay, guide, conversions); default VLC's. */
   userAgent?: string;
+  /** A conversion whose output no player reads for this long is closed and its place freed (default 8 s). */
+  conversionUnusedMs?: number;
   /** The set-up from a phone: code lifetime, lock, and how long the TV page's waits are held. */
   phoneSetup?: PhoneSetupOptions & { waitHoldMs?: number };
   /** Pairing of devices, in force whenever `host` is not a loopback address (its file, code lifetime, lock). */
@@ -156,7 +158,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     maxRunning: options.maxConversions ?? 2,
     idleMs: options.conversionIdleMs ?? 20_000,
     probeTimeoutMs: 15_000,
-    unusedMs: 8_000,
+    unusedMs: options.conversionUnusedMs ?? 8_000,
     sourceUrl: (secret) => `${sourceBase}${CONVERT_SOURCE_PREFIX}${secret}`,
     mask: (text) => maskUrl(text, knownPasswords()),
     log,

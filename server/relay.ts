@@ -218,7 +218,7 @@ async function sendRewritten(
  * Streams the body to the browser. An upstream silent for `idleMs` is cut; time spent waiting for
  * a slow browser (a paused video) is not silence.
  */
-function passBody(from: IncomingMessage, to: ServerResponse, idleMs: number, stop: () => void): void {
+export function passBody(from: IncomingMessage, to: ServerResponse, idleMs: number, stop: () => void): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const fail = () => {
     clearTimeout(timer);

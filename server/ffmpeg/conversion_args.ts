@@ -36,6 +36,22 @@ export interface RunShape {
   fullAnalysis: boolean;
 }
 
+// Containers ffmpeg may take its input for. Left out: those that open further addresses named inside
+// them (DASH manifests, concat lists, SDP) past the host, which rewrites only HLS playlists.
+const INPUT_FORMATS = [
+  ...["matroska", "mov", "mpegts", "hls", "avi", "flv", "asf", "mpeg", "mpegvideo", "ogg", "nut"],
+  ...["mp3", "aac", "ac3", "eac3", "dts", "truehd", "flac", "wav", "h264", "hevc", "m4v", "rm", "mxf"],
+];
+
+/**
+ * The options that keep ffmpeg to the input the host gives it: HTTP only (the host's own source
+ * addresses; crypto for encrypted HLS segments), never a file, and only the containers above.
+ */
+export const INPUT_GUARDS = [
+  ...["-protocol_whitelist", "http,tcp,crypto"],
+  ...["-format_whitelist", INPUT_FORMATS.join(",")],
+];
+
 /** The plan for a probed source. */
 export function planFor(probe: ProbeResult): ConversionPlan {
   return {
@@ -59,7 +75,14 @@ export function conversionArgs(
 ): string[] {
   // A live run describes its input (info level, without progress lines): its description is the probe.
   const level = shape.live ? ["-loglevel", "info", "-nostats"] : ["-loglevel", "error"];
-  const args = ["-hide_banner", "-nostdin", ...level, "-rw_timeout", String(rwTimeoutMs * 1000)];
+  const args = [
+    "-hide_banner",
+    "-nostdin",
+    ...level,
+    "-rw_timeout",
+    String(rwTimeoutMs * 1000),
+    ...INPUT_GUARDS,
+  ];
   if (shape.live && !shape.fullAnalysis)
     args.push("-analyzeduration", String(LIVE_ANALYZE_SECONDS * 1_000_000));
   if (start > 0) args.push("-ss", start.toFixed(3));

@@ -1,9 +1,8 @@
 // The host's running conversions: each is one source probed once, played by one player, whose ffmpeg
-// is started anew at every seek and ended when the player leaves, breaks off or stops receiving bytes.
-import { type ChildProcessByStdio, spawn } from "node:child_process";
+// is started anew at every seek and ended when the player leaves or breaks off. A conversion whose
+// output no player reads for a few seconds is closed, whatever its ffmpeg is doing.
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type { Readable } from "node:stream";
 import type {
   ConversionFailure,
   ConversionSession,
@@ -16,7 +15,9 @@ import {
   planFor,
   type RunShape,
 } from "./conversion_args.ts";
+import { deliver, dropRun, failRun, type Run, startRun } from "./conversion_run.ts";
 import { ffmpegReason, ProbeError, type ProbeResult, parseProbe, probeSource } from "./probe.ts";
+import { SealedAddresses } from "./sealed_addresses.ts";
 import { sniffCodecs } from "./sniff_codecs.ts";
 
 /** Settings of the conversions. */
@@ -25,11 +26,11 @@ export interface ConversionOptions {
   ffmpeg: string | null;
   /** Conversions open at once; one more is refused. */
   maxRunning: number;
-  /** ffmpeg is ended when it writes nothing for this long. */
+  /** ffmpeg is ended when it writes nothing for this long (time a paused player holds it back aside). */
   idleMs: number;
   /** Time for the probe of a source, and ffmpeg's read time-out on it. */
   probeTimeoutMs: number;
-  /** A conversion whose player made no request for this long is closed (a seek asks again at once). */
+  /** A conversion whose output no player reads for this long is closed (a seek asks again at once). */
   unusedMs: number;
   /** The address ffmpeg reads a source from: the host's own source route on loopback. */
   sourceUrl: (secret: string) => string;
@@ -50,31 +51,6 @@ export class ConversionRefusal extends Error {
   }
 }
 
-type Child = ChildProcessByStdio<null, Readable, Readable>;
-
-/** One run of ffmpeg for a conversion, from `start` seconds. */
-interface Run {
-  child: Child;
-  start: number;
-  shape: RunShape;
-  /** ffmpeg's messages (a live run's begin with its description of the input). */
-  stderr: string;
-  /** Where the output goes; null while a live run started at open waits for its player. */
-  sink: ServerResponse | null;
-  /** Output written before the player asked for it. */
-  held: Buffer[];
-  heldBytes: number;
-  /** Why the host ended it, when it did. */
-  endedByHost: string | null;
-  /** Settles when ffmpeg has written its first bytes (true) or ended first (false). */
-  started: Promise<boolean>;
-  /** Settles when ffmpeg has said how it maps the input, i.e. has described it, or has ended. */
-  described: Promise<void>;
-}
-
-// A live run waiting for its player holds at most this much output, then ffmpeg waits.
-const HOLD_LIMIT_BYTES = 8 * 1024 * 1024;
-
 interface Session {
   id: string;
   /** A live source: started at open, by the run that also describes it (no separate probe). */
@@ -84,11 +60,17 @@ interface Session {
   secret: string;
   probe: ProbeResult | null;
   plan: ConversionPlan | null;
-  child: Child | null;
+  child: Run["child"] | null;
   run: Run | null;
   error: string | null;
   /** Closes the conversion when its player stays away. */
   unusedTimer: NodeJS.Timeout | null;
+  /** Players reading its output now. */
+  readers: Set<ServerResponse>;
+  /** Names the addresses its playlists list, for ffmpeg to ask the host for. */
+  addresses: SealedAddresses;
+  /** Why the host refused part of the source, when it did. */
+  refusal: string | null;
 }
 
 /** The text shown when every place is taken. */
@@ -107,9 +89,26 @@ export class Conversions {
     return this._options.ffmpeg !== null;
   }
 
-  /** The panel address behind a source secret, while its conversion is open. */
-  sourceFor(secret: string): string | null {
-    return this._bySecret.get(secret)?.url ?? null;
+  /** The address behind a source secret (and the name of a listed address), while its conversion is open. */
+  sourceFor(secret: string, name?: string): string | null {
+    const session = this._bySecret.get(secret);
+    if (!session || name === undefined) return session?.url ?? null;
+    return session.addresses.open(name.replace(/\..*$/, ""));
+  }
+
+  /** The host's address ffmpeg reads `url` at, listed by a playlist of the conversion's source. */
+  listedSource(secret: string, url: URL): string {
+    const session = this._bySecret.get(secret);
+    const name = session ? session.addresses.seal(url.href) : "";
+    // The listed name's extension is kept: ffmpeg may judge a segment by it.
+    const extension = /\.[a-z0-9]{1,5}$/i.exec(url.pathname)?.[0] ?? "";
+    return `${this._options.sourceUrl(secret)}/${name}${extension}`;
+  }
+
+  /** Records why the host refused part of a conversion's source: its failure says that, not ffmpeg's reason. */
+  noteRefusal(secret: string, reason: string): void {
+    const session = this._bySecret.get(secret);
+    if (session) session.refusal ??= reason;
   }
 
   /**
@@ -141,6 +140,9 @@ export class Conversions {
       run: null,
       error: null,
       unusedTimer: null,
+      readers: new Set(),
+      addresses: new SealedAddresses(),
+      refusal: null,
     };
     // The place is taken while the probe runs, so that two quick requests cannot pass the limit.
     this._sessions.set(session.id, session);
@@ -152,8 +154,8 @@ export class Conversions {
     } catch (e) {
       this._close(session);
       const reason = this._options.mask(e instanceof ProbeError ? e.message : String(e));
-      this._options.log(`HOST: conversion probe failed: ${reason}`);
-      throw new ConversionRefusal(502, { error: `ffmpeg: ${reason}`, reason: "source" });
+      this._options.log(`HOST: conversion probe failed: ${session.refusal ?? reason}`);
+      throw new ConversionRefusal(502, { error: session.refusal ?? `ffmpeg: ${reason}`, reason: "source" });
     }
     if (!this._sessions.has(session.id))
       throw new ConversionRefusal(410, { error: "Conversion closed", reason: "source" });
@@ -194,19 +196,25 @@ export class Conversions {
     const session = this._sessions.get(id);
     if (!session?.plan || this._options.ffmpeg === null) return false;
     this._disarmUnused(session);
+    session.readers.add(res);
+    res.on("close", () => {
+      // The player left, seeked (a new request follows at once) or its connection broke.
+      session.readers.delete(res);
+      if (session.readers.size === 0 && this._sessions.has(session.id)) this._armUnused(session);
+    });
     res.writeHead(200, { "content-type": "video/mp4", "cache-control": "no-store" });
     res.flushHeaders();
     const waiting = session.run;
     if (waiting && waiting.sink === null && waiting.start === start && session.child === waiting.child) {
       // The live run started at open: its output so far goes out first.
-      this._deliver(waiting, res);
+      deliver(waiting, res);
       return true;
     }
     const shape = session.run?.shape ?? { live: session.live, fullAnalysis: false };
     this._endChild(session);
     session.error = null;
     const run = this._spawn(session, start, session.plan, shape);
-    this._deliver(run, res);
+    deliver(run, res);
     return true;
   }
 
@@ -220,8 +228,7 @@ export class Conversions {
       const shape: RunShape = { live: true, fullAnalysis };
       const run = this._spawn(session, 0, LIVE_GUESS, shape);
       const timer = setTimeout(() => {
-        run.endedByHost ??= "The source did not answer in time";
-        run.child.kill("SIGKILL");
+        failRun(run, "The source did not answer in time");
       }, this._options.probeTimeoutMs);
       try {
         await run.described;
@@ -254,113 +261,32 @@ export class Conversions {
     return ffmpegReason(run.stderr);
   }
 
-  /** Starts ffmpeg for the session; its output is held until `_deliver` gives it a player. */
+  /** Starts ffmpeg for the session; its output is held until `deliver` gives it a player. */
   private _spawn(session: Session, start: number, plan: ConversionPlan, shape: RunShape): Run {
-    const ffmpeg = this._options.ffmpeg!;
-    const args = conversionArgs(
-      this._options.sourceUrl(session.secret),
-      plan,
-      start,
-      this._options.idleMs,
-      shape,
-    );
-    const child: Child = spawn(ffmpeg, args, { stdio: ["ignore", "pipe", "pipe"] });
-    let markStarted: (value: boolean) => void = () => {};
-    let markDescribed: () => void = () => {};
-    const run: Run = {
-      child,
-      start,
-      shape,
-      stderr: "",
-      sink: null,
-      held: [],
-      heldBytes: 0,
-      endedByHost: null,
-      started: new Promise((resolve) => {
-        markStarted = resolve;
-      }),
-      described: new Promise((resolve) => {
-        markDescribed = resolve;
-      }),
-    };
-    session.child = child;
+    const url = this._options.sourceUrl(session.secret);
+    const args = conversionArgs(url, plan, start, this._options.idleMs, shape);
+    const run = startRun(this._options.ffmpeg!, args, start, shape, {
+      idleMs: this._options.idleMs,
+      ended: (ended, failed, how) => {
+        if (session.child === ended.child) {
+          session.child = null;
+          if (failed)
+            session.error = this._options.mask(
+              ended.endedByHost ?? session.refusal ?? `ffmpeg: ${this._reasonOf(ended)}`,
+            );
+          if (this._sessions.has(session.id) && session.readers.size === 0) this._armUnused(session);
+        }
+        this._options.log(
+          `HOST: conversion ${session.id} ffmpeg ${ended.child.pid ?? "?"} ended (${how})${failed && session.error ? `: ${session.error}` : ""}`,
+        );
+      },
+    });
+    session.child = run.child;
     session.run = run;
-    this._options.log(`HOST: conversion ${session.id} ffmpeg ${child.pid ?? "?"} from ${start.toFixed(1)} s`);
-
-    child.stderr.setEncoding("utf8");
-    child.stderr.on("data", (chunk: string) => {
-      // The description comes first and is kept whole; later messages keep their last part.
-      run.stderr = run.stderr.length < 65_536 ? run.stderr + chunk : (run.stderr + chunk).slice(-8192);
-      if (/^Stream mapping:/m.test(run.stderr)) markDescribed();
-    });
-    let idle: NodeJS.Timeout | null = null;
-    const kill = (why: string | null) => {
-      run.endedByHost ??= why;
-      child.kill("SIGKILL");
-    };
-    const armIdle = () => {
-      if (idle) clearTimeout(idle);
-      idle = setTimeout(
-        () =>
-          kill(
-            `La conversión dejó de responder (ffmpeg terminado tras ${Math.round(this._options.idleMs / 1000)} s sin datos)`,
-          ),
-        this._options.idleMs,
-      );
-    };
-    armIdle();
-    child.stdout.on("data", (chunk: Buffer) => {
-      armIdle();
-      markStarted(true);
-      const res = run.sink;
-      if (res === null) {
-        run.held.push(chunk);
-        run.heldBytes += chunk.length;
-        if (run.heldBytes > HOLD_LIMIT_BYTES) child.stdout.pause();
-        return;
-      }
-      // A player that reads slowly holds ffmpeg back rather than the host's memory.
-      if (!res.write(chunk)) {
-        child.stdout.pause();
-        res.once("drain", () => child.stdout.resume());
-      }
-    });
-    child.on("error", (e) => {
-      run.endedByHost ??= `ffmpeg could not be started: ${e.message}`;
-    });
-    child.on("close", (code, signal) => {
-      if (idle) clearTimeout(idle);
-      markStarted(false);
-      markDescribed();
-      const failed = run.endedByHost !== null || (code !== 0 && signal === null);
-      if (session.child === child) {
-        session.child = null;
-        if (failed) session.error = this._options.mask(run.endedByHost ?? `ffmpeg: ${this._reasonOf(run)}`);
-        if (this._sessions.has(session.id)) this._armUnused(session);
-      }
-      this._options.log(
-        `HOST: conversion ${session.id} ffmpeg ${child.pid ?? "?"} ended (${signal ?? `code ${code}`})${failed && session.error ? `: ${session.error}` : ""}`,
-      );
-      const res = run.sink;
-      if (res === null) return;
-      // A broken conversion breaks the connection, so the player sees a failure and not an ending.
-      if (failed) res.destroy();
-      else res.end();
-    });
+    this._options.log(
+      `HOST: conversion ${session.id} ffmpeg ${run.child.pid ?? "?"} from ${start.toFixed(1)} s`,
+    );
     return run;
-  }
-
-  /** Gives a run its player: what it held goes out first, then its output as it comes. */
-  private _deliver(run: Run, res: ServerResponse): void {
-    run.sink = res;
-    for (const chunk of run.held) res.write(chunk);
-    run.held = [];
-    run.heldBytes = 0;
-    run.child.stdout.resume();
-    res.on("close", () => {
-      // The player left, seeked (a new request follows) or the connection broke.
-      if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill("SIGKILL");
-    });
   }
 
   /** Ends every conversion (the host closes). */
@@ -369,10 +295,10 @@ export class Conversions {
   }
 
   private _endChild(session: Session): void {
-    const child = session.child;
-    if (!child) return;
+    const run = session.run;
+    if (!session.child || !run) return;
     session.child = null;
-    child.kill("SIGKILL");
+    dropRun(run);
   }
 
   private _armUnused(session: Session): void {

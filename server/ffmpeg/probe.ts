@@ -1,6 +1,7 @@
 // Reading a source's codecs and duration from ffmpeg's description of its input (`ffmpeg -i`), so one
 // binary serves for probing and converting (the packaged ffmpeg comes without ffprobe).
 import { spawn } from "node:child_process";
+import { INPUT_GUARDS } from "./conversion_args.ts";
 
 /** What the probe found. */
 export interface ProbeResult {
@@ -75,7 +76,7 @@ export function probeSource(ffmpeg: string, input: string, timeoutMs = 15_000): 
   return new Promise((resolve, reject) => {
     const child = spawn(
       ffmpeg,
-      ["-hide_banner", "-nostdin", "-rw_timeout", String(timeoutMs * 1000), "-i", input],
+      ["-hide_banner", "-nostdin", "-rw_timeout", String(timeoutMs * 1000), ...INPUT_GUARDS, "-i", input],
       { stdio: ["ignore", "ignore", "pipe"] },
     );
     let stderr = "";
