@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { once } from "node:events";
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -14,6 +14,7 @@ import {
   type ConversionSession,
   conversionStreamUrl,
 } from "../src/platform/host_contract.ts";
+import { distFolder, processesOf, until } from "../test_support/conversion_processes.ts";
 import { busyText } from "./ffmpeg/conversions.ts";
 import { locateFfmpeg, packagedFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { ffmpegReason, parseProbe } from "./ffmpeg/probe.ts";
@@ -21,34 +22,6 @@ import { sniffCodecs } from "./ffmpeg/sniff_codecs.ts";
 import { type RunningHost, startHost } from "./host.ts";
 
 const FFMPEG = packagedFfmpeg();
-
-function distFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), "velmora-dist-"));
-  writeFileSync(join(dir, "index.html"), "<!doctype html><html><head></head><body></body></html>");
-  return dir;
-}
-
-/** Command lines of the running processes whose program is `binary` (what `ps` would show). */
-function processesOf(binary: string, firstArg?: string): string[] {
-  const lines: string[] = [];
-  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
-    try {
-      const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-      if (argv[0] === binary && (firstArg === undefined || argv[1] === firstArg)) lines.push(argv.join(" "));
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return lines;
-}
-
-async function until(test: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe("ffmpeg's input description", () => {
   const DESCRIPTION = `Input #0, matroska,webm, from 'http://127.0.0.1:9/convert/source/abc':
