@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CONVERT_START_PATH, conversionStreamUrl } from "../src/platform/host_contract.ts";
+import { CONVERT_START_PATH, CONVERT_STOP_PATH, conversionStreamUrl } from "../src/platform/host_contract.ts";
 import { distFolder } from "../test_support/conversion_processes.ts";
 import { HttpTestServer } from "../test_support/http_test_server.ts";
 import { packagedFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
@@ -87,6 +87,14 @@ describe.skipIf(!FFMPEG)("an HLS source converted on the host", () => {
     return { status: answer.status, body: (await answer.json()) as { id: string; error?: string } };
   }
 
+  async function stop(id: string): Promise<void> {
+    await fetch(host.url + CONVERT_STOP_PATH, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-velmora-token": host.token },
+      body: JSON.stringify({ id }),
+    });
+  }
+
   beforeAll(async () => {
     vi.spyOn(console, "log").mockImplementation((line: string) => void hostLines.push(String(line)));
     for (const [name, file] of [
@@ -104,7 +112,7 @@ describe.skipIf(!FFMPEG)("an HLS source converted on the host", () => {
       port: 0,
       distDir: distFolder(),
       ffmpeg: FFMPEG,
-      demoPanel: { channels: 1, movies: 1, series: 0 },
+      demoPanel: { channels: 1, movies: 5, series: 0 },
     });
     const type = "application/vnd.apple.mpegurl";
     const own = `http://127.0.0.1:${host.port}`;
@@ -149,6 +157,22 @@ describe.skipIf(!FFMPEG)("an HLS source converted on the host", () => {
     expect(out.subarray(4, 8).toString()).toBe("ftyp");
     expect(segmentRequests.map((r) => r.path)).toEqual(expect.arrayContaining(["/seg0.ts", "/seg1.ts"]));
     expect(segmentRequests.filter((r) => !r.relayed)).toEqual([]);
+    await stop(body.id);
+  });
+
+  it("converts the panel's HLS film, whose segments are named relative to its long address", async () => {
+    const { username, password, url } = host.demoPanel!;
+    const answer = await fetch(host.url + CONVERT_START_PATH, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-velmora-token": host.token },
+      body: JSON.stringify({ url: `${url}/movie/${username}/${password}/100005.m3u8` }),
+    });
+    const body = (await answer.json()) as { id: string };
+    expect({ status: answer.status, ...body }).toMatchObject({
+      status: 200,
+      codecs: { video: "h264", audio: "aac" },
+    });
+    await stop(body.id);
   });
 
   it.each([

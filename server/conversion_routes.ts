@@ -81,18 +81,17 @@ export function registerConversionRoutes(
   });
 
   // ffmpeg's input: only from this machine, only with the secret of an open conversion (ffmpeg holds no token).
-  const source = async (req: FastifyRequest, reply: FastifyReply) => {
-    const { secret, name } = req.params as { secret: string; name?: string };
+  // One wildcard route: a listed address's name is longer than a route parameter may be.
+  app.get(`${CONVERT_SOURCE_PREFIX}*`, { config: { guard: OPEN } }, async (req, reply) => {
+    const [secret = "", name, ...rest] = (req.params as { "*": string })["*"].split("/");
     const peer = req.socket.remoteAddress ?? "";
     const sameMachine = LOOPBACK.test(peer) || peer === req.socket.localAddress;
-    const url = sameMachine ? conversions.sourceFor(secret, name) : null;
+    const url = sameMachine && rest.length === 0 ? conversions.sourceFor(secret, name) : null;
     if (!url) return reply.code(404).type("text/plain").send("Not Found");
     await serveSource(req, reply, new URL(url), {
       forwarding: ctx.forwarding,
       refer: (listed) => conversions.listedSource(secret, listed),
       refused: (reason) => conversions.noteRefusal(secret, reason),
     });
-  };
-  app.get(`${CONVERT_SOURCE_PREFIX}:secret`, { config: { guard: OPEN } }, source);
-  app.get(`${CONVERT_SOURCE_PREFIX}:secret/:name`, { config: { guard: OPEN } }, source);
+  });
 }

@@ -40,7 +40,8 @@ export interface RunShape {
 // them (DASH manifests, concat lists, SDP) past the host, which rewrites only HLS playlists.
 const INPUT_FORMATS = [
   ...["matroska", "mov", "mpegts", "hls", "avi", "flv", "asf", "mpeg", "mpegvideo", "ogg", "nut"],
-  ...["mp3", "aac", "ac3", "eac3", "dts", "truehd", "flac", "wav", "h264", "hevc", "m4v", "rm", "mxf"],
+  ...["mp3", "aac", "ac3", "eac3", "dts", "truehd", "loas", "flac", "wav", "h264", "hevc", "m4v"],
+  ...["rm", "mxf", "dv", "ivf", "webvtt"],
 ];
 
 /**

@@ -101,7 +101,7 @@ export class Conversions {
     const session = this._bySecret.get(secret);
     const name = session ? session.addresses.seal(url.href) : "";
     // The listed name's extension is kept: ffmpeg may judge a segment by it.
-    const extension = /\.[a-z0-9]{1,5}$/i.exec(url.pathname)?.[0] ?? "";
+    const extension = /\.[a-z0-9]{1,8}$/i.exec(url.pathname)?.[0] ?? "";
     return `${this._options.sourceUrl(secret)}/${name}${extension}`;
   }
 
