@@ -205,3 +205,47 @@ describe.skipIf(!FFMPEG)("an HLS source converted on the host", () => {
     expect(segmentRequests.filter((r) => !r.relayed)).toEqual([]);
   });
 });
+
+describe.skipIf(!FFMPEG)("an HLS source converted by a host listening on the network", () => {
+  const panel = new HttpTestServer();
+  const service = new HttpTestServer();
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    // A service of this machine that is no panel, listed as the segment of the account's own panel.
+    service.on("/seg0.ts", { contentType: "video/mp2t", body: readFileSync(join(MEDIA, "hls_000.mpegts")) });
+    await service.start();
+    panel.on("/live.m3u8", {
+      contentType: "application/vnd.apple.mpegurl",
+      body: `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${service.baseUrl}/seg0.ts\n#EXT-X-ENDLIST\n`,
+    });
+    await panel.start();
+    host = await startHost({
+      host: "0.0.0.0",
+      port: 0,
+      distDir: distFolder(),
+      quiet: true,
+      ffmpeg: FFMPEG,
+      startupAccount: { server: panel.baseUrl, username: "u", password: "pw" },
+    });
+  });
+  afterAll(async () => {
+    await host?.close();
+    await panel.stop();
+    await service.stop();
+  });
+
+  it("refuses the panel's playlist that lists a segment on another loopback port, never fetched", async () => {
+    const answer = await fetch(host.url + CONVERT_START_PATH, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-velmora-token": host.token },
+      body: JSON.stringify({ url: `${panel.baseUrl}/live.m3u8` }),
+    });
+    expect(answer.status).toBe(502);
+    expect(((await answer.json()) as { error: string }).error).toContain(
+      "The host does not fetch from loopback addresses",
+    );
+    expect(panel.requests).toContain("/live.m3u8");
+    expect(service.requests).toEqual([]);
+  });
+});
