@@ -135,6 +135,7 @@ describe.skipIf(!FFMPEG)("an HLS source converted on the host", () => {
         body: Buffer.concat([id3Tag(300), Buffer.from(vod([`${own}/trap-disguised.ts`]))]),
       })
       .on("/file.m3u8", { contentType: type, body: vod(["file:///etc/passwd"]) })
+      .on("/huge.m3u8", { contentType: type, body: vod(Array(600_000).fill(seg(0))) })
       .on("/film.mpd", {
         contentType: "application/dash+xml",
         body: `<?xml version="1.0"?><MPD xmlns="urn:mpeg:dash:schema:mpd:2011" profiles="urn:mpeg:dash:profile:isoff-on-demand:2011" type="static" mediaPresentationDuration="PT4S"><Period><AdaptationSet mimeType="video/mp2t"><Representation id="1" bandwidth="300000"><BaseURL>${seg(0)}</BaseURL></Representation></AdaptationSet></Period></MPD>`,
@@ -186,6 +187,7 @@ describe.skipIf(!FFMPEG)("an HLS source converted on the host", () => {
       "The relay does not fetch from the host itself",
     ],
     ["a local file", "/file.m3u8", "Scheme not allowed: file:"],
+    ["a playlist past the size limit", "/huge.m3u8", "The playlist is larger than 8388608 bytes"],
   ])("refuses %s, which ffmpeg never opens", async (_name, path, reason) => {
     const { status, body } = await open(path);
     expect(status).toBe(502);

@@ -62,7 +62,7 @@ export interface HostOptions {
   ffmpeg?: string | null;
   /** Conversions at once (default 2). */
   maxConversions?: number;
-  /** A conversion whose ffmpeg writes nothing for this long is ended (default 20 s). */
+  /** A conversion whose ffmpeg writes nothing for this long is ended (default 20 s; a paused player's wait aside). */
   conversionIdleMs?: number;
   /** The User-Agent of the host's requests to panels (relay, guide, conversions); default VLC's. */
   userAgent?: string;

@@ -34,6 +34,7 @@ export interface Run {
 // A live run waiting for its player holds at most this much output, then ffmpeg waits.
 const HOLD_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/** What a run needs from its conversion. */
 export interface RunSettings {
   /** ffmpeg is ended when it writes nothing for this long while its output is wanted. */
   idleMs: number;

@@ -4,10 +4,10 @@
 import type { ChildProcess } from "node:child_process";
 
 /** How long an ffmpeg has after SIGTERM before it is killed. */
-export const KILL_GRACE_MS = 2_000;
+const KILL_GRACE_MS = 2_000;
 
 /** Whether the process has exited (or was never started). */
-export function hasExited(child: ChildProcess): boolean {
+function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null || child.pid === undefined;
 }
 

@@ -10,7 +10,7 @@ import { maskUrl } from "../url_mask.ts";
 import { bytesToRecognise, isPlaylist, PlaylistRefusal, rewritePlaylist } from "./playlist_input.ts";
 
 /** A playlist larger than this is refused (a film of 2 s segments over ten hours takes about 2 MB). */
-export const PLAYLIST_LIMIT_BYTES = 8 * 1024 * 1024;
+const PLAYLIST_LIMIT_BYTES = 8 * 1024 * 1024;
 
 // What ffmpeg reads of a passed answer: its type, length, and what seeking in it needs.
 const PASSED_HEADERS = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified"];
