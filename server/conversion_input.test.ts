@@ -212,11 +212,18 @@ describe.skipIf(!FFMPEG)("an HLS source converted by a host listening on the net
   const panel = new HttpTestServer();
   const service = new HttpTestServer();
   let host: RunningHost;
+  let cookie = "";
 
   beforeAll(async () => {
     // A service of this machine that is no panel, listed as the segment of the account's own panel.
-    service.on("/seg0.ts", { contentType: "video/mp2t", body: readFileSync(join(MEDIA, "hls_000.mpegts")) });
+    const segment = { contentType: "video/mp2t", body: readFileSync(join(MEDIA, "hls_000.mpegts")) };
+    service.on("/seg0.ts", segment);
     await service.start();
+    panel.on("/seg0.ts", segment);
+    panel.on("/own.m3u8", {
+      contentType: "application/vnd.apple.mpegurl",
+      body: "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXT-X-ENDLIST\n",
+    });
     panel.on("/live.m3u8", {
       contentType: "application/vnd.apple.mpegurl",
       body: `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${service.baseUrl}/seg0.ts\n#EXT-X-ENDLIST\n`,
@@ -230,6 +237,8 @@ describe.skipIf(!FFMPEG)("an HLS source converted by a host listening on the net
       ffmpeg: FFMPEG,
       startupAccount: { server: panel.baseUrl, username: "u", password: "pw" },
     });
+    // On the network only paired devices convert: the first page load from this machine pairs.
+    cookie = (await fetch(`${host.url}/`)).headers.get("set-cookie")!.split(";")[0]!;
   });
   afterAll(async () => {
     await host?.close();
@@ -237,12 +246,24 @@ describe.skipIf(!FFMPEG)("an HLS source converted by a host listening on the net
     await service.stop();
   });
 
-  it("refuses the panel's playlist that lists a segment on another loopback port, never fetched", async () => {
-    const answer = await fetch(host.url + CONVERT_START_PATH, {
+  const open = (path: string) =>
+    fetch(host.url + CONVERT_START_PATH, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-velmora-token": host.token },
-      body: JSON.stringify({ url: `${panel.baseUrl}/live.m3u8` }),
+      headers: { "content-type": "application/json", "x-velmora-token": host.token, cookie },
+      body: JSON.stringify({ url: panel.baseUrl + path }),
     });
+
+  it("converts the panel's playlist of its own segments, on this machine", async () => {
+    const answer = await open("/own.m3u8");
+    expect({ status: answer.status, ...(await answer.json()) }).toMatchObject({
+      status: 200,
+      codecs: { video: "h264", audio: "aac" },
+    });
+    expect(panel.requests).toContain("/seg0.ts");
+  });
+
+  it("refuses the panel's playlist that lists a segment on another loopback port, never fetched", async () => {
+    const answer = await open("/live.m3u8");
     expect(answer.status).toBe(502);
     expect(((await answer.json()) as { error: string }).error).toContain(
       "The host does not fetch from loopback addresses",
