@@ -4,7 +4,8 @@ import { parentPort, workerData } from "node:worker_threads";
 import { GuideIndexBuilder, type GuidePart, sharedBudget } from "./guide_index.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
 import { SpillFile } from "./spill_file.ts";
-import { GuideReadError, XmltvParser } from "./xmltv_reader.ts";
+import { GuideReadError } from "./guide_errors.ts";
+import { XmltvParser } from "./xmltv_reader.ts";
 
 const STEP_BYTES = 64 * 1024;
 const data = workerData as ParseWorkerData;
