@@ -77,9 +77,9 @@ describe("host settings", () => {
     expect(readSettings([], {}).guideDeadlineSeconds).toBe(600);
     const file = configFile({ guideDeadlineSeconds: 120 });
     expect(readSettings(["--config", file], {}).guideDeadlineSeconds).toBe(120);
-    expect(
-      readSettings(["--config", file], { VELMORA_GUIDE_DEADLINE_S: "30" }).guideDeadlineSeconds,
-    ).toBe(30);
+    expect(readSettings(["--config", file], { VELMORA_GUIDE_DEADLINE_S: "30" }).guideDeadlineSeconds).toBe(
+      30,
+    );
     for (const bad of ["0", "ten", "1.5"])
       expect(() => readSettings([], { VELMORA_GUIDE_DEADLINE_S: bad })).toThrow(/seconds/);
   });

@@ -1,10 +1,10 @@
 // One of the threads that read a guide: parses the pieces it is sent into its own part of the
 // index, and hands the part back at the end. Several run at once; they share the guide's limits.
 import { parentPort, workerData } from "node:worker_threads";
+import { GuideReadError } from "./guide_errors.ts";
 import { GuideIndexBuilder, type GuidePart, sharedBudget } from "./guide_index.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
 import { SpillFile } from "./spill_file.ts";
-import { GuideReadError } from "./guide_errors.ts";
 import { XmltvParser } from "./xmltv_reader.ts";
 
 const STEP_BYTES = 64 * 1024;

@@ -14,10 +14,10 @@ import { makeCredentials, type PanelCredentials } from "../../src/services/xtrea
 import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts";
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
+import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import type { GuideCounts, GuideIndex } from "./guide_index.ts";
 import { readLiveList } from "./live_list_reader.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
-import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 
 /** Settings of the guide service; every one has a default. */
 export interface GuideServiceOptions {
@@ -139,7 +139,8 @@ export class GuideService {
     const deadline = new AbortController();
     const limit = this.options.deadlineMs;
     const deadlineTimer = setTimeout(
-      () => deadline.abort(new GuideLimitError(`The guide took longer than ${durationText(limit)} to download`)),
+      () =>
+        deadline.abort(new GuideLimitError(`The guide took longer than ${durationText(limit)} to download`)),
       limit,
     );
     deadlineTimer.unref?.();
@@ -221,26 +222,29 @@ export class GuideService {
   private async *idleChecked(body: AsyncIterable<Uint8Array>, attempt: Attempt): AsyncGenerator<Uint8Array> {
     const iterator = body[Symbol.asyncIterator]();
     const signal = attempt.signal;
-    const aborted = new Promise<never>((_, reject) => {
-      if (signal.aborted) reject(new Error("Stopped"));
-      signal.addEventListener("abort", () => reject(new Error("Stopped")), { once: true });
-    });
-    aborted.catch(() => {});
     try {
       while (true) {
+        // Made anew for each piece: a race against one long-lived promise would keep every piece
+        // it ever won alive, the whole download, until the end.
         let timer: ReturnType<typeof setTimeout> | undefined;
-        const idle = new Promise<never>((_, reject) => {
+        let onAbort = () => {};
+        const stopped = new Promise<never>((_, reject) => {
           timer = setTimeout(
             () => reject(new Error("The panel stopped sending the guide")),
             this.options.timeoutMs,
           );
+          onAbort = () =>
+            reject(signal.reason instanceof GuideReadError ? signal.reason : new Error("Stopped"));
+          if (signal.aborted) onAbort();
+          else signal.addEventListener("abort", onAbort, { once: true });
         });
         try {
-          const step = await Promise.race([iterator.next(), idle, aborted]);
+          const step = await Promise.race([iterator.next(), stopped]);
           if (step.done) return;
           yield step.value;
         } finally {
           clearTimeout(timer);
+          signal.removeEventListener("abort", onAbort);
         }
       }
     } finally {

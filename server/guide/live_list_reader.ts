@@ -4,8 +4,9 @@
 // host's memory nor its turns.
 import { fileURLToPath } from "node:url";
 import { GuideLimitError } from "./guide_errors.ts";
-import type { LiveListReply, LiveListRequest } from "./parse_messages.ts";
+import { guideIdMap } from "./guide_id_table.ts";
 import { LiveListError } from "./live_list_scanner.ts";
+import type { LiveListReply, LiveListRequest } from "./parse_messages.ts";
 import { outOfMemory, RequestThread, threadCode } from "./thread_code.ts";
 import { guideBytes } from "./xmltv_reader.ts";
 
@@ -13,8 +14,9 @@ const WORKER = fileURLToPath(new URL("./live_list_worker.ts", import.meta.url));
 const PIECE_BYTES = 1024 * 1024;
 // Pieces handed over before the thread answers: the download never waits, and little is queued.
 const AHEAD = 2;
-// Room for the most guide ids a list may name, and little more: a thread past it fails the guide.
-const LIMITS = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 8 };
+// The ids sit outside the heap, which holds little beyond a piece's garbage: a thread past this
+// limit fails the guide.
+const LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
 
 /** The bytes in pieces of at least `size` (the last may be smaller), each in a buffer of its own. */
 async function* ownPieces(bytes: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Uint8Array> {
@@ -64,7 +66,7 @@ export async function readLiveList(
     for (const reply of pending) checked(await reply);
     const end = checked(await thread.ask({ kind: "finish" }));
     if (end.kind !== "depths") throw new LiveListError("The live list could not be read");
-    return new Map(end.pairs);
+    return guideIdMap(end.ids);
   } finally {
     void thread.stop();
   }

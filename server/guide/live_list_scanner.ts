@@ -2,6 +2,7 @@
 // what the guide needs from each entry: its guide id and the depth of its archive. Nothing else of
 // the list is held, so a list of millions of entries takes no more memory than its guide ids.
 import { GuideLimitError } from "./guide_errors.ts";
+import { type GuideIds, GuideIdTable } from "./guide_id_table.ts";
 
 const DAY = 86_400;
 // Longer texts than this are no guide id (or archive figure): they are skipped, not kept.
@@ -37,7 +38,7 @@ function asNumber(text: string, quoted: boolean): number {
 
 /** Guide id -> seconds of archive, from a live list fed in pieces. */
 export class LiveListScanner {
-  private readonly depths = new Map<string, number>();
+  private readonly depths = new GuideIdTable();
   private readonly decoder = new TextDecoder("utf-8");
   private readonly kept = new Uint8Array(MAX_FIELD_BYTES);
   private keptLength = 0;
@@ -196,18 +197,19 @@ export class LiveListScanner {
   private closeEntry(): void {
     this.inEntry = false;
     const id = this.id;
-    if (!id) return;
+    // "\0" separates the ids handed over: an id holding one (written as an escape) is no id.
+    if (!id || id.includes("\0")) return;
     const days = this.archive === 1 ? Math.max(0, this.duration || 0) : 0;
-    const before = this.depths.get(id);
-    if (before === undefined && this.depths.size >= this.maxIds)
-      throw new GuideLimitError(`The live list names more than ${this.maxIds} guide ids`);
-    this.depths.set(id, Math.max(before ?? 0, days * DAY));
+    const size = this.depths.size;
+    this.depths.set(id, days * DAY);
+    if (this.depths.size > this.maxIds)
+      throw new GuideLimitError(`The live list names more than ${size} guide ids`);
   }
 
   /** The guide ids read; fails on a list that never began or was cut off. */
-  finish(): [string, number][] {
+  finish(): GuideIds {
     if (!this.started) throw new LiveListError("The live list is not a list");
     if (!this.done) throw new LiveListError("The live list is cut off");
-    return [...this.depths];
+    return this.depths.take();
   }
 }

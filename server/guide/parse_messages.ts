@@ -1,4 +1,5 @@
 // What the host and its guide threads (the guide's parsers, the live list's reader) say to each other.
+import type { GuideIds } from "./guide_id_table.ts";
 import type { GuideColumns, GuideCounts } from "./guide_index.ts";
 
 /** What each parsing thread starts with. */
@@ -37,6 +38,6 @@ export type LiveListReply =
   /** `done`: the list has ended, the rest of the download is not needed. */
   | { kind: "read"; done: boolean }
   /** Guide id -> seconds of archive. */
-  | { kind: "depths"; pairs: [string, number][] }
+  | { kind: "depths"; ids: GuideIds }
   /** `limit`: the list is past a limit (the guide fails), else it is no list (every channel is kept). */
   | { kind: "failed"; message: string; limit: boolean };

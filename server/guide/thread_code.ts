@@ -48,11 +48,15 @@ export class RequestThread<Request, Reply> {
   }
 
   ask(request: Request, transfer: ArrayBuffer[] = []): Promise<Reply> {
-    if (this.broken) return Promise.reject(this.broken);
-    return new Promise((resolve, reject) => {
-      this.answers.push({ resolve, reject });
-      this.worker.postMessage(request, transfer);
-    });
+    const answer = this.broken
+      ? Promise.reject(this.broken)
+      : new Promise<Reply>((resolve, reject) => {
+          this.answers.push({ resolve, reject });
+          this.worker.postMessage(request, transfer);
+        });
+    // A caller gone after an earlier failure (or a thread stopped on purpose) leaves no unheard error.
+    answer.catch(() => {});
+    return answer;
   }
 
   /** Ends the thread; resolves once it can do nothing more. */

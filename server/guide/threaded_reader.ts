@@ -4,6 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { errorText } from "../../src/core/errors.ts";
 import { log } from "../../src/core/logger.ts";
+import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import {
   BUDGET_SLOTS,
   buildGuideIndex,
@@ -19,7 +20,6 @@ import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages
 import { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";
 import { outOfMemory, RequestThread, threadCode } from "./thread_code.ts";
-import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import { guideBytes, readXmltv } from "./xmltv_reader.ts";
 
 const WORKER = fileURLToPath(new URL("./guide_parse_worker.ts", import.meta.url));

@@ -151,8 +151,13 @@ async function* unpacked(body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8A
   if (first.done) return;
   const head = first.value;
   const rest = async function* () {
-    yield head;
-    for (let step = await iterator.next(); !step.done; step = await iterator.next()) yield step.value;
+    try {
+      yield head;
+      for (let step = await iterator.next(); !step.done; step = await iterator.next()) yield step.value;
+    } finally {
+      // A reader that stops early lets go of the download too.
+      await iterator.return?.();
+    }
   };
   if (head[0] !== GZIP_MAGIC_0 || head[1] !== GZIP_MAGIC_1) return yield* rest();
   const source = Readable.from(rest(), { objectMode: false });
