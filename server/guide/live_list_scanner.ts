@@ -62,7 +62,14 @@ export class LiveListScanner {
   constructor(private readonly maxIds = MAX_GUIDE_IDS) {}
 
   write(bytes: Uint8Array): void {
-    for (let i = 0; i < bytes.length && !this.done; i++) {
+    const n = bytes.length;
+    for (let i = 0; i < n && !this.done; i++) {
+      // Most of a list is texts nobody keeps (names, addresses): stepped over in one tight loop.
+      if (this.inString && !this.capturing && !this.escaped) {
+        let c = bytes[i];
+        while (c !== QUOTE && c !== BACKSLASH && ++i < n) c = bytes[i];
+        if (i === n) return;
+      }
       const b = bytes[i];
       if (this.inString) {
         if (this.escaped) this.escaped = false;
@@ -144,8 +151,16 @@ export class LiveListScanner {
   }
 
   private keptText(): string | null {
-    if (this.keptLength > MAX_FIELD_BYTES) return null;
-    return this.decoder.decode(this.kept.subarray(0, this.keptLength));
+    const n = this.keptLength;
+    if (n > MAX_FIELD_BYTES) return null;
+    // Ids and figures are mostly ASCII: made here, far faster than a decoder call for so few bytes.
+    let ascii = "";
+    for (let i = 0; i < n; i++) {
+      const b = this.kept[i];
+      if (b >= 0x80) return this.decoder.decode(this.kept.subarray(0, n));
+      ascii += String.fromCharCode(b);
+    }
+    return ascii;
   }
 
   private endString(): void {
