@@ -1,14 +1,32 @@
-// The guide ids of a live list with their archive depths, kept as bytes in a few typed arrays
-// instead of a map of strings: half a million ids take ~15 MB instead of ~60, and they leave the
-// reading thread as one text and one array, without a copy per id.
+// The guide ids of the account's channels with their archive depths, kept as bytes in a few typed
+// arrays instead of a map of strings: 300,000 ids take ~10 MB outside any thread's heap, move from
+// the thread that reads the live list without a copy, and are shared by every parsing thread.
 
-const SEPARATOR = 0;
 const encoder = new TextEncoder();
 
-/** What the table hands over: the ids joined by "\0", and their depths in the same order. */
-export interface GuideIds {
-  joined: string;
+/** A table's arrays: what moves between threads, or what threads share. */
+export interface GuideIdColumns {
+  /** The ids' UTF-8 bytes, one after the other. */
+  bytes: Uint8Array;
+  /** Where each id starts in `bytes`; it ends where the next starts (the last at `used`). */
+  starts: Int32Array;
+  /** Each id's deepest archive, in seconds. */
   depths: Int32Array;
+  /** Open addressing over the ids: id number + 1, 0 where free; at most half full. */
+  slots: Int32Array;
+  size: number;
+  used: number;
+}
+
+function emptyColumns(): GuideIdColumns {
+  return {
+    bytes: new Uint8Array(1 << 16),
+    starts: new Int32Array(1 << 10),
+    depths: new Int32Array(1 << 10),
+    slots: new Int32Array(1 << 11),
+    size: 0,
+    used: 0,
+  };
 }
 
 function grown<T extends Uint8Array | Int32Array>(array: T, least: number, make: (n: number) => T): T {
@@ -16,6 +34,12 @@ function grown<T extends Uint8Array | Int32Array>(array: T, least: number, make:
   const next = make(Math.max(least, array.length * 2));
   next.set(array);
   return next;
+}
+
+function sharedCopy<T extends Uint8Array | Int32Array>(array: T, make: (b: SharedArrayBuffer) => T): T {
+  const copy = make(new SharedArrayBuffer(array.byteLength));
+  copy.set(array);
+  return copy;
 }
 
 /** FNV-1a over a run of bytes. */
@@ -27,83 +51,96 @@ function hash(bytes: Uint8Array, from: number, to: number): number {
 
 /** Guide id -> deepest archive seen for it, in seconds. */
 export class GuideIdTable {
-  private bytes = new Uint8Array(1 << 16);
-  private used = 0;
-  private starts = new Int32Array(1 << 10);
-  private depths = new Int32Array(1 << 10);
-  // Open addressing: id number + 1, 0 where free; kept at most half full.
-  private slots = new Int32Array(1 << 11);
-  size = 0;
+  private readonly c: GuideIdColumns;
+  private scratch = new Uint8Array(1024);
+
+  /** An empty table, or one over the columns another table handed over. */
+  constructor(columns?: GuideIdColumns) {
+    this.c = columns ?? emptyColumns();
+  }
+
+  get size(): number {
+    return this.c.size;
+  }
+
+  /** The id's seconds of archive; undefined for an id not in the table. */
+  get(id: string): number | undefined {
+    const n = this.find(this.encode(id));
+    return n < 0 ? undefined : this.c.depths[n];
+  }
 
   /** Adds `id` with `depth`, or raises the depth it has. */
   set(id: string, depth: number): void {
-    const end = this.encode(id);
-    const at = this.find(end, this.used);
-    if (at >= 0) {
-      this.depths[at] = Math.max(this.depths[at], depth);
+    const c = this.c;
+    const length = this.encode(id);
+    const found = this.find(length);
+    const seconds = Math.min(Math.max(0, depth), 0x7fffffff);
+    if (found >= 0) {
+      c.depths[found] = Math.max(c.depths[found], seconds);
       return;
     }
-    const n = this.size++;
-    this.starts = grown(this.starts, this.size, (k) => new Int32Array(k));
-    this.depths = grown(this.depths, this.size, (k) => new Int32Array(k));
-    this.starts[n] = this.used;
-    this.depths[n] = Math.min(depth, 0x7fffffff);
-    // The id stays where it was encoded, followed by its separator.
-    this.bytes[end] = SEPARATOR;
-    this.used = end + 1;
-    if (this.size * 2 > this.slots.length) this.rehash();
-    else this.place(n);
+    const n = c.size++;
+    c.starts = grown(c.starts, c.size, (k) => new Int32Array(k));
+    c.depths = grown(c.depths, c.size, (k) => new Int32Array(k));
+    c.bytes = grown(c.bytes, c.used + length, (k) => new Uint8Array(k));
+    c.bytes.set(this.scratch.subarray(0, length), c.used);
+    c.starts[n] = c.used;
+    c.depths[n] = seconds;
+    c.used += length;
+    if (c.size * 2 > c.slots.length) {
+      c.slots = new Int32Array(c.slots.length * 2);
+      for (let k = 0; k < c.size; k++) this.place(k);
+    } else this.place(n);
   }
 
-  /** The ids and depths, for another thread; the table is spent afterwards. */
-  take(): GuideIds {
-    const joined = new TextDecoder().decode(this.bytes.subarray(0, Math.max(0, this.used - 1)));
-    return { joined: this.size === 0 ? "" : joined, depths: this.depths.slice(0, this.size) };
+  /** The arrays, to hand to another thread (their buffers may move with them); the table is spent. */
+  columns(): GuideIdColumns {
+    return this.c;
   }
 
-  /** Writes `id` after the ids kept; gives where it ends. */
+  /** A copy of the arrays in shared memory, which any number of threads read without copies of their own. */
+  shared(): GuideIdColumns {
+    const c = this.c;
+    return {
+      bytes: sharedCopy(c.bytes.subarray(0, c.used), (b) => new Uint8Array(b)),
+      starts: sharedCopy(c.starts.subarray(0, c.size), (b) => new Int32Array(b)),
+      depths: sharedCopy(c.depths.subarray(0, c.size), (b) => new Int32Array(b)),
+      slots: sharedCopy(c.slots, (b) => new Int32Array(b)),
+      size: c.size,
+      used: c.used,
+    };
+  }
+
+  /** Writes `id` into the scratch bytes; gives their length. */
   private encode(id: string): number {
-    this.bytes = grown(this.bytes, this.used + id.length * 3 + 1, (k) => new Uint8Array(k));
-    return this.used + encoder.encodeInto(id, this.bytes.subarray(this.used)).written;
+    if (this.scratch.length < id.length * 3) this.scratch = new Uint8Array(id.length * 3);
+    return encoder.encodeInto(id, this.scratch).written;
   }
 
-  private idEnd(n: number): number {
-    return n + 1 < this.size ? this.starts[n + 1] - 1 : this.used - 1;
+  private end(n: number): number {
+    return n + 1 < this.c.size ? this.c.starts[n + 1] : this.c.used;
   }
 
-  /** The number of the id written at [from, end), or -1. */
-  private find(end: number, from: number): number {
-    const mask = this.slots.length - 1;
-    const length = end - from;
-    for (let s = hash(this.bytes, from, end) & mask; this.slots[s] !== 0; s = (s + 1) & mask) {
-      const n = this.slots[s] - 1;
-      const start = this.starts[n];
-      if (this.idEnd(n) - start !== length) continue;
+  /** The number of the id in the scratch bytes, or -1. */
+  private find(length: number): number {
+    const { bytes, starts, slots } = this.c;
+    const mask = slots.length - 1;
+    for (let s = hash(this.scratch, 0, length) & mask; slots[s] !== 0; s = (s + 1) & mask) {
+      const n = slots[s] - 1;
+      const start = starts[n];
+      if (this.end(n) - start !== length) continue;
       let same = true;
-      for (let i = 0; i < length && same; i++) same = this.bytes[start + i] === this.bytes[from + i];
+      for (let i = 0; i < length && same; i++) same = bytes[start + i] === this.scratch[i];
       if (same) return n;
     }
     return -1;
   }
 
   private place(n: number): void {
-    const mask = this.slots.length - 1;
-    let s = hash(this.bytes, this.starts[n], this.idEnd(n)) & mask;
-    while (this.slots[s] !== 0) s = (s + 1) & mask;
-    this.slots[s] = n + 1;
+    const { slots } = this.c;
+    const mask = slots.length - 1;
+    let s = hash(this.c.bytes, this.c.starts[n], this.end(n)) & mask;
+    while (slots[s] !== 0) s = (s + 1) & mask;
+    slots[s] = n + 1;
   }
-
-  private rehash(): void {
-    this.slots = new Int32Array(this.slots.length * 2);
-    for (let n = 0; n < this.size; n++) this.place(n);
-  }
-}
-
-/** The map the guide's reader works with, from what a table handed over. */
-export function guideIdMap(ids: GuideIds): Map<string, number> {
-  const map = new Map<string, number>();
-  if (ids.depths.length === 0) return map;
-  const names = ids.joined.split("\0");
-  for (let n = 0; n < names.length; n++) map.set(names[n], ids.depths[n]);
-  return map;
 }

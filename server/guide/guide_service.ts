@@ -15,6 +15,7 @@ import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts"
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
+import type { GuideIdTable } from "./guide_id_table.ts";
 import type { GuideCounts, GuideIndex } from "./guide_index.ts";
 import { readLiveList } from "./live_list_reader.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
@@ -189,7 +190,7 @@ export class GuideService {
    * Guide id -> seconds to keep before now, from the account's live list; null (keep all) when the
    * panel gives no list. A list past the guide's limits fails the guide.
    */
-  private async accountChannels(attempt: Attempt): Promise<Map<string, number> | null> {
+  private async accountChannels(attempt: Attempt): Promise<GuideIdTable | null> {
     const load = attempt.load;
     try {
       const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), attempt);

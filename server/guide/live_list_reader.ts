@@ -4,7 +4,7 @@
 // host's memory nor its turns.
 import { fileURLToPath } from "node:url";
 import { GuideLimitError } from "./guide_errors.ts";
-import { guideIdMap } from "./guide_id_table.ts";
+import { GuideIdTable } from "./guide_id_table.ts";
 import { LiveListError } from "./live_list_scanner.ts";
 import type { LiveListReply, LiveListRequest } from "./parse_messages.ts";
 import { outOfMemory, RequestThread, threadCode } from "./thread_code.ts";
@@ -46,7 +46,7 @@ function checked(reply: LiveListReply): LiveListReply {
 export async function readLiveList(
   body: AsyncIterable<Uint8Array>,
   limitBytes: number,
-): Promise<Map<string, number>> {
+): Promise<GuideIdTable> {
   const thread = new RequestThread<LiveListRequest, LiveListReply>(
     await threadCode(WORKER),
     { resourceLimits: LIMITS },
@@ -66,7 +66,7 @@ export async function readLiveList(
     for (const reply of pending) checked(await reply);
     const end = checked(await thread.ask({ kind: "finish" }));
     if (end.kind !== "depths") throw new LiveListError("The live list could not be read");
-    return guideIdMap(end.ids);
+    return new GuideIdTable(end.ids);
   } finally {
     void thread.stop();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GuideLimitError } from "./guide_errors.ts";
-import { guideIdMap } from "./guide_id_table.ts";
+import { GuideIdTable } from "./guide_id_table.ts";
 import { LiveListError, LiveListScanner } from "./live_list_scanner.ts";
 
 const DAY = 86_400;
@@ -29,18 +29,20 @@ const EXPECTED = new Map([
   ["último.es", 9 * DAY],
 ]);
 
-function scan(text: string, chunk: number, maxIds?: number): Map<string, number> {
+function scan(text: string, chunk: number, maxIds?: number): GuideIdTable {
   const bytes = Buffer.from(text, "utf8");
   const scanner = new LiveListScanner(maxIds);
   for (let at = 0; at < bytes.length; at += chunk) scanner.write(bytes.subarray(at, at + chunk));
-  return guideIdMap(scanner.finish());
+  return new GuideIdTable(scanner.finish());
 }
 
 describe("reading the live list's guide ids as the bytes come", () => {
   it.each([1, 2, 3, 7, 64, 1 << 20])(
     "keeps each guide id's deepest archive, in chunks of %i bytes",
     (chunk) => {
-      expect(scan(LIST, chunk)).toEqual(EXPECTED);
+      const ids = scan(LIST, chunk);
+      expect(new Map([...EXPECTED.keys()].map((id) => [id, ids.get(id)]))).toEqual(EXPECTED);
+      expect(ids.size).toBe(EXPECTED.size);
     },
   );
 
@@ -75,6 +77,7 @@ describe("reading the live list's guide ids as the bytes come", () => {
     const scanner = new LiveListScanner();
     scanner.write(Buffer.from('[{"epg_channel_id":"uno"}] trailing {"'));
     expect(scanner.done).toBe(true);
-    expect(guideIdMap(scanner.finish())).toEqual(new Map([["uno", 0]]));
+    const ids = new GuideIdTable(scanner.finish());
+    expect([ids.size, ids.get("uno")]).toEqual([1, 0]);
   });
 });

@@ -2,7 +2,7 @@
 // what the guide needs from each entry: its guide id and the depth of its archive. Nothing else of
 // the list is held, so a list of millions of entries takes no more memory than its guide ids.
 import { GuideLimitError } from "./guide_errors.ts";
-import { type GuideIds, GuideIdTable } from "./guide_id_table.ts";
+import { type GuideIdColumns, GuideIdTable } from "./guide_id_table.ts";
 
 const DAY = 86_400;
 // Longer texts than this are no guide id (or archive figure): they are skipped, not kept.
@@ -212,8 +212,7 @@ export class LiveListScanner {
   private closeEntry(): void {
     this.inEntry = false;
     const id = this.id;
-    // "\0" separates the ids handed over: an id holding one (written as an escape) is no id.
-    if (!id || id.includes("\0")) return;
+    if (!id) return;
     const days = this.archive === 1 ? Math.max(0, this.duration || 0) : 0;
     const size = this.depths.size;
     this.depths.set(id, days * DAY);
@@ -222,9 +221,9 @@ export class LiveListScanner {
   }
 
   /** The guide ids read; fails on a list that never began or was cut off. */
-  finish(): GuideIds {
+  finish(): GuideIdColumns {
     if (!this.started) throw new LiveListError("The live list is not a list");
     if (!this.done) throw new LiveListError("The live list is cut off");
-    return this.depths.take();
+    return this.depths.columns();
   }
 }

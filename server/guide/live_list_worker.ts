@@ -16,7 +16,8 @@ function answer(request: LiveListRequest): { reply: LiveListReply; transfer: Arr
       return { reply: { kind: "read", done: scanner.done }, transfer: [] };
     }
     const ids = scanner.finish();
-    return { reply: { kind: "depths", ids }, transfer: [ids.depths.buffer as ArrayBuffer] };
+    const transfer = [ids.bytes, ids.starts, ids.depths, ids.slots].map((a) => a.buffer as ArrayBuffer);
+    return { reply: { kind: "depths", ids }, transfer };
   } catch (e) {
     const reply: LiveListReply = {
       kind: "failed",

@@ -83,7 +83,8 @@ export async function readGuideInThreads(
 ): Promise<{ index: GuideIndex; counts: GuideCounts }> {
   const counters = new SharedArrayBuffer((BUDGET_SLOTS + 1) * 4);
   const data: Omit<ParseWorkerData, "spillFd"> = {
-    channels: scope.channels ? [...scope.channels] : null,
+    // One copy in shared memory for every thread, instead of one copy each.
+    channels: scope.channels?.shared() ?? null,
     now: scope.now,
     maxProgrammes: scope.maxProgrammes,
     maxTextBytes: scope.maxTextBytes,
