@@ -17,7 +17,7 @@ export interface XmltvProgramme {
 }
 
 /** Levels of elements a guide may nest: XMLTV needs four, a guide past this is no guide. */
-export const MAX_GUIDE_DEPTH = 64;
+const MAX_GUIDE_DEPTH = 64;
 /** Attributes one element may carry: XMLTV's have a handful. */
 const MAX_ATTRIBUTES = 256;
 
@@ -64,17 +64,14 @@ export class XmltvParser {
     // The parser holds every open element and the attributes of the one it reads: both are bounded,
     // so no guide, however small, grows the host's memory past its own size.
     let attributes = 0;
-    this.sax.on("opentagstart", () => {
-      if (this.depth >= MAX_GUIDE_DEPTH)
-        throw new GuideLimitError(`The guide nests elements deeper than ${MAX_GUIDE_DEPTH} levels`);
-      attributes = 0;
-    });
     this.sax.on("attribute", () => {
       if (++attributes > MAX_ATTRIBUTES)
         throw new GuideLimitError(`The guide has an element of more than ${MAX_ATTRIBUTES} attributes`);
     });
     this.sax.on("opentag", (tag) => {
-      this.depth++;
+      attributes = 0;
+      if (++this.depth > MAX_GUIDE_DEPTH)
+        throw new GuideLimitError(`The guide nests elements deeper than ${MAX_GUIDE_DEPTH} levels`);
       const name = tag.name;
       if (this.depth === 1) {
         if (name !== "tv") throw new GuideReadError("The guide is not XMLTV");
