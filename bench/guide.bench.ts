@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SaxesParser } from "saxes";
 import { startDemoPanel } from "../demo_panel/panel.ts";
+import { GuideIdTable } from "../server/guide/guide_id_table.ts";
 import { GuideIndexBuilder } from "../server/guide/guide_index.ts";
 import { readGuideInThreads } from "../server/guide/threaded_reader.ts";
 import { readXmltv } from "../server/guide/xmltv_reader.ts";
@@ -62,7 +63,7 @@ export async function run(): Promise<void> {
     console.log(`${"saxes, no handlers".padEnd(28)}${rate(size, bare)}`);
 
     const now = Math.floor(Date.now() / 1000);
-    const channels = new Map<string, number>();
+    const channels = new GuideIdTable();
     for (let id = 1; id <= CHANNELS; id++) channels.set(`ch${id}.demo`, id % 5 === 1 ? 3 * 86_400 : 0);
     const scope = { channels, now, maxProgrammes: 2_500_000, maxTextBytes: 256 * MB };
 

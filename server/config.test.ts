@@ -73,6 +73,17 @@ describe("host settings", () => {
       expect(() => readSettings([], { VELMORA_USER_AGENT: bad })).toThrow(/Invalid User-Agent/);
   });
 
+  it("reads the guide's download deadline from the environment, else from the config file", () => {
+    expect(readSettings([], {}).guideDeadlineSeconds).toBe(600);
+    const file = configFile({ guideDeadlineSeconds: 120 });
+    expect(readSettings(["--config", file], {}).guideDeadlineSeconds).toBe(120);
+    expect(readSettings(["--config", file], { VELMORA_GUIDE_DEADLINE_S: "30" }).guideDeadlineSeconds).toBe(
+      30,
+    );
+    for (const bad of ["0", "ten", "1.5"])
+      expect(() => readSettings([], { VELMORA_GUIDE_DEADLINE_S: bad })).toThrow(/seconds/);
+  });
+
   it("reads the drawing scale from --scale, VELMORA_SCALE or the config file, auto meaning none", () => {
     const file = configFile({ scale: 1.5 });
     expect(readSettings([], {}).scale).toBeNull();

@@ -30,6 +30,8 @@ export interface HostSettings {
   pairingFile: string;
   /** The User-Agent the host's requests to the panel carry. */
   userAgent: string;
+  /** Longest time for one guide download, however steadily the panel sends. */
+  guideDeadlineSeconds: number;
 }
 
 /** The JSON config file's members (all optional). */
@@ -46,6 +48,7 @@ interface ConfigFile {
   guideThreads?: unknown;
   pairingFile?: unknown;
   userAgent?: unknown;
+  guideDeadlineSeconds?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -187,6 +190,11 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     agentText === undefined
       ? DEFAULT_USER_AGENT
       : readUserAgent(agentText, env.VELMORA_USER_AGENT === undefined ? fileName : "VELMORA_USER_AGENT");
+  let guideDeadlineSeconds = 600;
+  if (env.VELMORA_GUIDE_DEADLINE_S)
+    guideDeadlineSeconds = parseSeconds(env.VELMORA_GUIDE_DEADLINE_S, "VELMORA_GUIDE_DEADLINE_S");
+  else if (file.guideDeadlineSeconds !== undefined)
+    guideDeadlineSeconds = parseSeconds(String(file.guideDeadlineSeconds), fileName);
   return {
     host,
     port,
@@ -200,5 +208,6 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     guideMaxMB,
     guideThreads,
     userAgent,
+    guideDeadlineSeconds,
   };
 }

@@ -39,6 +39,7 @@ const host = await startHost({
   userAgent: settings.userAgent,
   guide: {
     maxDownloadBytes: settings.guideMaxMB * 1024 * 1024,
+    deadlineMs: settings.guideDeadlineSeconds * 1000,
     ...(settings.guideThreads === undefined ? {} : { threads: settings.guideThreads }),
   },
   pairing: { file: settings.pairingFile },

@@ -1,6 +1,7 @@
 // The host's guide: programmes kept in typed columns and indexed by channel and start, so a million
 // of them fit in tens of megabytes and a channel's window is found by binary search.
 import type { GuideProgramme } from "../../src/models/guide_models.ts";
+import type { GuideIdTable } from "./guide_id_table.ts";
 import type { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";
 import type { XmltvProgramme } from "./xmltv_reader.ts";
@@ -13,7 +14,7 @@ export const AHEAD_SECONDS = 48 * HOUR;
 /** What the builder keeps: the account's channels with the depth of their archive, or any channel. */
 export interface GuideScope {
   /** Guide id -> seconds kept before now (the archive's depth, at least six hours); null keeps every channel. */
-  channels: ReadonlyMap<string, number> | null;
+  channels: GuideIdTable | null;
   /** Unix seconds the window is measured from. */
   now: number;
   /** Programmes kept at most; the rest are counted as over capacity. */
@@ -154,7 +155,6 @@ export class GuideIndexBuilder {
     this.stop = new Column(u32, 4, most);
     this.titleRef = new Column(u32, 4, most);
     this.descRef = new Column(u32, 4, most);
-    if (scope.channels) for (const [id, back] of scope.channels) this.addChannel(id, back);
   }
 
   private addChannel(id: string, back: number): number {
@@ -167,7 +167,12 @@ export class GuideIndexBuilder {
 
   add(p: XmltvProgramme): void {
     let n = this.channelNumbers.get(p.channel);
-    if (n === undefined) {
+    // The account's channels are taken in as the guide names them: a builder holds only the
+    // channels its programmes are of, not the whole list.
+    const known = n === undefined && this.scope.channels ? this.scope.channels.get(p.channel) : undefined;
+    if (known !== undefined) {
+      n = this.addChannel(Buffer.from(p.channel, "utf8").toString("utf8"), known);
+    } else if (n === undefined) {
       if (
         this.scope.channels ||
         p.channel === "" ||

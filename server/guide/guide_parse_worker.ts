@@ -1,16 +1,18 @@
 // One of the threads that read a guide: parses the pieces it is sent into its own part of the
 // index, and hands the part back at the end. Several run at once; they share the guide's limits.
 import { parentPort, workerData } from "node:worker_threads";
+import { GuideReadError } from "./guide_errors.ts";
+import { GuideIdTable } from "./guide_id_table.ts";
 import { GuideIndexBuilder, type GuidePart, sharedBudget } from "./guide_index.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
 import { SpillFile } from "./spill_file.ts";
-import { GuideReadError, XmltvParser } from "./xmltv_reader.ts";
+import { XmltvParser } from "./xmltv_reader.ts";
 
 const STEP_BYTES = 64 * 1024;
 const data = workerData as ParseWorkerData;
 const counters = new Int32Array(data.counters);
 const builder = new GuideIndexBuilder({
-  channels: data.channels ? new Map(data.channels) : null,
+  channels: data.channels ? new GuideIdTable(data.channels) : null,
   now: data.now,
   maxProgrammes: data.maxProgrammes,
   maxTextBytes: data.maxTextBytes,

@@ -14,10 +14,11 @@ import { makeCredentials, type PanelCredentials } from "../../src/services/xtrea
 import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts";
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
+import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
+import type { GuideIdTable } from "./guide_id_table.ts";
 import type { GuideCounts, GuideIndex } from "./guide_index.ts";
 import { readLiveList } from "./live_list_reader.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
-import { GuideReadError } from "./xmltv_reader.ts";
 
 /** Settings of the guide service; every one has a default. */
 export interface GuideServiceOptions {
@@ -33,6 +34,8 @@ export interface GuideServiceOptions {
   threads?: number;
   /** Longest wait for headers, and for the next piece of the body; default 30 s. */
   timeoutMs?: number;
+  /** Longest time for a whole fetch, live list and guide, however steadily the panel sends; default 10 minutes. */
+  deadlineMs?: number;
   /** Refuses addresses the host must not fetch (itself); a text says why. */
   checkTarget?: (url: URL, address?: string) => string | null;
   /** Passwords to mask in log lines besides the account's. */
@@ -41,12 +44,25 @@ export interface GuideServiceOptions {
 }
 
 export const DEFAULT_GUIDE_LIMIT_BYTES = 512 * 1024 * 1024;
+export const DEFAULT_GUIDE_DEADLINE_MS = 10 * 60 * 1000;
 
 interface Load {
   key: string;
   credentials: PanelCredentials;
   controller: AbortController;
   timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** One fetch of a load's guide: stopped with the load, or at its deadline. */
+interface Attempt {
+  load: Load;
+  signal: AbortSignal;
+}
+
+/** "10 minutes", "45 s": a deadline as the log line names it. */
+function durationText(ms: number): string {
+  const seconds = Math.round(ms / 1000);
+  return seconds >= 60 && seconds % 60 === 0 ? `${seconds / 60} minutes` : `${seconds} s`;
 }
 
 /** One account's guide at a time: loads it, keeps it fresh, answers windows of channels. */
@@ -65,6 +81,7 @@ export class GuideService {
       // Room for every description of a large real guide: the texts wait on disk, not in memory.
       maxTextBytes: 256 * 1024 * 1024,
       timeoutMs: 30_000,
+      deadlineMs: DEFAULT_GUIDE_DEADLINE_MS,
       threads: Math.max(1, Math.min(2, availableParallelism() - 1)),
       now: () => Math.floor(Date.now() / 1000),
       ...options,
@@ -119,11 +136,21 @@ export class GuideService {
 
   private async fetchGuide(load: Load): Promise<void> {
     const began = performance.now();
+    // A panel that sends a byte now and then never trips the idle time-out: the deadline ends it.
+    const deadline = new AbortController();
+    const limit = this.options.deadlineMs;
+    const deadlineTimer = setTimeout(
+      () =>
+        deadline.abort(new GuideLimitError(`The guide took longer than ${durationText(limit)} to download`)),
+      limit,
+    );
+    deadlineTimer.unref?.();
+    const attempt: Attempt = { load, signal: AbortSignal.any([load.controller.signal, deadline.signal]) };
     try {
-      const channels = await this.accountChannels(load);
-      const body = await this.open(xmltvUrl(load.credentials), load);
+      const channels = await this.accountChannels(attempt);
+      const body = await this.open(xmltvUrl(load.credentials), attempt);
       const { index, counts } = await readGuideInThreads(
-        this.idleChecked(body, load),
+        this.idleChecked(body, attempt),
         this.options.maxDownloadBytes,
         {
           channels,
@@ -146,8 +173,12 @@ export class GuideService {
       if (this.load !== load) return;
       // A refresh that fails keeps the guide already held.
       if (!this.index) this.status = "failed";
-      const text = e instanceof GuideReadError ? e.message : errorText(e);
+      // A fetch stopped at its deadline fails at whatever step it was in: the deadline says why.
+      const why = attempt.signal.aborted ? attempt.signal.reason : e;
+      const text = why instanceof GuideReadError ? why.message : errorText(why);
       log(`GUIDE: No guide: ${this.masked(text, load)}`);
+    } finally {
+      clearTimeout(deadlineTimer);
     }
     if (this.load === load) {
       load.timer = setTimeout(() => void this.fetchGuide(load), this.options.refreshMs);
@@ -155,15 +186,17 @@ export class GuideService {
     }
   }
 
-  /** Guide id -> seconds to keep before now, from the account's live list; null (keep all) when it fails. */
-  private async accountChannels(load: Load): Promise<Map<string, number> | null> {
+  /**
+   * Guide id -> seconds to keep before now, from the account's live list; null (keep all) when the
+   * panel gives no list. A list past the guide's limits fails the guide.
+   */
+  private async accountChannels(attempt: Attempt): Promise<GuideIdTable | null> {
+    const load = attempt.load;
     try {
-      const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), load);
-      const chunks: Buffer[] = [];
-      for await (const chunk of this.idleChecked(body, load)) chunks.push(Buffer.from(chunk));
-      return await readLiveList(Buffer.concat(chunks));
+      const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), attempt);
+      return await readLiveList(this.idleChecked(body, attempt), this.options.maxDownloadBytes);
     } catch (e) {
-      if (load.controller.signal.aborted) throw e;
+      if (attempt.signal.aborted || e instanceof GuideLimitError) throw e;
       log(
         `GUIDE: Keeping every channel of the guide: the live list failed: ${this.masked(errorText(e), load)}`,
       );
@@ -171,11 +204,11 @@ export class GuideService {
     }
   }
 
-  private async open(address: string, load: Load): Promise<AsyncIterable<Uint8Array>> {
+  private async open(address: string, attempt: Attempt): Promise<AsyncIterable<Uint8Array>> {
     const answer = await openUpstream(new URL(address), {
       headers: { "accept-encoding": "gzip" },
       hops: 0,
-      signal: load.controller.signal,
+      signal: attempt.signal,
       headersTimeoutMs: this.options.timeoutMs,
       check: (url, address) => this.options.checkTarget?.(url, address) ?? null,
     });
@@ -186,30 +219,33 @@ export class GuideService {
     return answer;
   }
 
-  /** The body, stopped when the account changes or the panel sends nothing for the time-out. */
-  private async *idleChecked(body: AsyncIterable<Uint8Array>, load: Load): AsyncGenerator<Uint8Array> {
+  /** The body, stopped when the account changes, at the deadline, or when the panel sends nothing for the time-out. */
+  private async *idleChecked(body: AsyncIterable<Uint8Array>, attempt: Attempt): AsyncGenerator<Uint8Array> {
     const iterator = body[Symbol.asyncIterator]();
-    const signal = load.controller.signal;
-    const aborted = new Promise<never>((_, reject) => {
-      if (signal.aborted) reject(new Error("Stopped"));
-      signal.addEventListener("abort", () => reject(new Error("Stopped")), { once: true });
-    });
-    aborted.catch(() => {});
+    const signal = attempt.signal;
     try {
       while (true) {
+        // Made anew for each piece: a race against one long-lived promise would keep every piece
+        // it ever won alive, the whole download, until the end.
         let timer: ReturnType<typeof setTimeout> | undefined;
-        const idle = new Promise<never>((_, reject) => {
+        let onAbort = () => {};
+        const stopped = new Promise<never>((_, reject) => {
           timer = setTimeout(
             () => reject(new Error("The panel stopped sending the guide")),
             this.options.timeoutMs,
           );
+          onAbort = () =>
+            reject(signal.reason instanceof GuideReadError ? signal.reason : new Error("Stopped"));
+          if (signal.aborted) onAbort();
+          else signal.addEventListener("abort", onAbort, { once: true });
         });
         try {
-          const step = await Promise.race([iterator.next(), idle, aborted]);
+          const step = await Promise.race([iterator.next(), stopped]);
           if (step.done) return;
           yield step.value;
         } finally {
           clearTimeout(timer);
+          signal.removeEventListener("abort", onAbort);
         }
       }
     } finally {

@@ -1,52 +1,73 @@
 // The account's live list read for the guide: which guide ids to keep, and how far back (the depth
-// of each channel's archive). A list of 50,000 channels takes a fifth of a second to decode, so it
-// is decoded in a thread of its own while the host goes on relaying.
-import { Worker } from "node:worker_threads";
+// of each channel's archive). The list is read as it downloads, under the guide's size limit, by a
+// thread of its own that keeps only the guide ids: a list of millions of entries neither holds the
+// host's memory nor its turns.
+import { fileURLToPath } from "node:url";
+import { GuideLimitError } from "./guide_errors.ts";
+import { GuideIdTable } from "./guide_id_table.ts";
+import { LiveListError } from "./live_list_scanner.ts";
+import type { LiveListReply, LiveListRequest } from "./parse_messages.ts";
+import { outOfMemory, RequestThread, threadCode } from "./thread_code.ts";
+import { guideBytes } from "./xmltv_reader.ts";
 
-/**
- * Guide id -> seconds of archive, from the decoded live list. Runs in the thread from its own
- * source text, so it uses nothing from outside its body.
- */
-export function archiveDepths(list: unknown): [string, number][] {
-  if (!Array.isArray(list)) throw new Error("The live list is not a list");
-  const day = 86_400;
-  const depths = new Map<string, number>();
-  for (const item of list) {
-    if (typeof item !== "object" || item === null) continue;
-    const entry = item as Record<string, unknown>;
-    const id = typeof entry.epg_channel_id === "string" ? entry.epg_channel_id.trim() : "";
-    if (id === "") continue;
-    const days = Number(entry.tv_archive) === 1 ? Math.max(0, Number(entry.tv_archive_duration) || 0) : 0;
-    depths.set(id, Math.max(depths.get(id) ?? 0, days * day));
+const WORKER = fileURLToPath(new URL("./live_list_worker.ts", import.meta.url));
+const PIECE_BYTES = 1024 * 1024;
+// Pieces handed over before the thread answers: the download never waits, and little is queued.
+const AHEAD = 2;
+// The ids sit outside the heap, which holds little beyond a piece's garbage: a thread past this
+// limit fails the guide.
+const LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
+
+/** The bytes in pieces of at least `size` (the last may be smaller), each in a buffer of its own. */
+async function* ownPieces(bytes: AsyncIterable<Uint8Array>, size: number): AsyncGenerator<Uint8Array> {
+  let held: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of bytes) {
+    held.push(chunk);
+    length += chunk.length;
+    if (length < size) continue;
+    yield Buffer.concat(held, length);
+    held = [];
+    length = 0;
   }
-  return [...depths];
+  if (length > 0) yield Buffer.concat(held, length);
 }
 
-// Plain JavaScript, so the thread starts without the host's TypeScript loader; `__name` stands in
-// for the helper the loader may leave in the function's text.
-const THREAD = `
-const __name = (f) => f;
-const { parentPort, workerData } = require("node:worker_threads");
-const list = JSON.parse(new TextDecoder("utf-8").decode(workerData));
-parentPort.postMessage((${archiveDepths.toString()})(list));
-`;
+function checked(reply: LiveListReply): LiveListReply {
+  if (reply.kind !== "failed") return reply;
+  throw reply.limit ? new GuideLimitError(reply.message) : new LiveListError(reply.message);
+}
 
-/** Guide id -> seconds of archive from the live list's bytes, decoded in another thread. */
-export function readLiveList(bytes: Uint8Array): Promise<Map<string, number>> {
-  // Handed over whole when the bytes are a buffer of their own, copied otherwise.
-  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  const data = own ? bytes : bytes.slice();
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(THREAD, {
-      eval: true,
-      workerData: data,
-      transferList: [data.buffer as ArrayBuffer],
-    });
-    worker.once("message", (pairs: [string, number][]) => {
-      resolve(new Map(pairs));
-      void worker.terminate();
-    });
-    worker.once("error", reject);
-    worker.once("exit", () => reject(new Error("The live list could not be read")));
-  });
+/**
+ * Guide id -> seconds of archive from the live list's bytes (gzip or not). Fails with a
+ * `GuideLimitError` past `limitBytes` or the thread's memory, else with a `LiveListError` when the
+ * answer is no list.
+ */
+export async function readLiveList(
+  body: AsyncIterable<Uint8Array>,
+  limitBytes: number,
+): Promise<GuideIdTable> {
+  const thread = new RequestThread<LiveListRequest, LiveListReply>(
+    await threadCode(WORKER),
+    { resourceLimits: LIMITS },
+    (e) => (outOfMemory(e) ? new GuideLimitError("The live list needs more memory than allowed") : e),
+  );
+  try {
+    const pending: Promise<LiveListReply>[] = [];
+    for await (const piece of ownPieces(guideBytes(body, limitBytes, "The live list"), PIECE_BYTES)) {
+      // Buffer.concat may hand back a slice of Node's shared pool: only a buffer of its own moves.
+      const own = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength;
+      pending.push(thread.ask({ kind: "piece", bytes: piece }, own ? [piece.buffer as ArrayBuffer] : []));
+      if (pending.length < AHEAD) continue;
+      const reply = checked(await (pending.shift() as Promise<LiveListReply>));
+      // The rest of the download is not needed once the list has closed.
+      if (reply.kind === "read" && reply.done) break;
+    }
+    for (const reply of pending) checked(await reply);
+    const end = checked(await thread.ask({ kind: "finish" }));
+    if (end.kind !== "depths") throw new LiveListError("The live list could not be read");
+    return new GuideIdTable(end.ids);
+  } finally {
+    void thread.stop();
+  }
 }

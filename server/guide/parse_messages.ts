@@ -1,10 +1,11 @@
-// What the host and its guide-parsing threads say to each other.
+// What the host and its guide threads (the guide's parsers, the live list's reader) say to each other.
+import type { GuideIdColumns } from "./guide_id_table.ts";
 import type { GuideColumns, GuideCounts } from "./guide_index.ts";
 
 /** What each parsing thread starts with. */
 export interface ParseWorkerData {
-  /** Guide id -> seconds kept before now; null keeps every channel. */
-  channels: [string, number][] | null;
+  /** Guide id -> seconds kept before now, in shared memory; null keeps every channel. */
+  channels: GuideIdColumns | null;
   now: number;
   maxProgrammes: number;
   maxTextBytes: number;
@@ -29,3 +30,14 @@ export type ParseReply =
       /** The blocks still in memory; null where a block went to the spill file. */
       blocks: (ArrayBuffer | null)[];
     };
+
+/** What the host sends the thread that reads the account's live list. */
+export type LiveListRequest = { kind: "piece"; bytes: Uint8Array } | { kind: "finish" };
+
+export type LiveListReply =
+  /** `done`: the list has ended, the rest of the download is not needed. */
+  | { kind: "read"; done: boolean }
+  /** Guide id -> seconds of archive. */
+  | { kind: "depths"; ids: GuideIdColumns }
+  /** `limit`: the list is past a limit (the guide fails), else it is no list (every channel is kept). */
+  | { kind: "failed"; message: string; limit: boolean };

@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { GuideIdTable } from "./guide_id_table.ts";
 import { GuideIndexBuilder, type GuideScope } from "./guide_index.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
 import { readXmltv } from "./xmltv_reader.ts";
@@ -88,6 +89,25 @@ describe("reading a guide in threads", () => {
       expect(await everyProgramme(async () => window(index))).toEqual(expected);
       index.close();
     }
+  });
+
+  it("keeps only the account's channels, and reads the guide of an account of 300,000 of them", async () => {
+    // Every other guide channel is the account's, among 300,000 it holds: each thread once held
+    // its own copy of the whole list and ran out of heap.
+    const channels = new GuideIdTable();
+    for (let c = 1; c <= 300_000; c++) channels.set(c % 2 === 1 && c <= CHANNELS ? `c${c}` : `otro${c}`, 0);
+    const { index, counts } = await readGuideInThreads(
+      inChunks(bytes, 1 << 16),
+      512 * MB,
+      { ...scope(), channels },
+      2,
+    );
+    const found = await everyProgramme(async () => window(index));
+    expect(found.map((list) => list.length)).toEqual(
+      Array.from({ length: CHANNELS }, (_, c) => (c % 2 === 0 ? 250 : 0)),
+    );
+    expect(counts.unknownChannel).toBe((CHANNELS / 2) * 250);
+    index.close();
   });
 
   it("keeps the texts in memory when no scratch file can be made", async () => {

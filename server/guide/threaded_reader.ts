@@ -2,10 +2,9 @@
 // the threads parse the pieces at once into parts of the index, joined at the end. The host's relay
 // never waits on the parse, and a large guide is read several times faster than by one parser.
 import { fileURLToPath } from "node:url";
-import { Worker } from "node:worker_threads";
-import { build } from "esbuild";
 import { errorText } from "../../src/core/errors.ts";
 import { log } from "../../src/core/logger.ts";
+import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import {
   BUDGET_SLOTS,
   buildGuideIndex,
@@ -20,27 +19,10 @@ import { guidePieces } from "./guide_pieces.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
 import { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";
-import { GuideReadError, guideBytes, readXmltv } from "./xmltv_reader.ts";
+import { outOfMemory, RequestThread, threadCode } from "./thread_code.ts";
+import { guideBytes, readXmltv } from "./xmltv_reader.ts";
 
 const WORKER = fileURLToPath(new URL("./guide_parse_worker.ts", import.meta.url));
-let workerCode: Promise<string> | null = null;
-
-/**
- * The parsing thread's module and what it imports as one plain script, built once: a thread then
- * starts in a few milliseconds and a fifth of the memory, without the host's TypeScript loader.
- */
-function parseThreadCode(): Promise<string> {
-  workerCode ??= build({
-    entryPoints: [WORKER],
-    bundle: true,
-    platform: "node",
-    format: "cjs",
-    target: "node20",
-    write: false,
-    logLevel: "silent",
-  }).then((out) => out.outputFiles[0].text);
-  return workerCode;
-}
 
 const PIECE_BYTES = 1024 * 1024;
 const STEP_BYTES = 64 * 1024;
@@ -61,42 +43,18 @@ function scratchFile(): SpillFile | null {
   }
 }
 
-/** One parsing thread; its answers come in the order of the requests. */
-class ParseThread {
-  private readonly worker: Worker;
-  private readonly answers: { resolve: (r: ParseReply) => void; reject: (e: Error) => void }[] = [];
-  private broken: Error | null = null;
-
+/** One parsing thread, with the scratch file its texts go to. */
+class ParseThread extends RequestThread<ParseRequest, ParseReply> {
   /** Where this thread's full text blocks go; null keeps them in memory. */
-  readonly spill = scratchFile();
+  readonly spill: SpillFile | null;
 
   constructor(code: string, data: Omit<ParseWorkerData, "spillFd">) {
-    const workerData: ParseWorkerData = { ...data, spillFd: this.spill?.fd ?? -1 };
-    this.worker = new Worker(code, { eval: true, workerData, resourceLimits: LIMITS });
-    this.worker.on("message", (reply: ParseReply) => this.answers.shift()?.resolve(reply));
-    const fail = (e: Error) => {
-      this.broken ??= e;
-      for (const a of this.answers.splice(0)) a.reject(e);
-    };
-    this.worker.on("error", fail);
-    this.worker.on("exit", (code) => fail(new Error(`The guide's parsing thread stopped (${code})`)));
-  }
-
-  get waiting(): number {
-    return this.answers.length;
-  }
-
-  ask(request: ParseRequest, transfer: ArrayBuffer[] = []): Promise<ParseReply> {
-    if (this.broken) return Promise.reject(this.broken);
-    return new Promise((resolve, reject) => {
-      this.answers.push({ resolve, reject });
-      this.worker.postMessage(request, transfer);
-    });
-  }
-
-  /** Ends the thread; resolves once it can write nothing more. */
-  async stop(): Promise<void> {
-    await this.worker.terminate();
+    const spill = scratchFile();
+    const workerData: ParseWorkerData = { ...data, spillFd: spill?.fd ?? -1 };
+    super(code, { workerData, resourceLimits: LIMITS }, (e) =>
+      outOfMemory(e) ? new GuideLimitError("The guide needs more memory than allowed") : e,
+    );
+    this.spill = spill;
   }
 }
 
@@ -125,7 +83,8 @@ export async function readGuideInThreads(
 ): Promise<{ index: GuideIndex; counts: GuideCounts }> {
   const counters = new SharedArrayBuffer((BUDGET_SLOTS + 1) * 4);
   const data: Omit<ParseWorkerData, "spillFd"> = {
-    channels: scope.channels ? [...scope.channels] : null,
+    // One copy in shared memory for every thread, instead of one copy each.
+    channels: scope.channels?.shared() ?? null,
     now: scope.now,
     maxProgrammes: scope.maxProgrammes,
     maxTextBytes: scope.maxTextBytes,
@@ -157,7 +116,7 @@ export async function readGuideInThreads(
       // A thread is started only when the others have work: a small guide needs one.
       let thread = pool.find((t) => t.waiting === 0);
       if (!thread && pool.length < most) {
-        thread = new ParseThread(await parseThreadCode(), data);
+        thread = new ParseThread(await threadCode(WORKER), data);
         pool.push(thread);
       }
       thread ??= pool.find((t) => t.waiting < AHEAD);

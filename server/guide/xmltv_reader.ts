@@ -5,6 +5,7 @@ import { Readable } from "node:stream";
 import { createGunzip } from "node:zlib";
 import { SaxesParser } from "saxes";
 import { parseXmltvTime } from "../../src/services/guide/xmltv_time.ts";
+import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 
 /** One programme as the guide writes it; times are Unix seconds, NaN when unreadable. */
 export interface XmltvProgramme {
@@ -15,13 +16,10 @@ export interface XmltvProgramme {
   description: string;
 }
 
-/** Why a guide could not be read. */
-export class GuideReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "GuideReadError";
-  }
-}
+/** Levels of elements a guide may nest: XMLTV needs four, a guide past this is no guide. */
+const MAX_GUIDE_DEPTH = 64;
+/** Attributes one element may carry: XMLTV's have a handful. */
+const MAX_ATTRIBUTES = 256;
 
 const GZIP_MAGIC_0 = 0x1f;
 const GZIP_MAGIC_1 = 0x8b;
@@ -63,8 +61,17 @@ export class XmltvParser {
       if (!this.sawRoot || countError() > MAX_MARKUP_ERRORS)
         throw new GuideReadError("The guide is not XMLTV");
     });
+    // The parser holds every open element and the attributes of the one it reads: both are bounded,
+    // so no guide, however small, grows the host's memory past its own size.
+    let attributes = 0;
+    this.sax.on("attribute", () => {
+      if (++attributes > MAX_ATTRIBUTES)
+        throw new GuideLimitError(`The guide has an element of more than ${MAX_ATTRIBUTES} attributes`);
+    });
     this.sax.on("opentag", (tag) => {
-      this.depth++;
+      attributes = 0;
+      if (++this.depth > MAX_GUIDE_DEPTH)
+        throw new GuideLimitError(`The guide nests elements deeper than ${MAX_GUIDE_DEPTH} levels`);
       const name = tag.name;
       if (this.depth === 1) {
         if (name !== "tv") throw new GuideReadError("The guide is not XMLTV");
@@ -141,8 +148,13 @@ async function* unpacked(body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8A
   if (first.done) return;
   const head = first.value;
   const rest = async function* () {
-    yield head;
-    for (let step = await iterator.next(); !step.done; step = await iterator.next()) yield step.value;
+    try {
+      yield head;
+      for (let step = await iterator.next(); !step.done; step = await iterator.next()) yield step.value;
+    } finally {
+      // A reader that stops early lets go of the download too.
+      await iterator.return?.();
+    }
   };
   if (head[0] !== GZIP_MAGIC_0 || head[1] !== GZIP_MAGIC_1) return yield* rest();
   const source = Readable.from(rest(), { objectMode: false });
@@ -161,27 +173,28 @@ async function* unpacked(body: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8A
 }
 
 /**
- * A guide's bytes, unpacked when gzip; stops with a `GuideReadError` past `limitBytes` (packed or
- * unpacked).
+ * A guide's bytes (or another answer of the panel's, named by `what`), unpacked when gzip; stops
+ * with a `GuideLimitError` past `limitBytes` (packed or unpacked).
  */
 export async function* guideBytes(
   body: AsyncIterable<Uint8Array>,
   limitBytes: number,
+  what = "The guide",
 ): AsyncGenerator<Uint8Array> {
   const mb = limitBytes / (1024 * 1024);
-  const limitText = `The guide is larger than ${mb >= 1 ? `${Math.round(mb)} MB` : `${Math.round(limitBytes / 1024)} KB`}`;
+  const limitText = `${what} is larger than ${mb >= 1 ? `${Math.round(mb)} MB` : `${Math.round(limitBytes / 1024)} KB`}`;
   let packed = 0;
   const counted = async function* () {
     for await (const chunk of body) {
       packed += chunk.length;
-      if (packed > limitBytes) throw new GuideReadError(limitText);
+      if (packed > limitBytes) throw new GuideLimitError(limitText);
       yield chunk;
     }
   };
   let size = 0;
   for await (const chunk of unpacked(counted())) {
     size += chunk.length;
-    if (size > limitBytes) throw new GuideReadError(limitText);
+    if (size > limitBytes) throw new GuideLimitError(limitText);
     yield chunk;
   }
 }
