@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ContentType } from "../src/models/xtream_models.ts";
-import { byCategoryId, panelCategoryEntries } from "../src/services/categories/category_rules.ts";
+import { categoryKey, panelCategoryEntries } from "../src/services/categories/category_rules.ts";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
 import { type RunningDemoPanel, startDemoPanel } from "./panel.ts";
 
@@ -44,7 +44,7 @@ describe("demo panel categories", () => {
       expect((await rawCategories(panel, action)).every((c) => typeof c.category_id === idType)).toBe(true);
       const ids = new Set(panelCategoryEntries(categories).map((c) => c.id));
       expect(ids.size).toBeGreaterThan(2);
-      expect(items.every((item) => ids.has(byCategoryId(item) ?? ""))).toBe(true);
+      expect(items.every((item) => ids.has(categoryKey(item.categoryId) ?? ""))).toBe(true);
     },
   );
 

@@ -6,6 +6,7 @@ import {
   JsonReal,
   type JsonValue,
   jsonText,
+  XtreamCategory,
   XtreamEpisode,
   XtreamSeries,
   XtreamStream,
@@ -117,7 +118,7 @@ describe("XtreamStream", () => {
   it("reads every field and converts numbers to text", () => {
     const s = XtreamStream.fromJson(
       obj(
-        '{"stream_id":1,"name":123,"stream_icon":null,"plot":"p","rating":7.5,"container_extension":"mkv","category_id":5,"url":"ignored","epg_channel_id":" ard.de ","tv_archive":"1","tv_archive_duration":"7","num":"12"}',
+        '{"stream_id":1,"name":123,"stream_icon":null,"plot":"p","rating":7.5,"container_extension":"mkv","category_id":5,"category_ids":[5,"9",null,1.5],"url":"ignored","epg_channel_id":" ard.de ","tv_archive":"1","tv_archive_duration":"7","num":"12"}',
       ),
     );
     expect({ ...s }).toEqual({
@@ -132,6 +133,7 @@ describe("XtreamStream", () => {
       epgChannelId: "ard.de",
       archiveDays: 7,
       num: 12,
+      categoryIds: ["5", "9"],
     });
     expect(XtreamStream.fromJson({}).name).toBe("");
   });
@@ -194,7 +196,26 @@ describe("XtreamSeries and XtreamEpisode", () => {
       plot: null,
       rating: "6.4",
       categoryId: "12",
+      categoryIds: [],
     });
+  });
+
+  it("decodes the markup entities of names, titles and plots once, where they are read", () => {
+    const named = obj(
+      '{"name":"ES: Movistar+ &amp; Más","plot":"L&#39;Equipe &amp;amp; Co","title":"It&#x27;s"}',
+    );
+    const stream = XtreamStream.fromJson(named);
+    const series = XtreamSeries.fromJson(named);
+    expect([stream.name, stream.plot, series.name, series.plot]).toEqual([
+      "ES: Movistar+ & Más",
+      "L'Equipe &amp; Co",
+      "ES: Movistar+ & Más",
+      "L'Equipe &amp; Co",
+    ]);
+    expect(XtreamEpisode.fromJson(named).title).toBe("It's");
+    expect(XtreamCategory.fromJson(obj('{"category_name":"Cine &amp; Series"}')).categoryName).toBe(
+      "Cine & Series",
+    );
   });
 
   it("reads an episode with mixed value types", () => {

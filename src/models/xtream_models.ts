@@ -1,3 +1,7 @@
+import {
+  decodeMarkupEntities as decoded,
+  decodeMarkupOrNull as decodedOrNull,
+} from "../core/markup_entities.ts";
 import { trimWhite } from "../core/text.ts";
 import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "./json_value.ts";
 
@@ -113,6 +117,22 @@ function valueText(value: JsonValue): string {
   return out.join("");
 }
 
+/**
+ * The ids of a `category_ids` member as texts, the form `categoryId` keeps; anything but a list of
+ * texts and integers gives none, so a record of an odd panel still has its `category_id`.
+ */
+function categoryIdList(value: JsonValue | undefined): readonly string[] {
+  if (!Array.isArray(value) || value.length === 0) return NO_IDS;
+  const ids: string[] = [];
+  for (const item of value) {
+    if (typeof item === "string" || (typeof item === "number" && Number.isInteger(item)))
+      ids.push(String(item));
+  }
+  return ids;
+}
+
+const NO_IDS: readonly string[] = [];
+
 /** The account record. */
 export class XtreamUserInfo {
   constructor(
@@ -153,15 +173,17 @@ export class XtreamStream {
     public archiveDays = 0,
     /** The channel's number in the panel (`num`); null when the panel gives none. */
     public num: number | null = null,
+    /** Every category the panel lists the record under (`category_ids`), beside `categoryId`. */
+    public categoryIds: readonly string[] = [],
   ) {}
 
   static fromJson(json: JsonObject): XtreamStream {
     const epgId = jsonText(json.epg_channel_id);
     return new XtreamStream(
       _parseInt(json.stream_id),
-      jsonText(json.name) ?? "",
+      decoded(jsonText(json.name) ?? ""),
       jsonText(json.stream_icon),
-      jsonText(json.plot),
+      decodedOrNull(jsonText(json.plot)),
       jsonText(json.rating),
       jsonText(json.container_extension),
       jsonText(json.category_id),
@@ -169,6 +191,7 @@ export class XtreamStream {
       epgId === null || trimWhite(epgId) === "" ? null : trimWhite(epgId),
       _parseInt(json.tv_archive) === 1 ? Math.max(0, _parseInt(json.tv_archive_duration)) : 0,
       _parseInt(json.num) > 0 ? _parseInt(json.num) : null,
+      categoryIdList(json.category_ids),
     );
   }
 
@@ -195,16 +218,19 @@ export class XtreamSeries {
     public plot: string | null = null,
     public rating: string | null = null,
     public categoryId: string | null = null,
+    /** Every category the panel lists the series under (`category_ids`), beside `categoryId`. */
+    public categoryIds: readonly string[] = [],
   ) {}
 
   static fromJson(json: JsonObject): XtreamSeries {
     return new XtreamSeries(
       _parseInt(json.series_id),
-      jsonText(json.name) ?? "",
+      decoded(jsonText(json.name) ?? ""),
       jsonText(json.cover),
-      jsonText(json.plot),
+      decodedOrNull(jsonText(json.plot)),
       jsonText(json.rating),
       jsonText(json.category_id),
+      categoryIdList(json.category_ids),
     );
   }
 }
@@ -225,7 +251,7 @@ export class XtreamEpisode {
       _parseInt(json.id),
       _parseInt(json.season),
       _parseInt(json.episode_num),
-      jsonText(json.title) ?? "",
+      decoded(jsonText(json.title) ?? ""),
       jsonText(json.container_extension),
     );
   }
@@ -243,7 +269,7 @@ export class XtreamCategory {
   static fromJson(json: JsonObject): XtreamCategory {
     return new XtreamCategory(
       jsonText(json.category_id),
-      jsonText(json.category_name) ?? "",
+      decoded(jsonText(json.category_name) ?? ""),
       _parseInt(json.parent_id),
     );
   }

@@ -109,7 +109,9 @@ describe("picture", () => {
 describe("rating", () => {
   it.each([
     [null, false, ""],
-    ["", true, ""],
+    ["", false, ""],
+    ["0", false, ""],
+    ["N/A", false, ""],
     ["8.5", true, "8.5"],
   ])("rating %j shows a badge: %s", (rating, shown, text) => {
     const { container } = card(new XtreamStream(1, "X", null, null, rating));

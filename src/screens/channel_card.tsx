@@ -1,5 +1,6 @@
 import { type MouseEvent, type ReactNode, useEffect, useState } from "react";
 import { MdOutlinePlayCircleOutline, MdTv } from "react-icons/md";
+import { displayRating } from "../models/rating.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import "./channel_card.css";
 import { afterNextFrame } from "../ui/after_next_frame.ts";
@@ -69,6 +70,7 @@ function ChannelCard({
   // The address that failed last; a new address at the same place gets its own try.
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
   const icon = stream.streamIcon;
+  const rating = displayRating(stream.rating);
   const showImage = hasImage(icon) && failedIcon !== icon;
   const pictureReady = usePictureReady(icon);
 
@@ -111,7 +113,7 @@ function ChannelCard({
           <div className="channel-card-name">{stream.name}</div>
           {footer}
         </div>
-        {stream.rating !== null && <div className="channel-card-rating">{stream.rating}</div>}
+        {rating !== null && <div className="channel-card-rating">{rating}</div>}
         {isFavourite && <FavouriteHeart />}
       </div>
       <div data-testid="card-frame" className="channel-card-fill channel-card-frame" />

@@ -116,9 +116,20 @@ describe("HomeScreen footer and header", () => {
     ],
     [{ username: "", exp_date: null }, ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: "]],
     [null, ["Expiración: Ilimitado", "Términos de Servicio", "Usuario: Usuario"]],
+    [
+      { username: "ana", exp_date: "1700000000", status: "Active" },
+      ["Cuenta caducada", "Términos de Servicio", "Usuario: ana"],
+    ],
+    [
+      { username: "ana", exp_date: "1767571200", status: "Expired" },
+      ["Cuenta caducada", "Términos de Servicio", "Usuario: ana"],
+    ],
+    [{ username: "ana", status: "Banned" }, ["Cuenta: Banned", "Términos de Servicio", "Usuario: ana"]],
   ])("reads the user info %o as its footer", async (info, texts) => {
     process.env.TZ = "UTC";
-    const provider = new IPTVProvider({ apiService: apiService() });
+    // Before the account's expiry date, so only a past date or a status marks it.
+    const now = () => new Date("2025-12-01T00:00:00Z");
+    const provider = new IPTVProvider({ apiService: apiService(), now });
     if (info) await signIn(provider, info);
     renderHome(provider);
     expect(footerTexts()).toEqual(texts);

@@ -221,7 +221,11 @@ function HomeFooter() {
   const info = useStore(useProviderOnce(), (p) => p.userInfo);
   return (
     <footer className="home-footer" data-part="footer">
-      <span>{`Expiración: ${_formatExpiry(info?.expDate ?? null)}`}</span>
+      {provider.accountNotice !== null ? (
+        <span className="home-footer-notice">{provider.accountNotice}</span>
+      ) : (
+        <span>{`Expiración: ${_formatExpiry(info?.expDate ?? null)}`}</span>
+      )}
       <span>Términos de Servicio</span>
       <span>{`Usuario: ${info ? info.username : "Usuario"}`}</span>
     </footer>

@@ -31,6 +31,7 @@ import { MyTvStore } from "./my_tv/my_tv_store.ts";
 import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
+import { accountStanding, standingNotice, WRONG_CREDENTIALS_TEXT } from "./xtream/account_standing.ts";
 import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "./xtream/panel_clock.ts";
 import { panelStreamIdOf } from "./xtream/panel_urls.ts";
 import { allowedFormsOf } from "./xtream/stream_forms.ts";
@@ -72,6 +73,8 @@ export class IPTVProvider extends Subscribable {
   private _isLoading = false;
   private _error: string | null = null;
   private _userInfo: XtreamUserInfo | null = null;
+  // What the home screen shows in place of the expiry date of an account past its time.
+  private _accountNotice: string | null = null;
   private _loadingProgress = 0;
   private _loadingTotal = 0;
   private _liveStreams: readonly XtreamStream[] = [];
@@ -183,6 +186,10 @@ export class IPTVProvider extends Subscribable {
   }
   get userInfo() {
     return this._userInfo;
+  }
+  /** "Cuenta caducada" or the panel's status of a signed-in account that is not active; else null. */
+  get accountNotice() {
+    return this._accountNotice;
   }
   get loadingProgress() {
     return this._loadingProgress;
@@ -399,7 +406,16 @@ export class IPTVProvider extends Subscribable {
     try {
       this._apiService.setCredentials(server, username, password);
       const answer = await this._apiService.authenticate();
+      const standing = accountStanding(answer, this._now().getTime());
+      if (standing.kind === "refused") {
+        // The panel's status 200 refusal: signed out as before, nothing stored.
+        this._error = WRONG_CREDENTIALS_TEXT;
+        end();
+        this._notify();
+        return;
+      }
       this._userInfo = XtreamUserInfo.fromJson(answer);
+      this._accountNotice = standingNotice(standing);
       this._panelClock = panelClockFromAccount(answer);
       this._guide.start({ server, username, password });
       this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
@@ -430,6 +446,7 @@ export class IPTVProvider extends Subscribable {
     for (const kind of [...this._loads.keys()]) this._release(kind);
     this._isLoading = this._running.any;
     this._userInfo = null;
+    this._accountNotice = null;
     this._panelClock = UTC_CLOCK;
     this._guide.clear();
     this._accountStore = null;

@@ -132,6 +132,37 @@ describe("login", () => {
     expect(keyValueStore.entries.size).toBe(0);
   });
 
+  it.each([
+    ['{"user_info":{"auth":0}}'],
+    ['{"user_info":{"auth":"0","status":"Active"}}'],
+    ['{"user_info":{"auth":false}}'],
+  ])("the status 200 refusal %s signs no one in and stores nothing", async (body) => {
+    panel.on(apiPath(), { status: 200, contentType: "application/json", body });
+    const { provider, keyValueStore, credentialStore } = setup();
+    const seen = recordNotifications(provider);
+    await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(provider.userInfo).toBeNull();
+    expect(provider.error).toBe("Usuario o contraseña incorrectos");
+    expect(seen.map((s) => [s.isLoading, s.error])).toEqual([
+      [true, null],
+      [false, "Usuario o contraseña incorrectos"],
+    ]);
+    expect(keyValueStore.entries.size).toBe(0);
+    expect(credentialStore.entries.size).toBe(0);
+  });
+
+  it("an expired or banned account signs in with its notice, which the sign-out clears", async () => {
+    const s = setup();
+    panel.on(apiPath(), jsonAnswer({ user_info: { auth: 1, status: "Banned", username: "ana" } }));
+    await s.provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect([s.provider.userInfo?.username, s.provider.accountNotice]).toEqual(["ana", "Cuenta: Banned"]);
+    panel.on(apiPath(), jsonAnswer({ user_info: { auth: 1, status: "Active", exp_date: "1000" } }));
+    await s.provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+    expect(s.provider.accountNotice).toBe("Cuenta caducada");
+    await s.provider.logout();
+    expect(s.provider.accountNotice).toBeNull();
+  });
+
   it("a failed sign-in keeps the account of the previous one, and the next login clears the error", async () => {
     const { provider } = await signedIn();
     await provider.login(panel.baseUrl, PANEL_USER, "wrong");

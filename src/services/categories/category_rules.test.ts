@@ -98,4 +98,23 @@ describe("narrowing a catalogue", () => {
     expect(withoutHidden(streams, byCategoryId, new Set())).toBe(streams);
     expect(names(withoutHidden(streams, byCategoryId, new Set(["7"])))).toEqual(["Tres", "Cuatro", "Cinco"]);
   });
+
+  it("lists an item of several categories under each of them, and hides it with any of them", () => {
+    const many = (name: string, id: string | null, ids: string[]) => {
+      const stream = channel(name, id);
+      stream.categoryIds = ids;
+      return stream;
+    };
+    const list = [
+      many("Both", "10", ["10", "30"]),
+      many("Padded", " 30 ", ["30"]),
+      many("OnlyIds", null, ["20", " 10 "]),
+      channel("Plain", "10"),
+    ];
+    const index = indexByCategory(list, byCategoryId);
+    expect(names(index.get("10"))).toEqual(["Both", "OnlyIds", "Plain"]);
+    expect(names(index.get("30"))).toEqual(["Both", "Padded"]);
+    expect(names(index.get("20"))).toEqual(["OnlyIds"]);
+    expect(names(withoutHidden(list, byCategoryId, new Set(["30"])))).toEqual(["OnlyIds", "Plain"]);
+  });
 });

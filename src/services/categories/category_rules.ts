@@ -9,8 +9,11 @@ export interface CategoryEntry {
   readonly name: string;
 }
 
-/** Gives the category key of an item, or null for an item of no category. */
-export type CategoryKeyOf<T> = (item: T) => string | null;
+/**
+ * Gives the category key of an item, null for an item of no category, or the keys of an item the
+ * panel lists under several categories.
+ */
+export type CategoryKeyOf<T> = (item: T) => string | null | readonly string[];
 
 /**
  * The key that matches an item to a category. Panels send ids as texts or numbers ("7", 7), and
@@ -22,12 +25,33 @@ export function categoryKey(id: string | null | undefined): string | null {
   return key === "" ? null : key;
 }
 
-/** Items keyed by their `categoryId` (channels and movies of the API, series). */
-export const byCategoryId: CategoryKeyOf<{ readonly categoryId: string | null }> = (item) =>
-  categoryKey(item.categoryId);
+/**
+ * Items keyed by their `categoryId` (channels and movies of the API, series), and by every id of
+ * their `category_ids` when the panel lists them in more categories than that one.
+ */
+export const byCategoryId: CategoryKeyOf<{
+  readonly categoryId: string | null;
+  readonly categoryIds?: readonly string[];
+}> = (item) => {
+  const first = categoryKey(item.categoryId);
+  const more = item.categoryIds;
+  if (!more || more.length === 0 || (more.length === 1 && categoryKey(more[0]) === first)) return first;
+  const keys = first === null ? [] : [first];
+  for (const id of more) {
+    const key = categoryKey(id);
+    if (key !== null && !keys.includes(key)) keys.push(key);
+  }
+  return keys.length > 1 ? keys : (keys[0] ?? null);
+};
+
+/** The keys of one item as a list. */
+function keyList(key: string | null | readonly string[]): readonly string[] {
+  if (key === null) return [];
+  return typeof key === "string" ? [key] : key;
+}
 
 /** Playlist channels keyed by their group title, which the playlist records keep in `plot`. */
-export const byGroupTitle: CategoryKeyOf<XtreamStream> = (item) => categoryKey(item.plot);
+export const byGroupTitle = (item: XtreamStream): string | null => categoryKey(item.plot);
 
 /**
  * The panel's categories in its order. An entry without an id can select nothing and is left out;
@@ -62,18 +86,20 @@ export function groupTitleEntries(streams: readonly XtreamStream[]): CategoryEnt
 export function indexByCategory<T>(items: readonly T[], keyOf: CategoryKeyOf<T>): Map<string, T[]> {
   const index = new Map<string, T[]>();
   for (const item of items) {
-    const key = keyOf(item);
-    if (key === null) continue;
-    const list = index.get(key);
-    if (list) list.push(item);
-    else index.set(key, [item]);
+    for (const key of keyList(keyOf(item))) {
+      const list = index.get(key);
+      if (list) list.push(item);
+      else index.set(key, [item]);
+    }
   }
   return index;
 }
 
 /**
  * The items of "Todos": every item but those of a hidden category, in the catalogue's order. Items of
- * no category or of a category the panel does not list stay. With nothing hidden, the list itself.
+ * no category or of a category the panel does not list stay; an item of several categories goes with
+ * any of them that is hidden, as a hidden category is one the user does not want to see. With
+ * nothing hidden, the list itself.
  */
 export function withoutHidden<T>(
   items: readonly T[],
@@ -81,8 +107,5 @@ export function withoutHidden<T>(
   hidden: ReadonlySet<string>,
 ): readonly T[] {
   if (hidden.size === 0) return items;
-  return items.filter((item) => {
-    const key = keyOf(item);
-    return key === null || !hidden.has(key);
-  });
+  return items.filter((item) => !keyList(keyOf(item)).some((key) => hidden.has(key)));
 }

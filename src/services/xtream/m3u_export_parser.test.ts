@@ -106,6 +106,18 @@ describe("parseM3UToChannels attributes", () => {
     const c = one("-1,N");
     expect([c.groupTitle, c.tvgLogo, c.tvgId, c.tvgName]).toEqual([null, null, null, null]);
   });
+
+  it("decodes markup entities of the name, tvg-name and group once, and of nothing else", () => {
+    const c = one('-1 tvg-name="L&#39;Equipe" tvg-id="a&amp;b" group-title="Cine &amp; Series",L&#39;Equipe');
+    const d = one('-1 tvg-name="Tom &amp;amp; Jerry",ES: Movistar+ &amp; Más');
+    expect([c.name, c.tvgName, c.groupTitle, c.tvgId]).toEqual([
+      "L'Equipe",
+      "L'Equipe",
+      "Cine & Series",
+      "a&amp;b",
+    ]);
+    expect([d.name, d.tvgName]).toEqual(["ES: Movistar+ & Más", "Tom &amp; Jerry"]);
+  });
 });
 
 describe("parseM3UToChannels lines", () => {

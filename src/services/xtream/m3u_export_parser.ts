@@ -1,6 +1,7 @@
 // The export's playlist parser: keeps every attribute of an entry line, and the whole name. Like
 // the live parser it walks the text with forward searches and makes no line strings.
 import { log } from "../../core/logger.ts";
+import { decodeMarkupEntities } from "../../core/markup_entities.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
 import { AttributeMap, nextPair, PairSpan } from "./attribute_map.ts";
 import { attributeEnd, EXTINF, Finder, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
@@ -8,6 +9,7 @@ import { attributeEnd, EXTINF, Finder, isTrimmed, sameRun, TextPool } from "./m3
 const HASH = 35;
 const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
+const decodeText = decodeMarkupEntities;
 const isWhite = isTrimmed;
 const sameText = sameRun;
 const findPair = nextPair;
@@ -130,7 +132,13 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
     }
 
     if (pending) {
-      channels.push(new M3UChannel(name, text.slice(s, e), groupTitle, tvgLogo, tvgId, tvgName, metadata));
+      // Names and group titles as panels escape them ("&amp;"), decoded once like the API's records.
+      const shownName = decodeText(name);
+      const shownTvgName = tvgName === name ? shownName : tvgName === null ? null : decodeText(tvgName);
+      const group = groupTitle === null ? null : decodeText(groupTitle);
+      channels.push(
+        new M3UChannel(shownName, text.slice(s, e), group, tvgLogo, tvgId, shownTvgName, metadata),
+      );
     }
     pending = false;
   }

@@ -112,6 +112,17 @@ describe("parseM3U entries", () => {
     expect(streams.map((s) => s.streamId)).toEqual(expected.map((_, i) => i + 1));
   });
 
+  it("decodes markup entities of names and group titles once", () => {
+    const { streams } = parse(
+      '#EXTM3U\n#EXTINF:-1 group-title="Cine &amp; Series",ES: Movistar+ &amp; Más\nhttp://s/1.ts\n' +
+        "#EXTINF:-1,L&#39;Equipe &#x27;21 &amp;amp;\nhttp://s/2.ts\n",
+    );
+    expect(streams.map((s) => [s.name, s.plot])).toEqual([
+      ["ES: Movistar+ & Más", "Cine & Series"],
+      ["L'Equipe '21 &amp;", null],
+    ]);
+  });
+
   it("parses CRLF line ends exactly as LF ones", () => {
     const lf = parse(playlist(30, "\n")).streams.map((s) => s.toJson());
     const crlf = parse(playlist(30, "\r\n")).streams.map((s) => s.toJson());

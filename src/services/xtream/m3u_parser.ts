@@ -1,6 +1,7 @@
 // The live channel parser of the playlist fallback. Playlists run to 300k entries, so the text is
 // walked with indexOf and char codes; no line array, no regex per line.
 import { log } from "../../core/logger.ts";
+import { decodeMarkupEntities } from "../../core/markup_entities.ts";
 import { quoted } from "../../core/text.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
 import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
@@ -14,6 +15,7 @@ const TVG_ID = 'tvg-id="';
 const HASH = 35;
 const TAG = EXTINF;
 // Module bindings read through getters in some loaders; the hot loops use local names.
+const decodeText = decodeMarkupEntities;
 const isWhite = isTrimmed;
 
 /**
@@ -149,10 +151,11 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       if (cut >= 0) {
         let ns = cut + 1;
         while (ns < e && isWhite(text.charCodeAt(ns))) ns++;
-        name = text.slice(ns, e);
+        name = decodeText(text.slice(ns, e));
       }
       const logo = quotedValue(text, logos, LOGO.length, from, attrEnd);
-      const group = quotedValue(text, groups, GROUP.length, from, attrEnd, groupTitles);
+      const rawGroup = quotedValue(text, groups, GROUP.length, from, attrEnd, groupTitles);
+      const group = rawGroup === null ? null : decodeText(rawGroup);
       const tvgId = quotedValue(text, tvgIds, TVG_ID.length, from, attrEnd);
       const size = count;
       if (isSampled(size)) {

@@ -324,6 +324,7 @@ describe("stream URLs", () => {
       plot: null,
       rating: "8.0",
       categoryId: null,
+      categoryIds: [],
     });
   });
 });
