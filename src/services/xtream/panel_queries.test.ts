@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpTestServer } from "../../../test_support/http_test_server.ts";
 import { AppException, errorText } from "../../core/errors.ts";
 import { XtreamApiService } from "../xtream_api.ts";
@@ -228,11 +228,6 @@ describe("answer shapes", () => {
     ["a user_info that is a text", "account", '{"user_info":"x"}', /^TypeError: user_info/],
     ["a series info that is an array", "info", "[]", /^TypeError: /],
     ["episodes that are a text", "info", '{"episodes":"x"}', /^TypeError: episodes/],
-    ["a season entry that is a list", "info", '{"episodes":[[{"id":1}]]}', /^TypeError: /],
-    ["season episodes that are an object", "info", '{"episodes":[{"episodes":{"id":1}}]}', /^TypeError: /],
-    ["an episode that is a text", "info", '{"episodes":{"1":["x"]}}', /^TypeError: /],
-    ["a keyed season that is an object", "info", '{"episodes":{"1":{"id":1}}}', /^TypeError: /],
-    ["a season key that is no number", "info", '{"episodes":{"one":[]}}', /^TypeError: /],
     ["a body that is not JSON", "live", "<html>busy</html>", /^SyntaxError: /],
     ["an empty body", "account", "", /^SyntaxError: /],
   ])("%s fails with its own error", async (_name, op, body, pattern) => {
@@ -343,9 +338,9 @@ describe("episodes", () => {
     ["no episodes member", '{"info":{}}', []],
     ["null episodes", '{"episodes":null}', []],
     [
-      "season entries in their order, missing or null episodes contributing nothing",
+      "season entries in season order, missing or null episodes contributing nothing",
       `{"episodes":[{"season_number":2,"episodes":[${ep(21, 2)},${ep(22, 2)}]},{"season_number":3},{"episodes":null},{"episodes":[${ep(11, 1)}]}]}`,
-      [21, 22, 11],
+      [11, 21, 22],
     ],
     [
       "an object keyed by season, in ascending numeric key order",
@@ -357,6 +352,21 @@ describe("episodes", () => {
     answer("info", body);
     const episodes = await service.getSeriesEpisodes(77);
     expect(episodes.map((e) => e.id)).toEqual(ids);
+  });
+
+  it("skips what is no episode with one counted line for the series, and lists the rest", async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: unknown) => lines.push(String(line)));
+    try {
+      answer("info", `{"seasons":[],"info":[],"episodes":[[${ep(11, 1)},"x",7],[null,${ep(21, 2)}]]}`);
+      expect((await service.getSeriesEpisodes(77)).map((e) => [e.id, e.url])).toEqual([
+        [11, `${base}/series/u/p/11.m3u8`],
+        [21, `${base}/series/u/p/21.m3u8`],
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toEqual(["DEBUG: Series 77: skipped 3 entries that are not episodes"]);
   });
 
   it("keeps each episode's own season and builds its URL", async () => {

@@ -1,13 +1,14 @@
 // The account and catalogue queries of player_api.php: one GET each, the status rule, the body text,
 // the JSON shape check and the records with their stream URLs.
 import { AppException } from "../../core/errors.ts";
+import { log } from "../../core/logger.ts";
 import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonKind,
   XtreamCategory,
-  XtreamEpisode,
+  type XtreamEpisode,
   XtreamSeries,
   XtreamStream,
   XtreamUserInfo,
@@ -18,6 +19,7 @@ import { decodeBody } from "./body_text.ts";
 import type { PanelCredentials } from "./credentials.ts";
 import { readJson } from "./json_reader.ts";
 import { playerApiUrl, StreamUrls } from "./panel_urls.ts";
+import { readSeriesEpisodes } from "./series_episodes.ts";
 import { readShortEpg } from "./short_epg.ts";
 
 /** The credentials as they stand now; stream URLs take them when the answer has arrived. */
@@ -163,7 +165,7 @@ export async function getCategories(
   return mapObjects(answer, what, XtreamCategory.fromJson);
 }
 
-/** The episodes of a series, season by season, each with its stream URL. */
+/** The episodes of a series in season then episode order, each with its stream URL. */
 export async function getSeriesEpisodes(
   http: HttpClient,
   c: PanelCredentials,
@@ -182,61 +184,11 @@ export async function getSeriesEpisodes(
   // An error answer is a failure with the panel's text, not a series without episodes.
   const refused = panelError(info);
   if (refused !== null && holdsNoEpisodes(info.episodes)) throw new AppException(refused);
+  const { episodes, skipped } = readSeriesEpisodes(info.episodes);
+  if (skipped > 0) log(`DEBUG: Series ${seriesId}: skipped ${skipped} entries that are not episodes`);
   const urls = new StreamUrls(at());
-  const episodes: XtreamEpisode[] = [];
-  for (const season of seasonEpisodeLists(info.episodes)) {
-    for (const item of season.list) {
-      if (!isJsonObject(item)) {
-        throw new TypeError(`${season.what} holds ${jsonKind(item)}, not an episode object`);
-      }
-      const episode = XtreamEpisode.fromJson(item);
-      episode.url = urls.episode(episode.id, episode.containerExtension);
-      episodes.push(episode);
-    }
-  }
+  for (const episode of episodes) episode.url = urls.episode(episode.id, episode.containerExtension);
   return episodes;
-}
-
-interface SeasonList {
-  /** Where the list sits in the answer, for failure texts. */
-  what: string;
-  list: readonly JsonValue[];
-}
-
-const SEASON_KEY = /^-?[0-9]+$/;
-
-/**
- * The episode lists of a series info answer, season by season. Two forms are read: an array of
- * season entries, each with its own `episodes` array; and the form real panels send, an object keyed
- * by season number whose values are the episode arrays, read in ascending numeric order of the keys.
- */
-export function seasonEpisodeLists(episodes: JsonValue | undefined): SeasonList[] {
-  if (episodes === null || episodes === undefined) return [];
-  if (Array.isArray(episodes)) {
-    return episodes.map((entry, i) => {
-      const what = `episodes[${i}]`;
-      const season = expectObject(entry, what);
-      return { what: `${what}.episodes`, list: episodeArray(season.episodes, `${what}.episodes`) };
-    });
-  }
-  if (!isJsonObject(episodes))
-    throw new TypeError(`episodes is ${jsonKind(episodes)}, not an array or object`);
-  const keys = Object.keys(episodes);
-  for (const key of keys) {
-    if (!SEASON_KEY.test(key)) throw new TypeError(`episodes key "${key}" is not a season number`);
-  }
-  // A stable sort, so keys of equal number ("1", "01") keep the answer's order.
-  keys.sort((a, b) => Number(a) - Number(b));
-  return keys.map((key) => {
-    const what = `episodes["${key}"]`;
-    return { what, list: episodeArray(episodes[key], what) };
-  });
-}
-
-function episodeArray(value: JsonValue | undefined, what: string): readonly JsonValue[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
-  return value;
 }
 
 /** The next `limit` programmes of one channel (get_short_epg). */
