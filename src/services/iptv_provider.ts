@@ -24,11 +24,11 @@ import {
 import { AccountStore, accountScope } from "./account/account_store.ts";
 import { StreamFormMemory } from "./account/stream_form_memory.ts";
 import { CatalogueCategories } from "./categories/catalogue_categories.ts";
-import { byCategoryId, byGroupTitle, groupTitleEntries } from "./categories/category_rules.ts";
+import { byCategoryId, byGroupTitle, categoryKey, groupTitleEntries } from "./categories/category_rules.ts";
 import { GuideStore } from "./guide/guide_store.ts";
 import type { ProgressItem } from "./my_tv/my_tv_rules.ts";
 import { MyTvStore } from "./my_tv/my_tv_store.ts";
-import { groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
+import { type GroupOf, groupCountsText, loadedChannelsExport } from "./provider/loaded_export.ts";
 import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
 import { accountStanding, standingNotice, WRONG_CREDENTIALS_TEXT } from "./xtream/account_standing.ts";
@@ -802,7 +802,22 @@ export class IPTVProvider extends Subscribable {
 
   private _loadedExport(): M3UDownloadResult {
     log(`DEBUG: Using already loaded ${this._liveStreams.length} streams`);
-    return loadedChannelsExport(this._liveStreams, this._apiService.serverUrl, this._now());
+    return loadedChannelsExport(
+      this._liveStreams,
+      this._apiService.serverUrl,
+      this._now(),
+      this._liveGroupOf(),
+    );
+  }
+
+  /** The panel's category name of a live channel, for the export; playlist channels keep their group. */
+  private _liveGroupOf(): GroupOf {
+    if (this._liveFromPlaylist) return () => null;
+    const names = new Map(this._liveCategories.entries.map((entry) => [entry.id, entry.name]));
+    return (stream) => {
+      const key = categoryKey(stream.categoryId);
+      return key === null ? null : (names.get(key) ?? null);
+    };
   }
 
   private async _downloadExport(): Promise<M3UDownloadResult> {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpTestServer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
+  jsonAnswer,
   PANEL_PASS,
   PANEL_USER,
   playlistAnswer,
@@ -15,9 +16,11 @@ import {
 } from "../../test_support/provider_panel.ts";
 import { errorText } from "../core/errors.ts";
 import { M3UChannel } from "../models/m3u_models.ts";
+import { ContentType } from "../models/xtream_models.ts";
 import { NodeExportStorage, type NodeExportStorageOptions } from "../platform/node/node_export_storage.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
 import { groupCounts } from "./provider/loaded_export.ts";
+import { MASKED_NOTE } from "./xtream/m3u_export.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 const ENTRIES = [
@@ -100,6 +103,7 @@ describe("downloadAndSaveM3UAsJson with channels loaded", () => {
       download_time: "2024-05-01T21:07:33.250",
       total_channels: 4,
       groups_count: { PERU: 2, ARGENTINA: 1, Unknown: 1 },
+      note: MASKED_NOTE,
     });
     expect(file.channels[0]).toEqual({
       name: "PE: Latina",
@@ -119,6 +123,34 @@ describe("downloadAndSaveM3UAsJson with channels loaded", () => {
         `DEBUG: Saved JSON to: ${path}`,
       ]),
     );
+  });
+
+  it("writes the API channels under their category's name, with their guide id", async () => {
+    const { provider } = setup();
+    panel.on(
+      apiPath("get_live_streams"),
+      jsonAnswer([
+        { stream_id: 1, name: "ES: Movistar+ &amp; Más", category_id: "10", epg_channel_id: "movistar.es" },
+        { stream_id: 2, name: "Sin categoría conocida", category_id: "99", epg_channel_id: "" },
+        { stream_id: 3, name: "Sin nada" },
+      ]),
+    );
+    panel.on(
+      apiPath("get_live_categories"),
+      jsonAnswer([{ category_id: 10, category_name: "ES | Deportes" }]),
+    );
+    await provider.loadLiveStreams();
+    await provider.categoriesOf(ContentType.live).load();
+    const file = readExport(await provider.downloadAndSaveM3UAsJson());
+    expect(
+      file.channels.map((c: Record<string, unknown>) => [c.name, c["group-title"], c["tvg-id"]]),
+    ).toEqual([
+      ["ES: Movistar+ & Más", "ES | Deportes", "movistar.es"],
+      ["Sin categoría conocida", "Unknown", null],
+      ["Sin nada", "Unknown", null],
+    ]);
+    expect(file.download_info.groups_count).toEqual({ "ES | Deportes": 1, Unknown: 2 });
+    expect(file.channels[0].url).toBe(`${panel.baseUrl}/live/${PANEL_USER}/********/1.ts`);
   });
 
   it("refused storage permissions end in the whole error chain, kept and thrown", async () => {

@@ -3,14 +3,31 @@ import type { XtreamStream } from "../../models/xtream_models.ts";
 
 const NO_GROUP = "Unknown";
 
-/** The export of channels already loaded: no request, the server as entered + "/get.php" as source. */
+/** The group a loaded channel is exported under, or null where the panel gave none. */
+export type GroupOf = (stream: XtreamStream) => string | null;
+
+/**
+ * The export of channels already loaded: no request, the server as entered + "/get.php" as source.
+ * Each channel goes under the group `groupOf` gives (the panel's category name), else its playlist
+ * group title, else "Unknown"; its guide id is the one the panel gave.
+ */
 export function loadedChannelsExport(
   streams: readonly XtreamStream[],
   serverUrl: string | null,
   now: Date,
+  groupOf: GroupOf = () => null,
 ): M3UDownloadResult {
   const channels = streams.map(
-    (s) => new M3UChannel(s.name, s.url ?? "", s.plot ?? NO_GROUP, s.streamIcon, null, null, new Map()),
+    (s) =>
+      new M3UChannel(
+        s.name,
+        s.url ?? "",
+        groupOf(s) ?? s.plot ?? NO_GROUP,
+        s.streamIcon,
+        s.epgChannelId,
+        null,
+        new Map(),
+      ),
   );
   return new M3UDownloadResult(
     channels,

@@ -9,7 +9,7 @@ import type { ExportStorage } from "../../platform/export_storage.ts";
 import { EXPORT_FILE_NAME } from "../../platform/host_contract.ts";
 import { NodeExportStorage, type NodeExportStorageOptions } from "../../platform/node/node_export_storage.ts";
 import { XtreamApiService } from "../xtream_api.ts";
-import { exportFileName } from "./m3u_export.ts";
+import { exportFileName, MASKED_NOTE } from "./m3u_export.ts";
 
 const USER = "user1";
 const PASS = "pw9secret";
@@ -148,7 +148,8 @@ describe("saveM3UAsJson", () => {
     "groups_count": {
       "Fútbol ⚽": 1,
       "Sin categoría": 1
-    }
+    },
+    "note": ${JSON.stringify(MASKED_NOTE)}
   },
   "channels": [
     {
@@ -222,6 +223,7 @@ describe("saveM3UAsJson", () => {
     expect(text).not.toContain(PASS);
     expect(text).toContain(`"url": "http://p/live/${USER}/********/15.ts"`);
     expect(text).toContain(`"url": "http://p/get.php?username=${USER}&password=********"`);
+    expect(JSON.parse(text).download_info.note).toBe(MASKED_NOTE);
   });
 
   it("prefers the shared download folder when it exists, replacing an export of the same second", async () => {
@@ -232,7 +234,9 @@ describe("saveM3UAsJson", () => {
     expect(await service().saveM3UAsJson(empty)).toBe(path);
     expect(readdirSync(join(folder, "Download"))).toEqual(["velmora_playlist_2024-05-01T21-07-33.json"]);
     const text = readFileSync(path, "utf8");
-    expect(text).toContain('"total_channels": 0,\n    "groups_count": {}\n  },\n  "channels": []\n}');
+    expect(text).toContain(
+      `"total_channels": 0,\n    "groups_count": {},\n    "note": ${JSON.stringify(MASKED_NOTE)}\n  },\n  "channels": []\n}`,
+    );
     expect(text.endsWith("}")).toBe(true);
   });
 

@@ -105,5 +105,12 @@ function fileJson(result: M3UDownloadResult, password: string | null): ExportJso
   const masked = channels.map((c) =>
     new Map(c).set("url", maskPassword(String(c.get("url") ?? ""), password)),
   );
-  return new Map(json).set("channels", masked);
+  // Whoever opens the file learns why its addresses do not play as they are.
+  const info = new Map(json.get("download_info") as ExportJsonObject).set("note", MASKED_NOTE);
+  return new Map(json).set("download_info", info).set("channels", masked);
 }
+
+/** The file's word on its masked addresses. */
+export const MASKED_NOTE =
+  "La contraseña de la cuenta está oculta en las direcciones de los canales; " +
+  "sustitúyala por la suya para reproducirlas.";
