@@ -1,6 +1,14 @@
 // The panel's answers as text. Big lists are produced in chunks of a few thousand entries so a
 // 300,000-channel answer streams out without one giant string; JSON is written by hand to keep
 // real-number ratings such as 8.0 exactly as panels send them.
+import {
+  type AnswerShapes,
+  episodesMember,
+  shapedCategoryIds,
+  shapedLiveName,
+  shapedName,
+  shapedRatingJson,
+} from "./answer_shapes.ts";
 import type { Catalogue, EpisodeEntry, LiveEntry, MovieEntry, SeriesEntry } from "./catalogue.ts";
 import { MOVIE_CATEGORIES, SERIES_CATEGORIES } from "./catalogue_tables.ts";
 import { PANEL_TIME_ZONE, panelWallTime } from "./guide.ts";
@@ -21,6 +29,14 @@ export interface PanelIdentity {
   maxConnections: number;
   /** The live form the playlists list: MPEG-TS, or HLS as `output=m3u8` playlists do. */
   liveOutput: "ts" | "m3u8";
+  /** The field shapes of real panels switched on. */
+  shapes: AnswerShapes;
+}
+
+/** The account's `status`, and whether its `exp_date` lies in the past. */
+export interface AccountState {
+  status: string;
+  expired: boolean;
 }
 
 const q = (text: string): string => JSON.stringify(text);
@@ -46,6 +62,7 @@ export function accountAnswer(
   p: PanelIdentity,
   now: Date,
   outputFormats: readonly string[] = ["m3u8", "ts"],
+  account: AccountState = { status: "Active", expired: false },
 ): string {
   const url = new URL(p.baseUrl);
   return JSON.stringify({
@@ -54,8 +71,8 @@ export function accountAnswer(
       password: p.password,
       message: "Bienvenido al panel de demostración",
       auth: 1,
-      status: "Active",
-      exp_date: String(p.expDate),
+      status: account.status,
+      exp_date: String(account.expired ? Math.floor(now.getTime() / 1000) - 86_400 : p.expDate),
       is_trial: "0",
       active_cons: "0",
       created_at: String(ADDED),
@@ -75,39 +92,49 @@ export function accountAnswer(
   });
 }
 
-function liveJson(c: LiveEntry, p: PanelIdentity): string {
+function liveJson(c: LiveEntry, p: PanelIdentity, next: number): string {
   const icon = c.logoPath ? p.baseUrl + c.logoPath : "";
+  const name = shapedLiveName(p.shapes, c.streamId, c.name);
   return (
-    `{"num":${c.streamId},"name":${q(c.name)},"stream_type":"live","stream_id":${c.streamId},` +
+    `{"num":${c.streamId},"name":${q(name)},"stream_type":"live","stream_id":${c.streamId},` +
     `"stream_icon":${q(icon)},"epg_channel_id":${q(c.epgId)},"added":"${ADDED}","custom_sid":"",` +
     `"tv_archive":${c.archiveDays > 0 ? 1 : 0},"direct_source":"","tv_archive_duration":${c.archiveDays},` +
     `"category_id":"${c.group.id}",` +
-    `"category_ids":[${c.group.id}],"thumbnail":""}`
+    `"category_ids":${shapedCategoryIds(p.shapes, c.streamId, c.group.id, next)},"thumbnail":""}`
   );
 }
 
 function movieJson(m: MovieEntry, p: PanelIdentity, num: number): string {
   const ext = m.extension === null ? "" : `"container_extension":${q(m.extension)},`;
+  const name = q(shapedName(p.shapes, m.name));
+  const rating = shapedRatingJson(p.shapes, num - 1, m.ratingJson);
   return (
-    `{"num":${num},"name":${q(m.name)},"title":${q(m.name)},"year":"${m.year}","stream_type":"movie",` +
-    `"stream_id":${m.streamId},"stream_icon":${q(p.baseUrl + m.coverPath)},"rating":${m.ratingJson},` +
+    `{"num":${num},"name":${name},"title":${name},"year":"${m.year}","stream_type":"movie",` +
+    `"stream_id":${m.streamId},"stream_icon":${q(p.baseUrl + m.coverPath)},"rating":${rating},` +
     `"added":"${ADDED}","category_id":"${m.categoryId}","category_ids":[${m.categoryId}],${ext}` +
     `"custom_sid":"","direct_source":""}`
   );
 }
 
 function seriesJson(s: SeriesEntry, p: PanelIdentity, num: number): string {
+  const name = q(shapedName(p.shapes, s.name));
+  const rating = shapedRatingJson(p.shapes, num - 1, q(s.rating));
   return (
-    `{"num":${num},"name":${q(s.name)},"title":${q(s.name)},"series_id":${s.seriesId},` +
+    `{"num":${num},"name":${name},"title":${name},"series_id":${s.seriesId},` +
     `"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},"cast":"","director":"","genre":"Drama",` +
-    `"releaseDate":"2020-01-01","last_modified":"${ADDED}","rating":${q(s.rating)},` +
+    `"releaseDate":"2020-01-01","last_modified":"${ADDED}","rating":${rating},` +
     // Series carry their category as a number, as some panels send it; the category list sends text.
     `"category_id":${s.categoryId},"category_ids":[${s.categoryId}]}`
   );
 }
 
 export function liveStreamsAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
-  return chunked(cat.channelCount, "[", "]", (i) => liveJson(cat.live(i), p));
+  const groups = cat.liveGroups;
+  const nextOf = (id: number) => groups[(groups.findIndex((g) => g.id === id) + 1) % groups.length]!.id;
+  return chunked(cat.channelCount, "[", "]", (i) => {
+    const channel = cat.live(i);
+    return liveJson(channel, p, p.shapes.multiCategories ? nextOf(channel.group.id) : channel.group.id);
+  });
 }
 
 export function vodStreamsAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
@@ -118,17 +145,22 @@ export function seriesAnswer(cat: Catalogue, p: PanelIdentity): Generator<string
   return chunked(cat.seriesCount, "[", "]", (i) => seriesJson(cat.series(i), p, i + 1));
 }
 
-function categoriesJson(list: readonly { id: number; title: string }[], numericIds = false): string {
+function categoriesJson(
+  list: readonly { id: number; title: string }[],
+  numericIds = false,
+  shapes?: AnswerShapes,
+): string {
   return JSON.stringify(
     list.map((c) => ({
       category_id: numericIds ? c.id : String(c.id),
-      category_name: c.title,
+      category_name: shapes ? shapedName(shapes, c.title) : c.title,
       parent_id: 0,
     })),
   );
 }
 
-export const liveCategoriesAnswer = (cat: Catalogue): string => categoriesJson(cat.liveGroups);
+export const liveCategoriesAnswer = (cat: Catalogue, shapes?: AnswerShapes): string =>
+  categoriesJson(cat.liveGroups, false, shapes);
 // Movie categories come with numeric ids while the movies name them as text, as some panels do.
 export const vodCategoriesAnswer = (): string => categoriesJson(MOVIE_CATEGORIES, true);
 export const seriesCategoriesAnswer = (): string => categoriesJson(SERIES_CATEGORIES);
@@ -138,7 +170,7 @@ function episodeJson(e: EpisodeEntry, p: PanelIdentity, s: SeriesEntry): string 
   const seconds = e.media === "clip" ? 4 : 10;
   const pad = (n: number) => String(n).padStart(2, "0");
   return (
-    `{"id":"${e.id}","episode_num":${e.episodeNum},"title":${q(e.title)},` +
+    `{"id":"${e.id}","episode_num":${e.episodeNum},"title":${q(shapedName(p.shapes, e.title))},` +
     `"container_extension":${q(e.extension)},"info":{"duration_secs":${seconds},"duration":"00:00:${pad(seconds)}",` +
     `"movie_image":${q(p.baseUrl + s.coverPath)}},"custom_sid":"","added":"${ADDED}",` +
     `"season":${e.season},"direct_source":""}`
@@ -154,16 +186,12 @@ export function seriesInfoAnswer(cat: Catalogue, p: PanelIdentity, s: SeriesEntr
       `"name":"Temporada ${i + 1}","season_number":${i + 1},"cover":${q(p.baseUrl + s.coverPath)}}`,
   );
   const bySeason = s.seasons.map((_, i) =>
-    episodes
-      .filter((e) => e.season === i + 1)
-      .map((e) => episodeJson(e, p, s))
-      .join(","),
+    episodes.filter((e) => e.season === i + 1).map((e) => episodeJson(e, p, s)),
   );
-  const episodesJson = p.episodesAsSeasonArray
-    ? `[${bySeason.map((list, i) => `{"season_number":${i + 1},"episodes":[${list}]}`).join(",")}]`
-    : `{${bySeason.map((list, i) => `"${i + 1}":[${list}]`).join(",")}}`;
+  const shape = p.episodesAsSeasonArray ? "seasonEntries" : p.shapes.episodes;
+  const episodesJson = episodesMember(shape, bySeason);
   const info =
-    `{"name":${q(s.name)},"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},` +
+    `{"name":${q(shapedName(p.shapes, s.name))},"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},` +
     `"genre":"Drama","rating":${q(s.rating)},"category_id":"${s.categoryId}"}`;
   return `{"seasons":[${seasons.join(",")}],"info":${info},"episodes":${episodesJson}}`;
 }
@@ -173,11 +201,12 @@ export type PlaylistForm = "m3u_plus_ts" | "m3u_plus" | "m3u" | "playlist";
 
 function m3uEntry(c: LiveEntry, p: PanelIdentity, form: PlaylistForm): string {
   const url = `${p.baseUrl}/live/${p.username}/${p.password}/${c.streamId}.${p.liveOutput}`;
-  if (form === "m3u") return `#EXTINF:-1,${c.name}\n${url}\n`;
+  const name = shapedLiveName(p.shapes, c.streamId, c.name);
+  if (form === "m3u") return `#EXTINF:-1,${name}\n${url}\n`;
   const logo = c.logoPath ? p.baseUrl + c.logoPath : "";
   return (
-    `#EXTINF:-1 tvg-id="${c.epgId}" tvg-name="${c.name.replaceAll('"', "'")}" tvg-logo="${logo}" ` +
-    `group-title="${c.group.title}",${c.name}\n${url}\n`
+    `#EXTINF:-1 tvg-id="${c.epgId}" tvg-name="${name.replaceAll('"', "'")}" tvg-logo="${logo}" ` +
+    `group-title="${shapedName(p.shapes, c.group.title)}",${name}\n${url}\n`
   );
 }
 

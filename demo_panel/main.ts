@@ -1,5 +1,8 @@
-// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H] [--plain-names] [--max-connections N]
+// The demo panel on its own: npm run demo-panel -- --port N --channels N [--seed N] [--host H] [--plain-names]
+// [--max-connections N] [--episodes keyed|seasonEntries|lists|flat] [--entity-names] [--empty-ratings]
+// [--multi-categories] [--account-status Expired|Banned|...] [--account-expired]
 import { parseArgs } from "node:util";
+import type { EpisodesShape } from "./answer_shapes.ts";
 import { startDemoPanel } from "./panel.ts";
 
 const { values } = parseArgs({
@@ -15,8 +18,21 @@ const { values } = parseArgs({
     "season-array": { type: "boolean" },
     "plain-names": { type: "boolean" },
     "max-connections": { type: "string" },
+    episodes: { type: "string" },
+    "entity-names": { type: "boolean" },
+    "empty-ratings": { type: "boolean" },
+    "multi-categories": { type: "boolean" },
+    "account-status": { type: "string" },
+    "account-expired": { type: "boolean" },
   },
 });
+
+const EPISODE_SHAPES: readonly EpisodesShape[] = ["keyed", "seasonEntries", "lists", "flat"];
+const episodes = values.episodes as EpisodesShape | undefined;
+if (episodes !== undefined && !EPISODE_SHAPES.includes(episodes)) {
+  process.stderr.write(`--episodes takes one of ${EPISODE_SHAPES.join(", ")}\n`);
+  process.exit(2);
+}
 
 const num = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
 
@@ -32,7 +48,17 @@ const panel = await startDemoPanel({
   episodesAsSeasonArray: values["season-array"],
   plainLiveNames: values["plain-names"],
   maxConnections: num(values["max-connections"]),
+  shapes: {
+    episodes,
+    entityNames: values["entity-names"],
+    emptyRatings: values["empty-ratings"],
+    multiCategories: values["multi-categories"],
+  },
   logRequests: true,
+});
+panel.setFailures({
+  accountStatus: values["account-status"] ?? "Active",
+  accountExpired: values["account-expired"] ?? false,
 });
 
 // The demo panel is a local fake; its generated account is shown so it can be typed on the login screen.

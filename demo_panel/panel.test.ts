@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { displayRating } from "../src/models/rating.ts";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
+import { ENTITY_CHANNEL_NAME, type EpisodesShape } from "./answer_shapes.ts";
 import { loadMedia } from "./media.ts";
 import { type RunningDemoPanel, startDemoPanel } from "./panel.ts";
 
@@ -30,12 +32,27 @@ describe("demo panel read through the panel client", () => {
   it.each([
     ["a wrong password", (p: RunningDemoPanel) => [p.username, "WRONG123"]],
     ["a wrong user name", (p: RunningDemoPanel) => ["NOBODY00", p.password]],
-  ])("refuses %s with 401", async (_, creds) => {
+  ])("answers %s as real panels do: status 200 with auth 0", async (_, creds) => {
     const service = new XtreamApiService();
     const [user, pass] = creds(panel);
     service.setCredentials(panel.url, user, pass);
-    await expect(service.authenticate()).rejects.toThrow("Authentication failed: 401");
-    await expect(service.getLiveStreams()).rejects.toThrow("Failed to load live streams");
+    await expect(service.authenticate()).resolves.toEqual({ user_info: { auth: 0 } });
+    await expect(service.getLiveStreams()).rejects.toThrow(/not an array/);
+    expect((await fetch(`${panel.url}/live/${user}/${pass}/1.ts`)).status).toBe(401);
+  });
+
+  it.each([
+    [{ accountStatus: "Banned" }, "Banned", false],
+    [{ accountExpired: true }, "Active", true],
+  ])("answers the account with the switches %o", async (failures, status, past) => {
+    panel.setFailures(failures);
+    try {
+      const answer = (await signedIn(panel).authenticate()).user_info as Record<string, unknown>;
+      expect(answer.status).toBe(status);
+      expect(Number(answer.exp_date) * 1000 < Date.now()).toBe(past);
+    } finally {
+      panel.setFailures({ accountStatus: "Active", accountExpired: false });
+    }
   });
 
   it("lists live channels with the prefix forms, football and non-ASCII names", async () => {
@@ -125,8 +142,45 @@ describe("demo panel read through the panel client", () => {
     expect((await fetch(url, { headers: { range: `bytes=${mp4.length}-` } })).status).toBe(416);
   });
 
-  it.each([false, true])("gives the same episodes with episodesAsSeasonArray=%s", async (asArray) => {
-    const other = await startDemoPanel({ channels: 10, seed: 7, episodesAsSeasonArray: asArray });
+  it("writes names with entities, placeholder ratings and category_ids when switched on", async () => {
+    const other = await startDemoPanel({
+      channels: 10,
+      movies: 10,
+      series: 10,
+      seed: 7,
+      shapes: { entityNames: true, emptyRatings: true, multiCategories: true },
+    });
+    try {
+      const service = signedIn(other);
+      const query = `${other.url}/player_api.php?username=${other.username}&password=${other.password}`;
+      const raw = await (await fetch(`${query}&action=get_live_streams`)).text();
+      expect(raw).toContain('"name":"ES: Movistar+ &amp; Más"');
+      const live = await service.getLiveStreams();
+      expect(live[0]!.name).toBe(ENTITY_CHANNEL_NAME);
+      expect(live.every((s) => !s.name.includes("&amp;") && !s.name.includes("&#39;"))).toBe(true);
+      expect(live[1]!.categoryIds).toHaveLength(2);
+      expect(live[1]!.categoryIds[0]).toBe(live[1]!.categoryId);
+      const ratings = (await service.getVodStreams()).map((m) => displayRating(m.rating));
+      expect(ratings.slice(0, 2)).toEqual(["7.5", "8.0"]);
+      expect(ratings.slice(2).every((r) => r === null)).toBe(true);
+      expect((await service.getSeries()).slice(2).every((s) => displayRating(s.rating) === null)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each<[EpisodesShape, boolean, string]>([
+    ["keyed", false, "object"],
+    ["keyed", true, "season entries"],
+    ["lists", false, "lists"],
+    ["flat", false, "flat"],
+  ])("gives the same episodes with episodes %s (episodesAsSeasonArray=%s)", async (shape, asArray, form) => {
+    const other = await startDemoPanel({
+      channels: 10,
+      seed: 7,
+      episodesAsSeasonArray: asArray,
+      shapes: { episodes: shape },
+    });
     try {
       const service = signedIn(other);
       const series = await service.getSeries();
@@ -139,8 +193,16 @@ describe("demo panel read through the panel client", () => {
         `${other.url}/player_api.php?username=${other.username}&password=${other.password}` +
           `&action=get_series_info&series_id=${multi.seriesId}`,
       );
-      const body = (await raw.json()) as { episodes: unknown };
-      expect(Array.isArray(body.episodes)).toBe(asArray);
+      const body = (await raw.json()) as { episodes: unknown[] };
+      const first = Array.isArray(body.episodes) ? body.episodes[0] : null;
+      const seen = !Array.isArray(body.episodes)
+        ? "object"
+        : Array.isArray(first)
+          ? "lists"
+          : first !== null && typeof first === "object" && "episodes" in first
+            ? "season entries"
+            : "flat";
+      expect(seen).toBe(form);
     } finally {
       await other.close();
     }

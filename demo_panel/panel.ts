@@ -4,6 +4,7 @@ import { Readable } from "node:stream";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { log } from "../src/core/logger.ts";
 import { maskPassword } from "../src/core/mask.ts";
+import { type AnswerShapes, PLAIN_SHAPES } from "./answer_shapes.ts";
 import {
   accountAnswer,
   liveCategoriesAnswer,
@@ -71,6 +72,8 @@ export interface DemoPanelOptions {
   maxConnections?: number;
   /** The live form of the playlists' addresses; default "ts" ("m3u8": HLS, as `output=m3u8` panels list). */
   liveOutput?: "ts" | "m3u8";
+  /** Field shapes of real panels: episodes as lists, names with entities, empty ratings, category_ids. */
+  shapes?: Partial<AnswerShapes>;
 }
 
 /** How xmltv.php answers. */
@@ -83,8 +86,15 @@ export interface DemoFailures {
   liveApiError: boolean;
   /** get_live_streams answers an empty list. */
   liveApiEmpty: boolean;
-  /** Every request is refused with 401, even with the right credentials. */
+  /**
+   * Every request is refused with 401, even with the right credentials. (Wrong credentials get what
+   * real panels answer: status 200 and `{"user_info":{"auth":0}}` from player_api.php.)
+   */
   rejectCredentials: boolean;
+  /** The account's `status` ("Active"; "Expired", "Banned", "Disabled" as panels send them). */
+  accountStatus: string;
+  /** The account's `exp_date` lies a day in the past, its status untouched. */
+  accountExpired: boolean;
   /** get.php and /playlist wait this long before answering. */
   playlistDelayMs: number;
   /** Playlist forms that answer 404. */
@@ -153,6 +163,8 @@ export const NO_FAILURES: DemoFailures = {
   liveApiError: false,
   liveApiEmpty: false,
   rejectCredentials: false,
+  accountStatus: "Active",
+  accountExpired: false,
   playlistDelayMs: 0,
   playlistNotFound: [],
   streamNotFound: false,
@@ -213,6 +225,12 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     episodesAsSeasonArray: options.episodesAsSeasonArray ?? false,
     maxConnections: options.maxConnections ?? 2,
     liveOutput: options.liveOutput ?? "ts",
+    shapes: {
+      episodes: options.shapes?.episodes ?? PLAIN_SHAPES.episodes,
+      entityNames: options.shapes?.entityNames ?? PLAIN_SHAPES.entityNames,
+      emptyRatings: options.shapes?.emptyRatings ?? PLAIN_SHAPES.emptyRatings,
+      multiCategories: options.shapes?.multiCategories ?? PLAIN_SHAPES.multiCategories,
+    },
   };
   const connections = new StreamConnections(options.maxConnections ?? null);
   const tokens = new RedirectTokens();
@@ -248,6 +266,9 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const hung = () => failures.catalogueStalls || failures.catalogueTrickles;
 
   const refuse = (reply: FastifyReply) => sendJson(reply.code(401), '{"user_info":{"auth":0}}');
+  // What real panels answer player_api.php with wrong credentials: status 200, auth 0.
+  const refuseAccount = (reply: FastifyReply) =>
+    failures.rejectCredentials ? refuse(reply) : sendJson(reply, '{"user_info":{"auth":0}}');
 
   const sendChunks = (reply: FastifyReply, key: string, type: string, produce: () => Iterable<string>) => {
     reply.type(type);
@@ -277,11 +298,17 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   app.get("/player_api.php", async (req, reply) => {
     if (failures.redirectLoop) return reply.redirect(req.url, 302);
     const q = req.query as Query;
-    if (!authorised(q.username, q.password)) return refuse(reply);
+    if (!authorised(q.username, q.password)) return refuseAccount(reply);
     switch (q.action) {
       case undefined:
       case "":
-        return sendJson(reply, accountAnswer(identity, new Date(), failures.liveForms));
+        return sendJson(
+          reply,
+          accountAnswer(identity, new Date(), failures.liveForms, {
+            status: failures.accountStatus,
+            expired: failures.accountExpired,
+          }),
+        );
       case "get_live_streams":
         if (hung()) return stall(reply);
         if (failures.liveApiError) return sendJson(reply.code(500), '{"error":"internal"}');
@@ -318,7 +345,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         return sendJson(
           reply,
           q.action === "get_live_categories"
-            ? liveCategoriesAnswer(catalogue)
+            ? liveCategoriesAnswer(catalogue, identity.shapes)
             : q.action === "get_vod_categories"
               ? vodCategoriesAnswer()
               : seriesCategoriesAnswer(),

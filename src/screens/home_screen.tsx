@@ -218,11 +218,13 @@ export function HomeScreen() {
 
 /** The footer: expiry, the terms label and the user name; it follows the provider. */
 function HomeFooter() {
-  const info = useStore(useProviderOnce(), (p) => p.userInfo);
+  const provider = useProviderOnce();
+  const info = useStore(provider, (p) => p.userInfo);
+  const notice = useStore(provider, (p) => p.accountNotice);
   return (
     <footer className="home-footer" data-part="footer">
-      {provider.accountNotice !== null ? (
-        <span className="home-footer-notice">{provider.accountNotice}</span>
+      {notice !== null ? (
+        <span className="home-footer-notice">{notice}</span>
       ) : (
         <span>{`Expiración: ${_formatExpiry(info?.expDate ?? null)}`}</span>
       )}
