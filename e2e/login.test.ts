@@ -20,7 +20,7 @@ describe("login screen", () => {
   });
 
   it("shows the panel's refusal of a wrong start-up account", async () => {
-    await app.waitForText("Exception: Authentication failed: 401");
+    await app.waitForText("Usuario o contraseña incorrectos");
     expect(await fieldValues(app)).toEqual(["", "", ""]);
     await app.screenshot("login_failed");
   });

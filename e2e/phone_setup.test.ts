@@ -82,11 +82,11 @@ describe("set-up from a phone", () => {
 
     expect(await send(phone, {})).toBe("Complete todos los campos.");
     expect(await send(phone, { server: panel.url, username: panel.username, password: "Wr0ngPhonePw" })).toBe(
-      "Exception: Authentication failed: 401",
+      "Usuario o contraseña incorrectos",
     );
     await expect
       .poll(() => app.page.locator(".login-error").textContent())
-      .toContain("Authentication failed: 401");
+      .toBe("Usuario o contraseña incorrectos");
     expect(await tvFields(app)).toEqual([panel.url, panel.username, "Wr0ngPhonePw"]);
     // In the field's value, never in the TV page's markup.
     expect(await app.page.content()).not.toContain("Wr0ngPhonePw");
