@@ -136,6 +136,8 @@ describe("XtreamStream", () => {
       categoryIds: ["5", "9"],
     });
     expect(XtreamStream.fromJson({}).name).toBe("");
+    // The common list of the one category_id is no list at all.
+    expect(XtreamStream.fromJson(obj('{"category_id":"5","category_ids":[5]}')).categoryIds).toEqual([]);
   });
 
   it.each([

@@ -118,17 +118,19 @@ function valueText(value: JsonValue): string {
 }
 
 /**
- * The ids of a `category_ids` member as texts, the form `categoryId` keeps; anything but a list of
- * texts and integers gives none, so a record of an odd panel still has its `category_id`.
+ * The ids of a `category_ids` member as texts, the form `categoryId` keeps; anything but texts and
+ * integers is left out. None when the list names no category beyond `category_id`, as most do:
+ * with hundreds of thousands of records, that is no list per record.
  */
-function categoryIdList(value: JsonValue | undefined): readonly string[] {
+function categoryIdList(value: JsonValue | undefined, categoryId: string | null): readonly string[] {
   if (!Array.isArray(value) || value.length === 0) return NO_IDS;
   const ids: string[] = [];
   for (const item of value) {
     if (typeof item === "string" || (typeof item === "number" && Number.isInteger(item)))
       ids.push(String(item));
   }
-  return ids;
+  const first = categoryId === null ? null : trimWhite(categoryId);
+  return ids.every((id) => trimWhite(id) === first) ? NO_IDS : ids;
 }
 
 const NO_IDS: readonly string[] = [];
@@ -173,7 +175,7 @@ export class XtreamStream {
     public archiveDays = 0,
     /** The channel's number in the panel (`num`); null when the panel gives none. */
     public num: number | null = null,
-    /** Every category the panel lists the record under (`category_ids`), beside `categoryId`. */
+    /** The categories of `category_ids` when they name more than `categoryId`; else none. */
     public categoryIds: readonly string[] = [],
   ) {}
 
@@ -191,7 +193,7 @@ export class XtreamStream {
       epgId === null || trimWhite(epgId) === "" ? null : trimWhite(epgId),
       _parseInt(json.tv_archive) === 1 ? Math.max(0, _parseInt(json.tv_archive_duration)) : 0,
       _parseInt(json.num) > 0 ? _parseInt(json.num) : null,
-      categoryIdList(json.category_ids),
+      categoryIdList(json.category_ids, jsonText(json.category_id)),
     );
   }
 
@@ -218,7 +220,7 @@ export class XtreamSeries {
     public plot: string | null = null,
     public rating: string | null = null,
     public categoryId: string | null = null,
-    /** Every category the panel lists the series under (`category_ids`), beside `categoryId`. */
+    /** The categories of `category_ids` when they name more than `categoryId`; else none. */
     public categoryIds: readonly string[] = [],
   ) {}
 
@@ -230,7 +232,7 @@ export class XtreamSeries {
       decodedOrNull(jsonText(json.plot)),
       jsonText(json.rating),
       jsonText(json.category_id),
-      categoryIdList(json.category_ids),
+      categoryIdList(json.category_ids, jsonText(json.category_id)),
     );
   }
 }

@@ -100,6 +100,22 @@ describe("live categories", () => {
     expect(provider.filteredLiveStreams).toHaveLength(LIVE.length);
   });
 
+  it("list a channel of category_ids under each of its categories", async () => {
+    panel.on(
+      apiPath("get_live_streams"),
+      jsonAnswer([...LIVE, { stream_id: 8, name: "Deportes Kids", category_id: "2", category_ids: [2, 3] }]),
+    );
+    panel.on(apiPath("get_live_categories"), jsonAnswer(LIVE_CATEGORIES));
+    const provider = await signedIn();
+    const categories = provider.categoriesOf(ContentType.live);
+    await provider.loadLiveStreams();
+    await until(categories, settled);
+    categories.select("2");
+    expect(names(provider.filteredLiveStreams)).toEqual(["Goles en Vivo", "Tenis Club", "Deportes Kids"]);
+    categories.select("3");
+    expect(names(provider.filteredLiveStreams)).toEqual(["Dibujitos", "Deportes Kids"]);
+  });
+
   it("leave the country view as it was, and the user's switch decides the view", async () => {
     panel.on(
       apiPath("get_live_streams"),
