@@ -407,22 +407,19 @@ export class IPTVProvider extends Subscribable {
       this._apiService.setCredentials(server, username, password);
       const answer = await this._apiService.authenticate();
       const standing = accountStanding(answer, this._now().getTime());
-      if (standing.kind === "refused") {
-        // The panel's status 200 refusal: signed out as before, nothing stored.
-        this._error = WRONG_CREDENTIALS_TEXT;
-        end();
-        this._notify();
-        return;
+      // The panel's status 200 refusal: the account held before stays, nothing is stored.
+      if (standing.kind === "refused") this._error = WRONG_CREDENTIALS_TEXT;
+      else {
+        this._userInfo = XtreamUserInfo.fromJson(answer);
+        this._accountNotice = standingNotice(standing);
+        this._panelClock = panelClockFromAccount(answer);
+        this._guide.start({ server, username, password });
+        this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
+        await this._restoreHidden(this._accountStore);
+        await this._myTv.open(this._accountStore);
+        await this._streamForms.open(this._accountStore, allowedFormsOf(answer));
+        await this._saveCredentials(server, username, password);
       }
-      this._userInfo = XtreamUserInfo.fromJson(answer);
-      this._accountNotice = standingNotice(standing);
-      this._panelClock = panelClockFromAccount(answer);
-      this._guide.start({ server, username, password });
-      this._accountStore = new AccountStore(this._keyValueStore, accountScope(server, username));
-      await this._restoreHidden(this._accountStore);
-      await this._myTv.open(this._accountStore);
-      await this._streamForms.open(this._accountStore, allowedFormsOf(answer));
-      await this._saveCredentials(server, username, password);
     } catch (e) {
       this._error = this._failureText(e);
     }
