@@ -133,7 +133,8 @@ function categoryIdList(value: JsonValue | undefined, categoryId: string | null)
   return ids.every((id) => trimWhite(id) === first) ? NO_IDS : ids;
 }
 
-const NO_IDS: readonly string[] = [];
+// One shared empty list: a new one per record would cost ~30 bytes a channel.
+const NO_IDS: readonly string[] = Object.freeze([]);
 
 /** The account record. */
 export class XtreamUserInfo {
@@ -176,7 +177,7 @@ export class XtreamStream {
     /** The channel's number in the panel (`num`); null when the panel gives none. */
     public num: number | null = null,
     /** The categories of `category_ids` when they name more than `categoryId`; else none. */
-    public categoryIds: readonly string[] = [],
+    public categoryIds: readonly string[] = NO_IDS,
   ) {}
 
   static fromJson(json: JsonObject): XtreamStream {
@@ -221,7 +222,7 @@ export class XtreamSeries {
     public rating: string | null = null,
     public categoryId: string | null = null,
     /** The categories of `category_ids` when they name more than `categoryId`; else none. */
-    public categoryIds: readonly string[] = [],
+    public categoryIds: readonly string[] = NO_IDS,
   ) {}
 
   static fromJson(json: JsonObject): XtreamSeries {
