@@ -54,8 +54,17 @@ describe("home screen live-channel actions", () => {
       "download_time",
       "total_channels",
       "groups_count",
+      "note",
     ]);
+    expect(json.download_info.note).toMatch(/contraseña/);
     expect(json.download_info.total_channels).toBe(600);
+    // Each channel under its panel category's name, with the panel's guide id.
+    const first = app.panel.catalogue.live(0);
+    expect([json.channels[0]["group-title"], json.channels[0]["tvg-id"]]).toEqual([
+      first.group.title,
+      first.epgId || null,
+    ]);
+    expect(json.channels.some((c: Record<string, unknown>) => c["group-title"] === "Unknown")).toBe(false);
     expect(json.channels).toHaveLength(600);
     expect(Object.keys(json.channels[0])).toEqual([
       "name",
