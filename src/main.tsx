@@ -6,12 +6,14 @@ import { setTracing } from "./core/logger.ts";
 import { hostScaleSetting } from "./platform/browser/host_config.ts";
 import { BrowserScreenMode } from "./platform/browser/screen_mode_browser.ts";
 import { enterAppScreenMode, setScreenModePort } from "./platform/screen_mode.ts";
+import { installEngineFallbacks } from "./ui/engine_fallbacks.ts";
 import { chooseScale, installUiScale } from "./ui/ui_scale.ts";
 
 /** The entry of the app in the browser: tracing switch, screen mode, then the root view. */
 export function main(): void {
   const query = new URLSearchParams(window.location.search);
   if (query.get("trace") === "1") setTracing(true);
+  installEngineFallbacks(document);
   installUiScale(window, chooseScale(query.get("scale"), hostScaleSetting()));
   const screenMode = new BrowserScreenMode(document);
   setScreenModePort(screenMode);
