@@ -103,7 +103,6 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
         onSearchChanged={setSearchQuery}
         onBack={() => stack.pop()}
         onGuide={isLive ? openGuide : undefined}
-        hints={<ColourKeyHints actions={colourActions} />}
       />
       <div className="content-body">
         {isLive ? (
@@ -115,6 +114,7 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
         )}
         <div className="content-area">
           <ContentArea type={type} searchQuery={_searchQuery} sizes={sizes} widthHint={contentWidth} />
+          <ColourKeyHints actions={colourActions} />
         </div>
       </div>
     </div>

@@ -147,7 +147,6 @@ export function HomeScreen() {
         <MdLiveTv className="home-brand-icon" size={sizes.titleIcon} aria-hidden />
         <span className="home-brand-title">VELMORA TV</span>
       </div>
-      <ColourKeyHints actions={colourActions} />
       <div className="home-header-right">
         <span className="home-clock" data-part="clock">
           {clockText}
@@ -223,6 +222,7 @@ export function HomeScreen() {
         {_buildHeader(clock, date)}
         {_buildDashboard()}
         <ContinueWatchingRow />
+        <ColourKeyHints actions={colourActions} />
         <HomeFooter />
       </div>
       {confirmingSignOut && (

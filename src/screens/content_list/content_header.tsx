@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useRef } from "react";
+import { type MouseEvent, useRef } from "react";
 import { MdArrowBack, MdClear, MdSearch, MdViewList } from "react-icons/md";
 import { FOCUS_ROW_ATTRIBUTE } from "../../ui/remote_control.ts";
 import type { ContentSizes } from "./content_rules.ts";
@@ -13,8 +13,6 @@ export interface ContentHeaderProps {
   onBack: () => void;
   /** Live TV: opens the guide of the channels listed. */
   onGuide?: () => void;
-  /** The remote's coloured-key hints, between the title and the search field. */
-  hints?: ReactNode;
 }
 
 function keepFocus(e: MouseEvent) {
@@ -29,7 +27,6 @@ export function ContentHeader({
   onSearchChanged,
   onBack,
   onGuide,
-  hints,
 }: ContentHeaderProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const clear = () => {
@@ -57,7 +54,7 @@ export function ContentHeader({
         </button>
       )}
       <h1 className="content-title">{title}</h1>
-      <div className="content-header-gap">{hints}</div>
+      <div className="content-header-gap" />
       <div className="content-search">
         <MdSearch className="content-search-icon" size={iconSize} aria-hidden />
         <input
