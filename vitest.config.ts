@@ -3,7 +3,13 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic" } },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "demo_panel/**/*.test.ts", "e2e/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.ts",
+      "server/**/*.test.ts",
+      "demo_panel/**/*.test.ts",
+      "e2e/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["test_support/vitest_setup.ts"],
     testTimeout: 30_000,

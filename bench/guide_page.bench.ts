@@ -127,7 +127,7 @@ function armGuideOpen(guide: string) {
   );
 }
 
-async function toGuideButton(app: E2EApp) {
+export async function toGuideButton(app: E2EApp) {
   const header = ["Volver", "Guía", "Buscar..."];
   await press(app, "Home");
   for (let i = 0; i < 30 && !header.includes(await app.focusedText()); i++) await press(app, "ArrowUp");

@@ -1,7 +1,7 @@
 // Draws the app's icons into public/: the red live-TV mark of the login screen on black, as the
 // PNGs the web app manifest names and as /favicon.ico. Run after changing the mark: npm run icons.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 
@@ -62,6 +62,15 @@ export function drawIcon(size: number, share: number): PNG {
   return png;
 }
 
+/** A splash screen: the mark, `markSize` pixels square, centred on black. */
+export function drawSplash(width: number, height: number, markSize: number): PNG {
+  const splash = new PNG({ width, height });
+  for (let at = 0; at < splash.data.length; at += 4) splash.data[at + 3] = 255;
+  const mark = drawIcon(markSize, 0.8);
+  PNG.bitblt(mark, splash, 0, 0, markSize, markSize, (width - markSize) >> 1, (height - markSize) >> 1);
+  return splash;
+}
+
 /** An ICO file holding PNG images (every current browser reads PNG entries). */
 export function icoOf(images: { size: number; png: Buffer }[]): Buffer {
   const header = Buffer.alloc(6 + 16 * images.length);
@@ -93,4 +102,5 @@ function main(): void {
   writeFileSync(join(PUBLIC, "favicon.ico"), icoOf(favicon));
 }
 
-main();
+// Run as a script (npm run icons), not when another script borrows the drawing.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,5 +1,6 @@
 // Serves the built app from dist/. index.html gets the per-launch token as a meta tag, so only the
 // page served here can use the relay and the other endpoints.
+import { createHash } from "node:crypto";
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
@@ -60,10 +61,25 @@ export function injectToken(
   return html.slice(0, end) + tags + html.slice(end);
 }
 
-function withPagePolicy(reply: FastifyReply): FastifyReply {
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The policy of a built page: the app's policy, with its own inline scripts (the legacy bundle's
+ * loader, for older TV engines) allowed by their hashes, and no other inline script.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = new Set<string>();
+  for (const [, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (body.trim()) hashes.add(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
+  }
+  if (hashes.size === 0) return APP_CSP;
+  return APP_CSP.replace("script-src 'self'", `script-src 'self' ${[...hashes].join(" ")}`);
+}
+
+function withPagePolicy(reply: FastifyReply, policy = APP_CSP): FastifyReply {
   return reply
     .header("x-content-type-options", "nosniff")
-    .header("content-security-policy", APP_CSP)
+    .header("content-security-policy", policy)
     .header("x-frame-options", "DENY");
 }
 
@@ -124,7 +140,11 @@ export class StaticFiles {
     // Paths with an extension that do not exist are missing files, not app routes.
     if (extname(decoded) && extname(decoded) !== ".html") return reply.code(404).send();
     if (pageFor() === "pairing") return this.servePage("pair.html", reply);
-    return reply.type(TYPES[".html"]).header("cache-control", "no-store").send(this.index());
+    const page = this.index();
+    return withPagePolicy(reply, pagePolicy(page))
+      .type(TYPES[".html"])
+      .header("cache-control", "no-store")
+      .send(page);
   }
 
   /** Answers with a page of dist/ as it is, without the token (the phone's set-up page). */
@@ -132,7 +152,11 @@ export class StaticFiles {
     withPagePolicy(reply);
     const file = join(this.root, name);
     if (!existsSync(file)) return reply.code(404).send();
-    return reply.type(TYPES[".html"]).header("cache-control", "no-store").send(readFileSync(file, "utf8"));
+    const page = readFileSync(file, "utf8");
+    return withPagePolicy(reply, pagePolicy(page))
+      .type(TYPES[".html"])
+      .header("cache-control", "no-store")
+      .send(page);
   }
 
   private index(): string {

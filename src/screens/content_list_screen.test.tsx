@@ -85,7 +85,7 @@ afterEach(() => {
   logSpy.mockRestore();
 });
 
-function open(type: ContentType) {
+function open(type: ContentType, { topScreen = false } = {}) {
   const api = new XtreamApiService({ http: new NodeHttpClient() });
   api.setCredentials(panel.baseUrl, PANEL_USER, PANEL_PASS);
   const provider = new IPTVProvider({ apiService: api });
@@ -94,7 +94,13 @@ function open(type: ContentType) {
   const view = render(
     <ProviderScope create={() => provider}>
       <ScreenStackContext.Provider value={stack}>
-        <ContentListScreen type={type} />
+        {topScreen ? (
+          <div data-top-screen="">
+            <ContentListScreen type={type} />
+          </div>
+        ) : (
+          <ContentListScreen type={type} />
+        )}
       </ScreenStackContext.Provider>
     </ProviderScope>,
   );
@@ -144,6 +150,42 @@ describe("opening", () => {
     expect(s.view.container.querySelector(".countries-sidebar")).toBeNull();
     expect(s.view.container.querySelector(".categories-sidebar")).not.toBeNull();
     expect(s.names()).toEqual(names);
+  });
+});
+
+describe("coloured keys", () => {
+  const press = (key: string, keyCode: number) =>
+    fireEvent.keyDown(document.activeElement ?? document.body, { key, keyCode });
+  const hints = (s: ReturnType<typeof open>) =>
+    [...s.view.container.querySelectorAll("[data-colour]")].map(
+      (h) => `${h.getAttribute("data-colour")}: ${h.textContent}`,
+    );
+
+  it("live TV: red searches, green opens the guide, yellow goes to the countries, blue goes home", async () => {
+    const s = open(ContentType.live, { topScreen: true });
+    await waitFor(() =>
+      expect(s.view.container.querySelectorAll(".sidebar-entry").length).toBeGreaterThan(0),
+    );
+    expect(hints(s)).toEqual(["red: Buscar", "green: Guía", "yellow: Categorías", "blue: Inicio"]);
+    press("ColorF0Red", 403);
+    expect(document.activeElement).toBe(s.search);
+    press("Unidentified", 404);
+    expect(s.pushed).toHaveLength(1);
+    press("Unidentified", 405);
+    expect(document.activeElement?.classList.contains("sidebar-entry")).toBe(true);
+    press("ColorF3Blue", 406);
+    expect(s.stack.pop).toHaveBeenCalledOnce();
+  });
+
+  it("movies have no guide key, and a list under another screen takes no coloured key", async () => {
+    const movies = open(ContentType.movies, { topScreen: true });
+    expect(hints(movies)).toEqual(["red: Buscar", "yellow: Categorías", "blue: Inicio"]);
+    press("Unidentified", 404);
+    expect(movies.pushed).toHaveLength(0);
+    cleanup();
+    const below = open(ContentType.movies);
+    press("ColorF3Blue", 406);
+    expect(below.stack.pop).not.toHaveBeenCalled();
   });
 });
 

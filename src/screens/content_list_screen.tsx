@@ -1,10 +1,11 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { MdCategory } from "react-icons/md";
 import { log } from "../core/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
 import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";
 import type { MyTvCatalogue } from "../services/my_tv/my_tv_store.ts";
+import { type ColourAction, ColourKeyHints, colourHandlers, useScreenKeys } from "../ui/colour_keys.tsx";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
@@ -81,23 +82,27 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
   // Leaving the screen ends its load: a hung panel then holds neither a connection nor the spinner.
   useEffect(() => () => provider.cancelLoad(loadKindOf(type)), [provider, type]);
 
+  const openGuide = () =>
+    stack.push(<GuideScreen streams={narrowBySearch(provider.filteredLiveStreams, _searchQuery)} />);
+  const screenRef = useRef<HTMLDivElement>(null);
+  const colourActions = contentColourActions(screenRef, isLive ? openGuide : null, () => stack.pop());
+  useScreenKeys(screenRef, colourHandlers(colourActions));
+
   const contentWidth = screenWidth - SIDEBAR_WIDTH;
   return (
-    <div className="content-list-screen" data-screen="content-list" style={sizeProperties(sizes)}>
+    <div
+      className="content-list-screen"
+      data-screen="content-list"
+      style={sizeProperties(sizes)}
+      ref={screenRef}
+    >
       <ContentHeader
         title={contentTitle(type)}
         sizes={sizes}
         searchQuery={_searchQuery}
         onSearchChanged={setSearchQuery}
         onBack={() => stack.pop()}
-        onGuide={
-          isLive
-            ? () =>
-                stack.push(
-                  <GuideScreen streams={narrowBySearch(provider.filteredLiveStreams, _searchQuery)} />,
-                )
-            : undefined
-        }
+        onGuide={isLive ? openGuide : undefined}
       />
       <div className="content-body">
         {isLive ? (
@@ -109,10 +114,30 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
         )}
         <div className="content-area">
           <ContentArea type={type} searchQuery={_searchQuery} sizes={sizes} widthHint={contentWidth} />
+          <ColourKeyHints actions={colourActions} />
         </div>
       </div>
     </div>
   );
+}
+
+/** The coloured keys of a list: search, the guide (live TV), the categories, back home. */
+function contentColourActions(
+  screen: RefObject<HTMLElement | null>,
+  openGuide: (() => void) | null,
+  goHome: () => void,
+): ColourAction[] {
+  const find = (selector: string) => screen.current?.querySelector<HTMLElement>(selector) ?? null;
+  return [
+    { colour: "red", label: "Buscar", run: () => find(".content-search-input")?.focus() },
+    ...(openGuide ? [{ colour: "green" as const, label: "Guía", run: openGuide }] : []),
+    {
+      colour: "yellow",
+      label: "Categorías",
+      run: () => (find('.sidebar-entry[data-selected="true"]') ?? find(".sidebar-entry"))?.focus(),
+    },
+    { colour: "blue", label: "Inicio", run: goHome },
+  ];
 }
 
 /** The sizes the stylesheets read, as custom properties of the screen. */

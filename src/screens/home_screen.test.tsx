@@ -205,6 +205,62 @@ describe("HomeScreen tiles", () => {
   });
 });
 
+describe("HomeScreen remote keys", () => {
+  const press = (key: string, keyCode: number) =>
+    fireEvent.keyDown(document.activeElement ?? document.body, { key, keyCode });
+
+  it("shows the coloured keys' hints and opens the lists from red, green and yellow, by name or code", async () => {
+    const provider = await newProvider();
+    panel.on(panelQuery("&action=get_vod_streams"), { contentType: "application/json", body: "[]" });
+    panel.on(panelQuery("&action=get_series"), { contentType: "application/json", body: "[]" });
+    renderHome(provider);
+    const hints = [...document.querySelectorAll('[data-part="colour-hints"] [data-colour]')];
+    expect(hints.map((h) => `${h.getAttribute("data-colour")}: ${h.textContent}`)).toEqual([
+      "red: TV en directo",
+      "green: Películas",
+      "yellow: Series",
+      "blue: Actualizar",
+    ]);
+    const screens = () => [...document.querySelectorAll(".screen-layer [data-screen]")].length;
+    for (const [key, code] of [
+      ["ColorF0Red", 403],
+      ["Unidentified", 404],
+      ["ColorF2Yellow", 405],
+    ] as const) {
+      const before = screens();
+      press(key, code);
+      expect(screens()).toBeGreaterThan(before);
+      act(() => document.querySelector<HTMLButtonElement>(".content-back")?.click());
+    }
+    await waitFor(() => expect(provider.isLoading).toBe(false));
+  });
+
+  it("leaves the app on the exit key only once asked, and Cancelar keeps it open with the focus", async () => {
+    const provider = await newProvider();
+    const close = vi.spyOn(window, "close").mockImplementation(() => {});
+    try {
+      renderHome(provider);
+      screen.getByLabelText("Cerrar sesión").focus();
+      press("Unidentified", 10182);
+      const dialog = screen.getByRole("alertdialog");
+      expect(dialog.textContent).toContain("¿Salir de Velmora TV?");
+      expect(document.activeElement?.textContent).toBe("Cancelar");
+      // The coloured keys wait while the question is open.
+      press("ColorF0Red", 403);
+      expect(document.querySelectorAll(".screen-layer")).toHaveLength(1);
+      fireEvent.click(within(dialog).getByText("Cancelar"));
+      expect(close).not.toHaveBeenCalled();
+      expect(document.activeElement?.getAttribute("aria-label")).toBe("Cerrar sesión");
+
+      press("Exit", 0);
+      fireEvent.click(within(screen.getByRole("alertdialog")).getByText("Salir"));
+      expect(close).toHaveBeenCalledOnce();
+    } finally {
+      close.mockRestore();
+    }
+  });
+});
+
 describe("HomeScreen refresh", () => {
   it("shows a failed refresh in a red notice with its reason, password masked", async () => {
     const provider = await newProvider();

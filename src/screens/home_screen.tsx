@@ -3,6 +3,8 @@ import { MdLiveTv, MdPerson, MdPhonelinkSetup, MdPlayCircleFilled, MdSettings, M
 import { errorText } from "../core/errors.ts";
 import { log } from "../core/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
+import { closeApp } from "../platform/browser/tv_system.ts";
+import { type ColourAction, ColourKeyHints, colourHandlers, useScreenKeys } from "../ui/colour_keys.tsx";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
@@ -69,6 +71,10 @@ export function HomeScreen() {
     pairingButton.current?.focus();
   }, [showingPairing]);
   const overlaid = confirmingSignOut || showingPairing;
+  // The remote's exit key leaves the app from here only, and only once the user says so.
+  const [confirmingExit, setConfirmingExit] = useState(false);
+  const focusBeforeExit = useRef<Element | null>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -108,6 +114,32 @@ export function HomeScreen() {
         notices.show({ text: `Error: ${errorText(e)}`, tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
     }
   };
+
+  const colourActions: ColourAction[] = [
+    { colour: "red", label: "TV en directo", run: _showLiveCategories },
+    { colour: "green", label: "Películas", run: _showMovies },
+    { colour: "yellow", label: "Series", run: _showSeries },
+    { colour: "blue", label: "Actualizar", run: () => void _refreshChannels() },
+  ];
+  const asking = overlaid || confirmingExit;
+  useScreenKeys(
+    screenRef,
+    {
+      ...colourHandlers(colourActions),
+      exit: () => {
+        focusBeforeExit.current = document.activeElement;
+        setConfirmingExit(true);
+      },
+    },
+    !asking,
+  );
+  useLayoutEffect(() => {
+    // A cancelled exit gives the focus back where it was, once the screen is live again.
+    const before = focusBeforeExit.current;
+    if (confirmingExit || !before) return;
+    focusBeforeExit.current = null;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+  }, [confirmingExit]);
 
   const _buildHeader = (clockText: string, dateText: string) => (
     <header className="home-header" data-part="header">
@@ -184,12 +216,13 @@ export function HomeScreen() {
 
   const { clock, date } = clockTexts(now);
   return (
-    <div className="home-screen" data-screen="home" style={sizeProperties(sizes)}>
+    <div className="home-screen" data-screen="home" style={sizeProperties(sizes)} ref={screenRef}>
       {/* Behind the question nothing takes the focus or a key. */}
-      <div className={overlaid ? "home-content lrud-ignore" : "home-content"} inert={overlaid || undefined}>
+      <div className={asking ? "home-content lrud-ignore" : "home-content"} inert={asking || undefined}>
         {_buildHeader(clock, date)}
         {_buildDashboard()}
         <ContinueWatchingRow />
+        <ColourKeyHints actions={colourActions} />
         <HomeFooter />
       </div>
       {confirmingSignOut && (
@@ -210,6 +243,18 @@ export function HomeScreen() {
             refocusPairing.current = true;
             setShowingPairing(false);
           }}
+        />
+      )}
+      {confirmingExit && (
+        <ConfirmDialog
+          title="¿Salir de Velmora TV?"
+          confirmLabel="Salir"
+          cancelLabel="Cancelar"
+          onConfirm={() => {
+            setConfirmingExit(false);
+            closeApp(window);
+          }}
+          onCancel={() => setConfirmingExit(false)}
         />
       )}
     </div>

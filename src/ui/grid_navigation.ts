@@ -1,6 +1,8 @@
 // Where the directional keys move the focus inside a lazily built grid or list. The grid decides
 // these moves itself because the tile it moves to may not be built yet.
 
+import { remoteActionOf } from "./remote_control.ts";
+
 /** The directional keys handled inside a grid. */
 export type GridKey = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight";
 
@@ -37,22 +39,17 @@ export type PageKey = "pageUp" | "pageDown" | "first" | "last";
 const PAGE_KEYS: Record<string, PageKey> = {
   PageUp: "pageUp",
   PageDown: "pageDown",
-  ChannelUp: "pageUp",
-  ChannelDown: "pageDown",
   Home: "first",
   End: "last",
 };
 
-// Channel keys of TV browsers that send no key name (Tizen, webOS).
-const PAGE_KEY_CODES: Record<number, PageKey> = {
-  427: "pageUp",
-  428: "pageDown",
-  33: "pageUp",
-  34: "pageDown",
-};
+const PAGE_KEY_CODES: Record<number, PageKey> = { 33: "pageUp", 34: "pageDown" };
 
-/** The page move of a key, or null for other keys. */
+/** The page move of a key, or null for other keys; the remote's channel keys page too. */
 export function pageKeyOf(key: string, keyCode = 0): PageKey | null {
+  const action = remoteActionOf(key, keyCode);
+  if (action === "channelUp") return "pageUp";
+  if (action === "channelDown") return "pageDown";
   return PAGE_KEYS[key] ?? PAGE_KEY_CODES[keyCode] ?? null;
 }
 

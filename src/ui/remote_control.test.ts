@@ -10,6 +10,7 @@ import {
   parkFocus,
   type RemoteControlTarget,
   remoteActionOf,
+  TIZEN_KEY_NAMES,
 } from "./remote_control.ts";
 
 // happy-dom lays nothing out, so each focusable is given the rectangle a real page would draw.
@@ -57,6 +58,71 @@ describe("remoteActionOf", () => {
     ["Tab", 9, null],
   ])("%s (%d) is %s", (key, code, action) => {
     expect(remoteActionOf(key, code)).toBe(action);
+  });
+
+  // webOS sends key names on recent models and only codes on older ones; Tizen sends "Unidentified"
+  // with its codes for most keys; a media keyboard sends names only.
+  it.each([
+    ["webOS", "ColorF0Red", 403, "red"],
+    ["webOS", "ColorF1Green", 404, "green"],
+    ["webOS", "ColorF2Yellow", 405, "yellow"],
+    ["webOS", "ColorF3Blue", 406, "blue"],
+    ["webOS", "ChannelUp", 33, "channelUp"],
+    ["webOS", "ChannelDown", 34, "channelDown"],
+    ["webOS", "MediaPlay", 415, "play"],
+    ["webOS", "MediaPause", 19, "pause"],
+    ["webOS", "MediaStop", 413, "stop"],
+    ["webOS", "MediaFastForward", 417, "fastForward"],
+    ["webOS", "MediaRewind", 412, "rewind"],
+    ["webOS", "Exit", 0, "exit"],
+    ["webOS", "GoBack", 461, "back"],
+    ["webOS (codes only)", "Unidentified", 403, "red"],
+    ["webOS (codes only)", "Unidentified", 406, "blue"],
+    ["webOS (codes only)", "Unidentified", 427, "channelUp"],
+    ["webOS (codes only)", "Unidentified", 428, "channelDown"],
+    ["webOS (codes only)", "Unidentified", 461, "back"],
+    ["Tizen", "Unidentified", 403, "red"],
+    ["Tizen", "Unidentified", 404, "green"],
+    ["Tizen", "Unidentified", 405, "yellow"],
+    ["Tizen", "Unidentified", 406, "blue"],
+    ["Tizen", "Unidentified", 427, "channelUp"],
+    ["Tizen", "Unidentified", 428, "channelDown"],
+    ["Tizen", "Unidentified", 10252, "playPause"],
+    ["Tizen", "Unidentified", 415, "play"],
+    ["Tizen", "Unidentified", 19, "pause"],
+    ["Tizen", "Unidentified", 413, "stop"],
+    ["Tizen", "Unidentified", 417, "fastForward"],
+    ["Tizen", "Unidentified", 412, "rewind"],
+    ["Tizen", "Unidentified", 10182, "exit"],
+    ["Tizen", "XF86Back", 10009, "back"],
+    ["media keyboard", "MediaPlayPause", 179, "playPause"],
+  ])("%s: %s (%d) is %s", (_tv, key, code, action) => {
+    expect(remoteActionOf(key, code)).toBe(action);
+  });
+
+  it("asks Tizen for every named key the table knows beyond arrows, OK and Back, and the digits", () => {
+    for (const name of TIZEN_KEY_NAMES.filter((n) => n.length > 1))
+      expect(remoteActionOf(name)).not.toBeNull();
+    expect(TIZEN_KEY_NAMES).toEqual(
+      expect.arrayContaining(["ColorF0Red", "ChannelUp", "MediaPlayPause", "0", "9"]),
+    );
+  });
+});
+
+describe("TV keys beyond moves", () => {
+  it("leave the focus and a parked focus where they are, for the screens to answer", () => {
+    const { press } = setUp('<button id="a">A</button><button id="b">B</button>');
+    place(byId("a"), 0, 0);
+    place(byId("b"), 200, 0);
+    byId("a").focus();
+    for (const key of ["ColorF0Red", "ChannelDown", "MediaPlayPause", "Exit"])
+      expect(press(key)).toEqual({ handled: false, prevented: false });
+    expect(document.activeElement?.id).toBe("a");
+
+    parkFocus(byId("b"));
+    const red = new KeyboardEvent("keydown", { key: "Unidentified", keyCode: 403, cancelable: true });
+    expect(handleParkedKey(red, document)).toBe(false);
+    expect(isFocusParked(byId("b"))).toBe(true);
   });
 });
 

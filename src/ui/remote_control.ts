@@ -1,8 +1,16 @@
 import { getNextFocus } from "@bbc/tv-lrud-spatial";
 import { keyRouterOf } from "./key_router.ts";
 
+/** A move of the focus. */
+export type MoveAction = "left" | "right" | "up" | "down";
+/** The four coloured keys of TV remotes. */
+export type ColourKey = "red" | "green" | "yellow" | "blue";
+/** The transport keys of TV remotes and media keyboards. */
+export type MediaAction = "playPause" | "play" | "pause" | "stop" | "fastForward" | "rewind";
+
 /** What a key of the remote control (or keyboard) asks for. */
-export type RemoteAction = "left" | "right" | "up" | "down" | "activate" | "back";
+export type RemoteAction =
+  MoveAction | "activate" | "back" | ColourKey | "channelUp" | "channelDown" | MediaAction | "exit";
 
 /** Where the remote control acts: the focus moves within `scope`; with nothing focused it enters `topScreen`. */
 export interface RemoteControlTarget {
@@ -25,14 +33,80 @@ const KEY_ACTIONS: Record<string, RemoteAction> = {
   Backspace: "back",
   BrowserBack: "back",
   GoBack: "back",
+  ColorF0Red: "red",
+  ColorF1Green: "green",
+  ColorF2Yellow: "yellow",
+  ColorF3Blue: "blue",
+  ChannelUp: "channelUp",
+  ChannelDown: "channelDown",
+  MediaPlayPause: "playPause",
+  MediaPlay: "play",
+  MediaPause: "pause",
+  MediaStop: "stop",
+  MediaFastForward: "fastForward",
+  MediaRewind: "rewind",
+  Exit: "exit",
 };
 
-// Back keys of TV browsers that send no key name (webOS, Tizen).
-const KEY_CODE_ACTIONS: Record<number, RemoteAction> = { 461: "back", 10009: "back" };
+// Keys of TV browsers that send no key name: webOS and Tizen share the colour, channel and media codes;
+// Back is 461 on webOS and 10009 on Tizen; Tizen's play/pause key and exit key have codes of their own.
+const KEY_CODE_ACTIONS: Record<number, RemoteAction> = {
+  461: "back",
+  10009: "back",
+  403: "red",
+  404: "green",
+  405: "yellow",
+  406: "blue",
+  427: "channelUp",
+  428: "channelDown",
+  10252: "playPause",
+  415: "play",
+  19: "pause",
+  413: "stop",
+  417: "fastForward",
+  412: "rewind",
+  10182: "exit",
+};
+
+/**
+ * The keys a Tizen app receives only once it has asked for them (arrows, Enter and Back come
+ * unasked): the colour, channel, media and digit keys.
+ */
+export const TIZEN_KEY_NAMES: readonly string[] = [
+  "ColorF0Red",
+  "ColorF1Green",
+  "ColorF2Yellow",
+  "ColorF3Blue",
+  "ChannelUp",
+  "ChannelDown",
+  "MediaPlayPause",
+  "MediaPlay",
+  "MediaPause",
+  "MediaStop",
+  "MediaFastForward",
+  "MediaRewind",
+  "Exit",
+  ..."0123456789",
+];
 
 /** The action of a key, or null for keys the remote control leaves alone. */
 export function remoteActionOf(key: string, keyCode = 0): RemoteAction | null {
   return KEY_ACTIONS[key] ?? KEY_CODE_ACTIONS[keyCode] ?? null;
+}
+
+const MOVES = new Set<RemoteAction>(["left", "right", "up", "down"]);
+
+/** Whether the action moves the focus. */
+export function isMoveAction(action: RemoteAction | null): action is MoveAction {
+  return action !== null && MOVES.has(action);
+}
+
+const COLOURS = new Set<RemoteAction>(["red", "green", "yellow", "blue"]);
+
+/** The coloured key of a key press, or null. */
+export function colourKeyOf(key: string, keyCode = 0): ColourKey | null {
+  const action = remoteActionOf(key, keyCode);
+  return action !== null && COLOURS.has(action) ? (action as ColourKey) : null;
 }
 
 const TEXT_INPUT_TYPES = new Set(["text", "search", "password", "email", "url", "tel", "number", ""]);
@@ -173,9 +247,10 @@ export function handleParkedKey(event: KeyboardEvent, doc: Document): boolean {
   const active = doc.activeElement;
   if (!(active instanceof HTMLElement) || !isFocusParked(active)) return false;
   const action = remoteActionOf(event.key, event.keyCode);
-  if (action === "back") return false;
+  // Back, and the TV keys that act on the screen rather than on the focus, leave it parked.
+  if (action !== null && action !== "activate" && !isMoveAction(action)) return false;
   revealFocus(active);
-  if (action !== "left" && action !== "right" && action !== "up" && action !== "down") return false;
+  if (!isMoveAction(action)) return false;
   event.preventDefault();
   return true;
 }
@@ -221,6 +296,9 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
     return true;
   }
 
+  // Colour, channel, media and exit keys are the screens' own.
+  if (!isMoveAction(action)) return false;
+
   if (focused && isTextField(focused) && (action === "left" || action === "right")) {
     if (!focused.hasAttribute(TEXT_LEFT_ATTRIBUTE) && !caretLeavesField(focused, action)) return false;
   }
@@ -245,13 +323,13 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
 }
 
 /** Left or right inside the focus row holding `focused`; null to move as everywhere else. */
-function nextInRow(focused: HTMLElement, action: "left" | "right" | "up" | "down"): HTMLElement | null {
+function nextInRow(focused: HTMLElement, action: MoveAction): HTMLElement | null {
   if (action !== "left" && action !== "right") return null;
   const row = focused.closest<HTMLElement>(`[${FOCUS_ROW_ATTRIBUTE}]`);
   return row ? (getNextFocus(focused, keyCodeOf(action), row) ?? null) : null;
 }
 
-function keyCodeOf(action: "left" | "right" | "up" | "down"): number {
+function keyCodeOf(action: MoveAction): number {
   return { left: 37, up: 38, right: 39, down: 40 }[action];
 }
 

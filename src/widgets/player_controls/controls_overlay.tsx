@@ -1,7 +1,8 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { type ScreenKeyHandlers, useScreenKeys } from "../../ui/colour_keys.tsx";
 import { BottomBar } from "./bottom_bar.tsx";
-import type { ControlsController } from "./controls_controller.ts";
+import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
 import { ControlsTopBar } from "./controls_top_bar.tsx";
 import { MiddleButtons } from "./middle_buttons.tsx";
 import { OptionsMenu } from "./options_menu.tsx";
@@ -36,6 +37,22 @@ function useIsFullScreen(
   return isFullScreen;
 }
 
+/** The remote's media keys: each acts at once and shows the controls, as their buttons do. */
+function mediaKeyHandlers(controller: ControlsController, show: () => void): ScreenKeyHandlers {
+  const withControls = (act: () => void) => () => {
+    act();
+    show();
+  };
+  return {
+    playPause: withControls(() => controller.togglePlay()),
+    play: withControls(() => void controller.video.play()),
+    pause: withControls(() => controller.video.pause()),
+    stop: withControls(() => controller.video.pause()),
+    fastForward: withControls(() => controller.skip(SKIP_SECONDS)),
+    rewind: withControls(() => controller.skip(-SKIP_SECONDS)),
+  };
+}
+
 /** The on-screen controls over the video: top bar, middle buttons, bottom bar, options menu. */
 export function ControlsOverlay({ controller, value, fullScreenTarget }: ControlsOverlayProps) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -53,6 +70,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
   visibleRef.current = visible;
 
   useWakeKeys(root, visibleRef, show, playButton);
+  useScreenKeys(root, mediaKeyHandlers(controller, show));
 
   const onVisibilityChange = controller.onVisibilityChange;
   useEffect(() => {

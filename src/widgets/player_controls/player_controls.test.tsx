@@ -5,7 +5,7 @@ import { FakeVideoController } from "../../platform/video/testing/fake_video_con
 import { ControlsController, PLAYBACK_SPEEDS } from "./controls_controller.ts";
 import { VideoView } from "./video_view.tsx";
 
-function mount(change: Partial<FakeVideoController["value"]> = {}, isLive = false) {
+function mount(change: Partial<FakeVideoController["value"]> = {}, isLive = false, topScreen = false) {
   const video = new FakeVideoController("http://panel/movie/u/p/1.mp4", { isLive });
   video.finishInit(1280, 720, isLive ? Number.POSITIVE_INFINITY : 600);
   video.update({ position: 100, hasFrames: true, ...change });
@@ -17,7 +17,15 @@ function mount(change: Partial<FakeVideoController["value"]> = {}, isLive = fals
     isLive,
     topBar: <button type="button">Top back</button>,
   });
-  render(<VideoView controller={controller} />);
+  render(
+    topScreen ? (
+      <div data-top-screen="">
+        <VideoView controller={controller} />
+      </div>
+    ) : (
+      <VideoView controller={controller} />
+    ),
+  );
   video.calls.length = 0;
   return { video, controller };
 }
@@ -123,6 +131,24 @@ describe("on-screen controls", () => {
     expect(keyDown("ArrowLeft", bar).defaultPrevented).toBe(true);
     expect(video.calls).toEqual(["seekTo(110)", "seekTo(100)"]);
     expect(keyDown("ArrowUp", bar).defaultPrevented).toBe(false);
+  });
+
+  it("the remote's media keys play, pause, skip and stop, by name or by the TVs' codes", () => {
+    const { video } = mount({ isPlaying: true }, false, true);
+    const press = (key: string, keyCode: number) => {
+      const event = new KeyboardEvent("keydown", { key, keyCode, bubbles: true, cancelable: true });
+      act(() => {
+        window.dispatchEvent(event);
+      });
+      return event.defaultPrevented;
+    };
+    expect(press("MediaPlayPause", 0)).toBe(true);
+    expect(press("Unidentified", 417)).toBe(true);
+    expect(press("MediaRewind", 412)).toBe(true);
+    expect(press("Unidentified", 415)).toBe(true);
+    expect(press("MediaPause", 19)).toBe(true);
+    expect(press("Unidentified", 413)).toBe(true);
+    expect(video.calls).toEqual(["pause", "seekTo(110)", "seekTo(100)", "play", "pause", "pause"]);
   });
 
   it("live: a focused seek bar with nothing buffered stays enabled and focused, and Right stays in the buffer", () => {
