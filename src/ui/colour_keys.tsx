@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { keyRouterOf } from "./key_router.ts";
 import { type ColourKey, type RemoteAction, remoteActionOf } from "./remote_control.ts";
 import "./colour_keys.css";
 
@@ -44,8 +45,7 @@ export function useScreenKeys(
       event.preventDefault();
       handler();
     };
-    win.addEventListener("keydown", onKeyDown);
-    return () => win.removeEventListener("keydown", onKeyDown);
+    return keyRouterOf(win).register("screen", onKeyDown);
   }, [root, enabled]);
 }
 
