@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",
+      "shared/**/*.test.ts",
       "scripts/**/*.test.ts",
       "server/**/*.test.ts",
       "demo_panel/**/*.test.ts",

@@ -7,7 +7,7 @@
 import { Console } from "node:console";
 import { closeSync, openSync, writeSync } from "node:fs";
 import { Writable } from "node:stream";
-import { isTracing, setTracing } from "../src/core/logger.ts";
+import { isTracing, setTracing } from "../shared/logger.ts";
 import { XtreamStream } from "../src/models/xtream_models.ts";
 import { filterByCountry } from "../src/services/xtream/channel_filters.ts";
 import { getCountriesOptimized } from "../src/services/xtream/country_list.ts";

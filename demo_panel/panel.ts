@@ -2,8 +2,8 @@
 // app and for tests. Its credentials are generated from the seed; it is a local fake with no data.
 import { Readable } from "node:stream";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
-import { log } from "../src/core/logger.ts";
-import { maskPassword } from "../src/core/mask.ts";
+import { log } from "../shared/logger.ts";
+import { maskPassword } from "../shared/mask.ts";
 import { type AnswerShapes, PLAIN_SHAPES } from "./answer_shapes.ts";
 import {
   accountAnswer,

@@ -4,11 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AC3_CHANNEL_ID } from "../demo_panel/catalogue.ts";
 import { busyText } from "../server/ffmpeg/conversions.ts";
-import {
-  CONVERT_START_PATH,
-  CONVERT_STOP_PATH,
-  type ConversionSession,
-} from "../src/platform/host_contract.ts";
+import { CONVERT_START_PATH, CONVERT_STOP_PATH, type ConversionSession } from "../shared/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 import { requestedAddress } from "../test_support/stream_requests.ts";
 

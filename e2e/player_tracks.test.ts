@@ -1,6 +1,6 @@
 import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FINAL_URL_HEADER } from "../src/platform/host_contract.ts";
+import { FINAL_URL_HEADER } from "../shared/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 /** Where an answer the page got came from (the host tells it on each media handle's answer). */

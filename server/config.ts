@@ -4,8 +4,8 @@ import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { MAX_SCALE, MIN_SCALE, parseScale } from "../src/core/scale_setting.ts";
-import type { StartupAccount } from "../src/platform/host_contract.ts";
+import type { StartupAccount } from "../shared/host_contract.ts";
+import { MAX_SCALE, MIN_SCALE, parseScale } from "../shared/scale_setting.ts";
 import { DEFAULT_USER_AGENT } from "./upstream.ts";
 
 /** The settings main.ts starts the host with. */

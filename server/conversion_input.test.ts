@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CONVERT_START_PATH, CONVERT_STOP_PATH, conversionStreamUrl } from "../src/platform/host_contract.ts";
+import { CONVERT_START_PATH, CONVERT_STOP_PATH, conversionStreamUrl } from "../shared/host_contract.ts";
 import { distFolder } from "../test_support/conversion_processes.ts";
 import { HttpTestServer } from "../test_support/http_test_server.ts";
 import { packagedFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";

@@ -12,7 +12,7 @@ import {
   CONVERT_STATUS_PATH,
   type ConversionStatus,
   conversionStreamUrl,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import {
   blockedWritingOutput,
   distFolder,

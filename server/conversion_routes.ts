@@ -8,7 +8,7 @@ import {
   CONVERT_STOP_PATH,
   CONVERT_STREAM_PATH,
   type ConversionFailure,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import { ConversionRefusal, type Conversions } from "./ffmpeg/conversions.ts";
 import { serveSource } from "./ffmpeg/source_input.ts";
 import { type ForwardContext, parseTarget } from "./relay.ts";

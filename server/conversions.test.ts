@@ -13,7 +13,7 @@ import {
   CONVERT_STOP_PATH,
   type ConversionSession,
   conversionStreamUrl,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import { distFolder, processesOf, until } from "../test_support/conversion_processes.ts";
 import { busyText } from "./ffmpeg/conversions.ts";
 import { locateFfmpeg, packagedFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";

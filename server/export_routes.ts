@@ -2,8 +2,8 @@
 // own file name in one of the two export folders, before anything reaches the file system.
 import type { IncomingMessage } from "node:http";
 import type { FastifyInstance } from "fastify";
-import { EXPORT_FILE_NAME, ExportRoute } from "../src/platform/host_contract.ts";
-import type { NodeExportStorage } from "../src/platform/node/node_export_storage.ts";
+import { EXPORT_FILE_NAME, ExportRoute } from "../shared/host_contract.ts";
+import type { NodeExportStorage } from "./node_export_storage.ts";
 import { PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
 
 /** Largest export accepted (a 300,000-channel list is about 100 MB of JSON). */

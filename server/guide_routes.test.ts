@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningDemoPanel, startDemoPanel } from "../demo_panel/panel.ts";
+import { GuideRoute } from "../shared/host_contract.ts";
 import { HostGuideClient } from "../src/platform/browser/host_guide_client.ts";
-import { GuideRoute } from "../src/platform/host_contract.ts";
 import { type RunningHost, startHost } from "./host.ts";
 
 describe("host guide routes through the page's client", () => {

@@ -6,7 +6,7 @@ import {
   GUIDE_MAX_WINDOW_SECONDS,
   GuideRoute,
   isStartupAccount,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import type { GuideService } from "./guide/guide_service.ts";
 import { PAGE_WRITE } from "./route_guard.ts";
 

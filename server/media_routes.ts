@@ -11,7 +11,7 @@ import {
   RelayAnswer,
   TOKEN_HEADER,
   TOKEN_QUERY,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import type { MediaHandles } from "./media_handles.ts";
 import { isPlaylistAnswer, linkPlaylist } from "./playlist_links.ts";
 import { type ForwardContext, forward, parseTarget } from "./relay.ts";

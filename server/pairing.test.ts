@@ -6,7 +6,6 @@ import { request } from "node:http";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { HostPairing } from "../src/platform/browser/host_pairing.ts";
 import {
   CONVERT_START_PATH,
   CONVERT_STATUS_PATH,
@@ -25,7 +24,8 @@ import {
   SETUP_SUBMIT_PATH,
   SETUP_WAIT_PATH,
   STARTUP_ACCOUNT_PATH,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
+import { HostPairing } from "../src/platform/browser/host_pairing.ts";
 import { type RunningHost, startHost } from "./host.ts";
 import { PAIR_TEXTS } from "./pairing.ts";
 import { SETUP_TEXTS } from "./phone_setup.ts";

@@ -5,9 +5,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { errorText } from "../src/core/errors.ts";
-import { log } from "../src/core/logger.ts";
-import { normalisePairCode, PAIR_CODE_LENGTH } from "../src/platform/host_contract.ts";
+import { errorText } from "../shared/errors.ts";
+import { normalisePairCode, PAIR_CODE_LENGTH } from "../shared/host_contract.ts";
+import { log } from "../shared/logger.ts";
 import { SourceLock, sourceKey } from "./source_lock.ts";
 
 /** Settings of the pairing; every one has a default. */

@@ -8,7 +8,7 @@ import {
   PAIR_SUBMIT_PATH,
   type PairCodeAnswer,
   type PairSubmitAnswer,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import { cookieValue, type DevicePairing, deviceCookie, deviceCookieName } from "./pairing.ts";
 import { DEVICE_CODE, PAGE_ONLY } from "./route_guard.ts";
 import { sourceKey } from "./source_lock.ts";

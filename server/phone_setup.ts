@@ -4,7 +4,6 @@
 // device, or the address asking): asking for codes ends only the asker's own old ones. Wrong codes
 // lock the set-up per source address, so one device guessing never locks out the phone with the code.
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { log } from "../src/core/logger.ts";
 import {
   normaliseSetupCode,
   SETUP_CODE_ALPHABET,
@@ -12,7 +11,8 @@ import {
   type SetupAccount,
   type SetupOutcome,
   type SetupWaitAnswer,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
+import { log } from "../shared/logger.ts";
 import { SourceLock } from "./source_lock.ts";
 
 /** Settings of the set-up; every one has a default. */

@@ -2,13 +2,13 @@
 // asks the host, which fetches the target and streams status, Content-Type and bytes back unchanged.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { errorText } from "../src/core/errors.ts";
+import { errorText } from "../shared/errors.ts";
 import {
   FINAL_URL_HEADER,
   RELAY_HEADER,
   RelayAnswer,
   UPSTREAM_TYPE_HEADER,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import type { TargetCheck } from "./target_guard.ts";
 import { HOPS_HEADER, openUpstreamAt, UpstreamFailure } from "./upstream.ts";
 import { maskUrl } from "./url_mask.ts";

@@ -1,7 +1,7 @@
 // What each host route demands of a request, declared on the route itself and checked on the route
 // the router chose, so no spelling of a path (percent-encoding, case, extra slashes) gets around it.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { RELAY_HEADER, RelayAnswer, TOKEN_HEADER, TOKEN_QUERY } from "../src/platform/host_contract.ts";
+import { RELAY_HEADER, RelayAnswer, TOKEN_HEADER, TOKEN_QUERY } from "../shared/host_contract.ts";
 import { tokenMatches } from "./request_guard.ts";
 
 /** A route's demands; give one as `config: { guard }` when registering the route. */

@@ -12,7 +12,7 @@ import {
   type SetupAccount,
   type SetupCodeAnswer,
   type SetupOutcome,
-} from "../src/platform/host_contract.ts";
+} from "../shared/host_contract.ts";
 import { type PhoneSetup, SETUP_TEXTS } from "./phone_setup.ts";
 import { OPEN, PAGE_WRITE, PHONE_CODE } from "./route_guard.ts";
 import { maskUrl } from "./url_mask.ts";

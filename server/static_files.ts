@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
-import { pairingMetaTag, scaleMetaTag, tokenMetaTag } from "../src/platform/host_contract.ts";
+import { pairingMetaTag, scaleMetaTag, tokenMetaTag } from "../shared/host_contract.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

@@ -1,5 +1,5 @@
 // Masks panel passwords in URLs before they reach a log line.
-import { maskPassword, PASSWORD_MASK } from "../src/core/mask.ts";
+import { maskPassword, PASSWORD_MASK } from "../shared/mask.ts";
 
 const STREAM_PATH = /^(\/(?:live|movie|vod|series|timeshift)\/[^/]+\/)([^/]+)(\/)/;
 // The short live form of some playlists: /<user>/<password>/<id>[.ext].

@@ -1,8 +1,8 @@
 import { createRoot } from "react-dom/client";
 import "./ui/theme.css";
+import { setTracing } from "../shared/logger.ts";
 import { browserAppServices } from "./app/browser_services.ts";
 import { VelmoraTVApp } from "./app/velmora_tv_app.tsx";
-import { setTracing } from "./core/logger.ts";
 import { hostScaleSetting } from "./platform/browser/host_config.ts";
 import { BrowserScreenMode } from "./platform/browser/screen_mode_browser.ts";
 import { registerTizenKeys } from "./platform/browser/tv_system.ts";

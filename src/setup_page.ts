@@ -1,8 +1,8 @@
 // The phone's set-up page: the TV's one-time code (from the QR code's address, or typed), the
 // account, one submission, and the outcome the TV reports.
 
+import { normaliseSetupCode, type SetupSubmitRequest } from "../shared/host_contract.ts";
 import { firstEmptyField, PHONE_TEXTS, sendSetup } from "./platform/browser/phone_setup_submit.ts";
-import { normaliseSetupCode, type SetupSubmitRequest } from "./platform/host_contract.ts";
 import "./setup_page.css";
 
 function element<T extends HTMLElement>(id: string): T {

@@ -1,6 +1,6 @@
 // Captures the console lines written while a function runs, with tracing switched as asked.
 import { vi } from "vitest";
-import { isTracing, setTracing } from "../src/core/logger.ts";
+import { isTracing, setTracing } from "../shared/logger.ts";
 
 /** Runs `run` with tracing on or off and returns every console.log line it wrote; restores both after. */
 export function captureLines(tracing: boolean, run: () => void): string[] {

@@ -12,7 +12,7 @@ import {
   startDemoPanel,
 } from "../demo_panel/panel.ts";
 import { type HostOptions, type RunningHost, startHost } from "../server/host.ts";
-import type { StartupAccount } from "../src/platform/host_contract.ts";
+import type { StartupAccount } from "../shared/host_contract.ts";
 import { chromiumPath } from "./chromium_path.ts";
 
 const PROJECT_DIR = dirname(dirname(fileURLToPath(import.meta.url)));

@@ -1,7 +1,7 @@
 // What a page's stream requests were for: the page plays media handles, whose addresses stay on the
 // host, so tests read the address from the handle's request and the answer's final-address header.
 import type { Page, Request } from "playwright-core";
-import { FINAL_URL_HEADER, MEDIA_HANDLE_PATH, RELAY_PATH } from "../src/platform/host_contract.ts";
+import { FINAL_URL_HEADER, MEDIA_HANDLE_PATH, RELAY_PATH } from "../shared/host_contract.ts";
 
 /** The panel address a request asks for: a relay target, or the address a media handle is asked for. */
 export function requestedAddress(request: Request): string | null {

@@ -3,11 +3,7 @@
 // output no player reads for a few seconds is closed, whatever its ffmpeg is doing.
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type {
-  ConversionFailure,
-  ConversionSession,
-  ConversionStatus,
-} from "../../src/platform/host_contract.ts";
+import type { ConversionFailure, ConversionSession, ConversionStatus } from "../../shared/host_contract.ts";
 import {
   type ConversionPlan,
   conversionArgs,

@@ -1,6 +1,6 @@
 // The codecs of a stream read from its first bytes, for a host without ffmpeg: then the player can
 // still say what it cannot play ("Formato de audio no compatible: AC-3") instead of playing in silence.
-import type { SourceCodecs } from "../../src/platform/host_contract.ts";
+import type { SourceCodecs } from "../../shared/host_contract.ts";
 
 // Matroska CodecID values, by their start, to ffmpeg's codec names.
 const MATROSKA_CODECS: [prefix: string, codec: string][] = [

@@ -3,7 +3,7 @@
 // HLS playlist is read whole and its addresses become the host's own, so ffmpeg never opens one itself.
 import type { IncomingMessage } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { errorText } from "../../src/core/errors.ts";
+import { errorText } from "../../shared/errors.ts";
 import { type ForwardContext, passBody } from "../relay.ts";
 import { openUpstreamAt, UpstreamFailure } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";

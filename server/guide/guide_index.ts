@@ -1,6 +1,6 @@
 // The host's guide: programmes kept in typed columns and indexed by channel and start, so a million
 // of them fit in tens of megabytes and a channel's window is found by binary search.
-import type { GuideProgramme } from "../../src/models/guide_models.ts";
+import type { GuideProgramme } from "../../shared/guide_models.ts";
 import type { GuideIdTable } from "./guide_id_table.ts";
 import type { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";

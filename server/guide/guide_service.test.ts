@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type GuideForm, type RunningDemoPanel, startDemoPanel } from "../../demo_panel/panel.ts";
-import type { GuideProgrammesAnswer } from "../../src/platform/host_contract.ts";
+import type { GuideProgrammesAnswer } from "../../shared/host_contract.ts";
 import { XtreamApiService } from "../../src/services/xtream_api.ts";
 import { GuideService, type GuideServiceOptions } from "./guide_service.ts";
 

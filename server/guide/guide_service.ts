@@ -2,16 +2,16 @@
 // reads the guide as a stream into a compact index, and fetches it again every six hours. A guide
 // that fails leaves the one before in place; the page then falls back on the panel's short guide.
 import { availableParallelism } from "node:os";
-import { errorText } from "../../src/core/errors.ts";
-import { log } from "../../src/core/logger.ts";
+import { makeCredentials, type PanelCredentials } from "../../shared/credentials.ts";
+import { errorText } from "../../shared/errors.ts";
 import type {
   GuideAccountRequest,
   GuideProgrammesAnswer,
   GuideProgrammeTuple,
   GuideStatus,
-} from "../../src/platform/host_contract.ts";
-import { makeCredentials, type PanelCredentials } from "../../src/services/xtream/credentials.ts";
-import { playerApiUrl, xmltvUrl } from "../../src/services/xtream/panel_urls.ts";
+} from "../../shared/host_contract.ts";
+import { log } from "../../shared/logger.ts";
+import { playerApiUrl, xmltvUrl } from "../../shared/panel_urls.ts";
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";

@@ -2,8 +2,8 @@
 // the threads parse the pieces at once into parts of the index, joined at the end. The host's relay
 // never waits on the parse, and a large guide is read several times faster than by one parser.
 import { fileURLToPath } from "node:url";
-import { errorText } from "../../src/core/errors.ts";
-import { log } from "../../src/core/logger.ts";
+import { errorText } from "../../shared/errors.ts";
+import { log } from "../../shared/logger.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import {
   BUDGET_SLOTS,

@@ -4,7 +4,7 @@
 import { Readable } from "node:stream";
 import { createGunzip } from "node:zlib";
 import { SaxesParser } from "saxes";
-import { parseXmltvTime } from "../../src/services/guide/xmltv_time.ts";
+import { parseXmltvTime } from "../../shared/xmltv_time.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 
 /** One programme as the guide writes it; times are Unix seconds, NaN when unreadable. */

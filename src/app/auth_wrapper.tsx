@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "../core/errors.ts";
-import { log } from "../core/logger.ts";
+import { errorText } from "../../shared/errors.ts";
+import { log } from "../../shared/logger.ts";
 import { HomeScreen } from "../screens/home_screen.tsx";
 import { LoginScreen } from "../screens/login_screen.tsx";
 import type { IPTVProvider } from "../services/iptv_provider.ts";

@@ -1,5 +1,5 @@
-import { errorText } from "../core/errors.ts";
-import { log } from "../core/logger.ts";
+import { errorText } from "../../shared/errors.ts";
+import { log } from "../../shared/logger.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
 import { hostToken } from "../platform/browser/host_config.ts";
 import { HostConversions } from "../platform/browser/host_conversions.ts";

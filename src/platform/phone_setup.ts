@@ -1,4 +1,4 @@
-import type { SetupAccount, SetupOutcome } from "./host_contract.ts";
+import type { SetupAccount, SetupOutcome } from "../../shared/host_contract.ts";
 
 /** One one-time code shown by the login screen, bound to this page. */
 export interface PhoneSetupSession {

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { MdCategory } from "react-icons/md";
-import { log } from "../core/logger.ts";
+import { log } from "../../shared/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
 import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
 import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";

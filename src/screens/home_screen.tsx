@@ -1,7 +1,7 @@
 import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdLiveTv, MdPerson, MdPhonelinkSetup, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
-import { errorText } from "../core/errors.ts";
-import { log } from "../core/logger.ts";
+import { errorText } from "../../shared/errors.ts";
+import { log } from "../../shared/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { closeApp } from "../platform/browser/tv_system.ts";
 import { type ColourAction, ColourKeyHints, colourHandlers, useScreenKeys } from "../ui/colour_keys.tsx";

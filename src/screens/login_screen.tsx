@@ -1,8 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { IconType } from "react-icons";
 import { MdDns, MdLiveTv, MdLock, MdPerson, MdVisibility, MdVisibilityOff } from "react-icons/md";
+import type { SetupOutcome } from "../../shared/host_contract.ts";
 import { trimWhite } from "../core/text.ts";
-import type { SetupOutcome } from "../platform/host_contract.ts";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { useStore } from "../ui/use_store.ts";

@@ -1,6 +1,6 @@
 import { Component, createRef, type ReactNode } from "react";
 import { MdErrorOutline, MdRefresh } from "react-icons/md";
-import { AppException, errorText } from "../core/errors.ts";
+import { AppException, errorText } from "../../shared/errors.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import { isRefusal } from "../platform/video/error_texts.ts";
 import type { FullScreenPort } from "../platform/video/full_screen.ts";

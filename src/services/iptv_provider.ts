@@ -1,9 +1,10 @@
-import { AppException, errorText } from "../core/errors.ts";
-import { log } from "../core/logger.ts";
-import { maskPassword } from "../core/mask.ts";
+import { AppException, errorText } from "../../shared/errors.ts";
+import type { GuideProgramme } from "../../shared/guide_models.ts";
+import { log } from "../../shared/logger.ts";
+import { maskPassword } from "../../shared/mask.ts";
+import { panelStreamIdOf } from "../../shared/panel_urls.ts";
 import { type Listener, Subscribable } from "../core/subscribable.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
-import type { GuideProgramme } from "../models/guide_models.ts";
 import type { M3UDownloadResult } from "../models/m3u_models.ts";
 import {
   ContentType,
@@ -33,7 +34,6 @@ import { bannerLines, countriesReadLines } from "./provider/provider_lines.ts";
 import { RunningOperations } from "./provider/running_operations.ts";
 import { accountStanding, standingNotice, WRONG_CREDENTIALS_TEXT } from "./xtream/account_standing.ts";
 import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "./xtream/panel_clock.ts";
-import { panelStreamIdOf } from "./xtream/panel_urls.ts";
 import { allowedFormsOf } from "./xtream/stream_forms.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 

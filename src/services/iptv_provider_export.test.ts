@@ -2,6 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NodeExportStorage, type NodeExportStorageOptions } from "../../server/node_export_storage.ts";
+import { errorText } from "../../shared/errors.ts";
 import type { HttpTestServer } from "../../test_support/http_test_server.ts";
 import {
   apiPath,
@@ -14,10 +16,8 @@ import {
   recordNotifications,
   withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
-import { errorText } from "../core/errors.ts";
 import { M3UChannel } from "../models/m3u_models.ts";
 import { ContentType } from "../models/xtream_models.ts";
-import { NodeExportStorage, type NodeExportStorageOptions } from "../platform/node/node_export_storage.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
 import { groupCounts } from "./provider/loaded_export.ts";
 import { MASKED_NOTE } from "./xtream/m3u_export.ts";

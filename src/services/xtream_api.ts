@@ -1,4 +1,7 @@
-import { AppException } from "../core/errors.ts";
+import { makeCredentials, type PanelCredentials } from "../../shared/credentials.ts";
+import { AppException } from "../../shared/errors.ts";
+import type { ExportStorage } from "../../shared/export_storage.ts";
+import { StreamUrls } from "../../shared/panel_urls.ts";
 import type { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
 import type {
   JsonObject,
@@ -8,21 +11,18 @@ import type {
   XtreamStream,
   XtreamUserInfo,
 } from "../models/xtream_models.ts";
-import type { ExportStorage } from "../platform/export_storage.ts";
 import { FetchHttpClient, type HttpClient, type HttpRequestOptions } from "../platform/http.ts";
 import type { CleanProgrammes } from "./guide/programme_list.ts";
 import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";
 import { getCountriesOptimized } from "./xtream/country_list.ts";
-import { makeCredentials, type PanelCredentials } from "./xtream/credentials.ts";
 import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
 import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
 import { fetchM3UStreams } from "./xtream/m3u_fetch.ts";
 import { type ProgressCallback, parseM3U } from "./xtream/m3u_parser.ts";
 import { type PanelClock, panelClockText } from "./xtream/panel_clock.ts";
 import * as queries from "./xtream/panel_queries.ts";
-import { StreamUrls } from "./xtream/panel_urls.ts";
 
 export type { ProgressCallback } from "./xtream/m3u_parser.ts";
 

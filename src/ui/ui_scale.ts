@@ -1,8 +1,8 @@
 // The app is laid out in logical units of a television screen, 960 across a 16:9 picture, and drawn
 // scaled to the window: at 1920 px one unit is two CSS pixels, so the layout is the same on every
 // screen and text stays readable from across the room. A setting can fix the scale for a desk monitor.
-import { log } from "../core/logger.ts";
-import { MAX_SCALE, MIN_SCALE, parseScale } from "../core/scale_setting.ts";
+import { log } from "../../shared/logger.ts";
+import { MAX_SCALE, MIN_SCALE, parseScale } from "../../shared/scale_setting.ts";
 
 /** The logical size of the screen the layout is made for. */
 export const LOGICAL_WIDTH = 960;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { MdPublic, MdSportsSoccer } from "react-icons/md";
-import { log } from "../core/logger.ts";
+import { log } from "../../shared/logger.ts";
 import { Spinner } from "../ui/spinner.tsx";
 import {
   entryLabel,

@@ -1,6 +1,6 @@
 // The per-launch token the host puts into the page it serves; the host's endpoints answer only
 // requests that carry it.
-import { SCALE_META_NAME, TOKEN_HEADER, TOKEN_META_NAME } from "../host_contract.ts";
+import { SCALE_META_NAME, TOKEN_HEADER, TOKEN_META_NAME } from "../../../shared/host_contract.ts";
 
 let override: string | null = null;
 

@@ -8,7 +8,7 @@ import {
   type ConversionSession,
   type ConversionStatus,
   conversionStreamUrl,
-} from "../host_contract.ts";
+} from "../../../shared/host_contract.ts";
 import { type ConversionPort, ConversionUnavailable } from "../video/conversion/conversion_port.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 

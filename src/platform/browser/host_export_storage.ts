@@ -1,7 +1,7 @@
 // The export port in the browser: the host writes the file, and accepts only the export's own
 // file name in its two folders.
-import type { ExportStorage } from "../export_storage.ts";
-import { ExportRoute } from "../host_contract.ts";
+import type { ExportStorage } from "../../../shared/export_storage.ts";
+import { ExportRoute } from "../../../shared/host_contract.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** Export storage through the host's /api/export endpoints. */

@@ -1,8 +1,8 @@
 // The host's pairing code for a paired TV to show, and whether the host pairs devices at all (it says
 // so in the page it serves when it listens on the network).
 
+import { PAIR_CODE_PATH, PAIRING_META_NAME, type PairCodeAnswer } from "../../../shared/host_contract.ts";
 import type { DevicePairingPort, PairingCode } from "../device_pairing.ts";
-import { PAIR_CODE_PATH, PAIRING_META_NAME, type PairCodeAnswer } from "../host_contract.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** Whether the served page says the host pairs devices. */

@@ -10,7 +10,7 @@ import {
   type SetupCodeAnswer,
   type SetupOutcome,
   type SetupWaitAnswer,
-} from "../host_contract.ts";
+} from "../../../shared/host_contract.ts";
 import type { PhoneSetupPort, PhoneSetupSession } from "../phone_setup.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 

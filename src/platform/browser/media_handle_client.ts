@@ -1,6 +1,11 @@
 // The step between a chosen stream address and the video element's src: the host keeps the address
 // (it carries the panel password) and hands back an opaque handle the element plays.
-import { MEDIA_HANDLE_PATH, type MediaHandleAnswer, mediaHandleUrl, RELAY_HEADER } from "../host_contract.ts";
+import {
+  MEDIA_HANDLE_PATH,
+  type MediaHandleAnswer,
+  mediaHandleUrl,
+  RELAY_HEADER,
+} from "../../../shared/host_contract.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 import { RelayFailure, relayErrorText } from "./relay_http_client.ts";
 

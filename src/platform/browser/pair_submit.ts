@@ -4,7 +4,7 @@ import {
   PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
   type PairSubmitRequest,
-} from "../host_contract.ts";
+} from "../../../shared/host_contract.ts";
 
 /** The pairing page's own texts (the host's refusals bring their own). */
 export const PAIR_PAGE_TEXTS = {

@@ -1,4 +1,8 @@
-import { normaliseSetupCode, SETUP_SUBMIT_PATH, type SetupSubmitRequest } from "../host_contract.ts";
+import {
+  normaliseSetupCode,
+  SETUP_SUBMIT_PATH,
+  type SetupSubmitRequest,
+} from "../../../shared/host_contract.ts";
 
 /** The phone page's own texts (the host's refusals bring their own). */
 export const PHONE_TEXTS = {

@@ -1,14 +1,14 @@
 // The browser's HTTP port: panels send no CORS headers, so every panel request goes through the
 // host's relay, which answers with the panel's own status, Content-Type and bytes.
 
-import { TextFailure } from "../../core/errors.ts";
+import { TextFailure } from "../../../shared/errors.ts";
 import {
   RELAY_HEADER,
   RELAY_PATH,
   RelayAnswer,
   TOKEN_QUERY,
   UPSTREAM_TYPE_HEADER,
-} from "../host_contract.ts";
+} from "../../../shared/host_contract.ts";
 import {
   type HttpClient,
   type HttpRequestOptions,

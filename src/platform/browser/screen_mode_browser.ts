@@ -1,5 +1,5 @@
-import { errorText } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
+import { errorText } from "../../../shared/errors.ts";
+import { log } from "../../../shared/logger.ts";
 import type { ScreenModePort } from "../screen_mode.ts";
 
 // The Screen Orientation lock is missing from the DOM typings of some TypeScript versions.

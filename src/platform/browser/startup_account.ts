@@ -1,5 +1,9 @@
 // The start-up account comes from the host (its settings, or the demo panel it runs), never from the app.
-import { isStartupAccount, STARTUP_ACCOUNT_PATH, type StartupAccount } from "../host_contract.ts";
+import {
+  isStartupAccount,
+  STARTUP_ACCOUNT_PATH,
+  type StartupAccount,
+} from "../../../shared/host_contract.ts";
 import { hostHeaders, hostToken } from "./host_config.ts";
 
 /** Asks the host for the start-up account; null when it has none or cannot be reached. */

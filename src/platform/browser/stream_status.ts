@@ -1,6 +1,6 @@
 // Why a stream the <video> element could not open failed. The element only says "Format error" for a
 // 404 or a 502 as much as for a format it cannot play; one ranged request tells them apart.
-import { RELAY_HEADER } from "../host_contract.ts";
+import { RELAY_HEADER } from "../../../shared/host_contract.ts";
 import { withoutAddresses } from "../video/error_texts.ts";
 import { relayErrorText } from "./relay_http_client.ts";
 

@@ -1,4 +1,4 @@
-import { errorText } from "../../core/errors.ts";
+import { errorText } from "../../../shared/errors.ts";
 import { Subscribable } from "../../core/subscribable.ts";
 import { aspectRatioOf } from "./aspect_ratio.ts";
 import { type ConversionPort, ConversionUnavailable } from "./conversion/conversion_port.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorText } from "../../core/errors.ts";
+import { errorText } from "../../../shared/errors.ts";
 import { mediaErrorText, PlayerError, withoutAddresses } from "./error_texts.ts";
 
 describe("player error texts", () => {

@@ -1,6 +1,6 @@
 // Player error texts are shown on screen and may be logged: they must never carry a stream address,
 // since panel addresses hold the account's user name and password.
-import { TextFailure } from "../../core/errors.ts";
+import { TextFailure } from "../../../shared/errors.ts";
 
 // The scheme is bounded: an unbounded run before "://" would be retried from every word start.
 const URL_PATTERN = /\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>)]+/gi;

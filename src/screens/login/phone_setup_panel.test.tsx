@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SetupAccount, SetupOutcome } from "../../../shared/host_contract.ts";
 import { HttpTestServer } from "../../../test_support/http_test_server.ts";
 import { NodeHttpClient } from "../../../test_support/node_http_client.ts";
 import { apiPath, jsonAnswer } from "../../../test_support/provider_panel.ts";
-import type { SetupAccount, SetupOutcome } from "../../platform/host_contract.ts";
 import type { PhoneSetupPort, PhoneSetupSession } from "../../platform/phone_setup.ts";
 import { IPTVProvider } from "../../services/iptv_provider.ts";
 import { XtreamApiService } from "../../services/xtream_api.ts";

@@ -1,4 +1,4 @@
-import type { SetupAccount, SetupOutcome } from "../../platform/host_contract.ts";
+import type { SetupAccount, SetupOutcome } from "../../../shared/host_contract.ts";
 import type { PhoneSetupPort, PhoneSetupSession } from "../../platform/phone_setup.ts";
 
 /** Signs in with a phone's account and says how it went. */

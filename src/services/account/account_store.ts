@@ -1,5 +1,5 @@
-import { errorText } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
+import { errorText } from "../../../shared/errors.ts";
+import { log } from "../../../shared/logger.ts";
 import { lowerCase, trimWhite } from "../../core/text.ts";
 import type { KeyValueStore } from "../../platform/storage.ts";
 

@@ -1,5 +1,5 @@
-import { errorText } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
+import { errorText } from "../../../shared/errors.ts";
+import { log } from "../../../shared/logger.ts";
 import type { StreamForm } from "../xtream/stream_forms.ts";
 import type { AccountStore } from "./account_store.ts";
 

@@ -1,4 +1,4 @@
-import { log } from "../../core/logger.ts";
+import { log } from "../../../shared/logger.ts";
 import { Subscribable } from "../../core/subscribable.ts";
 import { quoted } from "../../core/text.ts";
 import type { XtreamCategory } from "../../models/xtream_models.ts";

@@ -1,6 +1,6 @@
 // The live grid's views: the channels of one country, or the "Fútbol Argentino" category. Nothing is
 // cached; the grid re-reads these on every change, so the per-channel work stays small.
-import { log } from "../../core/logger.ts";
+import { log } from "../../../shared/logger.ts";
 import { lowerCase, trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { normalizeCountry } from "./country_aliases.ts";

@@ -1,7 +1,7 @@
 // Which country a live channel belongs to, from the code in its name; the group title only settles
 // whether "ar" means Argentina or Arabic channels. Trace lines cost a console call each and run for
 // every channel, so each one is written, and its text built, only while tracing is on.
-import { isTracing, log } from "../../core/logger.ts";
+import { isTracing, log } from "../../../shared/logger.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../../core/text.ts";
 import { lookupAlias } from "./country_aliases.ts";
 import { ARABIC_CONTEXT_WORDS, ARGENTINE_CONTEXT_WORDS, GROUP_LABELS } from "./country_group_labels.ts";

@@ -1,6 +1,6 @@
 // The sidebar's country list: countries of an even sample of at most 2000 channels, each once, in
 // priority order. Sampling keeps the cost flat however long the playlist is.
-import { isTracing, log } from "../../core/logger.ts";
+import { isTracing, log } from "../../../shared/logger.ts";
 import { lowerCase, quoted } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { normalizeCountry } from "./country_aliases.ts";

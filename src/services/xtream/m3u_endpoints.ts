@@ -1,7 +1,7 @@
 // The four playlist endpoints of a panel, tried in this order by the live loader and the export.
-import { maskPassword, PASSWORD_MASK } from "../../core/mask.ts";
-import type { PanelCredentials } from "./credentials.ts";
-import { queryValue } from "./panel_urls.ts";
+import type { PanelCredentials } from "../../../shared/credentials.ts";
+import { maskPassword, PASSWORD_MASK } from "../../../shared/mask.ts";
+import { queryValue } from "../../../shared/panel_urls.ts";
 
 /** One endpoint: the URL the request carries, and the same URL with the password masked for texts. */
 export interface M3UEndpoint {

@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { NodeExportStorage, type NodeExportStorageOptions } from "../../../server/node_export_storage.ts";
+import { errorText } from "../../../shared/errors.ts";
+import type { ExportStorage } from "../../../shared/export_storage.ts";
+import { EXPORT_FILE_NAME } from "../../../shared/host_contract.ts";
 import { type CannedAnswer, HttpTestServer } from "../../../test_support/http_test_server.ts";
-import { errorText } from "../../core/errors.ts";
 import { M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
-import type { ExportStorage } from "../../platform/export_storage.ts";
-import { EXPORT_FILE_NAME } from "../../platform/host_contract.ts";
-import { NodeExportStorage, type NodeExportStorageOptions } from "../../platform/node/node_export_storage.ts";
 import { XtreamApiService } from "../xtream_api.ts";
 import { exportFileName, MASKED_NOTE } from "./m3u_export.ts";
 

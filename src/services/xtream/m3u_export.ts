@@ -1,17 +1,17 @@
 // The playlist export: its own fetch of the playlist, and the writing of the JSON file.
-import { AppException, errorText } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
-import { maskPassword } from "../../core/mask.ts";
+import type { PanelCredentials } from "../../../shared/credentials.ts";
+import { AppException, errorText } from "../../../shared/errors.ts";
+import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../../shared/export_storage.ts";
+import { EXPORT_FILE_PREFIX } from "../../../shared/host_contract.ts";
+import { log } from "../../../shared/logger.ts";
+import { maskPassword } from "../../../shared/mask.ts";
 import {
   type ExportJsonObject,
   formatLocalDateTime,
   type M3UChannel,
   M3UDownloadResult,
 } from "../../models/m3u_models.ts";
-import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../platform/export_storage.ts";
-import { EXPORT_FILE_PREFIX } from "../../platform/host_contract.ts";
 import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
-import type { PanelCredentials } from "./credentials.ts";
 import { encodeExportJson } from "./export_json.ts";
 import { m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
 import { fetchText } from "./m3u_fetch.ts";

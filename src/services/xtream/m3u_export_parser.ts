@@ -1,6 +1,6 @@
 // The export's playlist parser: keeps every attribute of an entry line, and the whole name. Like
 // the live parser it walks the text with forward searches and makes no line strings.
-import { log } from "../../core/logger.ts";
+import { log } from "../../../shared/logger.ts";
 import { decodeMarkupEntities } from "../../core/markup_entities.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
 import { AttributeMap, nextPair, PairSpan } from "./attribute_map.ts";

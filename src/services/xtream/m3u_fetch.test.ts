@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { errorText } from "../../../shared/errors.ts";
 import { type CannedAnswer, HttpTestServer } from "../../../test_support/http_test_server.ts";
-import { errorText } from "../../core/errors.ts";
 import { XtreamApiService } from "../xtream_api.ts";
 
 const USER = "user1";

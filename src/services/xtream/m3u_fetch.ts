@@ -1,7 +1,8 @@
 // The live loader's playlist fallback: tries the four endpoints in turn and parses the first
 // playlist that yields channels.
-import { AppException, errorText } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
+import type { PanelCredentials } from "../../../shared/credentials.ts";
+import { AppException, errorText } from "../../../shared/errors.ts";
+import { log } from "../../../shared/logger.ts";
 import { trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import {
@@ -11,7 +12,6 @@ import {
   withTimeout,
 } from "../../platform/http.ts";
 import { decodeBody } from "./body_text.ts";
-import type { PanelCredentials } from "./credentials.ts";
 import { type M3UEndpoint, m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
 
 /** Whether a failure is the request's time-out (ours, or an abort by time-out of another client). */

@@ -1,6 +1,6 @@
 // The live channel parser of the playlist fallback. Playlists run to 300k entries, so the text is
 // walked with indexOf and char codes; no line array, no regex per line.
-import { log } from "../../core/logger.ts";
+import { log } from "../../../shared/logger.ts";
 import { decodeMarkupEntities } from "../../core/markup_entities.ts";
 import { quoted } from "../../core/text.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { makeCredentials } from "./credentials.ts";
+import { makeCredentials } from "../../../shared/credentials.ts";
+import { StreamUrls } from "../../../shared/panel_urls.ts";
 import { type PanelClock, panelClockFromAccount, panelClockText } from "./panel_clock.ts";
-import { StreamUrls } from "./panel_urls.ts";
 
 const at = (iso: string) => Date.parse(iso) / 1000;
 

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeCredentials } from "../../../shared/credentials.ts";
+import { AppException, errorText } from "../../../shared/errors.ts";
 import { HttpTestServer } from "../../../test_support/http_test_server.ts";
-import { AppException, errorText } from "../../core/errors.ts";
 import { XtreamApiService } from "../xtream_api.ts";
-import { makeCredentials } from "./credentials.ts";
 
 const fixtureBytes = (name: string): Uint8Array => {
   const raw = readFileSync(new URL(`./fixtures/${name}`, import.meta.url));

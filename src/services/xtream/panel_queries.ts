@@ -1,7 +1,9 @@
 // The account and catalogue queries of player_api.php: one GET each, the status rule, the body text,
 // the JSON shape check and the records with their stream URLs.
-import { AppException } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
+import type { PanelCredentials } from "../../../shared/credentials.ts";
+import { AppException } from "../../../shared/errors.ts";
+import { log } from "../../../shared/logger.ts";
+import { playerApiUrl, StreamUrls } from "../../../shared/panel_urls.ts";
 import {
   isJsonObject,
   type JsonObject,
@@ -16,9 +18,7 @@ import {
 import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
 import type { CleanProgrammes } from "../guide/programme_list.ts";
 import { decodeBody } from "./body_text.ts";
-import type { PanelCredentials } from "./credentials.ts";
 import { readJson } from "./json_reader.ts";
-import { playerApiUrl, StreamUrls } from "./panel_urls.ts";
 import { readSeriesEpisodes } from "./series_episodes.ts";
 import { readShortEpg } from "./short_epg.ts";
 

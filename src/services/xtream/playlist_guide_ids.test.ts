@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { parseM3U } from "./m3u_parser.ts";
-import { panelStreamIdOf } from "./panel_urls.ts";
 
 // Channels from the playlist fallback reach the guide by their tvg-id and the id in their address.
 

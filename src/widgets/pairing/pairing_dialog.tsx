@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { errorText } from "../../core/errors.ts";
-import { log } from "../../core/logger.ts";
+import { errorText } from "../../../shared/errors.ts";
+import { log } from "../../../shared/logger.ts";
 import type { PairingCode } from "../../platform/device_pairing.ts";
 import { remoteActionOf } from "../../ui/remote_control.ts";
 import { DevicePairingContext } from "./pairing_context.ts";

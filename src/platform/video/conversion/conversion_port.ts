@@ -1,4 +1,4 @@
-import type { ConversionSession, SourceCodecs } from "../../host_contract.ts";
+import type { ConversionSession, SourceCodecs } from "../../../../shared/host_contract.ts";
 
 /** Why a conversion could not be had; `text` is what the player shows. */
 export class ConversionUnavailable extends Error {

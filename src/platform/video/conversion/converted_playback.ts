@@ -1,4 +1,4 @@
-import type { ConversionSession } from "../../host_contract.ts";
+import type { ConversionSession } from "../../../../shared/host_contract.ts";
 import type { ConversionPort } from "./conversion_port.ts";
 
 /** A conversion the player plays from, and where in the source its current stream began. */

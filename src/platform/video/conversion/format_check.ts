@@ -1,5 +1,5 @@
 // When the browser cannot play a stream whole, and what to tell the user when nothing converts it.
-import type { SourceCodecs } from "../../host_contract.ts";
+import type { SourceCodecs } from "../../../../shared/host_contract.ts";
 
 /** The decoded byte counts Chromium keeps on a media element (absent in other browsers). */
 export interface DecodedBytes {

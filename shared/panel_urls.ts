@@ -1,8 +1,9 @@
 // The panel's request and stream URLs.
-import { pathSegment, queryValue } from "../../core/url_escape.ts";
-import type { PanelCredentials } from "./credentials.ts";
 
-export { pathSegment, queryValue } from "../../core/url_escape.ts";
+import type { PanelCredentials } from "./credentials.ts";
+import { pathSegment, queryValue } from "./url_escape.ts";
+
+export { pathSegment, queryValue } from "./url_escape.ts";
 
 /** `player_api.php` with the credentials, followed by the action part ("" for the account query). */
 export function playerApiUrl(c: PanelCredentials, actionPart: string): string {

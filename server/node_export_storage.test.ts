@@ -11,7 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { errorText } from "../../core/errors.ts";
+import { errorText } from "../shared/errors.ts";
 import { defaultDocumentsFolder, NodeExportStorage } from "./node_export_storage.ts";
 
 const NAME = "velmora_playlist_2024-05-01T21-07-33.json";

@@ -4,9 +4,9 @@ import { constants, readFileSync } from "node:fs";
 import { mkdir, open, realpath, rename, stat, unlink } from "node:fs/promises";
 import { homedir } from "node:os";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
-import { AppException } from "../../core/errors.ts";
-import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../export_storage.ts";
-import { EXPORT_FILE_NAME } from "../host_contract.ts";
+import { AppException } from "../shared/errors.ts";
+import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../shared/export_storage.ts";
+import { EXPORT_FILE_NAME } from "../shared/host_contract.ts";
 
 export interface NodeExportStorageOptions {
   /** The app's documents folder; default the user's XDG documents folder, or ~/Documents. */
