@@ -1,5 +1,5 @@
-import type { GuideProgramme } from "../../shared/guide_models.ts";
 import type { GuideAccountRequest, GuideStatus } from "../../shared/host_contract.ts";
+import type { GuideProgramme } from "../models/guide_models.ts";
 
 /** Programmes by guide id; with status "ready" a channel that is missing has no guide. */
 export interface GuideWindow {

@@ -4,7 +4,7 @@ import { format } from "date-fns";
 import { es } from "date-fns/locale";
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MdArrowBack, MdFavorite } from "react-icons/md";
-import type { GuideProgramme } from "../../shared/guide_models.ts";
+import type { GuideProgramme } from "../models/guide_models.ts";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";

@@ -1,10 +1,10 @@
 import { AppException, errorText } from "../../shared/errors.ts";
-import type { GuideProgramme } from "../../shared/guide_models.ts";
 import { log } from "../../shared/logger.ts";
 import { maskPassword } from "../../shared/mask.ts";
 import { panelStreamIdOf } from "../../shared/panel_urls.ts";
 import { type Listener, Subscribable } from "../core/subscribable.ts";
 import { listText, lowerCase, quoted, trimWhite } from "../core/text.ts";
+import type { GuideProgramme } from "../models/guide_models.ts";
 import type { M3UDownloadResult } from "../models/m3u_models.ts";
 import {
   ContentType,

@@ -1,11 +1,12 @@
 // The guide the host holds, asked for over its JSON routes.
-import type { GuideProgramme } from "../../../shared/guide_models.ts";
+
 import {
   type GuideAccountRequest,
   type GuideProgrammesAnswer,
   GuideRoute,
   type GuideStatus,
 } from "../../../shared/host_contract.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 import type { GuideSource, GuideWindow } from "../guide_source.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 

@@ -1,4 +1,4 @@
-import { programmeProgress } from "../../../shared/guide_models.ts";
+import { programmeProgress } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { useStore } from "../../ui/use_store.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GuideProgramme } from "../../../shared/guide_models.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 import {
   actionFor,
   nextProgramme,

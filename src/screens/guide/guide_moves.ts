@@ -1,5 +1,5 @@
 // The guide grid's moves through time, as pure functions of one channel's programmes.
-import type { GuideProgramme } from "../../../shared/guide_models.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 
 export const HALF_HOUR = 1800;
 /** The time the grid shows across. */

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import type { GuideProgramme } from "../../../shared/guide_models.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 
 /** A guide time (Unix seconds) as the TV's wall clock shows it: "21:05". */
 export function clockText(seconds: number): string {

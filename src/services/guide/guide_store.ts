@@ -1,11 +1,11 @@
 // Now/next and guide windows for the views. The host's guide answers first; while it has none the
 // panel's short guide is asked for the channels in view only, a few at a time, and kept.
 import { errorText } from "../../../shared/errors.ts";
-import { type GuideProgramme, type NowNext, nowNextAt } from "../../../shared/guide_models.ts";
 import type { GuideAccountRequest, GuideStatus } from "../../../shared/host_contract.ts";
 import { isTracing, log } from "../../../shared/logger.ts";
 import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { Subscribable } from "../../core/subscribable.ts";
+import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideSource } from "../../platform/guide_source.ts";
 import type { CleanProgrammes } from "./programme_list.ts";

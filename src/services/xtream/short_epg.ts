@@ -1,7 +1,7 @@
 // get_short_epg: a channel's next programmes, titles and descriptions in base64. The text dates are
 // on the panel's clock, so only the Unix timestamps are read.
-import type { GuideProgramme } from "../../../shared/guide_models.ts";
 import { decodeBase64Text } from "../../core/base64_text.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 import { isJsonObject, type JsonValue, jsonText } from "../../models/xtream_models.ts";
 import { type CleanProgrammes, cleanProgrammes } from "../guide/programme_list.ts";
 
