@@ -4,6 +4,7 @@ import type { IncomingMessage } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { EXPORT_FILE_NAME, ExportRoute } from "../shared/host_contract.ts";
 import type { NodeExportStorage } from "./node_export_storage.ts";
+import { requestShape, shaped } from "./request_shape.ts";
 import { PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
 
 /** Largest export accepted (a 300,000-channel list is about 100 MB of JSON). */
@@ -23,6 +24,12 @@ export function isExportPath(path: string, folders: readonly string[]): boolean 
   if (cut <= 0) return false;
   return folders.includes(path.slice(0, cut)) && EXPORT_FILE_NAME.test(path.slice(cut + 1));
 }
+
+const PermissionQuery = requestShape({ kind: "string" });
+const PathQuery = requestShape({ path: "string" });
+const PERMISSION_ROUTE = shaped(PAGE_WRITE, { querystring: PermissionQuery.schema });
+const FOLDER_ROUTE = shaped(PAGE_ONLY, { querystring: PathQuery.schema });
+const WRITE_ROUTE = shaped(PAGE_WRITE, { querystring: PathQuery.schema });
 
 class BodyTooLarge extends Error {}
 
@@ -45,8 +52,8 @@ export function registerExportRoutes(
   const allFolders = async () => [folders.sharedDownloadFolder, await folders.documentsFolder()];
   let writing = 0;
 
-  app.post(ExportRoute.permission, { config: { guard: PAGE_WRITE } }, async (req) => {
-    const kind = (req.query as Record<string, string | undefined>).kind;
+  app.post(ExportRoute.permission, PERMISSION_ROUTE, async (req) => {
+    const { kind } = PermissionQuery.read(req.query);
     const granted =
       kind === "manage"
         ? await storage.requestManageStoragePermission()
@@ -54,8 +61,8 @@ export function registerExportRoutes(
     return { granted };
   });
 
-  app.get(ExportRoute.folderExists, { config: { guard: PAGE_ONLY } }, async (req, reply) => {
-    const path = (req.query as Record<string, string | undefined>).path ?? "";
+  app.get(ExportRoute.folderExists, FOLDER_ROUTE, async (req, reply) => {
+    const path = PathQuery.read(req.query).path ?? "";
     if (!(await allFolders()).includes(path)) return reply.code(403).send({ error: "Folder not allowed" });
     return { exists: await storage.folderExists(path) };
   });
@@ -72,8 +79,8 @@ export function registerExportRoutes(
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("application/json", (_req, _payload, done) => done(null));
-    scope.post(ExportRoute.write, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-      const path = (req.query as Record<string, string | undefined>).path ?? "";
+    scope.post(ExportRoute.write, WRITE_ROUTE, async (req, reply) => {
+      const path = PathQuery.read(req.query).path ?? "";
       if (!isExportPath(path, await allFolders())) return reply.code(403).send({ error: "Path not allowed" });
       if (writing >= CONCURRENT_WRITES) {
         return reply.code(503).header("retry-after", "5").send({ error: "Another export is being written" });

@@ -7,6 +7,9 @@ import { GuideRoute } from "../shared/host_contract.ts";
 import { HostGuideClient } from "../src/platform/browser/host_guide_client.ts";
 import { type RunningHost, startHost } from "./host.ts";
 
+const WINDOW_REFUSED = "Error: Expected up to 500 channel ids and a window of at most 8 days";
+const ACCOUNT_REFUSED = "Error: Expected server, username and password";
+
 describe("host guide routes through the page's client", () => {
   let panel: RunningDemoPanel;
   let host: RunningHost;
@@ -60,5 +63,21 @@ describe("host guide routes through the page's client", () => {
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(status);
+  });
+
+  // The routes answer a bad body themselves; no schema check of the host's own turns "0" into 0.
+  it.each([
+    [GuideRoute.programmes, { channels: [], from: "0", to: "1" }, WINDOW_REFUSED],
+    [GuideRoute.programmes, null, WINDOW_REFUSED],
+    [GuideRoute.account, { server: "http://x", username: 5, password: "p" }, ACCOUNT_REFUSED],
+    [GuideRoute.account, { server: " ", username: "u", password: "p" }, ACCOUNT_REFUSED],
+  ])("answers a request to %s with %j in the route's own words", async (path, body, text) => {
+    const response = await fetch(host.url + path, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-velmora-token": host.token },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toBe(text);
   });
 });

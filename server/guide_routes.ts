@@ -5,10 +5,39 @@ import {
   GUIDE_MAX_CHANNELS,
   GUIDE_MAX_WINDOW_SECONDS,
   GuideRoute,
-  isStartupAccount,
+  type StartupAccount,
 } from "../shared/host_contract.ts";
 import type { GuideService } from "./guide/guide_service.ts";
+import { shaped } from "./request_shape.ts";
 import { PAGE_WRITE } from "./route_guard.ts";
+
+const ACCOUNT_ROUTE = shaped(PAGE_WRITE, {
+  body: {
+    type: "object",
+    properties: { server: { type: "string" }, username: { type: "string" }, password: { type: "string" } },
+    required: ["server", "username", "password"],
+  },
+});
+
+/** A window of the guide: which channels, from when to when (Unix seconds). */
+interface ProgrammesRequest {
+  channels: string[];
+  from: number;
+  to: number;
+}
+
+// The window's own bounds (to after from, at most so many days) are checked in the handler.
+const PROGRAMMES_ROUTE = shaped(PAGE_WRITE, {
+  body: {
+    type: "object",
+    properties: {
+      channels: { type: "array", items: { type: "string" }, maxItems: GUIDE_MAX_CHANNELS },
+      from: { type: "number" },
+      to: { type: "number" },
+    },
+    required: ["channels", "from", "to"],
+  },
+});
 
 function badRequest(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
@@ -20,32 +49,22 @@ export function registerGuideRoutes(
   guide: GuideService,
   learnPassword: (password: string) => void,
 ): void {
-  app.post(GuideRoute.account, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post<{ Body: StartupAccount }>(GuideRoute.account, ACCOUNT_ROUTE, async (req, reply) => {
     const body = req.body;
-    if (!isStartupAccount(body) || body.server.trim() === "")
+    if (req.validationError || body.server.trim() === "")
       throw badRequest("Expected server, username and password");
     learnPassword(body.password);
     return reply.header("cache-control", "no-store").send({ status: guide.start(body) });
   });
 
-  app.post(GuideRoute.programmes, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-    const body = req.body as { channels?: unknown; from?: unknown; to?: unknown } | null;
-    const channels = body?.channels;
-    const from = body?.from;
-    const to = body?.to;
-    if (
-      !Array.isArray(channels) ||
-      channels.length > GUIDE_MAX_CHANNELS ||
-      !channels.every((c) => typeof c === "string") ||
-      typeof from !== "number" ||
-      typeof to !== "number" ||
-      !(to >= from) ||
-      to - from > GUIDE_MAX_WINDOW_SECONDS
-    ) {
-      throw badRequest(
+  app.post<{ Body: ProgrammesRequest }>(GuideRoute.programmes, PROGRAMMES_ROUTE, async (req, reply) => {
+    const refused = () =>
+      badRequest(
         `Expected up to ${GUIDE_MAX_CHANNELS} channel ids and a window of at most ${GUIDE_MAX_WINDOW_SECONDS / 86_400} days`,
       );
-    }
-    return reply.header("cache-control", "no-store").send(guide.programmes(channels as string[], from, to));
+    if (req.validationError) throw refused();
+    const { channels, from, to } = req.body;
+    if (!(to >= from) || to - from > GUIDE_MAX_WINDOW_SECONDS) throw refused();
+    return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to));
   });
 }

@@ -24,8 +24,9 @@ import { PairingDoor, registerNoPairing } from "./pairing_routes.ts";
 import { signInForwarding } from "./panel_sign_in.ts";
 import { phoneOrigin } from "./phone_origin.ts";
 import { PhoneSetup, type PhoneSetupOptions } from "./phone_setup.ts";
-import { relay } from "./relay.ts";
+import { RelayQuery, relay } from "./relay.ts";
 import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
+import { HOST_VALIDATOR, shaped } from "./request_shape.ts";
 import { checkRoute, OPEN, PAGE_MEDIA, PAGE_ONLY } from "./route_guard.ts";
 import { registerSetupRoutes } from "./setup_routes.ts";
 import { StaticFiles } from "./static_files.ts";
@@ -166,7 +167,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   const phoneSetup = new PhoneSetup(options.phoneSetup);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: HOST_VALIDATOR });
 
   app.addHook("onRequest", async (req, reply) => {
     if (!options.quiet) {
@@ -189,7 +190,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
   });
 
-  app.get(RELAY_PATH, { config: { guard: PAGE_MEDIA } }, (req, reply) =>
+  app.get(RELAY_PATH, shaped(PAGE_MEDIA, { querystring: RelayQuery.schema }), (req, reply) =>
     relay(req, reply, {
       ...forwarding,
       learnPassword,

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { RELAY_HEADER, RelayAnswer } from "../shared/host_contract.ts";
 import { RelayHttpClient, relayUrl } from "../src/platform/browser/relay_http_client.ts";
 import { HttpTestServer } from "../test_support/http_test_server.ts";
 import { type RunningHost, startHost } from "./host.ts";
@@ -249,6 +250,16 @@ describe("relayed content", () => {
       expect(answer.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
       expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
       expect(await answer.text()).not.toContain(PASSWORD);
+    }
+  });
+
+  it("refuses a request naming its target twice as one naming none", async () => {
+    const target = encodeURIComponent(`${upstream.baseUrl}/json`);
+    for (const query of [`url=${target}&url=${target}`, ""]) {
+      const answer = await fetch(`${host.url}/relay?${query}&token=${host.token}`);
+      expect(answer.status).toBe(400);
+      expect(answer.headers.get(RELAY_HEADER)).toBe(RelayAnswer.refused);
+      expect(await answer.json()).toEqual({ error: "Missing url parameter" });
     }
   });
 });

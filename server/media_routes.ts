@@ -15,15 +15,22 @@ import {
 import type { MediaHandles } from "./media_handles.ts";
 import { isPlaylistAnswer, linkPlaylist } from "./playlist_links.ts";
 import { type ForwardContext, forward, parseTarget } from "./relay.ts";
-import { PAGE_MEDIA, PAGE_WRITE } from "./route_guard.ts";
+import { requestShape, shaped } from "./request_shape.ts";
+import { PAGE_MEDIA, PAGE_WRITE, TokenQuery } from "./route_guard.ts";
 import { maskUrl } from "./url_mask.ts";
+
+const HandleBody = requestShape({ url: "string" });
+const HANDLE_ROUTE = shaped(PAGE_WRITE, { body: HandleBody.schema });
+const MEDIA_ROUTE = shaped(PAGE_MEDIA, {
+  params: { type: "object", properties: { handle: { type: "string" } }, required: ["handle"] },
+  querystring: TokenQuery.schema,
+});
 
 /** The token a request carried (its route's guard checked it already). */
 function requestToken(req: FastifyRequest): string {
   const header = req.headers[TOKEN_HEADER];
   if (typeof header === "string") return header;
-  const query = (req.query as Record<string, unknown> | null)?.[TOKEN_QUERY];
-  return typeof query === "string" ? query : "";
+  return TokenQuery.read(req.query)[TOKEN_QUERY] ?? "";
 }
 
 /** Registers the handle routes over the host's forwarding. */
@@ -32,9 +39,8 @@ export function registerMediaRoutes(
   handles: MediaHandles,
   forwarding: ForwardContext,
 ): void {
-  app.post(MEDIA_HANDLE_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-    const body = req.body as { url?: unknown } | null;
-    const target = parseTarget(typeof body?.url === "string" ? body.url : undefined);
+  app.post(MEDIA_HANDLE_PATH, HANDLE_ROUTE, async (req, reply) => {
+    const target = parseTarget(HandleBody.read(req.body).url);
     if (typeof target === "string") {
       return reply.code(400).header(RELAY_HEADER, RelayAnswer.refused).send({ error: target });
     }
@@ -42,9 +48,9 @@ export function registerMediaRoutes(
     return reply.header("cache-control", "no-store").send(answer);
   });
 
-  app.get(`${MEDIA_PATH_PREFIX}:handle`, { config: { guard: PAGE_MEDIA } }, async (req, reply) => {
+  app.get<{ Params: { handle: string } }>(`${MEDIA_PATH_PREFIX}:handle`, MEDIA_ROUTE, async (req, reply) => {
     const token = requestToken(req);
-    const target = handles.lookup((req.params as { handle: string }).handle, token);
+    const target = handles.lookup(req.params.handle, token);
     if (!target) {
       return reply
         .code(404)

@@ -10,8 +10,12 @@ import {
   type PairSubmitAnswer,
 } from "../shared/host_contract.ts";
 import { cookieValue, type DevicePairing, deviceCookie, deviceCookieName } from "./pairing.ts";
+import { requestShape, shaped } from "./request_shape.ts";
 import { DEVICE_CODE, PAGE_ONLY } from "./route_guard.ts";
 import { sourceKey } from "./source_lock.ts";
+
+const SubmitBody = requestShape({ code: "string" });
+const SUBMIT_ROUTE = shaped(DEVICE_CODE, { body: SubmitBody.schema });
 
 const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1)$/;
 const OWN_NAVIGATION = new Set([undefined, "none", "same-origin"]);
@@ -76,9 +80,8 @@ export class PairingDoor {
 
   /** Registers the pairing page's submission and the paired TV's code. */
   register(app: FastifyInstance): void {
-    app.post(PAIR_SUBMIT_PATH, { config: { guard: DEVICE_CODE } }, async (req, reply) => {
-      const b = req.body as { code?: unknown } | null;
-      const code = typeof b?.code === "string" ? b.code : "";
+    app.post(PAIR_SUBMIT_PATH, SUBMIT_ROUTE, async (req, reply) => {
+      const code = SubmitBody.read(req.body).code ?? "";
       const result = this.pairing.submit(code, req.socket.remoteAddress ?? "");
       reply.header("cache-control", "no-store");
       if ("error" in result)

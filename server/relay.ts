@@ -9,6 +9,7 @@ import {
   RelayAnswer,
   UPSTREAM_TYPE_HEADER,
 } from "../shared/host_contract.ts";
+import { requestShape } from "./request_shape.ts";
 import type { TargetCheck } from "./target_guard.ts";
 import { HOPS_HEADER, openUpstreamAt, UpstreamFailure } from "./upstream.ts";
 import { maskUrl } from "./url_mask.ts";
@@ -109,9 +110,12 @@ export function parseTarget(raw: string | undefined): URL | string {
   return url;
 }
 
+/** The relay's query: the target address. */
+export const RelayQuery = requestShape({ url: "string" });
+
 /** Handles GET /relay?url=... (the token was checked before). */
 export async function relay(req: FastifyRequest, reply: FastifyReply, ctx: RelayContext): Promise<void> {
-  const raw = (req.query as Record<string, string | undefined>).url;
+  const raw = RelayQuery.read(req.query).url;
   const target = parseTarget(raw);
   ctx.noteTarget(req, maskUrl(raw ?? "", ctx.knownPasswords()));
   if (typeof target === "string") return void (await refuse(reply, 400, target));

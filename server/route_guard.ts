@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { RELAY_HEADER, RelayAnswer, TOKEN_HEADER, TOKEN_QUERY } from "../shared/host_contract.ts";
 import { tokenMatches } from "./request_guard.ts";
+import { requestShape } from "./request_shape.ts";
 
 /** A route's demands; give one as `config: { guard }` when registering the route. */
 export interface RouteGuard {
@@ -39,6 +40,9 @@ declare module "fastify" {
   }
 }
 
+/** The token in a query, where media elements, which send no headers, put it. */
+export const TokenQuery = requestShape({ [TOKEN_QUERY]: "string" });
+
 const BODY_METHODS = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 function mediaType(header: string | undefined): string {
@@ -68,8 +72,8 @@ export function guardRefusal(
     }
   }
   if (guard.token !== "none") {
-    const query = request.query as Record<string, unknown> | null;
-    const fromQuery = guard.token === "header-or-query" ? query?.[TOKEN_QUERY] : undefined;
+    const fromQuery =
+      guard.token === "header-or-query" ? TokenQuery.read(request.query)[TOKEN_QUERY] : undefined;
     const given = h[TOKEN_HEADER] ?? fromQuery;
     if (!tokenMatches(typeof given === "string" ? given : undefined, token)) {
       return { status: 403, error: "Missing or wrong token" };

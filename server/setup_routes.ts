@@ -14,6 +14,7 @@ import {
   type SetupOutcome,
 } from "../shared/host_contract.ts";
 import { type PhoneSetup, SETUP_TEXTS } from "./phone_setup.ts";
+import { requestShape, shaped } from "./request_shape.ts";
 import { OPEN, PAGE_WRITE, PHONE_CODE } from "./route_guard.ts";
 import { maskUrl } from "./url_mask.ts";
 
@@ -31,23 +32,22 @@ export interface SetupRouteContext {
   waitHoldMs?: number;
 }
 
-type Body = Record<string, unknown>;
-
-function body(req: FastifyRequest): Body {
-  const b = req.body;
-  return typeof b === "object" && b !== null && !Array.isArray(b) ? (b as Body) : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
+const CodeBody = requestShape({ previous: "string" });
+const TicketBody = requestShape({ ticket: "string" });
+// `ok` counts only as the JSON true; anything else is a failed sign-in.
+const OutcomeBody = requestShape({ ticket: "string", ok: "unknown", message: "string" });
+const SubmitBody = requestShape({ code: "string", server: "string", username: "string", password: "string" });
+const CODE_ROUTE = shaped(PAGE_WRITE, { body: CodeBody.schema });
+const TICKET_ROUTE = shaped(PAGE_WRITE, { body: TicketBody.schema });
+const OUTCOME_ROUTE = shaped(PAGE_WRITE, { body: OutcomeBody.schema });
+const SUBMIT_ROUTE = shaped(PHONE_CODE, { body: SubmitBody.schema });
 
 /** Registers the set-up's page and endpoints. */
 export function registerSetupRoutes(app: FastifyInstance, setup: PhoneSetup, ctx: SetupRouteContext): void {
   const holdMs = ctx.waitHoldMs ?? 25_000;
 
-  app.post(SETUP_CODE_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-    const previous = text(body(req).previous);
+  app.post(SETUP_CODE_PATH, CODE_ROUTE, async (req, reply) => {
+    const previous = CodeBody.read(req.body).previous ?? "";
     const { origin, reachable } = ctx.phoneOrigin(req.headers.host ?? "");
     const offer = setup.open(ctx.ownerOf(req), previous || undefined);
     if (!offer)
@@ -56,36 +56,36 @@ export function registerSetupRoutes(app: FastifyInstance, setup: PhoneSetup, ctx
     return reply.header("cache-control", "no-store").send(answer);
   });
 
-  app.post(SETUP_WAIT_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(SETUP_WAIT_PATH, TICKET_ROUTE, async (req, reply) => {
     const controller = new AbortController();
     // The page went away: stop holding its wait.
     reply.raw.on("close", () => controller.abort());
-    const answer = await setup.wait(text(body(req).ticket), holdMs, controller.signal);
+    const answer = await setup.wait(TicketBody.read(req.body).ticket ?? "", holdMs, controller.signal);
     return reply.header("cache-control", "no-store").send(answer);
   });
 
-  app.post(SETUP_OUTCOME_PATH, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-    const b = body(req);
+  app.post(SETUP_OUTCOME_PATH, OUTCOME_ROUTE, async (req, reply) => {
+    const b = OutcomeBody.read(req.body);
     const outcome: SetupOutcome =
-      b.ok === true ? { ok: true } : { ok: false, message: text(b.message) || SETUP_TEXTS.noAnswer };
-    if (!setup.report(text(b.ticket), outcome)) return reply.code(409).send({ error: "No sign-in awaited" });
+      b.ok === true ? { ok: true } : { ok: false, message: b.message || SETUP_TEXTS.noAnswer };
+    if (!setup.report(b.ticket ?? "", outcome)) return reply.code(409).send({ error: "No sign-in awaited" });
     return { done: true };
   });
 
-  app.post(SETUP_CLOSE_PATH, { config: { guard: PAGE_WRITE } }, async (req) => {
-    setup.close(text(body(req).ticket));
+  app.post(SETUP_CLOSE_PATH, TICKET_ROUTE, async (req) => {
+    setup.close(TicketBody.read(req.body).ticket ?? "");
     return { done: true };
   });
 
-  app.post(SETUP_SUBMIT_PATH, { config: { guard: PHONE_CODE } }, async (req, reply) => {
-    const b = body(req);
+  app.post(SETUP_SUBMIT_PATH, SUBMIT_ROUTE, async (req, reply) => {
+    const b = SubmitBody.read(req.body);
     const account: SetupAccount = {
-      server: text(b.server).trim(),
-      username: text(b.username).trim(),
-      password: text(b.password),
+      server: (b.server ?? "").trim(),
+      username: (b.username ?? "").trim(),
+      password: b.password ?? "",
     };
     if (account.password) ctx.learnPassword(account.password);
-    const result = await setup.submit(text(b.code), account, req.socket.remoteAddress);
+    const result = await setup.submit(b.code ?? "", account, req.socket.remoteAddress);
     reply.header("cache-control", "no-store");
     if ("status" in result) return reply.code(result.status).send({ error: result.error });
     // The panel's failure text is the TV's, masked there; masked here too in case it quotes the password.
