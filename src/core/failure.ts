@@ -1,3 +1,5 @@
+import { AppException } from "../../shared/errors.ts";
+
 // Failures travel as values: code decides on their kind, status and finality, and only the place that
 // shows or logs one turns it into text.
 
@@ -29,16 +31,23 @@ export interface Failure {
   readonly status?: number;
   /** Trying again the same way cannot help. */
   readonly final: boolean;
+  /**
+   * How its text form begins where that is not "Exception": a raiser's own name ("TimeoutException",
+   * "TypeError"), or "" for a detail shown as it is.
+   */
+  readonly name?: string;
 }
 
 /** A failure value; `final` defaults to what the kind implies. */
 export function failure(
   kind: FailureKind,
   detail: string,
-  extra: { status?: number; final?: boolean } = {},
+  extra: { status?: number; final?: boolean; name?: string } = {},
 ): Failure {
   const final = extra.final ?? (kind === "auth" || kind === "format" || kind === "cancelled");
-  return extra.status === undefined ? { kind, detail, final } : { kind, detail, status: extra.status, final };
+  const value: Failure =
+    extra.status === undefined ? { kind, detail, final } : { kind, detail, status: extra.status, final };
+  return extra.name === undefined ? value : { ...value, name: extra.name };
 }
 
 /** Whether a failure is the panel refusing a stream for its connection limit. */
@@ -52,6 +61,21 @@ export class FailureError extends Error {
   constructor(value: Failure) {
     super(value.detail);
     this.name = "FailureError";
+    this.failure = value;
+  }
+}
+
+/** The text form of a failure, where it is shown or logged: "Exception: " + detail unless it is named. */
+export function failureText(f: Failure): string {
+  const name = f.name ?? "Exception";
+  return name === "" ? f.detail : `${name}: ${f.detail}`;
+}
+
+/** An app failure that carries its value, so callers decide on its kind and status, not its text. */
+export class AppFailure extends AppException {
+  readonly failure: Failure;
+  constructor(value: Failure) {
+    super(value.detail);
     this.failure = value;
   }
 }

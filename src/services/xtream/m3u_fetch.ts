@@ -1,23 +1,17 @@
 // The live loader's playlist fallback: tries the four endpoints in turn and parses the first
 // playlist that yields channels.
 import type { PanelCredentials } from "../../../shared/credentials.ts";
-import { AppException, errorText } from "../../../shared/errors.ts";
+import { errorText } from "../../../shared/errors.ts";
 import { log } from "../../../shared/logger.ts";
+import { AppFailure, type Failure, failure } from "../../core/failure.ts";
 import { trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
-import {
-  type HttpClient,
-  type HttpRequestOptions,
-  HttpTimeoutError,
-  withTimeout,
-} from "../../platform/http.ts";
+import { type HttpClient, type HttpRequestOptions, withTimeout } from "../../platform/http.ts";
 import { decodeBody } from "./body_text.ts";
+import { isTimeout, loadFailureOf } from "./load_failure.ts";
 import { type M3UEndpoint, m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
 
-/** Whether a failure is the request's time-out (ours, or an abort by time-out of another client). */
-export function isTimeout(error: unknown): boolean {
-  return error instanceof HttpTimeoutError || (error instanceof Error && error.name === "TimeoutError");
-}
+export { isTimeout } from "./load_failure.ts";
 
 /** One request under a time-out over the whole answer, body included, decoded by its charset. */
 export async function fetchText(
@@ -38,37 +32,37 @@ async function tryEndpoint(
   timeoutMs: number,
   parse: (text: string) => XtreamStream[],
   options: HttpRequestOptions,
-): Promise<XtreamStream[] | string> {
+): Promise<XtreamStream[] | Failure> {
   const at = endpoint.masked;
   try {
     const { status, text } = await fetchText(http, endpoint.url, timeoutMs, options);
     log(`DEBUG: Response status: ${status}, body length: ${text.length}`);
     if (status !== 200) {
       log(`DEBUG: HTTP ${status} from ${at}`);
-      return `HTTP ${status}`;
+      return failure("http", `HTTP ${status}`, { status });
     }
     const trimmed = trimWhite(text);
     if (!trimmed.startsWith("#EXTM3U")) {
       const head = maskedText(trimmed.slice(0, 100), endpoint, password);
       log(`DEBUG: Response does not start with #EXTM3U, first 100 chars: ${head}`);
-      return "Invalid M3U format";
+      return failure("format", "Invalid M3U format");
     }
     log(`DEBUG: Successfully loaded M3U from ${at}`);
     const streams = parse(text);
     log(`DEBUG: Parsed ${streams.length} streams from M3U`);
     if (streams.length > 0) return streams;
     log("DEBUG: WARNING - M3U parsed but 0 streams found");
-    return "M3U loaded but no streams parsed";
+    return failure("format", "M3U loaded but no streams parsed");
   } catch (e) {
     // A cancelled load tries no further endpoint.
     if (options.signal?.aborted) throw e;
     const text = maskedText(errorText(e), endpoint, password);
     if (isTimeout(e)) {
       log(`DEBUG: Timeout loading M3U from ${at}: ${text}`);
-      return "Timeout loading M3U";
+      return failure("timeout", "Timeout loading M3U");
     }
     log(`DEBUG: Error loading M3U from ${at}: ${text}`);
-    return `Error: ${text}`;
+    return failure(loadFailureOf(e).kind, `Error: ${text}`);
   }
 }
 
@@ -83,12 +77,12 @@ export async function fetchM3UStreams(
   parse: (text: string) => XtreamStream[],
   options: HttpRequestOptions = {},
 ): Promise<XtreamStream[]> {
-  let lastError = "";
+  let lastFailure = failure("app", "");
   for (const endpoint of m3uEndpoints(c)) {
     log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
     const outcome = await tryEndpoint(http, endpoint, c.password, timeoutMs, parse, options);
-    if (typeof outcome !== "string") return outcome;
-    lastError = outcome;
+    if (Array.isArray(outcome)) return outcome;
+    lastFailure = outcome;
   }
-  throw new AppException(lastError);
+  throw new AppFailure(lastFailure);
 }

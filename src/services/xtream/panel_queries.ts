@@ -1,9 +1,9 @@
 // The account and catalogue queries of player_api.php: one GET each, the status rule, the body text,
 // the JSON shape check and the records with their stream URLs.
 import type { PanelCredentials } from "../../../shared/credentials.ts";
-import { AppException } from "../../../shared/errors.ts";
 import { log } from "../../../shared/logger.ts";
 import { playerApiUrl, StreamUrls } from "../../../shared/panel_urls.ts";
+import { AppFailure, failure as failureValue } from "../../core/failure.ts";
 import {
   isJsonObject,
   type JsonObject,
@@ -25,7 +25,10 @@ import { readShortEpg } from "./short_epg.ts";
 /** The credentials as they stand now; stream URLs take them when the answer has arrived. */
 type Creds = () => PanelCredentials;
 
-/** Sends one query and decodes its answer; a status other than 200 fails with `failure(status)`. */
+/**
+ * Sends one query and decodes its answer; a status other than 200 fails with `failure(status)`, an
+ * account refusal (401, 403) of the sign-in as one of kind "auth".
+ */
 async function query(
   http: HttpClient,
   c: PanelCredentials,
@@ -34,7 +37,11 @@ async function query(
   options: HttpRequestOptions = {},
 ): Promise<JsonValue> {
   const response = await http.get(playerApiUrl(c, actionPart), options);
-  if (response.status !== 200) throw new AppException(failure(response.status));
+  const status = response.status;
+  if (status !== 200) {
+    const refusal = actionPart === "" && (status === 401 || status === 403);
+    throw new AppFailure(failureValue(refusal ? "auth" : "http", failure(status), { status }));
+  }
   return readJson(decodeBody(response.body, response.contentType));
 }
 
@@ -54,6 +61,11 @@ function panelError(value: JsonValue): string | null {
   return typeof error === "string" ? error : JSON.stringify(error);
 }
 
+/** The panel's own refusal of a query; asking again gives the same answer. */
+function panelRefusal(text: string): AppFailure {
+  return new AppFailure(failureValue("app", text, { final: true }));
+}
+
 /** Whether a series info answer lists no episode at all (missing, null, or empty). */
 function holdsNoEpisodes(episodes: JsonValue | undefined): boolean {
   if (episodes === undefined || episodes === null) return true;
@@ -64,7 +76,7 @@ function holdsNoEpisodes(episodes: JsonValue | undefined): boolean {
 /** Checks a list answer and maps each element, in order; any element that is no object fails it all. */
 function mapObjects<T>(value: JsonValue, what: string, map: (item: JsonObject) => T): T[] {
   const refused = panelError(value);
-  if (refused !== null) throw new AppException(refused);
+  if (refused !== null) throw panelRefusal(refused);
   if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
   const out = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
@@ -183,7 +195,7 @@ export async function getSeriesEpisodes(
   const info = expectObject(answer, "The series info answer");
   // An error answer is a failure with the panel's text, not a series without episodes.
   const refused = panelError(info);
-  if (refused !== null && holdsNoEpisodes(info.episodes)) throw new AppException(refused);
+  if (refused !== null && holdsNoEpisodes(info.episodes)) throw panelRefusal(refused);
   const { episodes, skipped } = readSeriesEpisodes(info.episodes);
   if (skipped > 0) log(`DEBUG: Series ${seriesId}: skipped ${skipped} entries that are not episodes`);
   const urls = new StreamUrls(at());
