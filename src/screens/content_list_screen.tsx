@@ -2,7 +2,7 @@ import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect, us
 import { MdCategory } from "react-icons/md";
 import { log } from "../../shared/logger.ts";
 import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
-import type { IPTVProvider, LoadKind } from "../services/iptv_provider.ts";
+import { type IPTVProvider, type LoadKind, providerFailureTextOrNull } from "../services/iptv_provider.ts";
 import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";
 import type { MyTvCatalogue } from "../services/my_tv/my_tv_store.ts";
 import { type ColourAction, ColourKeyHints, colourHandlers, useScreenKeys } from "../ui/colour_keys.tsx";
@@ -271,8 +271,8 @@ function contentAreaBody(props: {
 function gridInputs(p: IPTVProvider, type: ContentType): readonly unknown[] {
   if (p.isLoading) return LOADING;
   if (type === ContentType.live)
-    return [p.liveStreams, p.liveView, p.selectedCountry, p.selectedCategory, p.liveError];
-  return type === ContentType.movies ? [p.vodStreams, p.vodError] : [p.series, p.seriesError];
+    return [p.liveStreams, p.liveView, p.selectedCountry, p.selectedCategory, p.liveFailure];
+  return type === ContentType.movies ? [p.vodStreams, p.vodFailure] : [p.series, p.seriesFailure];
 }
 
 const LOADING = ["loading"];
@@ -293,8 +293,10 @@ function favouriteKindOf(type: ContentType): FavouriteItem["kind"] {
 
 /** Why the load that fills this catalogue failed last, or null. */
 function loadFailure(provider: IPTVProvider, type: ContentType): string | null {
-  if (type === ContentType.live) return provider.liveError;
-  return type === ContentType.movies ? provider.vodError : provider.seriesError;
+  if (type === ContentType.live) return providerFailureTextOrNull(provider.liveFailure);
+  return providerFailureTextOrNull(
+    type === ContentType.movies ? provider.vodFailure : provider.seriesFailure,
+  );
 }
 
 function myTvCatalogueOf(type: ContentType): MyTvCatalogue {
@@ -384,13 +386,12 @@ function CountrySidebar() {
     p.isLoading,
     p.isOrganizingCountries,
   ]);
-  log(
-    `🔥 BUILDING SIDEBAR - countries: ${provider.countries.length}, loading: ${provider.isLoading}, organizing: ${provider.isOrganizingCountries}`,
-  );
+  // The provider writes the build lines at each change the sidebar shows; a render logs nothing.
+  useEffect(() => provider.watchCountrySidebar(), [provider]);
   const _onFootballSelected = () => provider.filterByCategory(FOOTBALL_ENTRY);
   return (
     <SimpleCountriesSidebar
-      countries={provider.countries}
+      countries={provider.loadedCountries}
       selectedCountry={
         provider.selectedCategory !== "" ? provider.selectedCategory : provider.selectedCountry
       }

@@ -4,6 +4,7 @@ import { errorText } from "../../shared/errors.ts";
 import { log } from "../../shared/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { closeApp } from "../platform/browser/tv_system.ts";
+import { providerFailureText } from "../services/iptv_provider.ts";
 import { type ColourAction, ColourKeyHints, colourHandlers, useScreenKeys } from "../ui/colour_keys.tsx";
 import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
@@ -96,9 +97,9 @@ export function HomeScreen() {
   };
   const _refreshChannels = async () => {
     await provider.reloadM3UStreams();
-    const failure = provider.liveError;
+    const failure = provider.liveFailure;
     if (failure !== null && alive.current)
-      notices.show({ text: failure, tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
+      notices.show({ text: providerFailureText(failure), tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
   };
   // Not awaited; a removal that fails leaves the user signed in, and only the console hears of it.
   const _signOut = () => {

@@ -1,6 +1,7 @@
 import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
 import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
 import type { XtreamEpisode, XtreamSeries } from "../models/xtream_models.ts";
+import { providerFailureText } from "../services/iptv_provider.ts";
 import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
@@ -153,7 +154,7 @@ function EpisodeBody({
   const state = useStore(provider, (p) => ({
     isLoading: p.isLoading,
     seriesId: p.episodesSeriesId,
-    failure: p.episodesError,
+    failure: p.episodesFailure,
     episodes: p.episodes,
   }));
   // Only this series' episodes are ever listed: until its own load has begun, the provider may still
@@ -169,7 +170,7 @@ function EpisodeBody({
   if (failure !== null) {
     return (
       <LoadFailureView
-        text={failure}
+        text={providerFailureText(failure)}
         fontSize={sizes.emptyFontSize}
         onRetry={() => void provider.loadSeriesEpisodes(series)}
       />

@@ -10,6 +10,7 @@ import {
   withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
+import { countriesReadLines } from "./provider/provider_lines.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 const NAMES = ["ARG| TyC Sports", "ARG| Telefe", "PE: Latina", "ES| LaLiga TV", "US: CNN"];
@@ -147,5 +148,28 @@ describe("countries", () => {
       "DEBUG: _countries list content: []",
       "DEBUG: _countries is empty: true",
     ]);
+  });
+});
+
+describe("the country sidebar's build lines", () => {
+  it("are written when it shows, at each change it shows, and never once it is gone", async () => {
+    const provider = await loaded();
+    const countries = countriesReadLines(provider.loadedCountries);
+    const stop = provider.watchCountrySidebar();
+    // The build line, beside the list read for it and for the sidebar.
+    expect(logs).toEqual([
+      ...countries,
+      "🔥 BUILDING SIDEBAR - countries: 4, loading: false, organizing: false",
+      ...countries,
+    ]);
+    const builds = () => logs.filter((l) => l.startsWith("🔥 BUILDING SIDEBAR")).length;
+    provider.filterByCountry("Perú");
+    expect(builds()).toBe(2);
+    // A notification that changes nothing the sidebar shows writes nothing.
+    provider.setLiveView("countries");
+    expect(builds()).toBe(2);
+    stop();
+    provider.filterByCountry("");
+    expect(builds()).toBe(2);
   });
 });

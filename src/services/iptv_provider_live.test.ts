@@ -14,7 +14,7 @@ import {
   requestsTo,
   withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
-import { IPTVProvider } from "./iptv_provider.ts";
+import { IPTVProvider, providerFailureTextOrNull } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 const NAMES = ["PE: Latina", "US: CNN", "ES: La 1"];
@@ -199,7 +199,9 @@ describe("loadLiveStreams falling back to the playlist", () => {
     const seen = recordNotifications(provider);
     await provider.loadLiveStreams();
     expect(provider.error).toBe("Exception: HTTP 404");
-    expect(provider.liveError).toBe("Exception: HTTP 404");
+    expect(providerFailureTextOrNull(provider.liveFailure)).toBe("Exception: HTTP 404");
+    // The playlist's last endpoint answered 404: kept as that status, not as a text to parse.
+    expect(provider.liveFailure?.failure).toMatchObject({ kind: "http", status: 404 });
     expect(lines("DEBUG: ERROR")).toEqual(["DEBUG: ERROR loading streams: Exception: HTTP 404"]);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
     expect(provider.loadedCountries).toEqual([]);
@@ -289,14 +291,17 @@ describe("reloadM3UStreams", () => {
     failAllPlaylists(403);
     await provider.reloadM3UStreams();
     expect(provider.error).toBe("Error al cargar canales: Exception: HTTP 403");
-    expect(provider.liveError).toBe("Error al cargar canales: Exception: HTTP 403");
+    expect(providerFailureTextOrNull(provider.liveFailure)).toBe(
+      "Error al cargar canales: Exception: HTTP 403",
+    );
+    expect(provider.liveFailure).toMatchObject({ during: "refresh", failure: { kind: "http", status: 403 } });
     expect(lines("DEBUG: Error reloading")).toEqual(["DEBUG: Error reloading channels: Exception: HTTP 403"]);
     expect(provider.liveStreams).toBe(loaded);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
     // The next load starts with no failure of its own.
     panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(NAMES)));
     const next = provider.loadLiveStreams();
-    expect(provider.liveError).toBeNull();
+    expect(provider.liveFailure).toBeNull();
     await next;
   });
 });

@@ -12,7 +12,7 @@ import {
 } from "../../test_support/provider_panel.ts";
 import { XtreamSeries } from "../models/xtream_models.ts";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/storage.ts";
-import { IPTVProvider } from "./iptv_provider.ts";
+import { IPTVProvider, providerFailureTextOrNull } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 let panel: HttpTestServer;
@@ -324,7 +324,7 @@ describe("catalogue loads", () => {
       fixture: "panel_br_get_vod_streams.json",
       load: (p: IPTVProvider) => p.loadVodStreams(),
       read: (p: IPTVProvider) => p.vodStreams.map((s) => s.name),
-      ownError: (p: IPTVProvider) => p.vodError,
+      ownError: (p: IPTVProvider) => providerFailureTextOrNull(p.vodFailure),
       failure: "Exception: Failed to load VOD streams",
       first: "Vingadora (2026)",
     },
@@ -334,7 +334,7 @@ describe("catalogue loads", () => {
       fixture: "panel_br_get_series.json",
       load: (p: IPTVProvider) => p.loadSeries(),
       read: (p: IPTVProvider) => p.series.map((s) => s.name),
-      ownError: (p: IPTVProvider) => p.seriesError,
+      ownError: (p: IPTVProvider) => providerFailureTextOrNull(p.seriesFailure),
       failure: "Exception: Failed to load series",
       first: "Berlim e a Dama com Arminho",
     },
@@ -456,7 +456,9 @@ describe("catalogue loads", () => {
     await provider.loadSeriesEpisodes(new XtreamSeries(3, "C"));
     expect(provider.episodes).toEqual([]);
     expect(provider.episodesSeriesId).toBe(3);
-    expect(provider.episodesError).toBe("Exception: Series not found");
+    expect(providerFailureTextOrNull(provider.episodesFailure)).toBe("Exception: Series not found");
+    // The panel's own refusal: asking again gives the same answer.
+    expect(provider.episodesFailure?.failure).toMatchObject({ kind: "app", final: true });
     expect(provider.error).toBe("Exception: Series not found");
   });
 

@@ -1,10 +1,20 @@
 import { M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
+import { type CategoryEntry, categoryKey } from "../categories/category_rules.ts";
 
 const NO_GROUP = "Unknown";
 
 /** The group a loaded channel is exported under, or null where the panel gave none. */
 export type GroupOf = (stream: XtreamStream) => string | null;
+
+/** Each channel under the panel's name of its category (the API's channels; null where it has none). */
+export function groupByCategoryName(entries: readonly CategoryEntry[]): GroupOf {
+  const names = new Map(entries.map((entry) => [entry.id, entry.name]));
+  return (stream) => {
+    const key = categoryKey(stream.categoryId);
+    return key === null ? null : (names.get(key) ?? null);
+  };
+}
 
 /**
  * The export of channels already loaded: no request, the server as entered + "/get.php" as source.

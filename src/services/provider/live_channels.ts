@@ -1,0 +1,217 @@
+import { log } from "../../../shared/logger.ts";
+import { type Failure, failure, failureText } from "../../core/failure.ts";
+import type { XtreamStream } from "../../models/xtream_models.ts";
+import type { CatalogueCategories } from "../categories/catalogue_categories.ts";
+import { groupTitleEntries } from "../categories/category_rules.ts";
+import type { CountryList } from "./countries.ts";
+import type { ClaimedLoad } from "./loads.ts";
+import type { ProviderContext } from "./provider_context.ts";
+import type { ProviderFailure } from "./provider_failure.ts";
+import { bannerLines } from "./provider_lines.ts";
+
+/** The two live loads: the screen's load, and the home screen's refresh. */
+export type LiveLoadMode = "load" | "refresh";
+
+/** How the two live loads differ: their lines, whether an empty API answer falls back, their failure. */
+interface ModeRules {
+  readonly opening: readonly string[];
+  readonly attempt: string;
+  readonly apiLoaded: (count: number) => string;
+  readonly apiFailed: string;
+  readonly playlistLoaded: (count: number) => string;
+  readonly ready: string | null;
+  readonly failed: string;
+  /** The screen's load ends with a banner and one more notification, whatever its outcome. */
+  readonly closing: ((count: number) => readonly string[]) | null;
+  /** An empty channel list counts as a failure: the API's falls back, the playlist's ends the load. */
+  readonly emptyFails: boolean;
+  /** The refresh clears the kept failure of the last operation as it starts. */
+  readonly clearsKeptFailure: boolean;
+}
+
+const MODES: Record<LiveLoadMode, ModeRules> = {
+  load: {
+    opening: bannerLines("DEBUG: loadLiveStreams() START - API First Strategy"),
+    attempt: "DEBUG: Attempting to load from API first...",
+    apiLoaded: (n) => `DEBUG: API SUCCESS - Loaded ${n} streams in < 5 seconds`,
+    apiFailed: "DEBUG: API failed: ",
+    playlistLoaded: (n) => `DEBUG: M3U FALLBACK - Loaded ${n} streams`,
+    ready: "DEBUG: === CHANNELS READY - Starting background country extraction ===",
+    failed: "DEBUG: ERROR loading streams: ",
+    closing: (n) => bannerLines(`DEBUG: loadLiveStreams() END - Loaded ${n} channels`),
+    emptyFails: true,
+    clearsKeptFailure: false,
+  },
+  refresh: {
+    opening: [],
+    attempt: "DEBUG: Attempting to reload from API...",
+    apiLoaded: (n) => `DEBUG: API reload - Loaded ${n} streams`,
+    apiFailed: "DEBUG: API reload failed: ",
+    playlistLoaded: (n) => `DEBUG: M3U reload - Loaded ${n} streams`,
+    ready: null,
+    failed: "DEBUG: Error reloading channels: ",
+    closing: null,
+    emptyFails: false,
+    clearsKeptFailure: true,
+  },
+};
+
+/** A live load that a later load (or a sign-out) has replaced; it stores and reports nothing. */
+const SUPERSEDED = "superseded";
+
+/** A load under way: its claim and its number. */
+interface LiveRun extends ClaimedLoad {
+  readonly generation: number;
+}
+
+/**
+ * The live channels: API first, the playlist when the API fails (or, for the screen's load, yields
+ * none), with the playlist's progress, and the country step queued once the channels are ready.
+ */
+export class LiveChannels {
+  private _streams: readonly XtreamStream[] = [];
+  // Playlist channels carry no category id; their group titles are their categories.
+  private _fromPlaylist = false;
+  private _progress = 0;
+  private _total = 0;
+  private _failure: ProviderFailure | null = null;
+  // Bumped by every live load; a load whose number is no longer current stores nothing.
+  private _generation = 0;
+
+  constructor(
+    private readonly _ctx: ProviderContext,
+    private readonly _countries: CountryList,
+    private readonly _categories: CatalogueCategories,
+  ) {}
+
+  get streams(): readonly XtreamStream[] {
+    return this._streams;
+  }
+  get fromPlaylist(): boolean {
+    return this._fromPlaylist;
+  }
+  get progress(): number {
+    return this._progress;
+  }
+  get total(): number {
+    return this._total;
+  }
+  /** Why the last live load or refresh failed, or null. */
+  get failure(): ProviderFailure | null {
+    return this._failure;
+  }
+
+  /** Makes any load under way stale: it stores nothing (a cancel, a sign-out). */
+  supersede(): void {
+    this._generation++;
+    this._countries.stopOrganizing();
+  }
+
+  /** Drops the channels (sign-out). */
+  clear(): void {
+    this._streams = [];
+  }
+
+  /** Runs a live load; it never fails towards its caller. */
+  async load(mode: LiveLoadMode): Promise<void> {
+    const rules = MODES[mode];
+    for (const line of rules.opening) log(line);
+    const run = this._start(rules.clearsKeptFailure);
+    log(rules.attempt);
+    await this._fetch(run, mode);
+  }
+
+  /**
+   * Ends a load with its outcome: null once the channels are stored, else why not. Runs in the same
+   * task as the store, so no view ever sees the channels while the loading mark is still up.
+   */
+  private _settle(run: LiveRun, mode: LiveLoadMode, outcome: Failure | typeof SUPERSEDED | null): void {
+    const rules = MODES[mode];
+    if (outcome === null) {
+      if (rules.ready !== null) log(rules.ready);
+      run.end();
+      this._ctx.notify();
+      this._countries.queueBuild(this._streams, () => run.generation === this._generation);
+    } else if (outcome !== SUPERSEDED) {
+      const kept: ProviderFailure = { during: mode, failure: outcome };
+      this._failure = kept;
+      this._ctx.keep(kept);
+      log(`${rules.failed}${failureText(outcome)}`);
+      this._countries.stopOrganizing();
+    }
+    const closing = rules.closing?.(this._streams.length) ?? null;
+    if (closing !== null) for (const line of closing) log(line);
+    if (closing !== null || outcome !== null) {
+      run.end();
+      this._ctx.notify();
+    }
+  }
+
+  /** Resets the live state, notifies, and gives the load's claim and number. */
+  private _start(clearKept: boolean): LiveRun {
+    const generation = ++this._generation;
+    const claim = this._ctx.loads.claim("live");
+    if (clearKept) this._ctx.keep(null);
+    this._failure = null;
+    this._progress = 0;
+    this._total = 0;
+    this._countries.clear();
+    this._ctx.notify();
+    // In parallel, so the grid does not wait for the categories.
+    void this._categories.load();
+    return { ...claim, generation, current: () => generation === this._generation };
+  }
+
+  /** Fetches and stores the channels, API first, and settles the load. */
+  private async _fetch(run: LiveRun, mode: LiveLoadMode): Promise<void> {
+    const rules = MODES[mode];
+    let apiFailure: Failure;
+    try {
+      const streams = await this._ctx.api.getLiveStreams(run.signal);
+      if (!run.current()) return this._settle(run, mode, SUPERSEDED);
+      this._storeApi(streams);
+      log(rules.apiLoaded(streams.length));
+      if (streams.length > 0 || !rules.emptyFails) return this._settle(run, mode, null);
+      apiFailure = failure("app", "API returned 0 streams");
+    } catch (e) {
+      if (!run.current()) return this._settle(run, mode, SUPERSEDED);
+      apiFailure = this._ctx.failureOf(e);
+    }
+    log(`${rules.apiFailed}${failureText(apiFailure)}`);
+    log("DEBUG: Falling back to M3U...");
+    let streams: readonly XtreamStream[];
+    try {
+      streams = await this._ctx.api.getM3UStreams(this._onProgress(run.generation), run.signal);
+    } catch (e) {
+      return this._settle(run, mode, run.current() ? this._ctx.failureOf(e) : SUPERSEDED);
+    }
+    if (!run.current()) return this._settle(run, mode, SUPERSEDED);
+    this._storePlaylist(streams);
+    log(rules.playlistLoaded(streams.length));
+    const none = streams.length === 0 && rules.emptyFails;
+    this._settle(run, mode, none ? failure("app", "No channels available from API or M3U") : null);
+  }
+
+  private _onProgress(generation: number): (parsed: number, total: number) => void {
+    return (parsed, total) => {
+      if (generation !== this._generation) return;
+      this._progress = parsed;
+      this._total = total;
+      log(`DEBUG: M3U progress: ${parsed} of ${total}`);
+      this._ctx.notify();
+    };
+  }
+
+  private _storeApi(streams: readonly XtreamStream[]): void {
+    this._streams = streams;
+    this._fromPlaylist = false;
+    this._total = streams.length;
+    this._progress = streams.length;
+  }
+
+  private _storePlaylist(streams: readonly XtreamStream[]): void {
+    this._streams = streams;
+    this._fromPlaylist = true;
+    this._categories.takeEntries(groupTitleEntries(streams));
+  }
+}

@@ -1,0 +1,137 @@
+import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
+import { failure } from "../../core/failure.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
+import { XtreamStream, XtreamUserInfo } from "../../models/xtream_models.ts";
+import type { CredentialStore, KeyValueStore } from "../../platform/storage.ts";
+import { AccountStore, accountScope } from "../account/account_store.ts";
+import type { StreamFormMemory } from "../account/stream_form_memory.ts";
+import type { GuideStore } from "../guide/guide_store.ts";
+import type { ProgressItem } from "../my_tv/my_tv_rules.ts";
+import type { MyTvStore } from "../my_tv/my_tv_store.ts";
+import { accountStanding, standingNotice, WRONG_CREDENTIALS_TEXT } from "../xtream/account_standing.ts";
+import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "../xtream/panel_clock.ts";
+import { allowedFormsOf } from "../xtream/stream_forms.ts";
+import type { ProviderContext } from "./provider_context.ts";
+
+/** What a sign-in opens beside the account record. */
+export interface SessionParts {
+  readonly keyValueStore: KeyValueStore;
+  readonly credentialStore: CredentialStore;
+  readonly now: () => Date;
+  readonly guide: GuideStore;
+  readonly myTv: MyTvStore;
+  readonly streamForms: StreamFormMemory;
+  /** Gives each catalogue the hidden categories the account kept. */
+  readonly restoreHidden: (store: AccountStore) => Promise<void>;
+}
+
+/**
+ * The signed-in account: its record, standing, clock and own lists, the stored credentials, and the
+ * addresses its kept items play at.
+ */
+export class Session {
+  private _userInfo: XtreamUserInfo | null = null;
+  // What the home screen shows in place of the expiry date of an account past its time.
+  private _accountNotice: string | null = null;
+  private _panelClock: PanelClock = UTC_CLOCK;
+  // The signed-in account's own lists; null while signed out.
+  private _accountStore: AccountStore | null = null;
+
+  constructor(
+    private readonly _ctx: ProviderContext,
+    private readonly _parts: SessionParts,
+  ) {}
+
+  get userInfo(): XtreamUserInfo | null {
+    return this._userInfo;
+  }
+  get accountNotice(): string | null {
+    return this._accountNotice;
+  }
+  get panelClock(): PanelClock {
+    return this._panelClock;
+  }
+  get accountStore(): AccountStore | null {
+    return this._accountStore;
+  }
+
+  /** Signs in with the service and stores the credentials; failures are kept, never thrown. */
+  async login(server: string, username: string, password: string): Promise<void> {
+    const end = this._ctx.loads.begin();
+    this._ctx.keep(null);
+    this._ctx.notify();
+    try {
+      this._ctx.api.setCredentials(server, username, password);
+      const answer = await this._ctx.api.authenticate();
+      const standing = accountStanding(answer, this._parts.now().getTime());
+      // The panel's status 200 refusal: the account held before stays, nothing is stored.
+      if (standing.kind === "refused") {
+        const refusal = failure("auth", WRONG_CREDENTIALS_TEXT, { name: "" });
+        this._ctx.keep({ during: "sign-in", failure: refusal });
+      } else {
+        const parts = this._parts;
+        this._userInfo = XtreamUserInfo.fromJson(answer);
+        this._accountNotice = standingNotice(standing);
+        this._panelClock = panelClockFromAccount(answer);
+        parts.guide.start({ server, username, password });
+        this._accountStore = new AccountStore(parts.keyValueStore, accountScope(server, username));
+        await parts.restoreHidden(this._accountStore);
+        await parts.myTv.open(this._accountStore);
+        await parts.streamForms.open(this._accountStore, allowedFormsOf(answer));
+        await this._saveCredentials(server, username, password);
+      }
+    } catch (e) {
+      this._ctx.keep({ during: "sign-in", failure: this._ctx.failureOf(e) });
+    }
+    end();
+    this._ctx.notify();
+  }
+
+  private async _saveCredentials(server: string, username: string, password: string): Promise<void> {
+    await this._parts.keyValueStore.setString("server", server);
+    await this._parts.keyValueStore.setString("username", username);
+    await this._parts.credentialStore.write("password", password);
+  }
+
+  /** Removes the stored credentials; a failed removal rejects and changes nothing. */
+  async removeCredentials(): Promise<void> {
+    await this._parts.keyValueStore.remove("server");
+    await this._parts.keyValueStore.remove("username");
+    await this._parts.credentialStore.delete("password");
+  }
+
+  /** Forgets the account and closes its lists. */
+  close(): void {
+    this._userInfo = null;
+    this._accountNotice = null;
+    this._panelClock = UTC_CLOCK;
+    this._parts.guide.clear();
+    this._accountStore = null;
+    this._parts.myTv.close();
+    this._parts.streamForms.close();
+  }
+
+  /** The catch-up address of a past programme of a channel with an archive, or null when it has none. */
+  catchUpUrl(stream: XtreamStream, programme: GuideProgramme): string | null {
+    if (stream.archiveDays <= 0) return null;
+    return this._ctx.api.timeshiftUrl(
+      panelStreamIdOf(stream),
+      programme.start,
+      programme.stop,
+      this._panelClock,
+    );
+  }
+
+  /**
+   * The player's record of a stopped film or episode, built from what was kept (its address holds the
+   * password, so it is never stored); null while signed out.
+   */
+  progressRecord(item: ProgressItem): XtreamStream | null {
+    if (this._userInfo === null) return null;
+    const url =
+      item.kind === "movie"
+        ? this._ctx.api.movieUrl(item.id, item.extension)
+        : this._ctx.api.episodeUrl(item.id, item.extension);
+    return new XtreamStream(item.id, item.title, item.cover, null, null, item.extension, null, url);
+  }
+}
