@@ -111,6 +111,10 @@ export interface DemoFailures {
   guide: GuideForm;
   /** get_short_epg answers a cut-off JSON text. */
   shortEpgBroken: boolean;
+  /** get_short_epg answers no programmes for every channel, while xmltv.php has them, as some panels do. */
+  shortEpgEmpty: boolean;
+  /** xmltv.php answers only once this is switched off again: a panel slow to build its guide. */
+  guideHeld: boolean;
   /** The three category queries answer status 500 ("status") or an object instead of a list ("object"). */
   categoriesFailure: "none" | "status" | "object";
   /**
@@ -173,6 +177,8 @@ export const NO_FAILURES: DemoFailures = {
   seriesInfoError: false,
   guide: "plain",
   shortEpgBroken: false,
+  shortEpgEmpty: false,
+  guideHeld: false,
   categoriesFailure: "none",
   catalogueStalls: false,
   catalogueTrickles: false,
@@ -234,6 +240,8 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   };
   const connections = new StreamConnections(options.maxConnections ?? null);
   const tokens = new RedirectTokens();
+  // The xmltv.php requests waiting while the guide is held.
+  const heldGuides: (() => void)[] = [];
 
   if (options.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
@@ -332,7 +340,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       case "get_short_epg": {
         const id = Number(q.stream_id);
         if (failures.shortEpgBroken) return sendJson(reply, '{"epg_listings":[{"id":"1","title":"');
-        if (!catalogue.hasLive(id)) return sendJson(reply, '{"epg_listings":[]}');
+        if (failures.shortEpgEmpty || !catalogue.hasLive(id)) return sendJson(reply, '{"epg_listings":[]}');
         const limit = Math.min(50, Math.max(1, Number(q.limit) || 4));
         return sendJson(reply, shortEpgAnswer(seed, id, limit, Math.floor(Date.now() / 1000)));
       }
@@ -382,6 +390,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   app.get("/xmltv.php", async (req, reply) => {
     const q = req.query as Query;
     if (!authorised(q.username, q.password)) return refuse(reply);
+    if (failures.guideHeld) await new Promise<void>((resolve) => heldGuides.push(resolve));
     const produce = () =>
       xmltvAnswer(seed, catalogue, Math.floor(Date.now() / 1000), { programmes: options.guideProgrammes });
     return sendGuide(reply, failures.guide, produce, options.gzipBombBytes ?? 1024 ** 3);
@@ -488,11 +497,13 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     connections,
     setFailures(f) {
       failures = { ...failures, ...f };
+      if (!failures.guideHeld) for (const release of heldGuides.splice(0)) release();
     },
     get failures() {
       return failures;
     },
     async close() {
+      for (const release of heldGuides.splice(0)) release();
       app.server.closeAllConnections();
       await app.close();
       await edge.close();

@@ -11,13 +11,14 @@ import type { GuideService } from "./guide/guide_service.ts";
 import { shaped } from "./request_shape.ts";
 import { PAGE_WRITE } from "./route_guard.ts";
 
-const ACCOUNT_ROUTE = shaped(PAGE_WRITE, {
-  body: {
-    type: "object",
-    properties: { server: { type: "string" }, username: { type: "string" }, password: { type: "string" } },
-    required: ["server", "username", "password"],
-  },
-});
+/** The schema of the account a guide request names. */
+export const ACCOUNT_SCHEMA = {
+  type: "object",
+  properties: { server: { type: "string" }, username: { type: "string" }, password: { type: "string" } },
+  required: ["server", "username", "password"],
+} as const;
+
+const ACCOUNT_ROUTE = shaped(PAGE_WRITE, { body: ACCOUNT_SCHEMA });
 
 /** A window of the guide: which channels, from when to when (Unix seconds). */
 interface ProgrammesRequest {

@@ -15,10 +15,12 @@ import { Conversions } from "./ffmpeg/conversions.ts";
 import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { readStart } from "./ffmpeg/read_start.ts";
 import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
+import { type ShortGuideOptions, ShortGuides } from "./guide/short_guides.ts";
 import { registerGuideRoutes } from "./guide_routes.ts";
 import { MediaHandles } from "./media_handles.ts";
 import { registerMediaRoutes } from "./media_routes.ts";
 import { NodeExportStorage } from "./node_export_storage.ts";
+import { registerNowNextRoute } from "./now_next_route.ts";
 import { DevicePairing, type PairingOptions } from "./pairing.ts";
 import { PairingDoor, registerNoPairing } from "./pairing_routes.ts";
 import { signInForwarding } from "./panel_sign_in.ts";
@@ -57,6 +59,8 @@ export interface HostOptions {
   quiet?: boolean;
   /** Settings of the guide service (download limit, refresh, ...). */
   guide?: GuideServiceOptions;
+  /** Settings of the panels' short guides the host asks for the page's tiles (at once, limits, keeping). */
+  shortGuides?: Partial<ShortGuideOptions>;
   /** The app's fixed drawing scale handed to the page; null or missing fits it to the window. */
   scale?: number | null;
   /** The ffmpeg that converts what the browser cannot decode; null: none; default: found on PATH or in the package. */
@@ -205,15 +209,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   registerConversionRoutes(app, conversions, { forwarding, learnPassword });
-  const guide = new GuideService({
-    knownPasswords,
-    checkTarget: (url, address) =>
-      isOwnAddress(url, port, allowed)
-        ? "The guide is not fetched from the host itself"
-        : targetGuard.check(url, address),
-    ...options.guide,
-  });
+  const guideTargets = (url: URL, address?: string) =>
+    isOwnAddress(url, port, allowed)
+      ? "The guide is not fetched from the host itself"
+      : targetGuard.check(url, address);
+  const guide = new GuideService({ knownPasswords, checkTarget: guideTargets, ...options.guide });
   registerGuideRoutes(app, guide, learnPassword);
+  const shortGuides = new ShortGuides({ checkTarget: guideTargets, ...options.shortGuides });
+  registerNowNextRoute(app, guide, shortGuides, learnPassword);
 
   registerExportRoutes(app, storage, {
     sharedDownloadFolder,

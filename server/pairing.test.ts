@@ -173,6 +173,7 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
       ["GET", `${CONVERT_STREAM_PATH}?id=x&start=0&token=${host.token}`],
       ["POST", GuideRoute.account, ACCOUNT],
       ["POST", GuideRoute.programmes, { channels: ["a"], from: 0, to: 1 }],
+      ["POST", GuideRoute.nowNext, { account: ACCOUNT, streamIds: [1], epgIds: [""], from: 0, to: 1 }],
       ["GET", ExportRoute.sharedFolder],
       ["POST", ExportRoute.write, { name: "x.json", text: "{}" }],
       ["POST", SETUP_CODE_PATH, {}],

@@ -147,10 +147,15 @@ export function conversionStreamUrl(id: string, start: number, token: string, ba
   const from = Math.max(0, Math.round(start * 1000) / 1000);
   return `${baseUrl}${CONVERT_STREAM_PATH}?id=${encodeURIComponent(id)}&start=${from}&${TOKEN_QUERY}=${encodeURIComponent(token)}`;
 }
-/** The host guide's routes: `account` (POST GuideAccountRequest) starts loading that account's guide, `programmes` (POST GuideProgrammesRequest) answers GuideProgrammesAnswer. */
+/**
+ * The host guide's routes: `account` (POST GuideAccountRequest) starts loading that account's guide,
+ * `programmes` (POST GuideProgrammesRequest) answers GuideProgrammesAnswer, `nowNext` (POST
+ * NowNextRequest) answers NowNextAnswer.
+ */
 export const GuideRoute = {
   account: "/api/guide/account",
   programmes: "/api/guide/programmes",
+  nowNext: "/api/guide/now-next",
 } as const;
 
 /** How far the host's guide has come: none asked yet, loading the first time, ready, or failed. */
@@ -182,6 +187,38 @@ export interface GuideProgrammesAnswer {
 /** Channels one programmes request may name at most, and the longest window in seconds. */
 export const GUIDE_MAX_CHANNELS = 500;
 export const GUIDE_MAX_WINDOW_SECONDS = 8 * 24 * 3600;
+
+/**
+ * Now and next of the tiles in view, in one request: the host answers from its guide when it holds
+ * this account's, else from the panel's short guide of each channel (asked by the host, and kept).
+ */
+export interface NowNextRequest {
+  account: GuideAccountRequest;
+  /** The channels' stream ids on the panel. */
+  streamIds: number[];
+  /** Beside each stream id its guide id ("" for none). */
+  epgIds: string[];
+  /** The window the host's guide answers, in Unix seconds (the short guide reaches ahead only). */
+  from: number;
+  to: number;
+}
+
+/** Where a now/next answer came from: the host's guide, or the panel's short guide. */
+export type NowNextSource = "guide" | "short";
+
+/**
+ * Programmes by stream id (an empty list: the channel has no guide). A stream id that is missing
+ * is unknown for now: its short guide failed or was not in time. `status` is how far the host's
+ * guide of the account has come, so a page can ask again once it is "ready".
+ */
+export interface NowNextAnswer {
+  source: NowNextSource;
+  status: GuideStatus;
+  channels: Record<string, GuideProgrammeTuple[]>;
+}
+
+/** Channels one now/next request may name at most. */
+export const NOW_NEXT_MAX_CHANNELS = 200;
 
 // The set-up from a phone: the TV page asks for a one-time code and waits for the account; the phone
 // page sends the account with that code.

@@ -65,6 +65,11 @@ function durationText(ms: number): string {
   return seconds >= 60 && seconds % 60 === 0 ? `${seconds / 60} minutes` : `${seconds} s`;
 }
 
+/** What tells one account from another: its panel, user name and password. */
+export function accountKey(credentials: PanelCredentials): string {
+  return JSON.stringify([credentials.baseUrl, credentials.username, credentials.password]);
+}
+
 /** One account's guide at a time: loads it, keeps it fresh, answers windows of channels. */
 export class GuideService {
   private index: GuideIndex | null = null;
@@ -91,7 +96,7 @@ export class GuideService {
   /** Starts holding this account's guide; the same account again changes nothing unless its guide failed. */
   start(account: GuideAccountRequest): GuideStatus {
     const credentials = makeCredentials(account.server, account.username, account.password);
-    const key = JSON.stringify([credentials.baseUrl, account.username, account.password]);
+    const key = accountKey(credentials);
     if (this.load?.key === key && this.status !== "failed") return this.status;
     this.stop();
     this.replaceIndex(null);
@@ -128,6 +133,12 @@ export class GuideService {
       }
     }
     return { status: index ? "ready" : this.status, channels: out };
+  }
+
+  /** How far the guide of the account `key` names has come: "none" while another account's is held. */
+  statusOf(key: string): GuideStatus {
+    if (this.load?.key !== key) return "none";
+    return this.index ? "ready" : this.status;
   }
 
   private masked(text: string, load: Load): string {

@@ -2,6 +2,7 @@ import { makeCredentials, type PanelCredentials } from "../../shared/credentials
 import { AppException } from "../../shared/errors.ts";
 import type { ExportStorage } from "../../shared/export_storage.ts";
 import { StreamUrls } from "../../shared/panel_urls.ts";
+import type { CleanProgrammes } from "../../shared/programme_list.ts";
 import type { M3UChannel, M3UDownloadResult } from "../models/m3u_models.ts";
 import type {
   JsonObject,
@@ -12,7 +13,6 @@ import type {
   XtreamUserInfo,
 } from "../models/xtream_models.ts";
 import { FetchHttpClient, type HttpClient, type HttpRequestOptions } from "../platform/http.ts";
-import type { CleanProgrammes } from "./guide/programme_list.ts";
 import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";

@@ -1,13 +1,15 @@
 // The guide the host holds, asked for over its JSON routes.
-
 import {
   type GuideAccountRequest,
   type GuideProgrammesAnswer,
+  type GuideProgrammeTuple,
   GuideRoute,
   type GuideStatus,
+  type NowNextAnswer,
+  type NowNextRequest,
 } from "../../../shared/host_contract.ts";
 import type { GuideProgramme } from "../../models/guide_models.ts";
-import type { GuideSource, GuideWindow } from "../guide_source.ts";
+import type { GuideSource, GuideWindow, NowNextChannel, NowNextWindow } from "../guide_source.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** The host's guide routes; failures reject with a short text. */
@@ -25,18 +27,42 @@ export class HostGuideClient implements GuideSource {
   async programmes(channels: readonly string[], from: number, to: number): Promise<GuideWindow> {
     const answer = await this.post<GuideProgrammesAnswer>(GuideRoute.programmes, { channels, from, to });
     const out = new Map<string, GuideProgramme[]>();
-    for (const [id, list] of Object.entries(answer.channels ?? {})) {
-      out.set(
-        id,
-        list.map(([start, stop, title, description]) => ({ start, stop, title, description })),
-      );
-    }
+    for (const [id, list] of Object.entries(answer.channels ?? {})) out.set(id, programmesOf(list));
     return { status: answer.status, channels: out };
   }
 
+  async nowNext(
+    account: GuideAccountRequest,
+    channels: readonly NowNextChannel[],
+    from: number,
+    to: number,
+  ): Promise<NowNextWindow | null> {
+    const request: NowNextRequest = {
+      account,
+      streamIds: channels.map((c) => c.streamId),
+      epgIds: channels.map((c) => c.epgId),
+      from,
+      to,
+    };
+    const response = await this.host.postJson(GuideRoute.nowNext, request);
+    // A host without the route (a development server): the page asks the panel itself.
+    if (response.status === 404) return null;
+    const answer = await this.read<NowNextAnswer>(response);
+    const out = new Map<number, GuideProgramme[]>();
+    for (const [id, list] of Object.entries(answer.channels ?? {})) out.set(Number(id), programmesOf(list));
+    return { source: answer.source, status: answer.status, channels: out };
+  }
+
   private async post<T>(path: string, body: unknown): Promise<T> {
-    const response = await this.host.postJson(path, body);
+    return this.read<T>(await this.host.postJson(path, body));
+  }
+
+  private async read<T>(response: Response): Promise<T> {
     if (!response.ok) throw new Error(`Host guide answered HTTP ${response.status}`);
     return (await response.json()) as T;
   }
+}
+
+function programmesOf(list: readonly GuideProgrammeTuple[]): GuideProgramme[] {
+  return list.map(([start, stop, title, description]) => ({ start, stop, title, description }));
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningDemoPanel, startDemoPanel } from "../../../demo_panel/panel.ts";
 import { type RunningHost, startHost } from "../../../server/host.ts";
+import { GuideRoute } from "../../../shared/host_contract.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
 import { HostGuideClient } from "../../platform/browser/host_guide_client.ts";
 import type { GuideSource } from "../../platform/guide_source.ts";
@@ -30,16 +31,28 @@ class CountingHttp implements HttpClient {
   }
 }
 
-async function signedIn(panel: RunningDemoPanel, host: RunningHost | null) {
+async function signedIn(panel: RunningDemoPanel, host: RunningHost | { url: string; token: string }) {
   const http = new CountingHttp();
+  // The paths the page asked the host for.
+  const hostAsked: string[] = [];
+  const fetchImpl: typeof fetch = (input, init) => {
+    hostAsked.push(new URL(String(input)).pathname);
+    return fetch(input, init);
+  };
   const provider = new IPTVProvider({
     apiService: new XtreamApiService({ http }),
-    guideSource: host ? new HostGuideClient({ baseUrl: host.url, token: host.token }) : null,
+    guideSource: new HostGuideClient({ baseUrl: host.url, token: host.token, fetchImpl }),
   });
   await provider.login(panel.url, panel.username, panel.password);
   await provider.loadLiveStreams();
-  return { provider, http };
+  return { provider, http, hostAsked };
 }
+
+const allKnown = (guide: GuideStore, view: readonly XtreamStream[]) =>
+  vi.waitFor(() => expect(view.every((s) => guide.nowNext(s) !== undefined)).toBe(true), {
+    timeout: 10_000,
+    interval: 20,
+  });
 
 describe("now and next for the tiles in view", () => {
   let panel: RunningDemoPanel;
@@ -62,9 +75,10 @@ describe("now and next for the tiles in view", () => {
     vi.restoreAllMocks();
   });
 
-  it("asks the panel for the channels in view only, a few at a time, and keeps what it got", async () => {
+  it("asks the panel itself without the host's routes: the channels in view only, a few at a time", async () => {
     panel.setFailures({ guide: "missing" });
-    const { provider, http } = await signedIn(panel, host);
+    // A server without the host's routes, as the development server is.
+    const { provider, http } = await signedIn(panel, { url: panel.url, token: "" });
     const guide = provider.guide;
     const live = provider.filteredLiveStreams;
     const view = live.slice(0, 24);
@@ -87,6 +101,18 @@ describe("now and next for the tiles in view", () => {
     });
     expect(http.shortGuides).toBeLessThanOrEqual(24 + 24 + 12);
     expect(live.slice(612).some((s) => guide.nowNext(s) !== undefined)).toBe(false);
+  });
+
+  it("has the host answer the tiles in view in one request while it holds no guide", async () => {
+    panel.setFailures({ guide: "missing" });
+    const { provider, http, hostAsked } = await signedIn(panel, host);
+    const view = provider.filteredLiveStreams.slice(0, 36);
+    provider.guide.want(view);
+    await allKnown(provider.guide, view);
+    expect(hostAsked.filter((path) => path === GuideRoute.nowNext)).toHaveLength(1);
+    expect(http.shortGuides).toBe(0);
+    expect(provider.guide.nowNext(view[0])?.now?.title).toMatch(/\(\d+\)$/);
+    expect(provider.guide.nowNext(view[9])).toBeNull();
   });
 
   it("takes now and next from the host's guide once it holds one, without asking the panel", async () => {
@@ -309,5 +335,40 @@ describe("now and next kept", () => {
     await vi.waitFor(() => expect(guide.nowNext(second)?.now?.title).toBe("Último"), { interval: 5 });
     expect(asked.get("c1.guide")).toBe(1);
     guide.clear();
+  });
+});
+
+describe("a panel whose short guide is empty while its guide has programmes", () => {
+  it("has the tiles asked again of the host's guide once the host has read it", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const panel = await startDemoPanel({ channels: 60 });
+    panel.setFailures({ shortEpgEmpty: true, guideHeld: true });
+    const dist = mkdtempSync(join(tmpdir(), "velmora-dist-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><html><head></head><body></body></html>");
+    const host = await startHost({
+      port: 0,
+      distDir: dist,
+      startupAccount: { server: panel.url, username: panel.username, password: panel.password },
+      quiet: true,
+    });
+    try {
+      const { provider, http } = await signedIn(panel, host);
+      const guide = provider.guide;
+      const view = provider.filteredLiveStreams.slice(0, 12);
+      guide.want(view);
+      await allKnown(guide, view);
+      expect(view.map((s) => guide.nowNext(s))).toEqual(view.map(() => null));
+      panel.setFailures({ guideHeld: false });
+      await vi.waitFor(() => expect(guide.nowNext(view[0])?.now?.title).toMatch(/\(\d+\)$/), {
+        timeout: 15_000,
+        interval: 50,
+      });
+      expect(guide.nowNext(view[9])).toBeNull();
+      expect(http.shortGuides).toBe(0);
+    } finally {
+      await host.close();
+      await panel.close();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,64 +1,48 @@
-// Now/next and guide windows for the views. The host's guide answers first; while it has none the
-// panel's short guide is asked for the channels in view only, a few at a time, and kept.
+// Now/next and guide windows for the views. The host answers the tiles in view in one request, from
+// its guide or from the panel's short guides it asks itself; without the host the panel's short guide
+// is asked for the channels in view only, a few at a time. What comes is kept.
 import { errorText } from "../../../shared/errors.ts";
 import type { GuideAccountRequest, GuideStatus } from "../../../shared/host_contract.ts";
-import { isTracing, log } from "../../../shared/logger.ts";
+import { log } from "../../../shared/logger.ts";
 import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { Subscribable } from "../../core/subscribable.ts";
 import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
-import type { GuideSource } from "../../platform/guide_source.ts";
-import type { CleanProgrammes } from "./programme_list.ts";
-
-/** The panel's short guide of one channel. */
-export type ShortGuide = (streamId: number, limit: number) => Promise<CleanProgrammes>;
-
-interface Entry {
-  /** Null: the channel has no guide. */
-  programmes: GuideProgramme[] | null;
-  fetchedAt: number;
-}
+import type { GuideSource, NowNextWindow } from "../../platform/guide_source.ts";
+import { eachAtOnce } from "./each_at_once.ts";
+import { isStale, type NowNextEntry } from "./now_next_entry.ts";
+import { panelGuideOf, type ShortGuide } from "./panel_short_guide.ts";
+import { blockStart, blocksOf, ProgrammeBlocks } from "./programme_blocks.ts";
 
 const HOUR = 3600;
-const BLOCK = 6 * HOUR;
 // The built tiles of a view in one request to the host.
 const HOST_BATCH = 120;
 const PANEL_AT_ONCE = 4;
-const SHORT_LIMIT = 6;
-// How long a channel without guide, or one whose guide failed, waits before it is asked again.
-const EMPTY_KEPT = HOUR;
-const KEPT = 3 * HOUR;
-// How long now/next without a next programme is kept.
-const NEXT_KEPT = 10 * 60;
 // While the host reads its guide, how often it is asked whether it is done.
 const HOST_RECHECK_MS = 2000;
 
-/**
- * Asks the panel for the items `next` gives, a few at a time: each answer lets the next item be
- * asked, so one slow answer holds up no other. `ask` gives false to stop.
- */
-async function eachAtOnce<T>(next: () => T | undefined, ask: (item: T) => Promise<boolean>): Promise<void> {
-  const run = async () => {
-    for (let item = next(); item !== undefined; item = next()) if (!(await ask(item))) return;
-  };
-  await Promise.all(Array.from({ length: PANEL_AT_ONCE }, run));
+/** A channel's programmes from the host's guide; null when it has none. */
+function listOf(channels: Map<string, GuideProgramme[]>, s: XtreamStream): GuideProgramme[] | null {
+  const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
+  return list?.length ? list : null;
 }
 
 /** The guide state the views read; notifies its listeners when programmes arrive. */
 export class GuideStore extends Subscribable {
   private _generation = 0;
   private _hostStatus: GuideStatus = "none";
-  private _nowNext = new Map<number, Entry>();
-  private _blocks = new Map<string, GuideProgramme[] | null>();
+  private _nowNext = new Map<number, NowNextEntry>();
+  private _blocks = new ProgrammeBlocks();
   private _wanted: readonly XtreamStream[] = [];
   private _wantedIds = new Set<number>();
   private readonly _asking = new Set<number>();
   private _runningFor = -1;
   private _notifyQueued = false;
   private _account: GuideAccountRequest | null = null;
+  private _signedIn: GuideAccountRequest | null = null;
+  // Until the host turns out to have no now/next route (a development server without the host).
+  private _hostNowNext = true;
   private _hostEpoch = 0;
-  // Blocks filled from the panel's short guide while the host was still reading its guide.
-  private _provisional = new Set<string>();
   private _watchingFor = -1;
 
   constructor(
@@ -92,6 +76,7 @@ export class GuideStore extends Subscribable {
   start(account: GuideAccountRequest): void {
     this.clear();
     this._account = account;
+    this._signedIn = account;
   }
 
   private _askHost(): void {
@@ -116,10 +101,10 @@ export class GuideStore extends Subscribable {
   clear(): void {
     this._generation++;
     this._account = null;
+    this._signedIn = null;
     this._hostStatus = "none";
     this._nowNext = new Map();
-    this._blocks = new Map();
-    this._provisional = new Set();
+    this._blocks = new ProgrammeBlocks();
     this._wanted = [];
     this._wantedIds = new Set();
     this._asking.clear();
@@ -147,24 +132,13 @@ export class GuideStore extends Subscribable {
     if (this._runningFor !== this._generation) void this._run(this._generation);
   }
 
-  private _stale(stream: XtreamStream, now: number): boolean {
-    const entry = this._nowNext.get(stream.streamId);
-    if (!entry) return true;
-    if (!entry.programmes) return now - entry.fetchedAt > EMPTY_KEPT;
-    const last = entry.programmes[entry.programmes.length - 1];
-    if (now - entry.fetchedAt > KEPT || !last || last.stop <= now) return true;
-    // A guide that knows nothing after the programme on air is asked again later, not at once:
-    // asked at once, it would be asked over and over while its tile stays in view.
-    return last.start <= now && now - entry.fetchedAt > NEXT_KEPT;
-  }
-
   private async _run(generation: number): Promise<void> {
     this._runningFor = generation;
     try {
       while (generation === this._generation) {
         const now = this._now();
         const batch = this._wanted
-          .filter((s) => !this._asking.has(s.streamId) && this._stale(s, now))
+          .filter((s) => !this._asking.has(s.streamId) && isStale(this._nowNext.get(s.streamId), now))
           .slice(0, HOST_BATCH);
         if (batch.length === 0) break;
         for (const s of batch) this._asking.add(s.streamId);
@@ -180,20 +154,76 @@ export class GuideStore extends Subscribable {
   }
 
   private async _fetchNowNext(batch: XtreamStream[], now: number, generation: number): Promise<void> {
-    await this._fromHostOrPanel(
+    if (await this._hostNowNextOf(batch, now, generation)) return;
+    const fromHost = await this._fromHostOrPanel(
       batch,
       now - 60,
       now + 12 * HOUR,
       generation,
-      (channels) => {
-        for (const s of batch) {
-          const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
-          this._nowNext.set(s.streamId, { programmes: list?.length ? list : null, fetchedAt: now });
-        }
-        this._changed();
-      },
+      (channels) => this._keepAll(batch, (s) => listOf(channels, s), now, false),
       (hostAnswered) => this._panelNowNext(batch, now, generation, hostAnswered),
     );
+    if (!fromHost && generation === this._generation) this._afterShortGuides(batch, generation);
+  }
+
+  /**
+   * Now/next of the batch in one request to the host, which answers from its guide or from the
+   * panel's short guides it asks itself. False when the host cannot answer: the page asks the panel.
+   */
+  private async _hostNowNextOf(batch: XtreamStream[], now: number, generation: number): Promise<boolean> {
+    const account = this._signedIn;
+    if (!this._source?.nowNext || !account || !this._hostNowNext) return false;
+    const channels = batch.map((s) => ({ streamId: panelStreamIdOf(s), epgId: s.epgChannelId ?? "" }));
+    let answer: NowNextWindow | null;
+    try {
+      answer = await this._source.nowNext(account, channels, now - 60, now + 12 * HOUR);
+    } catch (e) {
+      log(`DEBUG: Host now/next unavailable: ${errorText(e)}`);
+      return false;
+    }
+    if (generation !== this._generation) return true;
+    if (!answer) {
+      this._hostNowNext = false;
+      return false;
+    }
+    if (answer.status !== "none") this._hostStatus = answer.status;
+    const short = answer.source === "short";
+    this._keepAll(batch, (s) => answer.channels.get(panelStreamIdOf(s)) ?? null, now, short);
+    if (short) this._afterShortGuides(batch, generation);
+    return true;
+  }
+
+  /** Keeps the channels' now/next from `listOf`; none, or an empty list: the channel has no guide. */
+  private _keepAll(
+    streams: readonly XtreamStream[],
+    listOf: (s: XtreamStream) => GuideProgramme[] | null,
+    now: number,
+    short: boolean,
+  ): void {
+    for (const s of streams) {
+      const list = listOf(s);
+      this._nowNext.set(s.streamId, { programmes: list?.length ? list : null, fetchedAt: now, short });
+    }
+    this._changed();
+  }
+
+  /**
+   * A short guide may give nothing for a channel the host's guide has: those channels are asked
+   * again once the host holds its guide (at once when it already does).
+   */
+  private _afterShortGuides(batch: readonly XtreamStream[], generation: number): void {
+    if (!batch.some((s) => this._nowNext.get(s.streamId)?.programmes === null)) return;
+    if (this._hostStatus === "ready") this._askEmptiesAgain(generation);
+    else if (this._hostStatus === "loading") this._watchHost(generation);
+  }
+
+  /** The channels whose short guide gave nothing are asked again when next in view, now of the host's guide. */
+  private _askEmptiesAgain(generation: number): void {
+    for (const [id, entry] of this._nowNext) {
+      if (entry.short && entry.programmes === null)
+        this._nowNext.set(id, { ...entry, fetchedAt: Number.NEGATIVE_INFINITY });
+    }
+    if (this._runningFor !== generation) void this._run(generation);
   }
 
   /**
@@ -241,10 +271,10 @@ export class GuideStore extends Subscribable {
       }
       return undefined;
     };
-    await eachAtOnce(next, async (s) => {
-      const programmes = await this._panelGuide(s);
+    await eachAtOnce(PANEL_AT_ONCE, next, async (s) => {
+      const programmes = await panelGuideOf(this._shortGuide, s);
       if (generation !== this._generation || hostAnswered()) return false;
-      this._nowNext.set(s.streamId, { programmes, fetchedAt: now });
+      this._nowNext.set(s.streamId, { programmes, fetchedAt: now, short: true });
       this._changed();
       return true;
     });
@@ -269,20 +299,6 @@ export class GuideStore extends Subscribable {
     }
   }
 
-  private async _panelGuide(stream: XtreamStream): Promise<GuideProgramme[] | null> {
-    try {
-      const { programmes, dropped } = await this._shortGuide(panelStreamIdOf(stream), SHORT_LIMIT);
-      if (dropped > 0)
-        log(
-          `DEBUG: Guide of channel ${stream.streamId}: dropped ${dropped} overlapping or inverted programmes`,
-        );
-      return programmes.length > 0 ? programmes : null;
-    } catch (e) {
-      if (isTracing()) log(`DEBUG: Guide of channel ${stream.streamId} failed: ${errorText(e)}`);
-      return null;
-    }
-  }
-
   /**
    * The programmes of these channels that overlap [from, to): null for a channel without guide.
    * Kept by six-hour blocks, so scrolling back and forth asks nothing twice.
@@ -294,23 +310,16 @@ export class GuideStore extends Subscribable {
   ): Promise<Map<number, GuideProgramme[] | null>> {
     this._askHost();
     const generation = this._generation;
-    const first = Math.floor(from / BLOCK);
-    const last = Math.floor((to - 1) / BLOCK);
-    const missing = streams.filter((s) => {
-      for (let b = first; b <= last; b++) if (!this._blocks.has(`${s.streamId}:${b}`)) return true;
-      return false;
-    });
+    const { first, last } = blocksOf(from, to);
+    const missing = streams.filter((s) => this._blocks.lacks(s.streamId, first, last));
     if (missing.length > 0) {
       const fromHost = await this._fromHostOrPanel(
         missing,
-        first * BLOCK,
-        (last + 1) * BLOCK,
+        blockStart(first),
+        blockStart(last + 1),
         generation,
         (channels) => {
-          for (const s of missing) {
-            const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
-            this._keepBlocks(s, list?.length ? list : null, first, last, false);
-          }
+          for (const s of missing) this._blocks.keep(s.streamId, listOf(channels, s), first, last, false);
         },
         (hostAnswered) => this._panelBlocks(missing, first, last, generation, hostAnswered),
       );
@@ -318,21 +327,7 @@ export class GuideStore extends Subscribable {
       if (generation !== this._generation) return new Map();
       this._changed();
     }
-    const out = new Map<number, GuideProgramme[] | null>();
-    for (const s of streams) {
-      let list: GuideProgramme[] | null = null;
-      for (let b = first; b <= last; b++) {
-        const block = this._blocks.get(`${s.streamId}:${b}`);
-        if (block === undefined || block === null) continue;
-        list = list ?? [];
-        for (const p of block) {
-          const prev = list[list.length - 1];
-          if (p.stop > from && p.start < to && (!prev || p.start >= prev.stop)) list.push(p);
-        }
-      }
-      out.set(s.streamId, list);
-    }
-    return out;
+    return new Map(streams.map((s) => [s.streamId, this._blocks.read(s.streamId, from, to)]));
   }
 
   private async _panelBlocks(
@@ -344,38 +339,22 @@ export class GuideStore extends Subscribable {
   ): Promise<void> {
     let place = 0;
     await eachAtOnce(
+      PANEL_AT_ONCE,
       () => streams[place++],
       async (s) => {
-        const list = await this._panelGuide(s);
+        const list = await panelGuideOf(this._shortGuide, s);
         if (generation !== this._generation || hostAnswered()) return false;
         // Filled while the host reads: dropped once it has the past too.
-        this._keepBlocks(s, list, first, last, this._hostStatus === "loading");
+        this._blocks.keep(s.streamId, list, first, last, this._hostStatus === "loading");
         return true;
       },
     );
   }
 
-  /** Keeps a channel's programmes by block; null: the channel has no guide. */
-  private _keepBlocks(
-    stream: XtreamStream,
-    list: readonly GuideProgramme[] | null,
-    first: number,
-    last: number,
-    provisional: boolean,
-  ): void {
-    for (let b = first; b <= last; b++) {
-      // The short guide only reaches ahead: its past blocks stay empty rather than "no guide".
-      const inBlock = list?.filter((p) => p.stop > b * BLOCK && p.start < (b + 1) * BLOCK) ?? [];
-      const key = `${stream.streamId}:${b}`;
-      this._blocks.set(key, list ? inBlock : null);
-      if (provisional) this._provisional.add(key);
-      else this._provisional.delete(key);
-    }
-  }
-
   /**
    * Asks the host now and then whether it has read its guide; once it has, the blocks the panel's
-   * short guide filled meanwhile (which know nothing of the past) are dropped and the views told.
+   * short guide filled meanwhile (which know nothing of the past) are dropped and the views told,
+   * and the channels whose short guide gave nothing are asked again.
    */
   private _watchHost(generation: number): void {
     const source = this._source;
@@ -394,10 +373,10 @@ export class GuideStore extends Subscribable {
       }
       done();
       if (this._hostStatus !== "ready") return;
-      for (const key of this._provisional) this._blocks.delete(key);
-      this._provisional.clear();
+      this._blocks.dropProvisional();
       this._hostEpoch++;
       this._changed();
+      this._askEmptiesAgain(generation);
     };
     setTimeout(() => void check(), HOST_RECHECK_MS);
   }

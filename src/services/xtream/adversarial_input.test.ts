@@ -1,11 +1,11 @@
 // Inputs a hostile or broken panel can send, each about 100,000 characters long. Every case must
 // finish within a second: a pattern or scan that retries from every position would take minutes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeBase64Text } from "../../../shared/base64_text.ts";
 import { maskPassword } from "../../../shared/mask.ts";
 import { parseXmltvTime } from "../../../shared/xmltv_time.ts";
 import { HttpTestServer } from "../../../test_support/http_test_server.ts";
 import { playlistPaths } from "../../../test_support/provider_panel.ts";
-import { decodeBase64Text } from "../../core/base64_text.ts";
 import { foldForSearch, trimWhite } from "../../core/text.ts";
 import { JsonReal } from "../../models/json_value.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";

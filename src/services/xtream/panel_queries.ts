@@ -3,6 +3,8 @@
 import type { PanelCredentials } from "../../../shared/credentials.ts";
 import { log } from "../../../shared/logger.ts";
 import { playerApiUrl, StreamUrls } from "../../../shared/panel_urls.ts";
+import type { CleanProgrammes } from "../../../shared/programme_list.ts";
+import { readShortEpg } from "../../../shared/short_epg.ts";
 import { AppFailure, failure as failureValue } from "../../core/failure.ts";
 import {
   isJsonObject,
@@ -16,11 +18,9 @@ import {
   XtreamUserInfo,
 } from "../../models/xtream_models.ts";
 import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
-import type { CleanProgrammes } from "../guide/programme_list.ts";
 import { decodeBody } from "./body_text.ts";
 import { readJson } from "./json_reader.ts";
 import { readSeriesEpisodes } from "./series_episodes.ts";
-import { readShortEpg } from "./short_epg.ts";
 
 /** The credentials as they stand now; stream URLs take them when the answer has arrived. */
 type Creds = () => PanelCredentials;

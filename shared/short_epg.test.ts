@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nowNextAt, programmeProgress } from "../../models/guide_models.ts";
+import { nowNextAt, programmeProgress } from "./guide_models.ts";
 import { readShortEpg } from "./short_epg.ts";
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");

@@ -1,4 +1,4 @@
-import type { GuideProgramme } from "../../models/guide_models.ts";
+import type { GuideProgramme } from "./guide_models.ts";
 
 /** A channel's programmes in time order, and how many were dropped as inverted or overlapping. */
 export interface CleanProgrammes {
