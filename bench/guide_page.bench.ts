@@ -1,6 +1,7 @@
 // The guide in the real browser against the demo panel with 50,000 live channels: now/next on the
-// tiles in view after they are drawn (from the panel's short guide while the host reads its guide,
-// then from the host's), the guide screen opened from "Guía", and its scrolling frame by frame.
+// tiles in view after they are drawn (from the panel's short guides the host asks while it reads its
+// guide, then from the host's guide), the guide screen opened from "Guía", and its scrolling frame by
+// frame.
 
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -164,7 +165,7 @@ async function measure(): Promise<void> {
     await press(app, "ArrowDown", "ArrowDown", "ArrowLeft");
     if ((await app.focusedText()) !== "LIVE TV") throw new Error("LIVE TV not focused");
 
-    // The first tiles: the host starts reading its guide now, so the panel's short guide answers.
+    // The first tiles: the host starts reading its guide now, so it answers from the panel's short guides.
     const first = await tilesFilled(app, "Enter");
     await page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 120_000 });
     // Into the grid, then pages down while the host may still be reading.
@@ -210,7 +211,7 @@ async function measure(): Promise<void> {
 
     log(`[${CHANNELS} channels] host guide read ${(hostMs / 1000).toFixed(1)} s after the app started`);
     log(
-      `[${CHANNELS} channels] LIVE TV opened: first ${first.tiles} tiles drawn to now/next on all (panel's short guide): ${ms(first.ms)} (target 300 ms)`,
+      `[${CHANNELS} channels] LIVE TV opened: first ${first.tiles} tiles drawn to now/next on all (guide not yet read: the panel's short guides, asked by the host): ${ms(first.ms)} (target 300 ms)`,
     );
     log(
       `[${CHANNELS} channels] page down, host still reading: tiles drawn to now/next on all: ${beforeHost.map(ms).join(", ")} (target 300 ms)`,
@@ -262,7 +263,7 @@ async function measureShortGuide(): Promise<void> {
     const pages: number[] = [];
     for (let i = 0; i < 5; i++) pages.push((await tilesFilled(app, "PageDown")).ms);
     log(
-      `[${CHANNELS} channels, no host guide] LIVE TV opened: first ${first.tiles} tiles drawn to now/next on all (short guide, 4 at a time): ${ms(first.ms)} (target 300 ms)`,
+      `[${CHANNELS} channels, no host guide] LIVE TV opened: first ${first.tiles} tiles drawn to now/next on all (the panel's short guides, asked by the host 8 at a time): ${ms(first.ms)} (target 300 ms)`,
     );
     log(
       `[${CHANNELS} channels, no host guide] page down: tiles drawn to now/next on all: median ${ms(quantile(pages, 0.5))}, worst ${ms(Math.max(...pages))} (target 300 ms)`,

@@ -72,7 +72,10 @@ export function ContentGrid(props: ContentGridProps) {
     // asked before the frame is drawn, so the requests travel while the browser paints the tiles.
     const from = Math.max(firstItem, Math.min(inViewFirst, endItem));
     const to = Math.max(from, Math.min(inViewEnd, endItem));
-    guide?.want([...items.slice(from, to), ...items.slice(firstItem, from), ...items.slice(to, endItem)]);
+    guide?.want(
+      [...items.slice(from, to), ...items.slice(firstItem, from), ...items.slice(to, endItem)],
+      to - from,
+    );
   }, [guide, items, firstItem, endItem, inViewFirst, inViewEnd]);
 
   // The computed sizes, once on the grid's body; a row carries only its place.

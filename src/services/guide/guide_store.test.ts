@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningDemoPanel, startDemoPanel } from "../../../demo_panel/panel.ts";
 import { type RunningHost, startHost } from "../../../server/host.ts";
 import { GuideRoute } from "../../../shared/host_contract.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
 import { HostGuideClient } from "../../platform/browser/host_guide_client.ts";
 import type { GuideSource } from "../../platform/guide_source.ts";
@@ -300,6 +301,42 @@ describe("now and next while the host reads its guide", () => {
     expect(channels.map((s) => title(guide, s))).toEqual(channels.map((s) => `Host ${s.epgChannelId}`));
     // The panel is asked for nothing more once the host holds the guide.
     expect(panel.asked).toHaveLength(5);
+    guide.clear();
+  });
+
+  it("asks the host for the tiles on screen in a request of their own, and the rest without waiting for it", async () => {
+    const asked: number[][] = [];
+    const answers: (() => void)[] = [];
+    const source: GuideSource = {
+      start: async () => "loading",
+      programmes: () => new Promise(() => {}),
+      nowNext: async (_account, list) => {
+        asked.push(list.map((c) => c.streamId));
+        await new Promise<void>((resolve) => answers.push(resolve));
+        const found = list.map((c): [number, GuideProgramme[]] => [
+          c.streamId,
+          [programme(`Host ${c.streamId}`)],
+        ]);
+        return { source: "short", status: "loading", channels: new Map(found) };
+      },
+    };
+    const guide = new GuideStore(
+      source,
+      async () => ({ programmes: [], dropped: 0 }),
+      () => now,
+    );
+    guide.start({ server: "http://panel.example", username: "u", password: "p" });
+    guide.want(channels, 4);
+    await waitFor(() =>
+      expect(asked).toEqual([
+        [1, 2, 3, 4],
+        [5, 6, 7, 8, 9, 10, 11, 12],
+      ]),
+    );
+    for (const release of answers) release();
+    await waitFor(() =>
+      expect(channels.map((s) => title(guide, s))).toEqual(channels.map((s) => `Host ${s.streamId}`)),
+    );
     guide.clear();
   });
 });

@@ -35,6 +35,7 @@ export class GuideStore extends Subscribable {
   private _blocks = new ProgrammeBlocks();
   private _wanted: readonly XtreamStream[] = [];
   private _wantedIds = new Set<number>();
+  private _inView = 0;
   private readonly _asking = new Set<number>();
   private _runningFor = -1;
   private _notifyQueued = false;
@@ -124,9 +125,13 @@ export class GuideStore extends Subscribable {
     return this._nowNext.get(stream.streamId)?.programmes;
   }
 
-  /** The channels in view: their now/next is fetched when missing or old, others in the queue are dropped. */
-  want(streams: readonly XtreamStream[]): void {
+  /**
+   * The channels built: their now/next is fetched when missing or old, others in the queue are
+   * dropped. The first `inView` of them are on screen: they are asked first, on their own.
+   */
+  want(streams: readonly XtreamStream[], inView = streams.length): void {
     this._wanted = streams;
+    this._inView = inView;
     this._wantedIds = new Set(streams.map((s) => s.streamId));
     this._askHost();
     if (this._runningFor !== this._generation) void this._run(this._generation);
@@ -137,16 +142,20 @@ export class GuideStore extends Subscribable {
     try {
       while (generation === this._generation) {
         const now = this._now();
-        const batch = this._wanted
-          .filter((s) => !this._asking.has(s.streamId) && isStale(this._nowNext.get(s.streamId), now))
-          .slice(0, HOST_BATCH);
+        const stale = (list: readonly XtreamStream[]) =>
+          list.filter((s) => !this._asking.has(s.streamId) && isStale(this._nowNext.get(s.streamId), now));
+        const onScreen = stale(this._wanted.slice(0, this._inView));
+        const batch = (onScreen.length > 0 ? onScreen : stale(this._wanted)).slice(0, HOST_BATCH);
         if (batch.length === 0) break;
         for (const s of batch) this._asking.add(s.streamId);
-        try {
-          await this._fetchNowNext(batch, now, generation);
-        } finally {
-          for (const s of batch) this._asking.delete(s.streamId);
-        }
+        const fetched = this._fetchNowNext(batch, now, generation)
+          .catch((e) => log(`DEBUG: Guide of the channels in view failed: ${errorText(e)}`))
+          .finally(() => {
+            for (const s of batch) this._asking.delete(s.streamId);
+          });
+        // The host takes a view's requests at once (it asks its panel a few at a time itself); the
+        // panel asked from here answers one batch after another.
+        if (!this._hostNowNextUsable()) await fetched;
       }
     } finally {
       if (this._runningFor === generation) this._runningFor = -1;
@@ -170,6 +179,10 @@ export class GuideStore extends Subscribable {
    * Now/next of the batch in one request to the host, which answers from its guide or from the
    * panel's short guides it asks itself. False when the host cannot answer: the page asks the panel.
    */
+  private _hostNowNextUsable(): boolean {
+    return this._hostNowNext && !!this._source?.nowNext && this._signedIn !== null;
+  }
+
   private async _hostNowNextOf(batch: XtreamStream[], now: number, generation: number): Promise<boolean> {
     const account = this._signedIn;
     if (!this._source?.nowNext || !account || !this._hostNowNext) return false;
