@@ -14,8 +14,7 @@ import { registerExportRoutes } from "./export_routes.ts";
 import { Conversions } from "./ffmpeg/conversions.ts";
 import { type FoundFfmpeg, locateFfmpeg } from "./ffmpeg/locate_ffmpeg.ts";
 import { readStart } from "./ffmpeg/read_start.ts";
-import { DEFAULT_GUIDE_LIMIT_BYTES, GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
-import { liveListCopy, SharedLiveList } from "./guide/shared_live_list.ts";
+import { GuideService, type GuideServiceOptions } from "./guide/guide_service.ts";
 import { type ShortGuideOptions, ShortGuides } from "./guide/short_guides.ts";
 import { registerGuideRoutes } from "./guide_routes.ts";
 import { MediaHandles } from "./media_handles.ts";
@@ -195,15 +194,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     return reply.code(status).send({ error: maskUrl(errorText(error), knownPasswords()) });
   });
 
-  // The live list the page downloads is read on the way for the guide, which then need not fetch it.
-  const sharedLiveList = new SharedLiveList(options.guide?.maxDownloadBytes ?? DEFAULT_GUIDE_LIMIT_BYTES);
   app.get(RELAY_PATH, shaped(PAGE_MEDIA, { querystring: RelayQuery.schema }), (req, reply) =>
     relay(req, reply, {
       ...forwarding,
       learnPassword,
       noteTarget: (r: FastifyRequest, masked: string) => targets.set(r.raw, masked),
       signIn: (target: URL) => signInForwarding(target, targetGuard),
-      copyBody: (target: URL, upstream: IncomingMessage) => liveListCopy(sharedLiveList, target, upstream),
     }),
   );
   registerMediaRoutes(app, new MediaHandles(), forwarding);
@@ -217,12 +213,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     isOwnAddress(url, port, allowed)
       ? "The guide is not fetched from the host itself"
       : targetGuard.check(url, address);
-  const guide = new GuideService({
-    knownPasswords,
-    checkTarget: guideTargets,
-    sharedLiveList,
-    ...options.guide,
-  });
+  const guide = new GuideService({ knownPasswords, checkTarget: guideTargets, ...options.guide });
   registerGuideRoutes(app, guide, learnPassword);
   const shortGuides = new ShortGuides({ checkTarget: guideTargets, ...options.shortGuides });
   registerNowNextRoute(app, guide, shortGuides, learnPassword);

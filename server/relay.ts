@@ -9,7 +9,6 @@ import {
   RelayAnswer,
   UPSTREAM_TYPE_HEADER,
 } from "../shared/host_contract.ts";
-import type { BodyCopy } from "./guide/shared_live_list.ts";
 import { requestShape } from "./request_shape.ts";
 import type { TargetCheck } from "./target_guard.ts";
 import { HOPS_HEADER, openUpstreamAt, UpstreamFailure } from "./upstream.ts";
@@ -65,8 +64,6 @@ export interface RelayContext {
   idleTimeoutMs: number;
   /** Told of every upstream answer that opens (it closes with its 'close' event). */
   track?: (upstream: IncomingMessage) => void;
-  /** A copy of a passed body for the host's own use (the live list, for the guide), or null. */
-  copyBody?: (target: URL, upstream: IncomingMessage) => BodyCopy | null;
   /** Gives a sign-in query to a panel not known yet its own forwarding (see panel_sign_in.ts). */
   signIn?: (target: URL) => Partial<ForwardContext> | null;
 }
@@ -192,8 +189,7 @@ export async function forward(
   }
   reply.hijack();
   reply.raw.writeHead(upstream.statusCode ?? 502, out);
-  const copy = ctx.copyBody?.(target, upstream) ?? undefined;
-  passBody(upstream, reply.raw, ctx.idleTimeoutMs, () => controller.abort(), copy);
+  passBody(upstream, reply.raw, ctx.idleTimeoutMs, () => controller.abort());
 }
 
 // Headers that describe the body as the panel sent it, not as rewritten.
@@ -226,17 +222,10 @@ async function sendRewritten(
  * Streams the body to the browser. An upstream silent for `idleMs` is cut; time spent waiting for
  * a slow browser (a paused video) is not silence.
  */
-export function passBody(
-  from: IncomingMessage,
-  to: ServerResponse,
-  idleMs: number,
-  stop: () => void,
-  copy?: BodyCopy,
-): void {
+export function passBody(from: IncomingMessage, to: ServerResponse, idleMs: number, stop: () => void): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const fail = () => {
     clearTimeout(timer);
-    copy?.fail();
     stop();
     from.destroy();
     // The browser sees the cut as a failed transfer, never as a complete body.
@@ -248,7 +237,6 @@ export function passBody(
   };
   wait();
   from.on("data", (chunk: Buffer) => {
-    copy?.write(chunk);
     if (to.write(chunk)) return wait();
     clearTimeout(timer);
     from.pause();
@@ -259,15 +247,12 @@ export function passBody(
   });
   from.on("end", () => {
     clearTimeout(timer);
-    copy?.end();
     to.end();
   });
   from.on("error", fail);
   from.on("aborted", fail);
   to.on("close", () => {
     clearTimeout(timer);
-    if (from.complete) return;
-    copy?.fail();
-    from.destroy();
+    if (!from.complete) from.destroy();
   });
 }

@@ -18,7 +18,6 @@ import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import type { GuideIdTable } from "./guide_id_table.ts";
 import type { GuideCounts, GuideIndex } from "./guide_index.ts";
 import { readLiveList } from "./live_list_reader.ts";
-import type { SharedLiveList } from "./shared_live_list.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
 
 /** Settings of the guide service; every one has a default. */
@@ -41,8 +40,6 @@ export interface GuideServiceOptions {
   checkTarget?: (url: URL, address?: string) => string | null;
   /** Passwords to mask in log lines besides the account's. */
   knownPasswords?: () => readonly string[];
-  /** The live list the page has just downloaded through the relay, read for the guide on the way. */
-  sharedLiveList?: SharedLiveList;
   now?: () => number;
 }
 
@@ -78,9 +75,7 @@ export class GuideService {
   private index: GuideIndex | null = null;
   private status: GuideStatus = "none";
   private load: Load | null = null;
-  private readonly options: Required<
-    Omit<GuideServiceOptions, "checkTarget" | "knownPasswords" | "sharedLiveList">
-  > &
+  private readonly options: Required<Omit<GuideServiceOptions, "checkTarget" | "knownPasswords">> &
     GuideServiceOptions;
 
   constructor(options: GuideServiceOptions = {}) {
@@ -208,9 +203,6 @@ export class GuideService {
    */
   private async accountChannels(attempt: Attempt): Promise<GuideIdTable | null> {
     const load = attempt.load;
-    // The page's own download of the list, when it has just passed: the panel is not asked twice.
-    const shared = await this.options.sharedLiveList?.take(load.key);
-    if (shared) return shared;
     try {
       const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), attempt);
       return await readLiveList(this.idleChecked(body, attempt), this.options.maxDownloadBytes);
