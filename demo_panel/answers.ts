@@ -177,13 +177,45 @@ function episodeJson(e: EpisodeEntry, p: PanelIdentity, s: SeriesEntry): string 
   );
 }
 
+/** How get_vod_info and get_series_info answer: with every detail, or sparse (`info: []`, no seasons). */
+export type DetailsForm = "full" | "sparse";
+
+// Season names as panels take them from TMDB, so a page shows them rather than "Temporada N".
+const SEASON_NAMES = ["El comienzo", "La travesía", "El regreso", "Final"];
+const CAST = ["Lucía Ríos", "Tomás Vega", "İlker Şahin", "Ana Paz", "Joaquín Soler"];
+
+/** get_vod_info: the film's details, and `movie_data` with the container that plays. */
+export function vodInfoAnswer(p: PanelIdentity, m: MovieEntry, form: DetailsForm): string {
+  const data =
+    `{"stream_id":${m.streamId},"name":${q(m.name)},"added":"${ADDED}","category_id":"${m.categoryId}",` +
+    // A film the catalogue lists without a container names its own here, as panels do.
+    `"container_extension":${q(m.extension ?? "mp4")},"custom_sid":"","direct_source":""}`;
+  if (form === "sparse") return '{"info":[],"movie_data":[]}';
+  const seconds = m.media === "long" ? 90 : m.media === "clip" || m.media === "multi" ? 4 : 10;
+  const cast = [CAST[m.streamId % CAST.length], CAST[(m.streamId + 2) % CAST.length]].join(", ");
+  const info =
+    `{"movie_image":${q(p.baseUrl + m.coverPath)},"backdrop_path":[${q(p.baseUrl + m.coverPath)}],` +
+    `"tmdb_id":"","name":${q(m.name)},"o_name":${q(m.name)},"releasedate":"${m.year}-03-01",` +
+    `"genre":"Drama, Aventura","plot":${q(`Sinopsis de ${m.name}: un viaje que nadie esperaba.`)},` +
+    `"cast":${q(cast)},"director":"Marta Olmos","country":"Argentina","rating":${m.ratingJson},` +
+    // Lengths come as a number in one member and as a clock text in another.
+    `"duration_secs":${seconds},"duration":"00:00:${String(seconds % 60).padStart(2, "0")}","youtube_trailer":""}`;
+  return `{"info":${info},"movie_data":${data}}`;
+}
+
 /** get_series_info: seasons, info, and the episodes keyed by season number (or as season entries). */
-export function seriesInfoAnswer(cat: Catalogue, p: PanelIdentity, s: SeriesEntry): string {
+export function seriesInfoAnswer(
+  cat: Catalogue,
+  p: PanelIdentity,
+  s: SeriesEntry,
+  form: DetailsForm = "full",
+): string {
   const episodes = cat.episodes(s);
   const seasons = s.seasons.map(
     (count, i) =>
       `{"air_date":"2020-01-01","episode_count":${count},"id":${s.seriesId * 100 + i + 1},` +
-      `"name":"Temporada ${i + 1}","season_number":${i + 1},"cover":${q(p.baseUrl + s.coverPath)}}`,
+      `"name":"Temporada ${i + 1}: ${SEASON_NAMES[i % SEASON_NAMES.length]}","season_number":${i + 1},` +
+      `"cover":${q(p.baseUrl + s.coverPath)}}`,
   );
   const bySeason = s.seasons.map((_, i) =>
     episodes.filter((e) => e.season === i + 1).map((e) => episodeJson(e, p, s)),
@@ -192,7 +224,9 @@ export function seriesInfoAnswer(cat: Catalogue, p: PanelIdentity, s: SeriesEntr
   const episodesJson = episodesMember(shape, bySeason);
   const info =
     `{"name":${q(shapedName(p.shapes, s.name))},"cover":${q(p.baseUrl + s.coverPath)},"plot":${q(s.plot)},` +
+    `"cast":${q(CAST.slice(0, 3).join(", "))},"director":"Marta Olmos","releaseDate":"2020-01-01",` +
     `"genre":"Drama","rating":${q(s.rating)},"category_id":"${s.categoryId}"}`;
+  if (form === "sparse") return `{"seasons":[],"info":[],"episodes":${episodesJson}}`;
   return `{"seasons":[${seasons.join(",")}],"info":${info},"episodes":${episodesJson}}`;
 }
 

@@ -7,6 +7,7 @@ import { maskPassword } from "../shared/mask.ts";
 import { type AnswerShapes, PLAIN_SHAPES } from "./answer_shapes.ts";
 import {
   accountAnswer,
+  type DetailsForm,
   liveCategoriesAnswer,
   liveStreamsAnswer,
   type PanelIdentity,
@@ -16,6 +17,7 @@ import {
   seriesCategoriesAnswer,
   seriesInfoAnswer,
   vodCategoriesAnswer,
+  vodInfoAnswer,
   vodStreamsAnswer,
 } from "./answers.ts";
 import { Catalogue } from "./catalogue.ts";
@@ -107,6 +109,13 @@ export interface DemoFailures {
   seriesApiError: boolean;
   /** get_series_info answers `{"error":"Series not found"}` with status 200, as some panels do. */
   seriesInfoError: boolean;
+  /** get_series_info's form: every detail with named seasons, or `info: []` and no seasons. */
+  seriesInfo: DetailsForm;
+  /**
+   * get_vod_info's form: every detail, sparse (`{"info":[],"movie_data":[]}`), an empty list `[]`,
+   * `{"error":...}` with status 200, or status 500.
+   */
+  vodInfo: DetailsForm | "empty" | "error" | "status";
   /** The form of the xmltv.php answer: plain XML, gzip (as a file or as an encoding), or broken. */
   guide: GuideForm;
   /** get_short_epg answers a cut-off JSON text. */
@@ -175,6 +184,8 @@ export const NO_FAILURES: DemoFailures = {
   vodApiError: false,
   seriesApiError: false,
   seriesInfoError: false,
+  seriesInfo: "full",
+  vodInfo: "full",
   guide: "plain",
   shortEpgBroken: false,
   shortEpgEmpty: false,
@@ -335,7 +346,15 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         const series = catalogue.seriesById(Number(q.series_id));
         // Panels answer an unknown series with empty members, not with an error status.
         if (!series) return sendJson(reply, '{"seasons":[],"info":[],"episodes":[]}');
-        return sendJson(reply, seriesInfoAnswer(catalogue, identity, series));
+        return sendJson(reply, seriesInfoAnswer(catalogue, identity, series, failures.seriesInfo));
+      }
+      case "get_vod_info": {
+        if (failures.vodInfo === "status") return sendJson(reply.code(500), '{"error":"internal"}');
+        if (failures.vodInfo === "error") return sendJson(reply, '{"error":"Movie not found"}');
+        const movie = catalogue.movieById(Number(q.vod_id));
+        // Panels answer an unknown film, and some every film, with an empty list.
+        if (!movie || failures.vodInfo === "empty") return sendJson(reply, "[]");
+        return sendJson(reply, vodInfoAnswer(identity, movie, failures.vodInfo));
       }
       case "get_short_epg": {
         const id = Number(q.stream_id);

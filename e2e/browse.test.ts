@@ -229,9 +229,15 @@ describe("movies and series", () => {
         () => document.activeElement?.querySelector(".channel-card-name")?.textContent,
       )) ?? "";
     expect(movie).not.toBe("");
+    // OK opens the film's page, its "Reproducir" focused; OK again plays.
+    await app.pressKeys("Enter");
+    await app.page.locator('[data-top-screen] [data-screen="film-details"]').waitFor();
+    expect(await app.focusedText()).toBe("Reproducir");
     await app.pressKeys("Enter");
     await app.page.locator("[data-top-screen] .player-title").waitFor();
     expect(await app.page.locator("[data-top-screen] .player-title").textContent()).toBe(movie);
+    await app.pressKeys("Escape");
+    await app.page.locator('[data-top-screen] [data-screen="film-details"]').waitFor();
     await app.pressKeys("Escape");
     await app.page.locator(top).waitFor();
     await app.pressKeys("Escape");
@@ -256,7 +262,9 @@ describe("movies and series", () => {
     for (const label of labels) expect(label).toMatch(/^S\d+E\d+ - /);
     await app.screenshot("browse_episode_list");
 
-    await walk(["ArrowDown", labels[0]], ["ArrowDown", labels[1] ?? labels[0]]);
+    // The page opens on its first episode, focused and shown.
+    await expect.poll(() => app.focusedText()).toBe(labels[0]);
+    await walk(["ArrowDown", labels[1] ?? labels[0]]);
     await app.pressKeys("Enter");
     await app.page.locator("[data-top-screen] .player-title").waitFor();
     const title = (labels[1] ?? labels[0]).replace(/^S\d+E\d+ - /, "");

@@ -6,6 +6,7 @@ import { AC3_CHANNEL_ID } from "../demo_panel/catalogue.ts";
 import { busyText } from "../server/ffmpeg/conversions.ts";
 import { CONVERT_START_PATH, CONVERT_STOP_PATH, type ConversionSession } from "../shared/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { leaveFilmPage, playAfterTile } from "../test_support/film_page.ts";
 import { requestedAddress } from "../test_support/stream_requests.ts";
 
 const HOME = '[data-top-screen] [data-screen="home"]';
@@ -101,12 +102,14 @@ async function play(app: E2EApp, name: string): Promise<void> {
   await app.page.locator(`${LIST} input`).fill(name);
   await app.page.locator(`${LIST} .channel-card`, { hasText: name }).first().focus();
   await app.pressKeys("Enter");
+  await playAfterTile(app, PLAYER);
   await app.page.locator(PLAYER).waitFor();
 }
 
 async function leave(app: E2EApp): Promise<void> {
   if ((await app.page.locator(PLAYER).count()) > 0) await app.pressKeys("Escape");
   await app.page.locator(PLAYER).waitFor({ state: "detached" });
+  await leaveFilmPage(app);
 }
 
 describe("films the browser cannot decode, converted by the host", () => {

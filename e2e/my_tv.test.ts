@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { FILM_PAGE, playFromFilmPage } from "../test_support/film_page.ts";
 
 // The user's own lists with the keyboard only: favourites by the Menu key and by a long OK, kept across a
 // reload; recents in order; a film resumed from the home row and from its tile; the next episode; and
@@ -140,6 +141,7 @@ describe("favourites, recents and resume", () => {
     await app.page.locator(`${LIST} input`).fill("larga");
     await tiles().first().focus();
     await app.pressKeys("Enter");
+    await playFromFilmPage(app);
     await app.page.locator(`${PLAYER} video`).waitFor();
     await expect.poll(video, { timeout: 20_000 }).toBeGreaterThan(0.2);
     // Each skip counts from where the last one landed.
@@ -161,10 +163,11 @@ describe("favourites, recents and resume", () => {
     await app.page.locator(`${LIST} input`).fill("larga");
     await tiles().first().focus();
     await app.pressKeys("Enter");
-    await app.page.locator('[data-screen="resume-choice"]').waitFor();
+    // The film's page offers where it stopped, and has that focused.
+    await app.page.locator(FILM_PAGE).waitFor();
     expect(await app.focusedText()).toMatch(/^Continuar desde 01:[0-2]\d$/);
-    await app.pressKeys("ArrowDown");
-    expect(await app.focusedText()).toBe("Desde el principio");
+    await app.pressKeys("ArrowRight");
+    expect(await app.focusedText()).toBe("Reproducir");
     await app.pressKeys("Enter");
     await expect.poll(video, { timeout: 20_000 }).toBeGreaterThan(0.2);
     expect(await video()).toBeLessThan(30);

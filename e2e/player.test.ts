@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { leaveFilmPage, playAfterTile } from "../test_support/film_page.ts";
 
 const HOME = '[data-top-screen] [data-screen="home"]';
 const LIST = '[data-top-screen] [data-screen="content-list"]';
@@ -84,6 +85,7 @@ async function play(app: E2EApp, name: string): Promise<void> {
   const card: Locator = app.page.locator(`${LIST} .channel-card`, { hasText: name }).first();
   await card.focus();
   await app.pressKeys("Enter");
+  await playAfterTile(app, PLAYER);
   await app.page.locator(PLAYER).waitFor();
 }
 
@@ -91,6 +93,7 @@ async function play(app: E2EApp, name: string): Promise<void> {
 async function leavePlayer(app: E2EApp): Promise<void> {
   if ((await app.page.locator(PLAYER).count()) > 0) await app.pressKeys("Escape");
   await app.page.locator(PLAYER).waitFor({ state: "detached" });
+  await leaveFilmPage(app);
   await app.page.locator(`${LIST} input`).fill("");
 }
 

@@ -2,6 +2,7 @@ import type { Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FINAL_URL_HEADER } from "../shared/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { leaveFilmPage, playFromFilmPage } from "../test_support/film_page.ts";
 
 /** Where an answer the page got came from (the host tells it on each media handle's answer). */
 const answeredFrom = (response: Response) => response.headers()[FINAL_URL_HEADER] ?? "";
@@ -15,6 +16,7 @@ async function openFilm(app: E2EApp): Promise<void> {
   await app.page.locator(`${LIST} input`).fill("Audio ES/EN");
   await app.page.locator(`${LIST} .channel-card`, { hasText: FILM }).first().focus();
   await app.pressKeys("Enter");
+  await playFromFilmPage(app);
   await app.page.waitForFunction(
     () => {
       const v = document.querySelector<HTMLVideoElement>("[data-top-screen] [data-screen=player] video");
@@ -85,6 +87,7 @@ describe("audio and subtitle choice on the demo's two-language clip", { timeout:
     // The next stream starts on the languages chosen.
     await app.pressKeys("Escape");
     await app.page.locator(PLAYER).waitFor({ state: "detached" });
+    await leaveFilmPage(app);
     const englishAgain = app.page.waitForResponse((r) => answeredFrom(r).includes("ml_en_"), {
       timeout: 15_000,
     });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { playFromFilmPage } from "../test_support/film_page.ts";
 import { onAnswerFrom, requestedAddress } from "../test_support/stream_requests.ts";
 
 // What real panels do that the app must follow: movies under /movie/, HLS handed to another port,
@@ -86,6 +87,7 @@ async function playMovie(movie: { index: number; name: string }): Promise<void> 
   await focusTile(movie.index);
   expect(await focusedTileName()).toBe(movie.name);
   await app.pressKeys("Enter");
+  await playFromFilmPage(app);
   await app.page.locator(PLAYER).waitFor();
 }
 
@@ -207,7 +209,8 @@ describe("movies", () => {
   });
 
   it("plays an HLS movie whose panel redirects it to another port with relative segments", async () => {
-    app.panel.setFailures({ hlsRedirect: true });
+    // Its details name no container either, so it plays the catalogue's HLS form.
+    app.panel.setFailures({ hlsRedirect: true, vodInfo: "sparse" });
     try {
       const movie = movieWith(null);
       const before = answeredFrom.length;
@@ -219,7 +222,7 @@ describe("movies", () => {
       expect(app.pageErrors).toEqual([]);
       await leaveTo(LIST);
     } finally {
-      app.panel.setFailures({ hlsRedirect: false });
+      app.panel.setFailures({ hlsRedirect: false, vodInfo: "full" });
     }
   });
 

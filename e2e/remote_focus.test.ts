@@ -110,10 +110,9 @@ describe.each([
     expect(scrolled).toBeGreaterThan(0);
     await app.pressKeys("Enter");
     await app.page.locator(`${EPISODES} .episode-row`).first().waitFor({ timeout: 30_000 });
+    // The series' page opens with its first episode focused and shown.
     const episodes = await expectVisibleStop(app, "episodes opened");
-    expect([episodes.index, episodes.parked]).toEqual([0, true]);
-    await app.pressKeys("ArrowDown");
-    expect(await focusState(app)).toMatchObject({ index: 0, parked: false });
+    expect([episodes.index, episodes.parked]).toEqual([0, false]);
 
     await app.pressKeys("Escape");
     await app.page.locator(LIST).waitFor();

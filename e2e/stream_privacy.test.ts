@@ -2,6 +2,7 @@
 // a handle of the host's) nor the host's request log, for a live channel, a film and an episode.
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { playFromFilmPage } from "../test_support/film_page.ts";
 
 const HOME = '[data-top-screen] [data-screen="home"]';
 const LIST = '[data-top-screen] [data-screen="content-list"]';
@@ -40,6 +41,8 @@ describe("stream addresses in the page", () => {
     await first.waitFor({ timeout: 30_000 });
     await first.focus();
     await app.pressKeys("Enter");
+    // A film plays from its page, whose markup is checked with the player's.
+    if (tile === "MOVIES") await playFromFilmPage(app);
   }
 
   /** Waits for the video to play, then gives the page's markup and every video's source. */

@@ -4,6 +4,8 @@ import type { FastifyInstance } from "fastify";
 import {
   GUIDE_MAX_CHANNELS,
   GUIDE_MAX_WINDOW_SECONDS,
+  GUIDE_SEARCH_MAX_QUERY,
+  GUIDE_SEARCH_MAX_WINDOW_SECONDS,
   GuideRoute,
   type StartupAccount,
 } from "../shared/host_contract.ts";
@@ -67,5 +69,24 @@ export function registerGuideRoutes(
     const { channels, from, to } = req.body;
     if (!(to >= from) || to - from > GUIDE_MAX_WINDOW_SECONDS) throw refused();
     return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to));
+  });
+
+  app.post(GuideRoute.search, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+    const body = req.body as { query?: unknown; from?: unknown; to?: unknown } | null;
+    const { query, from, to } = body ?? {};
+    if (
+      typeof query !== "string" ||
+      query.trim() === "" ||
+      query.length > GUIDE_SEARCH_MAX_QUERY ||
+      typeof from !== "number" ||
+      typeof to !== "number" ||
+      !(to >= from) ||
+      to - from > GUIDE_SEARCH_MAX_WINDOW_SECONDS
+    ) {
+      throw badRequest(
+        `Expected a query of 1 to ${GUIDE_SEARCH_MAX_QUERY} characters and a window of at most ${GUIDE_SEARCH_MAX_WINDOW_SECONDS / 86_400} days`,
+      );
+    }
+    return reply.header("cache-control", "no-store").send(guide.search(query, from, to));
   });
 }

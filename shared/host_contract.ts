@@ -156,6 +156,8 @@ export const GuideRoute = {
   account: "/api/guide/account",
   programmes: "/api/guide/programmes",
   nowNext: "/api/guide/now-next",
+  /** POST GuideSearchRequest: programmes whose title holds the query, answers GuideSearchAnswer. */
+  search: "/api/guide/search",
 } as const;
 
 /** How far the host's guide has come: none asked yet, loading the first time, ready, or failed. */
@@ -183,6 +185,28 @@ export interface GuideProgrammesAnswer {
   status: GuideStatus;
   channels: Record<string, GuideProgrammeTuple[]>;
 }
+
+/** A title search over the guide's programmes overlapping [from, to) in Unix seconds. */
+export interface GuideSearchRequest {
+  query: string;
+  from: number;
+  to: number;
+}
+
+/** One programme found: its channel's guide id, start, stop, title. */
+export type GuideSearchTuple = [string, number, number, string];
+
+/** The programmes found, in start order, at most GUIDE_SEARCH_MAX_MATCHES; `total` counts them all. */
+export interface GuideSearchAnswer {
+  status: GuideStatus;
+  matches: GuideSearchTuple[];
+  total: number;
+}
+
+/** The longest query, the most programmes one answer lists, and the longest window of a search. */
+export const GUIDE_SEARCH_MAX_QUERY = 100;
+export const GUIDE_SEARCH_MAX_MATCHES = 60;
+export const GUIDE_SEARCH_MAX_WINDOW_SECONDS = 2 * 24 * 3600;
 
 /** Channels one programmes request may name at most, and the longest window in seconds. */
 export const GUIDE_MAX_CHANNELS = 500;

@@ -354,6 +354,17 @@ export class GuideIndex {
     return n !== undefined && this.offsets[n + 1] > this.offsets[n];
   }
 
+  /** Calls `visit` with each channel's programmes that overlap [from, to), channel by channel. */
+  forEachBetween(
+    from: number,
+    to: number,
+    visit: (channel: string, start: number, stop: number, title: string) => void,
+  ): void {
+    for (const id of this.channelNumbers.keys()) {
+      for (const p of this.programmes(id, from, to)) visit(id, p.start, p.stop, p.title);
+    }
+  }
+
   /** The channel's programmes that overlap [from, to), in time order; empty for an unknown channel. */
   programmes(id: string, from: number, to: number): GuideProgramme[] {
     const n = this.channelNumbers.get(id);

@@ -68,6 +68,30 @@ describe("host guide service against the demo panel", () => {
     },
   );
 
+  it("finds programmes by title as the page's search folds names, on air or in the next day", async () => {
+    const answer = await loaded("plain");
+    expect(answer.status).toBe("ready");
+    const service = services.at(-1)!;
+    const from = now();
+    const to = from + 24 * HOUR;
+    // Case and accents as people type them: "oceanos" finds "Océanos".
+    const found = service.search("OCEANOS", from, to);
+    expect(found.status).toBe("ready");
+    expect(found.total).toBeGreaterThan(0);
+    expect(found.matches.length).toBe(Math.min(found.total, 60));
+    for (const [channel, start, stop, title] of found.matches) {
+      expect(title).toContain("Océanos");
+      expect(channel).toMatch(/^ch\d+\.demo$/);
+      expect(stop).toBeGreaterThan(from);
+      expect(start).toBeLessThan(to);
+    }
+    const starts = found.matches.map(([, start]) => start);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    // The window is the caller's: a later search of a narrower window finds fewer, from the kept titles.
+    expect(service.search("oceanos", from, from + HOUR).total).toBeLessThan(found.total);
+    expect(service.search("ningún título así", from, to)).toEqual({ status: "ready", matches: [], total: 0 });
+  });
+
   it.each<[GuideForm, GuideServiceOptions, string]>([
     ["missing", {}, "GUIDE: No guide: Error: HTTP 404"],
     ["error", {}, "GUIDE: No guide: Error: HTTP 500"],

@@ -8,6 +8,7 @@ import type {
   GuideAccountRequest,
   GuideProgrammesAnswer,
   GuideProgrammeTuple,
+  GuideSearchAnswer,
   GuideStatus,
 } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
@@ -17,8 +18,13 @@ import { maskUrl } from "../url_mask.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import type { GuideIdTable } from "./guide_id_table.ts";
 import type { GuideCounts, GuideIndex } from "./guide_index.ts";
+import { GuideTitleTable } from "./guide_search.ts";
 import { readLiveList } from "./live_list_reader.ts";
 import { readGuideInThreads } from "./threaded_reader.ts";
+
+const HOUR_SECONDS = 3600;
+// What the title table of a search holds: from the hour it was asked in to a day and an hour on.
+const TITLE_WINDOW_SECONDS = 25 * HOUR_SECONDS;
 
 /** Settings of the guide service; every one has a default. */
 export interface GuideServiceOptions {
@@ -73,6 +79,8 @@ export function accountKey(credentials: PanelCredentials): string {
 /** One account's guide at a time: loads it, keeps it fresh, answers windows of channels. */
 export class GuideService {
   private index: GuideIndex | null = null;
+  // The folded titles of the last search's window, for the index they were read from.
+  private titleTable: { index: GuideIndex; table: GuideTitleTable } | null = null;
   private status: GuideStatus = "none";
   private load: Load | null = null;
   private readonly options: Required<Omit<GuideServiceOptions, "checkTarget" | "knownPasswords">> &
@@ -120,6 +128,7 @@ export class GuideService {
     // Requests read the index at once, so the old one has no reader left.
     this.index?.close();
     this.index = index;
+    this.titleTable = null;
   }
 
   /** The programmes of these channels that overlap [from, to). */
@@ -139,6 +148,23 @@ export class GuideService {
   statusOf(key: string): GuideStatus {
     if (this.load?.key !== key) return "none";
     return this.index ? "ready" : this.status;
+  }
+
+  /**
+   * Programmes overlapping [from, to) whose title holds the query. The titles of a window reaching a
+   * day past the hour of the first search are kept until the guide is replaced or the hour passes.
+   */
+  search(query: string, from: number, to: number): GuideSearchAnswer {
+    const index = this.index;
+    if (!index) return { status: this.status, matches: [], total: 0 };
+    let table = this.titleTable;
+    if (!table || table.index !== index || from < table.table.from || to > table.table.to) {
+      const hour = Math.floor(from / HOUR_SECONDS) * HOUR_SECONDS;
+      const end = Math.max(to, hour + TITLE_WINDOW_SECONDS);
+      table = { index, table: new GuideTitleTable(index, hour, end) };
+      this.titleTable = table;
+    }
+    return { status: "ready", ...table.table.search(query, from, to) };
   }
 
   private masked(text: string, load: Load): string {

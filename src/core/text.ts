@@ -37,19 +37,7 @@ export function lowerCase(text: string): string {
   return text.toLowerCase();
 }
 
-const NON_ASCII = /[^\u0000-\u007f]/;
-const COMBINING_MARKS = /\p{M}/gu;
-
-/**
- * A text as search compares it: lower-cased, decomposed (NFD) and without combining marks, so "peru"
- * finds "Perú", "munchen" finds "München" and "sinema" finds "SİNEMA" (whose lower case is "i" + U+0307).
- */
-export function foldForSearch(text: string): string {
-  const lower = lowerCase(text);
-  // Most names are ASCII, which has nothing to decompose.
-  if (!NON_ASCII.test(lower)) return lower;
-  return lower.normalize("NFD").replace(COMBINING_MARKS, "");
-}
+export { foldForSearch } from "../../shared/search_fold.ts";
 
 /** A list written as "[a, b, c]", the form of the console lines. */
 export function listText(items: readonly unknown[]): string {

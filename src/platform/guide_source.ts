@@ -24,6 +24,21 @@ export interface NowNextChannel {
   epgId: string;
 }
 
+/** One programme a title search found: its channel's guide id and its times in Unix seconds. */
+export interface GuideTitleMatch {
+  channel: string;
+  start: number;
+  stop: number;
+  title: string;
+}
+
+/** The programmes a title search found, the first ones only; `total` counts them all. */
+export interface GuideSearchResult {
+  status: GuideStatus;
+  matches: GuideTitleMatch[];
+  total: number;
+}
+
 /** Where a whole guide is held for the page (the host); the page falls back on the panel without one. */
 export interface GuideSource {
   /** Asks the source to hold this account's guide. */
@@ -41,4 +56,6 @@ export interface GuideSource {
     from: number,
     to: number,
   ): Promise<NowNextWindow | null>;
+  /** Programmes overlapping [from, to) whose title holds the query (folded as names are searched). */
+  search?(query: string, from: number, to: number): Promise<GuideSearchResult>;
 }

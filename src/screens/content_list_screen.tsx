@@ -31,10 +31,10 @@ import {
   seriesTileRecords,
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
+import { FilmDetailsScreen } from "./details/film_details_screen.tsx";
 import "./content_list/content_list.css";
 import { GuideScreen } from "./guide_screen.tsx";
 import { liveFavourite } from "./player/live_favourite.ts";
-import { movieTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
 import { PlayerScreen } from "./player_screen.tsx";
 import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
 
@@ -219,7 +219,7 @@ function contentAreaBody(props: {
       return;
     }
     if (type === ContentType.movies) {
-      stack.push(<VodPlayerScreen target={movieTarget(item)} />);
+      stack.push(<FilmDetailsScreen movie={item} />);
       return;
     }
     // A live channel zaps through what the grid shows now: its selection and search.

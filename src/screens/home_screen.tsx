@@ -1,5 +1,13 @@
 import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { MdLiveTv, MdPerson, MdPhonelinkSetup, MdPlayCircleFilled, MdSettings, MdTv } from "react-icons/md";
+import {
+  MdLiveTv,
+  MdPerson,
+  MdPhonelinkSetup,
+  MdPlayCircleFilled,
+  MdSearch,
+  MdSettings,
+  MdTv,
+} from "react-icons/md";
 import { errorText } from "../../shared/errors.ts";
 import { log } from "../../shared/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
@@ -23,6 +31,8 @@ import { _formatExpiry, clockTexts } from "./home/home_format.ts";
 import { type HomeSizes, homeSizes, isLargeScreen } from "./home/home_sizes.ts";
 import { LiveChannelActions } from "./home/live_actions.tsx";
 import { useMinuteClock } from "./home/use_minute_clock.ts";
+import { useSearchKey } from "./search/search_key.ts";
+import { SearchScreen } from "./search/search_screen.tsx";
 import "./home/home.css";
 
 /** How long the red notice of a failed export stays. */
@@ -84,6 +94,8 @@ export function HomeScreen() {
     };
   }, []);
 
+  const _showSearch = () => stack.push(<SearchScreen />);
+  useSearchKey(_showSearch);
   const _showLiveCategories = () => stack.push(<ContentListScreen type={ContentType.live} />);
   // The list is pushed at once and its own load joins the tile's, so one request fills both (a
   // catalogue reaches tens of MB) and the user watches the list's loading view, not a still home screen.
@@ -178,6 +190,14 @@ export function HomeScreen() {
             size={sizes.headerIcon}
             label="Cerrar sesión"
             onPress={() => setConfirmingSignOut(true)}
+          />
+          {/* At the far right, where TV apps keep their search. */}
+          <HeaderButton
+            icon={MdSearch}
+            size={sizes.headerIcon}
+            tooltip="Buscar"
+            label="Buscar"
+            onPress={_showSearch}
           />
         </span>
       </div>

@@ -10,6 +10,11 @@ import { Spinner } from "../ui/spinner.tsx";
 import { useStore } from "../ui/use_store.ts";
 import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
+import { backdropStyle } from "./details/details_parts.tsx";
+import { useSeriesPage } from "./details/series_page_state.ts";
+import { episodesOfSeason } from "./details/series_rules.ts";
+import { SeasonTabs, SeriesSummary } from "./details/series_summary.tsx";
+import { useVisibleFocusAtOpen } from "./details/visible_focus.ts";
 import { episodeLabel } from "./player/episode_records.ts";
 import { episodeTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
 import "./series/series_episodes.css";
@@ -110,8 +115,27 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
   // Leaving the screen ends its load, so a hung panel keeps no spinner up behind it.
   useEffect(() => () => provider.cancelLoad("episodes"), [provider]);
 
+  const page = useSeriesPage(series);
+  const root = useRef<HTMLDivElement>(null);
+  useVisibleFocusAtOpen(root, page.status !== "loading");
+  const play = (episode: XtreamEpisode, resumeAt?: number) =>
+    stack.push(
+      <VodPlayerScreen
+        target={episodeTarget(episode, series)}
+        resumeAt={resumeAt}
+        episodes={provider.episodes}
+        series={series}
+      />,
+    );
+
   return (
-    <div className="series-episodes-screen" data-screen="series-episodes" style={sizeProperties(sizes)}>
+    <div
+      className="series-episodes-screen details-screen"
+      data-screen="series-episodes"
+      style={sizeProperties(sizes)}
+      ref={root}
+    >
+      {page.info?.backdrop && <div className="details-backdrop" style={backdropStyle(page.info.backdrop)} />}
       <div className="episodes-header">
         <button
           type="button"
@@ -124,19 +148,21 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
         </button>
         <h1 className="episodes-title">{series.name}</h1>
       </div>
-      <EpisodeBody
-        series={series}
-        sizes={sizes}
-        onPlay={(ep) =>
-          stack.push(
-            <VodPlayerScreen
-              target={episodeTarget(ep, series)}
-              episodes={provider.episodes}
-              series={series}
-            />,
-          )
-        }
-      />
+      <div className="series-page-body">
+        <SeriesSummary
+          series={series}
+          info={page.info}
+          status={page.status}
+          continueAt={page.continueAt}
+          onContinue={(point) => play(point.episode, point.startAt)}
+          isFavourite={page.isFavourite}
+          onToggleFavourite={() => provider.myTv.toggleFavourite("series", series.seriesId)}
+        />
+        <div className="series-episodes-column">
+          <SeasonTabs seasons={page.seasons} chosen={page.season} onChoose={page.choose} />
+          <EpisodeBody series={series} sizes={sizes} season={page.season} onPlay={(ep) => play(ep)} />
+        </div>
+      </div>
     </div>
   );
 }
@@ -144,10 +170,13 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
 function EpisodeBody({
   series,
   sizes,
+  season,
   onPlay,
 }: {
   series: XtreamSeries;
   sizes: EpisodeSizes;
+  /** The season listed; null lists every episode. */
+  season: number | null;
   onPlay: (episode: XtreamEpisode) => void;
 }) {
   const provider = useProviderOnce();
@@ -176,11 +205,11 @@ function EpisodeBody({
       />
     );
   }
-  const episodes = state.episodes;
+  const episodes = season === null ? state.episodes : episodesOfSeason(state.episodes, season);
   if (episodes.length === 0) {
     return <div className="episodes-empty centred">No hay episodios</div>;
   }
-  return <EpisodeList episodes={episodes} sizes={sizes} onPlay={onPlay} />;
+  return <EpisodeList key={season ?? "all"} episodes={episodes} sizes={sizes} onPlay={onPlay} />;
 }
 
 function EpisodeList(props: {

@@ -1,9 +1,14 @@
-import { errorText } from "../../shared/errors.ts";
+import { AppException, errorText } from "../../shared/errors.ts";
 import { log } from "../../shared/logger.ts";
 import { maskPassword } from "../../shared/mask.ts";
 import { type Listener, Subscribable } from "../core/subscribable.ts";
 import type { GuideProgramme } from "../models/guide_models.ts";
-import type { ContentType, XtreamEpisode, XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
+import {
+  type ContentType,
+  type XtreamEpisode,
+  type XtreamSeries,
+  XtreamStream,
+} from "../models/xtream_models.ts";
 import type { GuideSource } from "../platform/guide_source.ts";
 import {
   type CredentialStore,
@@ -28,6 +33,7 @@ import type { ProviderContext } from "./provider/provider_context.ts";
 import { type ProviderFailure, providerFailureTextOrNull } from "./provider/provider_failure.ts";
 import { Session } from "./provider/session.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
+import { type FilmInfo, NO_SERIES_INFO, type SeriesInfo } from "./xtream/details_reader.ts";
 import { loadFailureOf } from "./xtream/load_failure.ts";
 import type { PanelClock } from "./xtream/panel_clock.ts";
 import { XtreamApiService } from "./xtream_api.ts";
@@ -73,6 +79,8 @@ export class IPTVProvider extends Subscribable {
   private readonly _live: LiveChannels;
   private readonly _filter: LiveFilter;
   private readonly _catalogues: Catalogues;
+  // What the last series info answer said of its series, beside the episodes the catalogue load holds.
+  private _seriesInfo: { id: number; info: SeriesInfo } | null = null;
 
   constructor(options: IPTVProviderOptions = {}) {
     super();
@@ -268,7 +276,42 @@ export class IPTVProvider extends Subscribable {
    */
   loadSeriesEpisodes(series: XtreamSeries): Promise<void> {
     const id = series.seriesId;
-    return this._catalogues.episodes.load(id, (signal) => this._apiService.getSeriesEpisodes(id, signal));
+    return this._catalogues.episodes.load(id, async (signal) => {
+      // One request brings both: what the answer says of the series, and its episodes.
+      const { info, episodes } = await this._apiService.getSeriesInfo(id, signal);
+      this._seriesInfo = { id, info };
+      return episodes;
+    });
+  }
+
+  /** What the series info answer of `episodesSeriesId` says beside its episodes. */
+  get seriesInfo(): SeriesInfo {
+    const held = this._seriesInfo;
+    return held !== null && held.id === this.episodesSeriesId ? held.info : NO_SERIES_INFO;
+  }
+
+  /** Whether a load of this kind is under way (each catalogue's own spinner). */
+  isLoadingKind(kind: LoadKind): boolean {
+    return this._loads.has(kind);
+  }
+
+  /**
+   * What the panel says of one film, asked for its page only; a failure rejects with a text fit to
+   * show (the password masked). Nothing is kept: the page holds it while it is open.
+   */
+  async loadFilmInfo(movie: XtreamStream, signal?: AbortSignal): Promise<FilmInfo> {
+    try {
+      return await this._apiService.getVodInfo(movie.streamId, signal);
+    } catch (e) {
+      throw new AppException(this._masked(errorText(e)));
+    }
+  }
+
+  /** The film's record playing the container `extension` instead of its catalogue entry's. */
+  movieWithContainer(movie: XtreamStream, extension: string): XtreamStream {
+    if (extension === movie.containerExtension || this.userInfo === null) return movie;
+    const url = this._apiService.movieUrl(movie.streamId, extension);
+    return Object.assign(new XtreamStream(0, ""), movie, { containerExtension: extension, url });
   }
 
   /** Cancels the load of a kind under way (its screen closed): it stores nothing and reports nothing. */

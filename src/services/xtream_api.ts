@@ -17,6 +17,7 @@ import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";
 import { getCountriesOptimized } from "./xtream/country_list.ts";
+import { type FilmInfo, readSeriesInfo, readVodInfo, type SeriesInfo } from "./xtream/details_reader.ts";
 import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
 import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
 import { fetchM3UStreams } from "./xtream/m3u_fetch.ts";
@@ -46,6 +47,9 @@ export const DEFAULT_M3U_TIMEOUT_MS = 60_000;
 export const DEFAULT_EXPORT_TIMEOUT_MS = 30_000;
 export const DEFAULT_CATALOGUE_IDLE_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_BODY_BYTES = 512 * 1024 * 1024;
+// One film's details are a few kilobytes; a panel that sends more, or takes longer, is not answering.
+const DETAILS_TIMEOUT_MS = 30_000;
+const DETAILS_MAX_BYTES = 4 * 1024 * 1024;
 
 /** The system's only client of the panel, with the playlist loader, the export and the country rules. */
 export class XtreamApiService {
@@ -147,6 +151,28 @@ export class XtreamApiService {
   async getSeriesEpisodes(seriesId: number, signal?: AbortSignal): Promise<XtreamEpisode[]> {
     const at = () => this._credentials();
     return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, at, this._catalogue(signal));
+  }
+
+  /** The series page's answer: what it says of the series, and its episodes, from one request. */
+  async getSeriesInfo(
+    seriesId: number,
+    signal?: AbortSignal,
+  ): Promise<{ info: SeriesInfo; episodes: XtreamEpisode[] }> {
+    const at = () => this._credentials();
+    const { answer, episodes } = await queries.getSeriesInfo(
+      this.http,
+      this._credentials(),
+      seriesId,
+      at,
+      this._catalogue(signal),
+    );
+    return { info: readSeriesInfo(answer), episodes };
+  }
+
+  /** What the panel says of one film, asked when its page opens. */
+  async getVodInfo(vodId: number, signal?: AbortSignal): Promise<FilmInfo> {
+    const options = { timeoutMs: DETAILS_TIMEOUT_MS, maxBytes: DETAILS_MAX_BYTES, signal };
+    return readVodInfo(await queries.getVodInfo(this.http, this._credentials(), vodId, options));
   }
 
   /** The next `limit` programmes of one live channel, from the panel's short guide. */

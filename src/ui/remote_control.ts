@@ -10,7 +10,15 @@ export type MediaAction = "playPause" | "play" | "pause" | "stop" | "fastForward
 
 /** What a key of the remote control (or keyboard) asks for. */
 export type RemoteAction =
-  MoveAction | "activate" | "back" | ColourKey | "channelUp" | "channelDown" | MediaAction | "exit";
+  | MoveAction
+  | "activate"
+  | "back"
+  | ColourKey
+  | "channelUp"
+  | "channelDown"
+  | MediaAction
+  | "exit"
+  | "search";
 
 /** Where the remote control acts: the focus moves within `scope`; with nothing focused it enters `topScreen`. */
 export interface RemoteControlTarget {
@@ -46,6 +54,8 @@ const KEY_ACTIONS: Record<string, RemoteAction> = {
   MediaFastForward: "fastForward",
   MediaRewind: "rewind",
   Exit: "exit",
+  // The search key of TV remotes and media keyboards; the app's one search answers it.
+  BrowserSearch: "search",
 };
 
 // Keys of TV browsers that send no key name: webOS and Tizen share the colour, channel and media codes;
@@ -296,7 +306,7 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
     return true;
   }
 
-  // Colour, channel, media and exit keys are the screens' own.
+  // Colour, channel, media, exit and search keys are the screens' own.
   if (!isMoveAction(action)) return false;
 
   if (focused && isTextField(focused) && (action === "left" || action === "right")) {

@@ -4,12 +4,19 @@ import {
   type GuideProgrammesAnswer,
   type GuideProgrammeTuple,
   GuideRoute,
+  type GuideSearchAnswer,
   type GuideStatus,
   type NowNextAnswer,
   type NowNextRequest,
 } from "../../../shared/host_contract.ts";
 import type { GuideProgramme } from "../../models/guide_models.ts";
-import type { GuideSource, GuideWindow, NowNextChannel, NowNextWindow } from "../guide_source.ts";
+import type {
+  GuideSearchResult,
+  GuideSource,
+  GuideWindow,
+  NowNextChannel,
+  NowNextWindow,
+} from "../guide_source.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** The host's guide routes; failures reject with a short text. */
@@ -51,6 +58,20 @@ export class HostGuideClient implements GuideSource {
     const out = new Map<number, GuideProgramme[]>();
     for (const [id, list] of Object.entries(answer.channels ?? {})) out.set(Number(id), programmesOf(list));
     return { source: answer.source, status: answer.status, channels: out };
+  }
+
+  async search(query: string, from: number, to: number): Promise<GuideSearchResult> {
+    const answer = await this.post<GuideSearchAnswer>(GuideRoute.search, { query, from, to });
+    return {
+      status: answer.status,
+      total: answer.total ?? 0,
+      matches: (answer.matches ?? []).map(([channel, start, stop, title]) => ({
+        channel,
+        start,
+        stop,
+        title,
+      })),
+    };
   }
 
   private async post<T>(path: string, body: unknown): Promise<T> {

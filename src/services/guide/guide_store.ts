@@ -8,7 +8,7 @@ import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { Subscribable } from "../../core/subscribable.ts";
 import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
-import type { GuideSource, NowNextWindow } from "../../platform/guide_source.ts";
+import type { GuideSearchResult, GuideSource, NowNextWindow } from "../../platform/guide_source.ts";
 import { eachAtOnce } from "./each_at_once.ts";
 import { isStale, type NowNextEntry } from "./now_next_entry.ts";
 import { panelGuideOf, type ShortGuide } from "./panel_short_guide.ts";
@@ -123,6 +123,21 @@ export class GuideStore extends Subscribable {
   /** What a channel's now/next is read from; a new value only when its programmes change. */
   programmesOf(stream: XtreamStream): readonly GuideProgramme[] | null | undefined {
     return this._nowNext.get(stream.streamId)?.programmes;
+  }
+
+  /** Whether programme titles can be searched: the host holds the whole guide. */
+  get searchable(): boolean {
+    return this._source?.search !== undefined;
+  }
+
+  /** Programmes on air or starting within the next day whose title holds the query. */
+  async searchTitles(query: string): Promise<GuideSearchResult> {
+    const source = this._source;
+    if (!source?.search) return { status: "none", matches: [], total: 0 };
+    // A search is a view that wants programmes: the host starts on the account's guide if it had not.
+    this._askHost();
+    const now = this._now();
+    return source.search(query, now, now + 24 * HOUR);
   }
 
   /**

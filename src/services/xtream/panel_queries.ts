@@ -185,6 +185,17 @@ export async function getSeriesEpisodes(
   at: Creds,
   options: HttpRequestOptions = {},
 ): Promise<XtreamEpisode[]> {
+  return (await getSeriesInfo(http, c, seriesId, at, options)).episodes;
+}
+
+/** The series info answer as decoded, with its episodes read: the series page shows both. */
+export async function getSeriesInfo(
+  http: HttpClient,
+  c: PanelCredentials,
+  seriesId: number,
+  at: Creds,
+  options: HttpRequestOptions = {},
+): Promise<{ answer: JsonObject; episodes: XtreamEpisode[] }> {
   const answer = await query(
     http,
     c,
@@ -200,7 +211,26 @@ export async function getSeriesEpisodes(
   if (skipped > 0) log(`DEBUG: Series ${seriesId}: skipped ${skipped} entries that are not episodes`);
   const urls = new StreamUrls(at());
   for (const episode of episodes) episode.url = urls.episode(episode.id, episode.containerExtension);
-  return episodes;
+  return { answer: info, episodes };
+}
+
+/** A film's detail answer as decoded; a panel's `{"error": ...}` fails it. Any other shape is read leniently. */
+export async function getVodInfo(
+  http: HttpClient,
+  c: PanelCredentials,
+  vodId: number,
+  options: HttpRequestOptions = {},
+): Promise<JsonValue> {
+  const answer = await query(
+    http,
+    c,
+    `&action=get_vod_info&vod_id=${vodId}`,
+    () => "Failed to load the film's details",
+    options,
+  );
+  const refused = panelError(answer);
+  if (refused !== null) throw panelRefusal(refused);
+  return answer;
 }
 
 /** The next `limit` programmes of one channel (get_short_epg). */
