@@ -9,6 +9,7 @@ import { type RunningHost, startHost } from "./host.ts";
 
 const WINDOW_REFUSED = "Error: Expected up to 500 channel ids and a window of at most 8 days";
 const ACCOUNT_REFUSED = "Error: Expected server, username and password";
+const SEARCH_REFUSED = "Error: Expected a query of 1 to 100 characters and a window of at most 2 days";
 
 describe("host guide routes through the page's client", () => {
   let panel: RunningDemoPanel;
@@ -67,6 +68,11 @@ describe("host guide routes through the page's client", () => {
 
   // The routes answer a bad body themselves; no schema check of the host's own turns "0" into 0.
   it.each([
+    [GuideRoute.search, { query: "", from: 0, to: 1 }, SEARCH_REFUSED],
+    [GuideRoute.search, { query: "  ", from: 0, to: 1 }, SEARCH_REFUSED],
+    [GuideRoute.search, { query: "x".repeat(101), from: 0, to: 1 }, SEARCH_REFUSED],
+    [GuideRoute.search, { query: "cine", from: 0, to: 3 * 86_400 }, SEARCH_REFUSED],
+    [GuideRoute.search, { query: "cine", from: "0", to: 1 }, SEARCH_REFUSED],
     [GuideRoute.programmes, { channels: [], from: "0", to: "1" }, WINDOW_REFUSED],
     [GuideRoute.programmes, null, WINDOW_REFUSED],
     [GuideRoute.account, { server: "http://x", username: 5, password: "p" }, ACCOUNT_REFUSED],

@@ -42,6 +42,25 @@ const PROGRAMMES_ROUTE = shaped(PAGE_WRITE, {
   },
 });
 
+/** A title search over a window of the guide. */
+interface SearchRequest {
+  query: string;
+  from: number;
+  to: number;
+}
+
+const SEARCH_ROUTE = shaped(PAGE_WRITE, {
+  body: {
+    type: "object",
+    properties: {
+      query: { type: "string", minLength: 1, maxLength: GUIDE_SEARCH_MAX_QUERY },
+      from: { type: "number" },
+      to: { type: "number" },
+    },
+    required: ["query", "from", "to"],
+  },
+});
+
 function badRequest(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
@@ -71,22 +90,14 @@ export function registerGuideRoutes(
     return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to));
   });
 
-  app.post(GuideRoute.search, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
-    const body = req.body as { query?: unknown; from?: unknown; to?: unknown } | null;
-    const { query, from, to } = body ?? {};
-    if (
-      typeof query !== "string" ||
-      query.trim() === "" ||
-      query.length > GUIDE_SEARCH_MAX_QUERY ||
-      typeof from !== "number" ||
-      typeof to !== "number" ||
-      !(to >= from) ||
-      to - from > GUIDE_SEARCH_MAX_WINDOW_SECONDS
-    ) {
-      throw badRequest(
+  app.post<{ Body: SearchRequest }>(GuideRoute.search, SEARCH_ROUTE, async (req, reply) => {
+    const refused = () =>
+      badRequest(
         `Expected a query of 1 to ${GUIDE_SEARCH_MAX_QUERY} characters and a window of at most ${GUIDE_SEARCH_MAX_WINDOW_SECONDS / 86_400} days`,
       );
-    }
+    if (req.validationError) throw refused();
+    const { query, from, to } = req.body;
+    if (query.trim() === "" || !(to >= from) || to - from > GUIDE_SEARCH_MAX_WINDOW_SECONDS) throw refused();
     return reply.header("cache-control", "no-store").send(guide.search(query, from, to));
   });
 }

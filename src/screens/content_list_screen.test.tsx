@@ -324,18 +324,18 @@ describe("tile activation", () => {
   it.each([
     [ContentType.live, "AR: CNN Internacional", true],
     [ContentType.movies, "Dune", false],
-  ])("%s opens the player for the tile's record", async (type, name, isLive) => {
+  ])("%s opens the player, or the film's page, for the tile's record", async (type, name, isLive) => {
     const s = await loaded(type);
     const tile = s.tiles().find((t) => t.textContent?.includes(name))!;
     fireEvent.click(tile);
     expect(s.pushed).toHaveLength(1);
-    // Live channels open the player itself; films the player that resumes them.
+    // Live channels open the player itself; films their page, which plays them.
     const props = s.pushed[0].props as {
       stream?: { name: string };
       isLive?: boolean;
-      target?: { record: { name: string } };
+      movie?: { name: string };
     };
-    expect((props.stream ?? props.target?.record)?.name).toBe(name);
+    expect((props.stream ?? props.movie)?.name).toBe(name);
     expect(props.isLive ?? false).toBe(isLive);
   });
 

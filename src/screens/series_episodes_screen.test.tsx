@@ -92,7 +92,8 @@ function open(series: XtreamSeries, provider = makeProvider()) {
     </ProviderScope>,
   );
   const rows = () => [...view.container.querySelectorAll<HTMLButtonElement>(".episode-row")];
-  return { provider, pushed, stack, view, rows };
+  const tabs = () => [...view.container.querySelectorAll<HTMLButtonElement>(".season-tab")];
+  return { provider, pushed, stack, view, rows, tabs };
 }
 
 function makeProvider() {
@@ -128,21 +129,22 @@ describe("screen", () => {
     } finally {
       raf.mockRestore();
     }
+    // The first season is listed, the others behind their tabs.
     await waitFor(() =>
-      expect(s.rows().map((r) => r.textContent)).toEqual([
-        "S1E1 - Piloto",
-        "S1E2 - Segundo",
-        "S2E10 - Final",
-      ]),
+      expect(s.rows().map((r) => r.textContent)).toEqual(["S1E1 - Piloto", "S1E2 - Segundo"]),
     );
+    expect(s.tabs().map((t) => t.textContent)).toEqual(["Temporada 1", "Temporada 2"]);
+    fireEvent.click(s.tabs()[1]);
+    expect(s.rows().map((r) => r.textContent)).toEqual(["S2E10 - Final"]);
     expect(requestsTo(panel, "/player_api.php")).toHaveLength(1);
     expect(screen.getByText("Dark")).toBeTruthy();
   });
 
   it("opens the player on an episode with isLive false", async () => {
     const s = open(new XtreamSeries(7, "Dark"));
-    await waitFor(() => expect(s.rows()).toHaveLength(3));
-    fireEvent.click(s.rows()[2]);
+    await waitFor(() => expect(s.tabs()).toHaveLength(2));
+    fireEvent.click(s.tabs()[1]);
+    fireEvent.click(s.rows()[0]);
     // The episode player resumes and plays on; it never loops as a live channel does.
     const props = s.pushed[0].props as { target: { kind: string; record: XtreamStream; seriesId: number } };
     expect(props.target.kind).toBe("episode");
@@ -174,7 +176,7 @@ describe("screen", () => {
 
     panel.on(route, jsonAnswer(SHOW));
     fireEvent.click(retry);
-    await waitFor(() => expect(s.rows()).toHaveLength(3));
+    await waitFor(() => expect(s.rows()).toHaveLength(2));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
@@ -188,6 +190,6 @@ describe("screen", () => {
     );
     expect(s.rows()).toHaveLength(0);
     held.release();
-    await waitFor(() => expect(s.rows()).toHaveLength(3));
+    await waitFor(() => expect(s.rows()).toHaveLength(2));
   });
 });

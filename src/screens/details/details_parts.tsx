@@ -53,7 +53,7 @@ export function DetailsStatusLine({ status }: { status: DetailsStatus }) {
     );
   if (status === "failed")
     return (
-      <p className="details-status details-failure" role="alert">
+      <p className="details-status details-failure" role="status">
         {DETAILS_FAILED_TEXT}
       </p>
     );
