@@ -34,8 +34,7 @@ import { LoadingView } from "./content_list/loading_view.tsx";
 import { FilmDetailsScreen } from "./details/film_details_screen.tsx";
 import "./content_list/content_list.css";
 import { GuideScreen } from "./guide_screen.tsx";
-import { liveFavourite } from "./player/live_favourite.ts";
-import { PlayerScreen } from "./player_screen.tsx";
+import { openLiveChannel } from "./player/open_live.tsx";
 import { SeriesEpisodesScreen } from "./series_episodes_screen.tsx";
 
 /** Properties of the content list: which catalogue it shows. */
@@ -223,18 +222,7 @@ function contentAreaBody(props: {
       return;
     }
     // A live channel zaps through what the grid shows now: its selection and search.
-    provider.myTv.recordWatched("live", item.streamId);
-    stack.push(
-      <PlayerScreen
-        stream={item}
-        isLive
-        channels={items}
-        favourite={liveFavourite(provider.myTv)}
-        guide={provider.guide}
-        forms={provider.streamForms}
-        onZapped={(stream) => provider.myTv.recordWatched("live", stream.streamId)}
-      />,
-    );
+    openLiveChannel(stack, provider, item, items);
   };
   const kind = favouriteKindOf(type);
   const grid = (

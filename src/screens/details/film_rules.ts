@@ -1,6 +1,8 @@
 // What a film's page shows: the panel's details where it gave them, the catalogue record elsewhere.
+
+import { displayRating } from "../../models/rating.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
-import { type FilmInfo, realRating } from "../../services/xtream/details_reader.ts";
+import type { FilmInfo } from "../../services/xtream/details_reader.ts";
 
 /** The texts and pictures of a film's page; null where there is nothing to show. */
 export interface FilmPage {
@@ -39,7 +41,7 @@ export function filmPage(movie: XtreamStream, info: FilmInfo | null): FilmPage {
     poster: info?.poster ?? (present(movie.streamIcon) ? movie.streamIcon : null),
     backdrop: info?.backdrop ?? null,
     facts,
-    rating: info?.rating ?? realRating(movie.rating),
+    rating: info?.rating ?? displayRating(movie.rating),
     plot: info?.plot ?? (present(movie.plot) ? movie.plot : null),
     director: info?.director ?? null,
     cast: info?.cast ?? null,

@@ -1,6 +1,7 @@
 import { MdFavorite, MdFavoriteBorder, MdReplay } from "react-icons/md";
+import { displayRating } from "../../models/rating.ts";
 import type { XtreamSeries } from "../../models/xtream_models.ts";
-import { realRating, type SeriesInfo } from "../../services/xtream/details_reader.ts";
+import type { SeriesInfo } from "../../services/xtream/details_reader.ts";
 import { DetailPicture } from "./detail_picture.tsx";
 import {
   DetailsButton,
@@ -27,7 +28,7 @@ export function SeriesSummary(props: {
   return (
     <div className="series-summary">
       <DetailPicture src={info?.cover ?? series.cover} isSeries className="series-cover" />
-      <DetailsFacts facts={facts} rating={info?.rating ?? realRating(series.rating)} />
+      <DetailsFacts facts={facts} rating={info?.rating ?? displayRating(series.rating)} />
       <DetailsStatusLine status={props.status} />
       {plot && <p className="details-plot series-plot">{plot}</p>}
       <DetailsCredits

@@ -11,8 +11,7 @@ import { useNamesFoldedWhenIdle } from "../content_list/use_names_folded.ts";
 import { DetailsBack } from "../details/details_parts.tsx";
 import { FilmDetailsScreen } from "../details/film_details_screen.tsx";
 import { useVisibleFocusAtOpen } from "../details/visible_focus.ts";
-import { liveFavourite } from "../player/live_favourite.ts";
-import { PlayerScreen } from "../player_screen.tsx";
+import { openLiveChannel } from "../player/open_live.tsx";
 import { SeriesEpisodesScreen } from "../series_episodes_screen.tsx";
 import { GuideHitLine } from "./guide_hit_line.tsx";
 import { useGuideSearch } from "./guide_search.ts";
@@ -106,19 +105,8 @@ export function SearchScreen() {
     setQuery(next.text);
   };
 
-  const openLive = (item: XtreamStream, row: readonly XtreamStream[]) => {
-    provider.myTv.recordWatched("live", item.streamId);
-    stack.push(
-      <PlayerScreen
-        stream={item}
-        isLive
-        channels={row}
-        favourite={liveFavourite(provider.myTv)}
-        guide={provider.guide}
-        onZapped={(stream) => provider.myTv.recordWatched("live", stream.streamId)}
-      />,
-    );
-  };
+  const openLive = (item: XtreamStream, row: readonly XtreamStream[]) =>
+    openLiveChannel(stack, provider, item, row);
   const openSeries = (tile: XtreamStream) => {
     const found = seriesOfTile(provider.series, tile);
     if (found) stack.push(<SeriesEpisodesScreen series={found} />);

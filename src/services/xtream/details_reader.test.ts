@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NO_FILM_INFO, NO_SERIES_INFO, readSeriesInfo, readVodInfo, realRating } from "./details_reader.ts";
+import { NO_FILM_INFO, NO_SERIES_INFO, readSeriesInfo, readVodInfo } from "./details_reader.ts";
 import { readJson } from "./json_reader.ts";
 
 const FULL_FILM = `{
@@ -65,22 +65,6 @@ describe("readVodInfo", () => {
       ...NO_FILM_INFO,
       containerExtension: "mp4",
     });
-  });
-});
-
-describe("realRating", () => {
-  it.each([
-    ["8", "8"],
-    ["7.5", "7.5"],
-    [" 6,4 ", "6,4"],
-    ["0", null],
-    ["0.0", null],
-    ["", null],
-    ["N/A", null],
-    ["11", null],
-    [null, null],
-  ])("%s gives %s", (text, shown) => {
-    expect(realRating(text)).toBe(shown);
   });
 });
 

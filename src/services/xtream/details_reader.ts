@@ -3,6 +3,7 @@
 // texts as numbers; pictures are one address or a list of them. Every reader gives null for what
 // the answer does not say, so the page falls back on the catalogue record.
 import { trimWhite } from "../../core/text.ts";
+import { displayRating } from "../../models/rating.ts";
 import {
   _parseInt,
   isJsonObject,
@@ -166,18 +167,6 @@ function durationOf(source: JsonObject): number | null {
   return minutes === null ? null : minutes * 60;
 }
 
-/**
- * A rating worth showing: a number above 0 up to 10, as the panel wrote it. Panels put "0", "",
- * "N/A" or nothing for a film nobody rated.
- */
-export function realRating(text: string | null): string | null {
-  if (text === null) return null;
-  const trimmed = trimWhite(text);
-  const value = Number(trimmed.replace(",", "."));
-  if (trimmed === "" || !Number.isFinite(value) || value <= 0 || value > 10) return null;
-  return trimmed;
-}
-
 const CAST_KEYS = ["cast", "actors"];
 const PLOT_KEYS = ["plot", "description", "overview"];
 
@@ -193,7 +182,7 @@ export function readVodInfo(answer: JsonValue): FilmInfo {
     year: yearOf(info),
     genre: firstText(info, ["genre"]),
     durationSeconds: durationOf(info),
-    rating: realRating(firstText(info, ["rating"])),
+    rating: displayRating(firstText(info, ["rating"])),
     plot: firstText(info, PLOT_KEYS),
     director: firstText(info, ["director"]),
     cast: firstText(info, CAST_KEYS),
@@ -227,7 +216,7 @@ export function readSeriesInfo(answer: JsonValue): SeriesInfo {
     backdrop: firstPicture(info, ["backdrop_path", "backdrop"]),
     year: yearOf(info),
     genre: firstText(info, ["genre"]),
-    rating: realRating(firstText(info, ["rating"])),
+    rating: displayRating(firstText(info, ["rating"])),
     plot: firstText(info, PLOT_KEYS),
     director: firstText(info, ["director"]),
     cast: firstText(info, CAST_KEYS),

@@ -1,0 +1,26 @@
+import type { XtreamStream } from "../../models/xtream_models.ts";
+import type { IPTVProvider } from "../../services/iptv_provider.ts";
+import type { ScreenStack } from "../../ui/screen_stack.tsx";
+import { PlayerScreen } from "../player_screen.tsx";
+import { liveFavourite } from "./live_favourite.ts";
+
+/** Opens the player on a live channel that zaps through `channels`; the channel and each zap count as watched. */
+export function openLiveChannel(
+  stack: ScreenStack,
+  provider: IPTVProvider,
+  stream: XtreamStream,
+  channels: readonly XtreamStream[],
+): void {
+  provider.myTv.recordWatched("live", stream.streamId);
+  stack.push(
+    <PlayerScreen
+      stream={stream}
+      isLive
+      channels={channels}
+      favourite={liveFavourite(provider.myTv)}
+      guide={provider.guide}
+      forms={provider.streamForms}
+      onZapped={(next) => provider.myTv.recordWatched("live", next.streamId)}
+    />,
+  );
+}
