@@ -172,6 +172,30 @@ describe("series page", () => {
   });
 });
 
+describe("sparse series page", () => {
+  it("numbers the seasons from the episodes, shows the catalogue's plot, and plays", async () => {
+    setFailures({ seriesInfo: "sparse" });
+    try {
+      const catalogue = app.panel.catalogue;
+      const series = Array.from({ length: catalogue.seriesCount }, (_, i) => catalogue.series(i)).find(
+        (s) => s.seasons.length >= 2,
+      )!;
+      await app.reload();
+      await openTile("SERIES", series.name);
+      await app.page.locator(`${SERIES} .episode-row`).first().waitFor({ timeout: 20_000 });
+      expect(await app.page.locator(`${SERIES} .season-tab`).allTextContents()).toEqual(
+        series.seasons.map((_, i) => `Temporada ${i + 1}`),
+      );
+      expect(await app.page.locator(`${SERIES} .details-plot`).textContent()).toBe(series.plot);
+      // The first episode, or "Continuar" when the series page above watched one.
+      await expect.poll(() => app.focusedText()).toMatch(/^(S1E1 - |Continuar S\d+E\d+$)/);
+      expect(await playFocused()).toMatch(/\/series\//);
+    } finally {
+      setFailures({ seriesInfo: "full" });
+    }
+  });
+});
+
 /** A text of three letters found in a channel's, a film's and a series' name alike. */
 function sharedWord(): string {
   const cat = app.panel.catalogue;
