@@ -7,12 +7,12 @@ import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { useScreenStack } from "../../ui/screen_stack.tsx";
 import { useStore } from "../../ui/use_store.ts";
 import { seriesOfTile, seriesTileRecords } from "../content_list/content_rules.ts";
-import { useNamesFoldedWhenIdle } from "../content_list/use_names_folded.ts";
 import { DetailsBack } from "../details/details_parts.tsx";
 import { FilmDetailsScreen } from "../details/film_details_screen.tsx";
 import { useVisibleFocusAtOpen } from "../details/visible_focus.ts";
 import { openLiveChannel } from "../player/open_live.tsx";
 import { SeriesEpisodesScreen } from "../series_episodes_screen.tsx";
+import { useNamesFoldedSoon } from "./fold_soon.ts";
 import { GuideHitLine } from "./guide_hit_line.tsx";
 import { useGuideSearch } from "./guide_search.ts";
 import { isKeypadDigit, type MultiTapState, multiTap } from "./multi_tap.ts";
@@ -82,9 +82,9 @@ export function SearchScreen() {
   const live = useStore(provider, (p) => catalogueOf(p, "live"));
   const movies = useStore(provider, (p) => catalogueOf(p, "movies"));
   const series = useStore(provider, (p) => catalogueOf(p, "series"));
-  useNamesFoldedWhenIdle(live.list);
-  useNamesFoldedWhenIdle(movies.list);
-  useNamesFoldedWhenIdle(series.list);
+  useNamesFoldedSoon(live.list);
+  useNamesFoldedSoon(movies.list);
+  useNamesFoldedSoon(series.list);
   const searches = useRef({
     live: new CatalogueSearch(),
     movies: new CatalogueSearch(),
