@@ -217,7 +217,7 @@ describe("host relay", () => {
       [deadUrl, /ECONNREFUSED/],
     ];
     for (const [target, expected] of cases) {
-      const text = await probeStreamStatus(relayUrl(target, host.token, host.url));
+      const text = (await probeStreamStatus(relayUrl(target, host.token, host.url)))?.detail ?? null;
       if (expected instanceof RegExp) {
         expect(text).toMatch(expected);
         expect(text).not.toContain("SECRETPW");

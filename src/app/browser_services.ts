@@ -46,6 +46,7 @@ export function browserPlayerPlatform(): PlayerPlatform {
     resolveUrl: async (address) => (hostToken() ? mediaUrlFor(address) : address),
     probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
+    trackChoice: { audio: null, subtitle: null },
     conversions: () => {
       if (!hostToken()) return null;
       conversions ??= new HostConversions();

@@ -1,4 +1,4 @@
-import { AppException } from "../../shared/errors.ts";
+import { AppException, errorText } from "../../shared/errors.ts";
 
 // Failures travel as values: code decides on their kind, status and finality, and only the place that
 // shows or logs one turns it into text.
@@ -55,6 +55,20 @@ export function isConnectionRefusal(f: Failure): boolean {
   return f.status === 403;
 }
 
+/** Whether a failure is the server refusing the address itself (a 4xx status), not a network fault. */
+export function isRefusedAddress(f: Failure): boolean {
+  return f.status !== undefined && f.status >= 400 && f.status < 500;
+}
+
+/**
+ * An HTTP failure whose detail reads as a failure already ("HTTP 404 Not Found"); a 4xx other than a
+ * refusal for the connection limit (403), a time-out or a rate limit is final.
+ */
+export function httpFailure(detail: string, status: number): Failure {
+  const final = status >= 400 && status < 500 && status !== 403 && status !== 408 && status !== 429;
+  return failure("http", detail, { status, final, name: "" });
+}
+
 /** An Error that carries a failure value, for code paths that throw. */
 export class FailureError extends Error {
   readonly failure: Failure;
@@ -78,4 +92,11 @@ export class AppFailure extends AppException {
     super(value.detail);
     this.failure = value;
   }
+}
+
+/** The failure a thrown value stands for: its own when it carries one, else the app's, else its text as it is. */
+export function failureOf(error: unknown): Failure {
+  if (error instanceof FailureError || error instanceof AppFailure) return error.failure;
+  if (error instanceof AppException) return failure("app", error.message);
+  return failure("app", errorText(error), { name: "" });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failure } from "../core/failure.ts";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { fakeVideoFactory } from "../platform/video/testing/fake_video_controller.ts";
 import { ScreenStackContext } from "../ui/screen_stack.tsx";
@@ -67,7 +68,9 @@ describe("PlayerScreen", () => {
 
   it("shows the player's own error text, and Retry shows the spinner and tries a new player", async () => {
     const { made } = open("http://panel/movie/u/p/9.mp4");
-    await act(async () => made[0].failInit("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error"));
+    await act(async () =>
+      made[0].failInit(failure("media", "MEDIA_ERR_SRC_NOT_SUPPORTED: Format error", { name: "" })),
+    );
     expect(screen.getByText("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error")).toBeTruthy();
     expect(spinner()).toBeNull();
 
@@ -78,7 +81,9 @@ describe("PlayerScreen", () => {
     expect(made[0].released).toBe(true);
     expect(made[1].address).toBe("http://panel/movie/u/p/9.mp4");
 
-    await act(async () => made[1].failInit("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error"));
+    await act(async () =>
+      made[1].failInit(failure("media", "MEDIA_ERR_SRC_NOT_SUPPORTED: Format error", { name: "" })),
+    );
     expect(screen.getByText("MEDIA_ERR_SRC_NOT_SUPPORTED: Format error")).toBeTruthy();
   });
 
@@ -103,7 +108,9 @@ describe("PlayerScreen", () => {
   it("keeps the playing state when the player fails later: the video view shows the error", async () => {
     const { made } = open("http://panel/live/u/p/1.ts", true);
     await act(async () => made[0].finishInit());
-    act(() => made[0].update({ errorDescription: "NetworkError: UnrecoverableEarlyEof" }));
+    act(() =>
+      made[0].update({ failure: failure("network", "NetworkError: UnrecoverableEarlyEof", { name: "" }) }),
+    );
     expect(screen.getByText("NetworkError: UnrecoverableEarlyEof")).toBeTruthy();
     expect(screen.getByTestId("video-view")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();

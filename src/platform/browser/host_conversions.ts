@@ -1,4 +1,5 @@
 // The host's conversion endpoints for the player (streams the browser cannot decode).
+
 import {
   CONVERT_START_PATH,
   CONVERT_STATUS_PATH,
@@ -9,11 +10,26 @@ import {
   type ConversionStatus,
   conversionStreamUrl,
 } from "../../../shared/host_contract.ts";
+import { type Failure, failure } from "../../core/failure.ts";
 import { type ConversionPort, ConversionUnavailable } from "../video/conversion/conversion_port.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 // Live addresses remembered as needing conversion; a panel's AC-3 channels are few.
 const CONVERTED_KEPT = 500;
+
+// ffmpeg names the status a source answered only in its text ("Server returned 403 Forbidden").
+const FFMPEG_STATUS = /\b(?:Server returned|HTTP error) ([45]\d\d)\b/;
+
+/** The host's refusal as a failure; a source ffmpeg could not read keeps the status it answered. */
+function refusalFailure(body: Partial<ConversionFailure>, hostStatus: number): Failure {
+  if (body.error === undefined)
+    return failure("http", `The conversion was refused (HTTP ${hostStatus})`, {
+      status: hostStatus,
+    });
+  const upstream = body.reason === "source" ? FFMPEG_STATUS.exec(body.error) : null;
+  const kind = body.reason === "no-converter" ? "media" : body.reason === "busy" ? "app" : "network";
+  return failure(kind, body.error, upstream ? { status: Number(upstream[1]), name: "" } : { name: "" });
+}
 
 /** Conversions through the host that served the page. */
 export class HostConversions implements ConversionPort {
@@ -46,12 +62,15 @@ export class HostConversions implements ConversionPort {
       const request: ConversionRequest = { url: address, live };
       answer = await this._post(CONVERT_START_PATH, request);
     } catch (e) {
-      throw new ConversionUnavailable(`Exception: The host could not be reached (${String(e)})`, "network");
+      throw new ConversionUnavailable(
+        failure("network", `The host could not be reached (${String(e)})`),
+        "network",
+      );
     }
     const body = (await answer.json().catch(() => ({}))) as Partial<ConversionSession & ConversionFailure>;
     if (answer.ok && typeof body.id === "string") return body as ConversionSession;
     throw new ConversionUnavailable(
-      body.error ?? `Exception: The conversion was refused (HTTP ${answer.status})`,
+      refusalFailure(body, answer.status),
       body.reason ?? "refused",
       body.codecs ?? null,
     );

@@ -1,24 +1,15 @@
-import { errorText } from "../../../shared/errors.ts";
+import { type Failure, FailureError, failure, failureOf } from "../../core/failure.ts";
 import { Subscribable } from "../../core/subscribable.ts";
 import { aspectRatioOf } from "./aspect_ratio.ts";
-import { type ConversionPort, ConversionUnavailable } from "./conversion/conversion_port.ts";
-import { ConvertedPlayback } from "./conversion/converted_playback.ts";
-import {
-  type DecodedBytes,
-  decodesNoSound,
-  SOUND_CHECK_AFTER_SECONDS,
-  unsupportedFormatText,
-} from "./conversion/format_check.ts";
+import type { ConversionPort } from "./conversion/conversion_port.ts";
+import { type ConversionHost, ConversionSwitch } from "./conversion/conversion_switch.ts";
+import type { ConvertedPlayback } from "./conversion/converted_playback.ts";
+import { INITIALISED_ALREADY, isInitialized, type Phase, RELEASED } from "./element_phase.ts";
+import { type ElementEvent, ElementPlayback } from "./element_playback.ts";
+import { elementValue } from "./element_value.ts";
 import type { VideoEngineKind } from "./engine_choice.ts";
-import { NativeEngine } from "./engines/native_engine.ts";
-import type { VideoEngine } from "./engines/video_engine.ts";
-import {
-  isRefusal,
-  mediaErrorText,
-  NO_VIDEO_TRACK_TEXT,
-  PlayerError,
-  withoutAddresses,
-} from "./error_texts.ts";
+import type { EngineEvents, VideoEngine } from "./engines/video_engine.ts";
+import { mediaFailure, NO_VIDEO_TRACK, withoutAddresses } from "./error_texts.ts";
 import {
   elementTracks,
   NO_TRACKS,
@@ -26,6 +17,7 @@ import {
   selectElementAudio,
   selectElementSubtitle,
 } from "./media_tracks.ts";
+import { StartableSeeking } from "./startable_seeking.ts";
 import type { StartableSource } from "./startable_source.ts";
 import {
   UNINITIALIZED_VALUE,
@@ -34,67 +26,24 @@ import {
   type VideoValue,
 } from "./video_controller.ts";
 
-const ELEMENT_EVENTS = [
-  "loadedmetadata",
-  "loadeddata",
-  "durationchange",
-  "timeupdate",
-  "progress",
-  "play",
-  "pause",
-  "playing",
-  "waiting",
-  "canplay",
-  "canplaythrough",
-  "seeking",
-  "seeked",
-  "ended",
-  "ratechange",
-  "volumechange",
-  "resize",
-  "error",
-] as const;
-
-function errorName(error: unknown): string {
-  return error && typeof error === "object" && "name" in error
-    ? String((error as { name: unknown }).name)
-    : "";
-}
-
-/** Whether a conversion failed because the panel refused the host the source (its connection limit). */
-function refusedSource(error: unknown): boolean {
-  return error instanceof ConversionUnavailable && error.reason === "source" && isRefusal(error.text);
-}
-
 /** A player on one <video> element; the engine only feeds the address into it. */
 export class ElementVideoController extends Subscribable implements VideoController {
-  readonly element: HTMLVideoElement;
+  private readonly _playback = new ElementPlayback(
+    (event) => this._onElementEvent(event),
+    () => this._onTracks(),
+  );
   private _value: VideoValue = UNINITIALIZED_VALUE;
-  private _pendingInit: { resolve: () => void; reject: (error: Error) => void } | null = null;
-  private _initStarted = false;
-  private _initialized = false;
-  private _released = false;
-  private _looping = false;
-  private _buffering = false;
-  private _hasFrames = false;
-  private _completed = false;
-  private _error: string | null = null;
+  private _phase: Phase = { kind: "idle" };
+  private readonly _switch: ConversionSwitch;
   private _engine: VideoEngine | null = null;
-  /** The host's conversion this player switched to, when the browser could not play the stream. */
-  private _conversion: ConvertedPlayback | null = null;
-  private _conversionTried = false;
-  /** Where playback began, for the sound check; null until the first "playing". */
-  private _playingFrom: number | null = null;
-  /** Whether the user (or the autoplay) asked for playback, which goes on after a switch of source. */
-  private _wantsPlay = false;
+  private _looping = false;
   /** What the browser fetches for the stream, once known. */
   private _sourceUrl: string | null = null;
-  /** Seconds of a startable recording at which the element's time 0 stands. */
-  private _sourceStart = 0;
-  /** Where to go once the reopened recording has loaded that far (its start is a whole minute). */
-  private _skipTo: number | null = null;
-  /** Counts the reopenings of a startable recording; only the last one attaches. */
-  private _seeks = 0;
+  private readonly _seeking: StartableSeeking | null;
+  private readonly _engineEvents: EngineEvents = {
+    onFatal: (f) => this._fail(f),
+    onTracks: () => this._onTracks(),
+  };
 
   constructor(
     readonly address: string,
@@ -103,19 +52,61 @@ export class ElementVideoController extends Subscribable implements VideoControl
     private readonly _resolveUrl: (address: string) => Promise<string>,
     /** The host's conversions; null where there is no host (then such streams only get a clear error). */
     private readonly _conversions: ConversionPort | null = null,
-    private readonly _probeStatus?: (fetchUrl: string) => Promise<string | null>,
+    private readonly _probeStatus?: (fetchUrl: string) => Promise<Failure | null>,
     private readonly _isLive = false,
     private readonly _onLiveEnd?: () => boolean,
     /** A recording the server starts later on request: seeks past what is loaded reopen it there. */
-    private readonly _startable?: StartableSource,
+    startable?: StartableSource,
   ) {
     super();
-    this.element = document.createElement("video");
-    this.element.playsInline = true;
-    this.element.preload = "auto";
-    for (const name of ELEMENT_EVENTS) this.element.addEventListener(name, this._onElementEvent);
-    this.element.textTracks?.addEventListener("addtrack", this._onTracks);
-    this.element.textTracks?.addEventListener("change", this._onTracks);
+    this._seeking = startable ? new StartableSeeking(startable) : null;
+    this._switch = new ConversionSwitch(this._conversionHost());
+  }
+
+  get element(): HTMLVideoElement {
+    return this._playback.element;
+  }
+
+  private get _released(): boolean {
+    return this._phase.kind === "released";
+  }
+
+  private get _initialized(): boolean {
+    return isInitialized(this._phase);
+  }
+
+  private get _conversion(): ConvertedPlayback | null {
+    return this._switch.converted;
+  }
+
+  /** The conversion switch's view of this player. */
+  private _conversionHost(): ConversionHost {
+    const self = this;
+    return {
+      address: this.address,
+      isLive: this._isLive,
+      port: this._conversions,
+      playback: this._playback,
+      get engine() {
+        return self._engine;
+      },
+      set engine(engine) {
+        self._engine = engine;
+      },
+      released: () => this._released,
+      fail: (f) => this._fail(f),
+      failWith: (f) => this._failWith(f),
+      reopenSource: () => this._reopenSource(),
+      changed: () => this._notify(),
+      play: () => void this.play(),
+    };
+  }
+
+  /** Opens the source again after the player let it go, playing on where it was asked to. */
+  private _reopenSource(): void {
+    void this._attachEngine().then(() => {
+      if (this._playback.wantsPlay) void this.play();
+    });
   }
 
   /** The stream's audio and subtitle tracks: the engine's where it knows them, else the element's. */
@@ -151,47 +142,45 @@ export class ElementVideoController extends Subscribable implements VideoControl
   }
 
   initialize(): Promise<void> {
-    if (this._released) return Promise.reject(new PlayerError("Exception: The player was released"));
-    if (this._initStarted)
-      return Promise.reject(new PlayerError("Exception: The player was initialised already"));
-    this._initStarted = true;
+    if (this._released) return Promise.reject(new FailureError(RELEASED));
+    if (this._phase.kind !== "idle") return Promise.reject(new FailureError(INITIALISED_ALREADY));
     const done = new Promise<void>((resolve, reject) => {
-      this._pendingInit = { resolve, reject };
+      this._phase = { kind: "opening", settle: { resolve, reject } };
     });
     void this._attachEngine();
     return done;
   }
 
   private async _attachEngine(): Promise<void> {
-    if (this._isLive && !this._conversionTried && this._conversions?.converts(this.address)) {
+    if (this._isLive && this._switch.convertible && this._conversions?.converts(this.address)) {
       // This channel played converted before: straight to the host, without the browser's failed try.
-      this._startConversion(false, null);
+      this._switch.start(false, null);
       return;
     }
     let engine: VideoEngine;
     try {
       engine = await this._loadEngine();
     } catch (error) {
-      this._fail(withoutAddresses(`Exception: The player could not be loaded (${String(error)})`));
+      const detail = withoutAddresses(`The player could not be loaded (${String(error)})`);
+      this._fail(failure("app", detail));
       return;
     }
     if (this._released) return;
     try {
       this._sourceUrl ??= await this._resolveUrl(this.address);
     } catch (error) {
-      this._fail(withoutAddresses(errorText(error)));
+      this._fail(this._addressless(error));
       return;
     }
     if (this._released) return;
     this._engine = engine;
-    engine.attach(
-      this.element,
-      { url: this._sourceUrl },
-      {
-        onFatal: (text, isFormat) => this._fail(text, isFormat),
-        onTracks: this._onTracks,
-      },
-    );
+    engine.attach(this.element, { url: this._sourceUrl }, this._engineEvents);
+  }
+
+  /** A thrown failure of the address's resolution, without any address in its text. */
+  private _addressless(error: unknown): Failure {
+    const f = failureOf(error);
+    return { ...f, detail: withoutAddresses(f.detail) };
   }
 
   setLooping(looping: boolean): void {
@@ -202,117 +191,76 @@ export class ElementVideoController extends Subscribable implements VideoControl
   }
 
   async play(): Promise<void> {
-    if (this._released) return;
-    this._wantsPlay = true;
-    this._completed = false;
-    try {
-      await this.element.play();
-    } catch (error) {
-      if (this._released) return;
-      // Browsers refuse sound before the first user gesture; a muted start is allowed.
-      if (errorName(error) === "NotAllowedError" && !this.element.muted) {
-        this.element.muted = true;
-        this._notify();
-        try {
-          await this.element.play();
-        } catch {
-          // Still refused: the play button stays available to the user.
-        }
-      }
-      // AbortError: a pause or a new source interrupted the start; nothing to report.
-    }
-    this._notify();
+    if (!this._released) await this._playback.play(() => this._notify());
   }
 
   pause(): void {
-    if (this._released) return;
-    this._wantsPlay = false;
-    this.element.pause();
+    if (!this._released) this._playback.pause();
   }
 
   seekTo(seconds: number): void {
     if (this._released || !this._initialized) return;
-    if (this._startable && !this._conversion && this._engine) {
-      this._seekStartable(this._startable, this._engine, seconds);
+    const conversion = this._conversion;
+    if (this._seeking && !conversion && this._engine) {
+      this._seekStartable(this._seeking, this._engine, seconds);
       return;
     }
-    if (this._conversion && this._conversion.duration !== null) {
+    if (conversion && conversion.duration !== null) {
       // The converted stream only goes forwards: the host starts it anew at the asked position.
-      this._completed = false;
-      this._buffering = true;
-      this._playConverted(seconds, this._wantsPlay);
+      this._playback.isCompleted = false;
+      this._playback.isBuffering = true;
+      this._switch.playFrom(seconds, this._playback.wantsPlay);
       this._notify();
       return;
     }
-    const end = this._seekEnd();
+    const end = this._playback.seekEnd();
     this.element.currentTime = Math.max(0, Math.min(seconds, end));
-    if (seconds < end) this._completed = false;
+    if (seconds < end) this._playback.isCompleted = false;
     this._notify();
   }
 
   /** Within what is loaded the element seeks; elsewhere the server is asked for the later start. */
-  private _seekStartable(source: StartableSource, engine: VideoEngine, seconds: number): void {
-    const target = Math.max(0, Math.min(seconds, source.duration));
-    const local = target - this._sourceStart;
-    const loaded = this.element.buffered;
-    this._completed = false;
-    if (
-      local >= 0 &&
-      loaded.length > 0 &&
-      local >= loaded.start(0) &&
-      local <= loaded.end(loaded.length - 1)
-    ) {
-      this.element.currentTime = local;
+  private _seekStartable(seeking: StartableSeeking, engine: VideoEngine, seconds: number): void {
+    this._playback.isCompleted = false;
+    const seek = seeking.seek(seconds, this.element.buffered);
+    if (seek.kind === "local") {
+      this.element.currentTime = seek.time;
       this._notify();
       return;
     }
-    const { address, start } = source.from(target);
-    this._sourceStart = start;
-    this._skipTo = target - start > 0.5 ? target - start : null;
-    this._buffering = true;
+    this._playback.isBuffering = true;
     engine.detach();
-    const seek = ++this._seeks;
     this._notify();
-    void this._resolveUrl(address).then(
+    void this._resolveUrl(seek.address).then(
       (url) => {
         // A later seek, a conversion or the release took over meanwhile.
-        if (this._released || seek !== this._seeks || this._engine !== engine) return;
+        if (this._released || !seeking.isCurrent(seek.seek) || this._engine !== engine) return;
         this._sourceUrl = url;
-        engine.attach(
-          this.element,
-          { url },
-          { onFatal: (text, isFormat) => this._fail(text, isFormat), onTracks: this._onTracks },
-        );
-        if (this._wantsPlay) void this.play();
+        engine.attach(this.element, { url }, this._engineEvents);
+        if (this._playback.wantsPlay) void this.play();
       },
       (error: unknown) => {
-        if (seek === this._seeks) this._fail(withoutAddresses(errorText(error)));
+        if (seeking.isCurrent(seek.seek)) this._fail(this._addressless(error));
       },
     );
   }
 
   /** Goes on to the asked point of a reopened recording once it has loaded that far. */
   private _skipWhenLoaded(): void {
-    const skip = this._skipTo;
-    const loaded = this.element.buffered;
-    if (skip === null || loaded.length === 0 || loaded.end(loaded.length - 1) < skip) return;
-    this._skipTo = null;
-    this.element.currentTime = skip;
+    const skip = this._seeking?.skipWhenLoaded(this.element.buffered) ?? null;
+    if (skip !== null) this.element.currentTime = skip;
   }
 
   setVolume(volume: number): void {
-    if (this._released) return;
-    this.element.volume = Math.max(0, Math.min(1, volume));
+    if (!this._released) this._playback.setVolume(volume);
   }
 
   setMuted(muted: boolean): void {
-    if (this._released) return;
-    this.element.muted = muted;
+    if (!this._released) this._playback.setMuted(muted);
   }
 
   setPlaybackRate(rate: number): void {
-    if (this._released || !(rate > 0)) return;
-    this.element.playbackRate = rate;
+    if (!this._released) this._playback.setPlaybackRate(rate);
   }
 
   addListener(listener: VideoListener): void {
@@ -325,58 +273,28 @@ export class ElementVideoController extends Subscribable implements VideoControl
 
   release(): void {
     if (this._released) return;
-    this._released = true;
+    const phase = this._phase;
+    this._phase = { kind: "released" };
     this._listeners.clear();
-    const pending = this._pendingInit;
-    this._pendingInit = null;
-    pending?.reject(new PlayerError("Exception: The player was released"));
-    for (const name of ELEMENT_EVENTS) this.element.removeEventListener(name, this._onElementEvent);
-    this.element.textTracks?.removeEventListener("addtrack", this._onTracks);
-    this.element.textTracks?.removeEventListener("change", this._onTracks);
-    this.element.pause();
+    if (phase.kind === "opening") phase.settle.reject(new FailureError(RELEASED));
+    this._playback.dispose();
     this._engine?.detach();
-    this._conversion?.stop();
-    this.element.removeAttribute("src");
-    this.element.remove();
+    this._switch.stop();
+    this._playback.remove();
   }
 
-  /** The last position a seek may reach: the duration, or the buffered end of a live stream. */
-  private _seekEnd(): number {
-    const duration = this.element.duration;
-    if (Number.isFinite(duration)) return duration;
-    const seekable = this.element.seekable;
-    return seekable.length > 0 ? seekable.end(seekable.length - 1) : this.element.currentTime;
-  }
-
-  private readonly _onElementEvent = (event: Event): void => {
+  private _onElementEvent(event: ElementEvent): void {
     if (this._released) return;
-    switch (event.type) {
+    switch (event) {
       case "loadedmetadata":
         this._onMetadata();
         break;
-      case "loadeddata":
-        this._hasFrames = true;
-        break;
-      case "waiting":
-        this._buffering = true;
-        break;
       case "timeupdate":
-        this._checkSound();
+        this._switch.checkSound();
         this._skipWhenLoaded();
         break;
       case "progress":
         this._skipWhenLoaded();
-        break;
-      case "playing":
-        this._playingFrom ??= this.element.currentTime;
-        this._buffering = false;
-        break;
-      case "canplay":
-      case "canplaythrough":
-        this._buffering = false;
-        break;
-      case "seeked":
-        if (this.element.readyState >= 3) this._buffering = false;
         break;
       case "ended":
         this._onEnded();
@@ -386,32 +304,27 @@ export class ElementVideoController extends Subscribable implements VideoControl
         return;
     }
     this._notify();
-  };
+  }
 
   private _onMetadata(): void {
-    if (this._initialized) return;
-    const pending = this._pendingInit;
-    this._pendingInit = null;
+    const phase = this._phase;
+    if (phase.kind !== "opening") return;
     // Chromium plays streams whose video it cannot decode (e.g. MPEG-2) as sound over a black picture,
     // without any error: an opened stream with no picture size has no video the player can show.
     if (this.element.videoWidth === 0 && this.element.videoHeight === 0) {
       // The host may convert the picture; the opening waits for the converted stream.
-      this._pendingInit = pending;
-      if (this._startConversion(false, NO_VIDEO_TRACK_TEXT)) return;
-      this._pendingInit = null;
-      this._error = NO_VIDEO_TRACK_TEXT;
-      this._engine?.detach();
-      pending?.reject(new PlayerError(NO_VIDEO_TRACK_TEXT));
+      if (this._switch.start(false, NO_VIDEO_TRACK)) return;
+      this._failWith(NO_VIDEO_TRACK);
       return;
     }
-    this._initialized = true;
-    pending?.resolve();
+    this._phase = { kind: "open" };
+    phase.settle.resolve();
   }
 
   private _onEnded(): void {
     if (this._isLive && this._onLiveEnd?.()) return;
     if (this._looping && this._conversion) {
-      this._playConverted(0, true);
+      this._switch.playFrom(0, true);
       return;
     }
     if (this._looping && this._engine && !this._engine.loopsNatively) {
@@ -420,185 +333,65 @@ export class ElementVideoController extends Subscribable implements VideoControl
       void this.play();
       return;
     }
-    this._completed = true;
+    this._playback.isCompleted = true;
   }
 
   /**
    * The element's error: the HTTP status behind it when the address itself fails (a 404 is no format
-   * to convert), else the element's own text, a format the host may convert (codes 3 and 4).
+   * to convert), else the element's own, a format the host may convert (codes 3 and 4).
    */
   private async _failFromElement(): Promise<void> {
-    const error = this.element.error;
-    const code = error?.code ?? 0;
-    const elementText = mediaErrorText(error);
-    let status: string | null = null;
+    const own = mediaFailure(this.element.error);
+    let status: Failure | null = null;
     if (this._probeStatus && !this._conversion && this._sourceUrl !== null) {
       try {
         status = await this._probeStatus(this._sourceUrl);
       } catch {
-        // No answer about the status: the element's text stands.
+        // No answer about the status: the element's own failure stands.
       }
     }
-    if (status !== null) this._fail(status);
-    else this._fail(elementText, code === 3 || code === 4);
+    this._fail(status ?? own);
   }
 
-  private _fail(text: string, isFormat = false): void {
+  private _fail(f: Failure): void {
     if (this._released) return;
     if (this._conversion) {
-      void this._failConverted(text);
+      void this._switch.failed(f);
       return;
     }
-    if (isFormat && this._startConversion(false, text)) return;
-    this._failWith(text);
+    if (f.kind === "media" && this._switch.start(false, f)) return;
+    this._failWith(f);
   }
 
-  private _failWith(text: string): void {
-    if (this._released) return;
-    const pending = this._pendingInit;
-    if (pending) {
-      this._pendingInit = null;
-      this._error = text;
+  private _failWith(f: Failure): void {
+    const phase = this._phase;
+    if (phase.kind === "opening") {
+      this._phase = { kind: "failed", failure: f, wasOpen: false };
       this._engine?.detach();
-      pending.reject(new PlayerError(text));
+      phase.settle.reject(new FailureError(f));
       return;
     }
-    if (this._error !== null) return;
-    this._error = text;
-    this._buffering = false;
+    if (phase.kind !== "open") return;
+    this._phase = { kind: "failed", failure: f, wasOpen: true };
+    this._playback.isBuffering = false;
     this._notify();
-  }
-
-  /** Checks once, after a moment of playback, that the sound decodes; a silent one is converted. */
-  private _checkSound(): void {
-    if (this._conversionTried || this._playingFrom === null || this.element.paused) return;
-    if (this.element.currentTime - this._playingFrom < SOUND_CHECK_AFTER_SECONDS) return;
-    if (decodesNoSound(this.element as HTMLVideoElement & DecodedBytes)) this._startConversion(true, null);
-    else this._conversionTried = true;
-  }
-
-  /** Switches to the host's conversion, once per player; false when it was tried already. */
-  private _startConversion(soundFailed: boolean, failureText: string | null): boolean {
-    if (this._conversionTried || this._released) return false;
-    this._conversionTried = true;
-    this._buffering = true;
-    void this._convert(soundFailed, failureText);
-    this._notify();
-    return true;
-  }
-
-  private async _convert(soundFailed: boolean, failureText: string | null): Promise<void> {
-    const from = this.element.currentTime || 0;
-    const port = this._conversions;
-    const giveUp = (text: string | null) => {
-      this._buffering = false;
-      if (text === null) return void this._notify();
-      // A silent picture goes on no longer: the error view takes its place.
-      this.element.pause();
-      this._failWith(text);
-    };
-    if (!port) return giveUp(unsupportedFormatText(null, soundFailed) ?? failureText);
-    // A stream the browser could not open is of no use while the host reads it (and holds the place
-    // of an account of one connection); a silent picture plays on until the conversion is there.
-    if (!soundFailed) this._engine?.detach();
-    let session: ConvertedPlayback;
-    let letGo = false;
-    try {
-      session = new ConvertedPlayback(
-        await port.open(this.address, this._isLive).catch((error: unknown) => {
-          // An account of one connection refuses the host's read while this player still reads
-          // the stream: asked again once the player has let its own go.
-          if (this._released || !this._engine || !refusedSource(error)) throw error;
-          this._engine.detach();
-          letGo = true;
-          return port.open(this.address, this._isLive);
-        }),
-        port,
-      );
-    } catch (error) {
-      if (this._released) return;
-      const unavailable = error instanceof ConversionUnavailable ? error : null;
-      const text =
-        unavailable?.reason === "no-converter"
-          ? (unsupportedFormatText(unavailable.codecs, soundFailed) ?? failureText ?? unavailable.text)
-          : (unavailable?.text ?? String(error));
-      return giveUp(text);
-    }
-    if (this._released) return session.stop();
-    const { codecs, convertsVideo } = session.session;
-    if (
-      soundFailed &&
-      !convertsVideo &&
-      (codecs.audio === null || unsupportedFormatText(codecs, false) === null)
-    ) {
-      // No sound track, or one the browser plays (it was only slow to start): the source plays on.
-      session.stop();
-      if (letGo) this._reopenSource();
-      return giveUp(null);
-    }
-    this._conversion = session;
-    if (this._isLive) port.noteConverted(this.address);
-    this.element.loop = false;
-    this._engine?.detach();
-    this._engine = new NativeEngine();
-    this._playConverted(from, this._wantsPlay);
-    this._notify();
-  }
-
-  /** Opens the source again after the player let it go, playing on where it was asked to. */
-  private _reopenSource(): void {
-    void this._attachEngine().then(() => {
-      if (this._wantsPlay) void this.play();
-    });
-  }
-
-  /** Plays the conversion from `start` seconds of the source. */
-  private _playConverted(start: number, play: boolean): void {
-    const conversion = this._conversion;
-    if (!conversion || !this._engine) return;
-    const source = { url: conversion.urlFrom(start) };
-    // The element drops the stream it was reading before it opens the new one.
-    this._engine.detach();
-    this._engine.attach(this.element, source, { onFatal: (text) => this._fail(text) });
-    if (play) void this.play();
-  }
-
-  /** The converted stream broke off: the error names the host's reason (ffmpeg's, or its time-out). */
-  private async _failConverted(text: string): Promise<void> {
-    const reason = await this._conversion?.failure();
-    this._failWith(reason ?? text);
   }
 
   protected override _notify(): void {
-    const e = this.element;
-    const buffered = e.buffered;
     const conversion = this._conversion;
-    const offset = conversion?.offset ?? this._sourceStart;
-    const elementDuration = Number.isNaN(e.duration) ? 0 : e.duration;
-    this._value = {
+    const phase = this._phase;
+    this._value = elementValue(this.element, {
       isInitialized: this._initialized,
-      // A reopened recording shows the asked point until it has loaded that far.
-      position: offset + (this._skipTo ?? (e.currentTime || 0)),
-      duration: this._initialized
-        ? conversion
-          ? (conversion.duration ?? Infinity)
-          : (this._startable?.duration ?? elementDuration)
-        : 0,
-      bufferedStart: offset + (buffered.length > 0 ? buffered.start(0) : 0),
-      bufferedEnd: offset + (buffered.length > 0 ? buffered.end(buffered.length - 1) : 0),
+      offset: conversion?.offset ?? this._seeking?.offset ?? 0,
+      skipTo: this._seeking?.skipTo ?? null,
+      duration: conversion ? (conversion.duration ?? Infinity) : (this._seeking?.source.duration ?? null),
       isConverted: conversion !== null,
-      width: e.videoWidth,
-      height: e.videoHeight,
-      isPlaying: !e.paused && !e.ended,
-      isBuffering: this._buffering,
+      isBuffering: this._playback.isBuffering,
       isLooping: this._looping,
-      isCompleted: this._completed,
-      hasFrames: this._hasFrames,
-      volume: e.volume,
-      isMuted: e.muted,
-      playbackRate: e.playbackRate,
-      errorDescription: this._initialized ? this._error : null,
-    };
+      isCompleted: this._playback.isCompleted,
+      hasFrames: this._playback.hasFrames,
+      failure: phase.kind === "failed" ? phase.failure : null,
+    });
     super._notify();
   }
 }

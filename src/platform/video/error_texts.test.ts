@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { errorText } from "../../../shared/errors.ts";
-import { mediaErrorText, PlayerError, withoutAddresses } from "./error_texts.ts";
+import { AppException } from "../../../shared/errors.ts";
+import { failure, failureOf, failureText, httpFailure } from "../../core/failure.ts";
+import { mediaErrorText, mediaFailure, withoutAddresses } from "./error_texts.ts";
 
 describe("player error texts", () => {
   it("never carry a stream address, which holds the account's password", () => {
@@ -18,9 +19,24 @@ describe("player error texts", () => {
     );
   });
 
-  it("are shown as they are, without a class-name prefix", () => {
-    expect(errorText(new PlayerError("NetworkError: HttpStatusCodeInvalid (404)"))).toBe(
+  it('are shown as they are, without a class-name prefix; the app\'s own read "Exception: …"', () => {
+    expect(failureText(httpFailure("NetworkError: HttpStatusCodeInvalid (404)", 404))).toBe(
       "NetworkError: HttpStatusCodeInvalid (404)",
     );
+    expect(failureText(failureOf(new AppException("No stream URL available")))).toBe(
+      "Exception: No stream URL available",
+    );
+    expect(failureText(failure("media", "Formato de audio no compatible", { name: "" }))).toBe(
+      "Formato de audio no compatible",
+    );
+  });
+
+  it.each([
+    [4, "media"],
+    [3, "media"],
+    [2, "network"],
+    [1, "network"],
+  ])("take the element's code %i as a %s failure", (code, kind) => {
+    expect(mediaFailure({ code, message: "" } as MediaError).kind).toBe(kind);
   });
 });

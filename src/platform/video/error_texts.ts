@@ -1,6 +1,6 @@
 // Player error texts are shown on screen and may be logged: they must never carry a stream address,
 // since panel addresses hold the account's user name and password.
-import { TextFailure } from "../../../shared/errors.ts";
+import { type Failure, failure } from "../../core/failure.ts";
 
 // The scheme is bounded: an unbounded run before "://" would be retried from every word start.
 const URL_PATTERN = /\b[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>)]+/gi;
@@ -27,19 +27,15 @@ export function mediaErrorText(error: MediaError | null): string {
   return `${name}: ${message}`;
 }
 
-/** Whether a failure is the panel refusing the stream: its connection limit (HTTP 403). */
-export function isRefusal(text: string): boolean {
-  return /\b403\b/.test(text);
+/** The element's media error as a failure: a format the host may convert for codes 3 and 4. */
+export function mediaFailure(error: MediaError | null): Failure {
+  const code = error?.code ?? 0;
+  return failure(code === 3 || code === 4 ? "media" : "network", mediaErrorText(error), { name: "" });
 }
 
 /** Why a stream that opened shows no picture. */
-export const NO_VIDEO_TRACK_TEXT =
-  "Exception: This stream has no video the player can show (its video format is not supported)";
-
-/** A failure of the player; its text form is the player's own text, unchanged. */
-export class PlayerError extends TextFailure {
-  constructor(text: string) {
-    super(text);
-    this.name = "PlayerError";
-  }
-}
+export const NO_VIDEO_TRACK: Failure = failure(
+  "media",
+  "This stream has no video the player can show (its video format is not supported)",
+  { final: true },
+);

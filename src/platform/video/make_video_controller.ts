@@ -1,3 +1,4 @@
+import type { Failure } from "../../core/failure.ts";
 import type { ConversionPort } from "./conversion/conversion_port.ts";
 import { ElementVideoController } from "./element_video_controller.ts";
 import { chooseEngine, type VideoEngineKind } from "./engine_choice.ts";
@@ -18,7 +19,7 @@ export interface VideoControllerOptions {
    * Why the fetched address fails ("HTTP 404 Not Found"), or null when it answers fine; asked when
    * the element reports an error, whose own text cannot tell a missing stream from a bad format.
    */
-  probeStatus?: (fetchUrl: string) => Promise<string | null>;
+  probeStatus?: (fetchUrl: string) => Promise<Failure | null>;
   /**
    * Asked when a live stream ends, before it starts again: true when the caller takes the end over
    * (it opens another address), and the player then leaves the stream ended.

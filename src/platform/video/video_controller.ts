@@ -1,3 +1,4 @@
+import type { Failure } from "../../core/failure.ts";
 import type { Store } from "../../core/subscribable.ts";
 import type { VideoEngineKind } from "./engine_choice.ts";
 import type { StreamTracks } from "./media_tracks.ts";
@@ -28,7 +29,7 @@ export interface VideoValue {
   /** Playing the host's conversion of a stream the browser could not decode. */
   readonly isConverted: boolean;
   /** Why playback failed after initialisation, or null. */
-  readonly errorDescription: string | null;
+  readonly failure: Failure | null;
 }
 
 /** Called at every change of the player's state. */
@@ -43,7 +44,7 @@ export interface VideoController extends Store {
   readonly value: VideoValue;
   /** Width / height once initialised; 1.0 without a size. */
   readonly aspectRatio: number;
-  /** Opens the stream; resolves once size and duration are known, rejects with the player's error. */
+  /** Opens the stream; resolves once size and duration are known, rejects with a `FailureError`. */
   initialize(): Promise<void>;
   setLooping(looping: boolean): void;
   /** Starts playback; when the browser refuses sound without a gesture it starts muted instead. */
@@ -83,5 +84,5 @@ export const UNINITIALIZED_VALUE: VideoValue = {
   isMuted: false,
   playbackRate: 1,
   isConverted: false,
-  errorDescription: null,
+  failure: null,
 };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { failure, httpFailure, isRefusedAddress } from "../../core/failure.ts";
 import { MemoryKeyValueStore } from "../../platform/storage.ts";
 import { AccountStore } from "../../services/account/account_store.ts";
 import { StreamFormMemory } from "../../services/account/stream_form_memory.ts";
 import type { StreamForm } from "../../services/xtream/stream_forms.ts";
-import { firstForm, isRefusedAddress, StreamChoice } from "./stream_choice.ts";
+import { firstForm, StreamChoice } from "./stream_choice.ts";
 
 const LIVE = "http://panel:8080/live/u/p/7.ts";
 const CATCH_UP = "http://panel:8080/timeshift/u/p/60/2026-12-01:20-00/7.m3u8";
@@ -30,15 +31,23 @@ describe("the form a stream opens in", () => {
   });
 
   it.each([
-    ["NetworkError: HttpStatusCodeInvalid (404)", true],
-    ["networkError: manifestLoadError (404)", true],
-    ["HTTP 403 Forbidden", true],
-    ["HTTP 461", true],
-    ["HTTP 500 Internal Server Error", false],
-    ["networkError: manifestLoadTimeOut", false],
-    ["MEDIA_ERR_SRC_NOT_SUPPORTED (4)", false],
-  ])("takes %s as a refused address: %s", (text, refused) => {
-    expect(isRefusedAddress(text)).toBe(refused);
+    [
+      "NetworkError: HttpStatusCodeInvalid (404)",
+      true,
+      httpFailure("NetworkError: HttpStatusCodeInvalid (404)", 404),
+    ],
+    [
+      "networkError: manifestLoadError (404)",
+      true,
+      httpFailure("networkError: manifestLoadError (404)", 404),
+    ],
+    ["HTTP 403 Forbidden", true, httpFailure("HTTP 403 Forbidden", 403)],
+    ["HTTP 461", true, httpFailure("HTTP 461", 461)],
+    ["HTTP 500 Internal Server Error", false, httpFailure("HTTP 500 Internal Server Error", 500)],
+    ["networkError: manifestLoadTimeOut", false, failure("network", "networkError: manifestLoadTimeOut")],
+    ["MEDIA_ERR_SRC_NOT_SUPPORTED (4)", false, failure("media", "MEDIA_ERR_SRC_NOT_SUPPORTED (4)")],
+  ])("takes %s as a refused address: %s", (_, refused, f) => {
+    expect(isRefusedAddress(f)).toBe(refused);
   });
 });
 
@@ -47,11 +56,11 @@ describe("one opening of a stream", () => {
     const { forms, store } = await memory(["ts", "m3u8"]);
     const choice = new StreamChoice(LIVE, forms);
     expect(choice.address).toBe(LIVE);
-    expect(choice.afterFailure("HTTP 500 Internal Server Error")).toBeNull();
-    expect(choice.afterFailure("NetworkError: HttpStatusCodeInvalid (404)")).toBe(
+    expect(choice.afterFailure(httpFailure("HTTP 500 Internal Server Error", 500))).toBeNull();
+    expect(choice.afterFailure(httpFailure("NetworkError: HttpStatusCodeInvalid (404)", 404))).toBe(
       "http://panel:8080/live/u/p/7.m3u8",
     );
-    expect(choice.afterFailure("networkError: manifestLoadError (404)")).toBeNull();
+    expect(choice.afterFailure(httpFailure("networkError: manifestLoadError (404)", 404))).toBeNull();
     choice.played();
     await expect.poll(() => store.readText("streamForms")).toBe('{"live":"m3u8"}');
     // The next opening, of this or another channel, starts from its own address in that form.
@@ -73,7 +82,7 @@ describe("one opening of a stream", () => {
   it("keeps the recording's form apart from the live one, across sessions", async () => {
     const { forms, store } = await memory(["m3u8"]);
     const choice = new StreamChoice(CATCH_UP, forms);
-    expect(choice.afterFailure("networkError: manifestLoadError (404)")).toBe(
+    expect(choice.afterFailure(httpFailure("networkError: manifestLoadError (404)", 404))).toBe(
       "http://panel:8080/timeshift/u/p/60/2026-12-01:20-00/7.ts",
     );
     choice.played();
@@ -95,6 +104,6 @@ describe("one opening of a stream", () => {
   it("leaves addresses of other shapes as they are", () => {
     const choice = new StreamChoice("http://panel/u/p/7", null);
     expect(choice.address).toBe("http://panel/u/p/7");
-    expect(choice.afterFailure("HTTP 404 Not Found")).toBeNull();
+    expect(choice.afterFailure(httpFailure("HTTP 404 Not Found", 404))).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Which panel address a player opens for a live channel or a recorded programme: the form the account
 // allows and last played, and the other form once when the first is refused or ends at once.
 
+import { type Failure, isRefusedAddress } from "../../core/failure.ts";
 import type { StartableSource } from "../../platform/video/startable_source.ts";
 import type { FormKind } from "../../services/account/stream_form_memory.ts";
 import {
@@ -35,11 +36,6 @@ export function firstForm(
   const usable = (form: StreamForm) => kind !== "live" || allowed === null || allowed.includes(form);
   if (worked !== null && usable(worked)) return worked;
   return usable(given) ? given : otherForm(given);
-}
-
-/** Whether a player's failure is the panel refusing the address (a 4xx status), not a network fault. */
-export function isRefusedAddress(text: string): boolean {
-  return /(?:\bHTTP |\()4\d\d\b/.test(text);
 }
 
 /**
@@ -83,8 +79,8 @@ export class StreamChoice {
   }
 
   /** The address in the other form after a refusal, once per opening; null when the error stands. */
-  afterFailure(text: string): string | null {
-    return isRefusedAddress(text) ? this._switch() : null;
+  afterFailure(f: Failure): string | null {
+    return isRefusedAddress(f) ? this._switch() : null;
   }
 
   /** The other form after a live stream ended `playedSeconds` after it started; null to play on as before. */

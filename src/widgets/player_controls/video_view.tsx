@@ -1,5 +1,6 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef } from "react";
 import { MdError } from "react-icons/md";
+import { failureText } from "../../core/failure.ts";
 import { Spinner } from "../../ui/spinner.tsx";
 import "./player_controls.css";
 import type { ControlsController } from "./controls_controller.ts";
@@ -47,7 +48,7 @@ export function VideoView({ controller }: { controller: ControlsController }) {
 
   const ownTarget = useCallback(() => root.current, []);
   const fullScreenTarget = controller.fullScreenTarget ?? ownTarget;
-  const error = value.errorDescription;
+  const error = value.failure === null ? null : failureText(value.failure);
 
   return (
     <div className="vp-root" ref={root} data-testid="video-view">

@@ -1,14 +1,15 @@
 import type { ConversionSession, SourceCodecs } from "../../../../shared/host_contract.ts";
+import type { Failure } from "../../../core/failure.ts";
 
-/** Why a conversion could not be had; `text` is what the player shows. */
+/** Why a conversion could not be had; `failure` is what the player shows. */
 export class ConversionUnavailable extends Error {
   constructor(
-    readonly text: string,
+    readonly failure: Failure,
     /** "no-converter": this host has no ffmpeg; then `codecs` may say what the source holds. */
     readonly reason: string,
     readonly codecs: SourceCodecs | null = null,
   ) {
-    super(text);
+    super(failure.detail);
   }
 }
 

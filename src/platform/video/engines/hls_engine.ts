@@ -1,4 +1,5 @@
 import Hls, { type ErrorData } from "hls.js";
+import { type Failure, failure, httpFailure } from "../../../core/failure.ts";
 import { withoutAddresses } from "../error_texts.ts";
 import { NO_TRACKS, type StreamTracks } from "../media_tracks.ts";
 import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
@@ -9,6 +10,19 @@ export function hlsErrorText(data: ErrorData): string {
   const suffix = status ? ` (${status})` : data.reason ? ` (${data.reason})` : "";
   return withoutAddresses(`${data.type}: ${data.details}${suffix}`);
 }
+
+/** A fatal hls.js error as a failure, with the HTTP status of the load that failed. */
+export function hlsFailure(data: ErrorData): Failure {
+  const text = hlsErrorText(data);
+  const status = data.response?.code;
+  if (data.type === Hls.ErrorTypes.MEDIA_ERROR) return failure("media", text, { name: "" });
+  if (status && status >= 400) return httpFailure(text, status);
+  return failure(data.type === Hls.ErrorTypes.NETWORK_ERROR ? "network" : "format", text, { name: "" });
+}
+
+const NO_HLS_SUPPORT = failure("app", "This browser cannot play HLS streams (no Media Source support)", {
+  final: true,
+});
 
 /** HLS through hls.js over MSE; Chromium does not play HLS on the plain element. */
 export class HlsEngine implements VideoEngine {
@@ -39,7 +53,7 @@ export class HlsEngine implements VideoEngine {
 
   private _open(): void {
     if (!Hls.isSupported()) {
-      this._events?.onFatal("Exception: This browser cannot play HLS streams (no Media Source support)");
+      this._events?.onFatal(NO_HLS_SUPPORT);
       return;
     }
     const source = this._source!;
@@ -47,7 +61,7 @@ export class HlsEngine implements VideoEngine {
     // the player opened: the default loader fetches them as they stand.
     const hls = new Hls({ debug: false, enableWorker: false });
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) this._events?.onFatal(hlsErrorText(data), data.type === Hls.ErrorTypes.MEDIA_ERROR);
+      if (data.fatal) this._events?.onFatal(hlsFailure(data));
     });
     const tracksChanged = () => this._events?.onTracks?.();
     for (const event of [

@@ -1,4 +1,5 @@
 import mpegts from "mpegts.js";
+import { type Failure, failure, httpFailure } from "../../../core/failure.ts";
 import { withoutAddresses } from "../error_texts.ts";
 import { PromptAbortLoader } from "./mpegts_fetch_loader.ts";
 import type { EngineEvents, EngineSource, VideoEngine } from "./video_engine.ts";
@@ -39,6 +40,22 @@ export function mpegtsErrorText(type: unknown, detail: unknown, info: unknown): 
   return withoutAddresses(text);
 }
 
+/** An mpegts.js error event as a failure; its loaders give the HTTP status as the info's code. */
+export function mpegtsFailure(type: unknown, detail: unknown, info: unknown): Failure {
+  const text = mpegtsErrorText(type, detail, info);
+  // A media error is the browser refusing the stream's codecs (AC-3 sound, HEVC picture).
+  if (type === mpegts.ErrorTypes.MEDIA_ERROR) return failure("media", text, { name: "" });
+  const code = info && typeof info === "object" ? (info as { code?: unknown }).code : undefined;
+  if (typeof code === "number" && code >= 400 && code < 600) return httpFailure(text, code);
+  return failure(type === mpegts.ErrorTypes.NETWORK_ERROR ? "network" : "format", text, { name: "" });
+}
+
+const NO_MPEGTS_SUPPORT = failure(
+  "app",
+  "This browser cannot play MPEG-TS streams (no Media Source support)",
+  { final: true },
+);
+
 /** MPEG-TS over MSE through mpegts.js; the plain element cannot open MPEG-TS at all. */
 export class MpegtsEngine implements VideoEngine {
   readonly loopsNatively = false;
@@ -70,7 +87,7 @@ export class MpegtsEngine implements VideoEngine {
 
   private _open(): void {
     if (!mpegts.isSupported()) {
-      this._events?.onFatal("Exception: This browser cannot play MPEG-TS streams (no Media Source support)");
+      this._events?.onFatal(NO_MPEGTS_SUPPORT);
       return;
     }
     const player = mpegts.createPlayer(
@@ -78,8 +95,7 @@ export class MpegtsEngine implements VideoEngine {
       configFor(this._isLive),
     );
     player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
-      // A media error is the browser refusing the stream's codecs (AC-3 sound, HEVC picture).
-      this._events?.onFatal(mpegtsErrorText(type, detail, info), type === mpegts.ErrorTypes.MEDIA_ERROR);
+      this._events?.onFatal(mpegtsFailure(type, detail, info));
     });
     player.attachMediaElement(this._element!);
     player.load();

@@ -1,9 +1,10 @@
+import type { Failure } from "../../../core/failure.ts";
 import type { StreamTracks } from "../media_tracks.ts";
 
 /** What the engine reports to its controller. */
 export interface EngineEvents {
-  /** A failure the engine cannot recover from, as its text form; `isFormat` when the stream's format is at fault. */
-  onFatal(text: string, isFormat?: boolean): void;
+  /** A failure the engine cannot recover from; kind "media" when the stream's format is at fault. */
+  onFatal(failure: Failure): void;
   /** The stream's audio or subtitle tracks, or the ones in use, changed. */
   onTracks?(): void;
 }

@@ -1,7 +1,7 @@
 // A player for component tests: happy-dom cannot decode video, so tests drive the state by hand.
+import { type Failure, FailureError } from "../../../core/failure.ts";
 import { Subscribable } from "../../../core/subscribable.ts";
 import { aspectRatioOf } from "../aspect_ratio.ts";
-import { PlayerError } from "../error_texts.ts";
 import type { VideoControllerFactory, VideoControllerOptions } from "../make_video_controller.ts";
 import { NO_TRACKS, type StreamTracks } from "../media_tracks.ts";
 import {
@@ -46,9 +46,9 @@ export class FakeVideoController extends Subscribable implements VideoController
     this._settle?.resolve();
   }
 
-  /** Fails the initialisation with the player's text. */
-  failInit(text: string): void {
-    this._settle?.reject(new PlayerError(text));
+  /** Fails the initialisation as the real player does. */
+  failInit(f: Failure): void {
+    this._settle?.reject(new FailureError(f));
   }
 
   /** Changes the state and tells the listeners, as the real player does. */

@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { ManualTimers } from "../../../test_support/manual_timers.ts";
+import { XtreamStream } from "../../models/xtream_models.ts";
+import {
+  BANNER_MS,
+  CHANNEL_NOT_FOUND_TEXT,
+  ChannelZapper,
+  NOT_FOUND_MS,
+  NUMBER_ENTRY_MS,
+  ZAP_SETTLE_MS,
+} from "./channel_zapper.ts";
+
+function zapperOver(nums: (number | null)[], first = 0) {
+  const channels = nums.map((num, i) => {
+    const stream = new XtreamStream(100 + i, `Canal ${i + 1}`);
+    stream.num = num;
+    return stream;
+  });
+  const timers = new ManualTimers();
+  const calls: string[] = [];
+  const zapper = new ChannelZapper(
+    () => channels,
+    channels[first],
+    {
+      hold: (s) => calls.push(`hold ${s.name}`),
+      open: (s, zapped) => calls.push(`open ${s.name}${zapped ? " zapped" : ""}`),
+    },
+    timers,
+    (s) => calls.push(`zapped ${s.name}`),
+  );
+  return { zapper, timers, calls };
+}
+
+describe("zapping through a channel list", () => {
+  it("shows each channel passed at once, and opens only the one the presses stop at", () => {
+    const { zapper, timers, calls } = zapperOver([1, 2, 3]);
+    zapper.step(1);
+    timers.advance(ZAP_SETTLE_MS - 1);
+    zapper.step(1);
+    expect(zapper.state.index).toBe(2);
+    expect(calls).toEqual(["hold Canal 2", "hold Canal 3"]);
+    timers.advance(ZAP_SETTLE_MS);
+    expect(calls.slice(2)).toEqual(["zapped Canal 3", "open Canal 3 zapped"]);
+    // Wrapping past the end.
+    zapper.step(1);
+    expect(zapper.state.index).toBe(0);
+  });
+
+  it("shows the banner for a while after a zap, and OK-style show and hide restart or end it", () => {
+    const { zapper, timers } = zapperOver([1, 2]);
+    zapper.step(1);
+    expect(zapper.state.bannerShown).toBe(true);
+    timers.advance(BANNER_MS - 1);
+    zapper.showBanner();
+    timers.advance(BANNER_MS - 1);
+    expect(zapper.state.bannerShown).toBe(true);
+    timers.advance(1);
+    expect(zapper.state.bannerShown).toBe(false);
+    zapper.showBanner();
+    zapper.hideBanner();
+    expect(zapper.state.bannerShown).toBe(false);
+  });
+
+  it("applies a typed number after the pause, and says for a while when no channel has it", () => {
+    const { zapper, timers, calls } = zapperOver([10, 20, 30]);
+    zapper.typeDigit(3);
+    zapper.typeDigit(0);
+    expect(zapper.state.numberText).toBe("30");
+    timers.advance(NUMBER_ENTRY_MS);
+    expect(zapper.state).toMatchObject({ index: 2, numberText: null });
+    expect(calls).toEqual(["hold Canal 3"]);
+    zapper.typeDigit(4);
+    zapper.applyNumber();
+    expect(zapper.state.numberText).toBe(CHANNEL_NOT_FOUND_TEXT);
+    timers.advance(NOT_FOUND_MS);
+    expect(zapper.state.numberText).toBeNull();
+  });
+
+  it("leaves the list's own choice of the shown channel alone, and fires nothing after dispose", () => {
+    const { zapper, timers, calls } = zapperOver([null, null], 1);
+    zapper.openList();
+    zapper.choose(1);
+    expect(zapper.state.listOpen).toBe(false);
+    expect(calls).toEqual([]);
+    zapper.step(-1);
+    zapper.typeDigit(1);
+    zapper.dispose();
+    expect(timers.pending).toBe(0);
+  });
+});
