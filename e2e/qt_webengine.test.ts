@@ -88,14 +88,15 @@ describe.skipIf(!qtWebEngineInstalled())("the app in Qt WebEngine 5.15 (Chromium
     await pressUntil("Up", (f) => f?.text === "Buscar...");
     // One keystroke at a time, as a remote's on-screen keyboard types; the tiles follow each one.
     await page.type("tele");
-    expect(await page.evaluate(`document.activeElement.value`)).toBe("tele");
+    // Qt hands the keys to the page on its own time: wait for them to arrive.
+    expect(await page.waitFor<string>(`document.activeElement.value === "tele" && "tele"`)).toBe("tele");
     const names = await page.waitFor<string[]>(`(() => {
       const names = [...document.querySelectorAll("[data-top-screen] .channel-card-name")].map((n) => n.textContent);
       return names.length > 0 && names.every((n) => /tele/i.test(n)) && names;
     })()`);
     expect(names).toContain("AR| Telefe");
     await page.press("Backspace");
-    expect(await page.evaluate(`document.activeElement.value`)).toBe("tel");
+    expect(await page.waitFor<string>(`document.activeElement.value === "tel" && "tel"`)).toBe("tel");
   });
 
   it("opens the guide from Guía and moves in it", async () => {
