@@ -36,6 +36,9 @@ beforeAll(async () => {
     root: dirname(HERE),
     configFile: join(dirname(HERE), "vite.config.ts"),
     server: { host: "127.0.0.1", port: 0 },
+    // The engines are imported only when a stream needs them; bundled up front, the dev server never
+    // finds them mid-test and reloads (which fails the dynamic import of a page already open).
+    optimizeDeps: { include: ["mpegts.js", "hls.js"] },
     logLevel: "error",
   });
   await vite.listen();
