@@ -32,7 +32,7 @@ const FORMS: readonly [(i: number) => string, string | null][] = [
 function makeChannels(n: number): XtreamStream[] {
   return Array.from({ length: n }, (_, i) => {
     const [name, groupTitle] = FORMS[i % FORMS.length]!;
-    return new XtreamStream(i, name(i), null, groupTitle, null, null, String(i % 40));
+    return XtreamStream.of({ streamId: i, name: name(i), plot: groupTitle, categoryId: String(i % 40) });
   });
 }
 

@@ -38,11 +38,8 @@ function liveAnswer(count: number, ratingEvery: number): string {
 function mapStreams(value: unknown): XtreamStream[] {
   const list = value as JsonObject[];
   const out = new Array<XtreamStream>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const s = XtreamStream.fromJson(list[i]);
-    s.url = `http://panel.example/live/u/p/${s.streamId}.ts`;
-    out[i] = s;
-  }
+  const urlOf = (streamId: number) => `http://panel.example/live/u/p/${streamId}.ts`;
+  for (let i = 0; i < list.length; i++) out[i] = XtreamStream.fromJson(list[i], urlOf);
   return out;
 }
 

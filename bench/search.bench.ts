@@ -23,10 +23,11 @@ const KEYS = ["p", "e", "r", "Backspace", "Backspace", "Backspace"];
 const WORDS = ["Perú", "Canal", "Noticias", "Fútbol", "Cine", "SİNEMA", "München", "Acción", "Drama", "Kids"];
 
 function records(count: number, prefix: string): XtreamStream[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new XtreamStream(i + 1, `${prefix} ${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`),
+  return Array.from({ length: count }, (_, i) =>
+    XtreamStream.of({
+      streamId: i + 1,
+      name: `${prefix} ${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`,
+    }),
   );
 }
 

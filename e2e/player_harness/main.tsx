@@ -10,8 +10,11 @@ import { ScreenStackContext } from "../../src/ui/screen_stack.tsx";
 import "../../src/ui/theme.css";
 
 const params = new URLSearchParams(location.search);
-const stream = new XtreamStream(1, params.get("name") ?? "Harness stream");
-stream.url = params.has("url") ? params.get("url") : null;
+const stream = XtreamStream.of({
+  streamId: 1,
+  name: params.get("name") ?? "Harness stream",
+  url: params.get("url"),
+});
 const isLive = params.get("live") === "1";
 
 const platform = browserPlayerPlatform();

@@ -167,8 +167,22 @@ describe("XtreamStream", () => {
     expect(XtreamStream.fromJson(obj(`{"rating": ${token}}`)).rating).toBe(expected);
   });
 
+  it("makes a record from named fields, those left out none", () => {
+    const s = XtreamStream.of({ streamId: 3, name: "Canal", url: "http://h/live/u/p/3.ts" });
+    expect({ ...s }).toEqual({
+      ...XtreamStream.fromJson(obj('{"stream_id":3,"name":"Canal"}'), () => s.url!),
+    });
+    expect([s.archiveDays, s.num, s.categoryIds]).toEqual([0, null, []]);
+  });
+
   it("writes its map in key order with absent values as null", () => {
-    const s = new XtreamStream(7, "Canal", null, "Deportes", null, "ts", null, "http://h/live/u/p/7.ts");
+    const s = XtreamStream.of({
+      streamId: 7,
+      name: "Canal",
+      plot: "Deportes",
+      containerExtension: "ts",
+      url: "http://h/live/u/p/7.ts",
+    });
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
       "stream_id",

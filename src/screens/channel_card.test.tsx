@@ -25,7 +25,7 @@ describe("picture", () => {
     ["none", null],
     ["empty", ""],
   ])("a %s address shows the placeholder and fetches nothing", (_label, icon) => {
-    const { container } = card(new XtreamStream(1, "AR: Canal", icon));
+    const { container } = card(XtreamStream.of({ streamId: 1, name: "AR: Canal", streamIcon: icon }));
     expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector("[data-testid=card-placeholder]")).not.toBeNull();
   });
@@ -34,7 +34,7 @@ describe("picture", () => {
     [true, "tv"],
     [false, "play-circle-outline"],
   ])("isSeries %s chooses the %s icon", (isSeries, icon) => {
-    const { container } = card(new XtreamStream(1, "X"), { isSeries });
+    const { container } = card(XtreamStream.of({ streamId: 1, name: "X" }), { isSeries });
     expect(container.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
   });
 
@@ -42,7 +42,7 @@ describe("picture", () => {
     [true, "56"],
     [false, "40"],
   ])("large %s draws the placeholder icon at %s", (isLargeScreen, size) => {
-    const { container } = card(new XtreamStream(1, "X"), { isLargeScreen });
+    const { container } = card(XtreamStream.of({ streamId: 1, name: "X" }), { isLargeScreen });
     expect(container.querySelector("[data-icon] ")?.getAttribute("width")).toBe(size);
   });
 
@@ -50,7 +50,7 @@ describe("picture", () => {
     const onTap = () => {};
     const view = render(
       <_ChannelCard
-        stream={new XtreamStream(1, "A", "http://x/a.png")}
+        stream={XtreamStream.of({ streamId: 1, name: "A", streamIcon: "http://x/a.png" })}
         isSeries={false}
         onTap={onTap}
         isLargeScreen
@@ -64,7 +64,7 @@ describe("picture", () => {
     expect(view.container.querySelector("[data-testid=card-placeholder]")).not.toBeNull();
     view.rerender(
       <_ChannelCard
-        stream={new XtreamStream(2, "B", "http://x/b.png")}
+        stream={XtreamStream.of({ streamId: 2, name: "B", streamIcon: "http://x/b.png" })}
         isSeries={false}
         onTap={onTap}
         isLargeScreen
@@ -84,7 +84,7 @@ describe("picture", () => {
     try {
       const tile = (id: number, icon: string) => (
         <_ChannelCard
-          stream={new XtreamStream(id, `C${id}`, icon)}
+          stream={XtreamStream.of({ streamId: id, name: `C${id}`, streamIcon: icon })}
           isSeries={false}
           onTap={() => {}}
           isLargeScreen
@@ -114,7 +114,7 @@ describe("rating", () => {
     ["N/A", false, ""],
     ["8.5", true, "8.5"],
   ])("rating %j shows a badge: %s", (rating, shown, text) => {
-    const { container } = card(new XtreamStream(1, "X", null, null, rating));
+    const { container } = card(XtreamStream.of({ streamId: 1, name: "X", rating }));
     const badge = container.querySelector(".channel-card-rating");
     expect(badge !== null).toBe(shown);
     if (badge) expect(badge.textContent).toBe(text);
@@ -124,7 +124,7 @@ describe("rating", () => {
 // The focus frame and glow are the stylesheet's; the browse end-to-end test checks them in Chromium.
 describe("activation", () => {
   it("calls the callback once per tap, without taking the focus", () => {
-    const { button, onTap } = card(new XtreamStream(1, "X"));
+    const { button, onTap } = card(XtreamStream.of({ streamId: 1, name: "X" }));
     const down = fireEvent.mouseDown(button);
     fireEvent.click(button);
     expect(down).toBe(false); // the press was kept from moving the focus

@@ -182,8 +182,14 @@ export function GuideScreen({ streams }: GuideScreenProps) {
       case "catchUp": {
         const url = p ? provider.catchUpUrl(s, p) : null;
         if (!url || !p) return;
-        const record = new XtreamStream(s.streamId, p.title, s.streamIcon, p.description, null, "m3u8");
-        record.url = url;
+        const record = XtreamStream.of({
+          streamId: s.streamId,
+          name: p.title,
+          streamIcon: s.streamIcon,
+          plot: p.description,
+          containerExtension: "m3u8",
+          url,
+        });
         return stack.push(<PlayerScreen stream={record} isLive={false} forms={provider.streamForms} />);
       }
       case "noArchive":

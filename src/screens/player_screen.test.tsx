@@ -11,9 +11,7 @@ import { type PlayerFavourite, PlayerScreen } from "./player_screen.tsx";
 afterEach(cleanup);
 
 function streamWith(url: string | null): XtreamStream {
-  const stream = new XtreamStream(7, "Canal Siete");
-  stream.url = url;
-  return stream;
+  return XtreamStream.of({ streamId: 7, name: "Canal Siete", url });
 }
 
 function open(url: string | null, isLive = false) {
@@ -126,11 +124,9 @@ describe("PlayerScreen", () => {
 
 describe("PlayerScreen over a list of live channels", () => {
   function openList() {
-    const channels = [1, 2, 3].map((n) => {
-      const stream = new XtreamStream(n, `Canal ${n}`);
-      stream.url = `http://panel/live/u/p/${n}.ts`;
-      return stream;
-    });
+    const channels = [1, 2, 3].map((n) =>
+      XtreamStream.of({ streamId: n, name: `Canal ${n}`, url: `http://panel/live/u/p/${n}.ts` }),
+    );
     const favourites = new Set<number>();
     const favourite: PlayerFavourite = {
       isFavourite: (stream) => favourites.has(stream.streamId),

@@ -62,13 +62,25 @@ describe("labels and records", () => {
     [12, 103, "X", "S12E103 - X"],
     [0, 0, "", "S0E0 - "],
   ])("season %i episode %i %j is labelled %j", (season, num, title, label) => {
-    expect(episodeLabel(new XtreamEpisode(1, season, num, title))).toBe(label);
+    expect(episodeLabel(new XtreamEpisode({ id: 1, season, episodeNum: num, title }))).toBe(label);
   });
 
   it("gives the player a record with the title only, and the episode's address", () => {
-    const ep = new XtreamEpisode(9003, 2, 10, "Final", "mkv", "http://p/series/u/p/9003.mkv");
+    const ep = new XtreamEpisode({
+      id: 9003,
+      season: 2,
+      episodeNum: 10,
+      title: "Final",
+      containerExtension: "mkv",
+      url: "http://p/series/u/p/9003.mkv",
+    });
     expect(episodePlayerRecord(ep)).toEqual(
-      new XtreamStream(9003, "Final", null, null, null, "mkv", null, "http://p/series/u/p/9003.mkv"),
+      XtreamStream.of({
+        streamId: 9003,
+        name: "Final",
+        containerExtension: "mkv",
+        url: "http://p/series/u/p/9003.mkv",
+      }),
     );
   });
 
@@ -111,13 +123,13 @@ describe("screen", () => {
         episodes: { "3": [{ id: 1, season: 3, episode_num: 3, title: "De la serie anterior" }] },
       }),
     );
-    await provider.loadSeriesEpisodes(new XtreamSeries(9, "Anterior"));
+    await provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 9, name: "Anterior" }));
     expect(provider.episodes).toHaveLength(1);
     panel.requests.length = 0;
     const spinner = () => s.view.container.querySelector(".episodes-loading [role=progressbar]");
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
-    const s = open(new XtreamSeries(7, "Dark"), provider);
+    const s = open(new XtreamSeries({ seriesId: 7, name: "Dark" }), provider);
     try {
       expect(s.rows()).toHaveLength(0);
       expect(spinner()).not.toBeNull();
@@ -141,7 +153,7 @@ describe("screen", () => {
   });
 
   it("opens the player on an episode with isLive false", async () => {
-    const s = open(new XtreamSeries(7, "Dark"));
+    const s = open(new XtreamSeries({ seriesId: 7, name: "Dark" }));
     await waitFor(() => expect(s.tabs()).toHaveLength(2));
     fireEvent.click(s.tabs()[1]);
     fireEvent.click(s.rows()[0]);
@@ -155,7 +167,7 @@ describe("screen", () => {
   });
 
   it("says No hay episodios for a series without episodes, and pops with the back button", async () => {
-    const s = open(new XtreamSeries(8, "Vacía"));
+    const s = open(new XtreamSeries({ seriesId: 8, name: "Vacía" }));
     await waitFor(() => expect(screen.queryByText("No hay episodios")).not.toBeNull());
     fireEvent.click(s.view.container.querySelector(".episodes-back")!);
     expect(s.stack.pop).toHaveBeenCalledTimes(1);
@@ -165,9 +177,9 @@ describe("screen", () => {
     const route = apiPath("get_series_info", "&series_id=10");
     panel.on(route, jsonAnswer({ error: "Series not found" }));
     const provider = makeProvider();
-    await provider.loadSeriesEpisodes(new XtreamSeries(7, "Dark"));
+    await provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 7, name: "Dark" }));
     expect(provider.episodes).toHaveLength(3);
-    const s = open(new XtreamSeries(10, "Perdida"), provider);
+    const s = open(new XtreamSeries({ seriesId: 10, name: "Perdida" }), provider);
     const retry = await screen.findByRole("button", { name: "Reintentar" });
     expect(document.activeElement).toBe(retry);
     expect(screen.getByRole("alert").textContent).toContain("Exception: Series not found");
@@ -183,7 +195,7 @@ describe("screen", () => {
   it("shows a spinner while the provider loads", async () => {
     const held = heldAnswer(jsonAnswer(SHOW));
     panel.on(apiPath("get_series_info", "&series_id=5"), held.route);
-    const s = open(new XtreamSeries(5, "Lenta"));
+    const s = open(new XtreamSeries({ seriesId: 5, name: "Lenta" }));
     await held.reached;
     await waitFor(() =>
       expect(s.view.container.querySelector(".episodes-loading [role=progressbar]")).not.toBeNull(),

@@ -311,7 +311,7 @@ export class IPTVProvider extends Subscribable {
   movieWithContainer(movie: XtreamStream, extension: string): XtreamStream {
     if (extension === movie.containerExtension || this.userInfo === null) return movie;
     const url = this._apiService.movieUrl(movie.streamId, extension);
-    return Object.assign(new XtreamStream(0, ""), movie, { containerExtension: extension, url });
+    return XtreamStream.of({ ...movie, containerExtension: extension, url });
   }
 
   /** Cancels the load of a kind under way (its screen closed): it stores nothing and reports nothing. */

@@ -48,7 +48,7 @@ const LOADS: [LoadKind, string, (p: IPTVProvider) => Promise<void>, (p: IPTVProv
   [
     "episodes",
     apiPath("get_series_info", "&series_id=4"),
-    (p) => p.loadSeriesEpisodes(new XtreamSeries(4, "S")),
+    (p) => p.loadSeriesEpisodes(new XtreamSeries({ seriesId: 4, name: "S" })),
     (p) => p.episodes.length,
   ],
 ];

@@ -252,7 +252,7 @@ describe("logout", () => {
       const { provider, apiService, keyValueStore, credentialStore } = await signedIn();
       await provider.loadVodStreams();
       await provider.loadSeries();
-      await provider.loadSeriesEpisodes(new XtreamSeries(9641, "Berlim"));
+      await provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 9641, name: "Berlim" }));
       await provider.loadLiveStreams();
       expect(provider.loadedCountries).toEqual(["Perú"]);
       // A failed load leaves an error; the episodes stay.
@@ -423,7 +423,7 @@ describe("catalogue loads", () => {
     const episodesOf = (id: number, title: string) =>
       jsonAnswer({ episodes: [{ episodes: [{ id, title }] }] });
     panel.on(apiPath("get_series_info", "&series_id=1"), episodesOf(5, "A1"));
-    await provider.loadSeriesEpisodes(new XtreamSeries(1, "A"));
+    await provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 1, name: "A" }));
     expect(provider.episodesSeriesId).toBe(1);
 
     // A's second load hangs until B has been opened and loaded.
@@ -440,10 +440,10 @@ describe("catalogue loads", () => {
       await gate;
       return episodesOf(7, "A-late");
     });
-    const lateA = provider.loadSeriesEpisodes(new XtreamSeries(1, "A"));
+    const lateA = provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 1, name: "A" }));
     await arrived;
     panel.on(apiPath("get_series_info", "&series_id=2"), episodesOf(6, "B1"));
-    const loadB = provider.loadSeriesEpisodes(new XtreamSeries(2, "B"));
+    const loadB = provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 2, name: "B" }));
     expect(provider.episodesSeriesId).toBeNull();
     expect(provider.episodes).toEqual([]);
     await loadB;
@@ -453,7 +453,7 @@ describe("catalogue loads", () => {
     expect(provider.episodesSeriesId).toBe(2);
 
     panel.on(apiPath("get_series_info", "&series_id=3"), jsonAnswer({ error: "Series not found" }));
-    await provider.loadSeriesEpisodes(new XtreamSeries(3, "C"));
+    await provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 3, name: "C" }));
     expect(provider.episodes).toEqual([]);
     expect(provider.episodesSeriesId).toBe(3);
     expect(providerFailureTextOrNull(provider.episodesFailure)).toBe("Exception: Series not found");
@@ -473,8 +473,8 @@ describe("catalogue loads", () => {
       return jsonAnswer({ episodes: [{ episodes: [{ id: 1, title: "D1" }] }] });
     });
     panel.requests.length = 0;
-    const first = provider.loadSeriesEpisodes(new XtreamSeries(4, "D"));
-    const second = provider.loadSeriesEpisodes(new XtreamSeries(4, "D"));
+    const first = provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 4, name: "D" }));
+    const second = provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 4, name: "D" }));
     release();
     await Promise.all([first, second]);
     expect(panel.requests).toEqual([apiPath("get_series_info", "&series_id=4")]);
@@ -487,7 +487,7 @@ describe("catalogue loads", () => {
       contentType: "application/json",
       body: panelFixture("series_info_mixed_types.json"),
     });
-    await provider.loadSeriesEpisodes(new XtreamSeries(7, "Some Show"));
+    await provider.loadSeriesEpisodes(new XtreamSeries({ seriesId: 7, name: "Some Show" }));
     expect(provider.episodes.map((e) => [e.season, e.title])).toEqual([
       [1, "Pilot"],
       [1, "Second"],

@@ -6,7 +6,11 @@ import { XtreamStream } from "../../models/xtream_models.ts";
 import { ContentGrid } from "./content_grid.tsx";
 
 const stream = (id: number) =>
-  new XtreamStream(id, `Channel ${id}`, `http://panel.test/images/logo/${id}.png`);
+  XtreamStream.of({
+    streamId: id,
+    name: `Channel ${id}`,
+    streamIcon: `http://panel.test/images/logo/${id}.png`,
+  });
 
 let restoreLayout: () => void;
 beforeAll(() => {

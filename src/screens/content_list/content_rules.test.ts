@@ -70,7 +70,7 @@ describe("search narrowing", () => {
     "TR| SİNEMA TV",
     "América TV Perú",
     "München TV",
-  ].map((name, i) => new XtreamStream(i + 1, name));
+  ].map((name, i) => XtreamStream.of({ streamId: i + 1, name }));
   const names = (query: string) => narrowBySearch(items, query).map((s) => s.name);
 
   it.each([
@@ -98,7 +98,10 @@ describe("search narrowing", () => {
   });
 
   it("finds a series tile by its folded name, with one tile record per series list", () => {
-    const list = [new XtreamSeries(1, "Pequeñas mentiras"), new XtreamSeries(2, "Dark")];
+    const list = [
+      new XtreamSeries({ seriesId: 1, name: "Pequeñas mentiras" }),
+      new XtreamSeries({ seriesId: 2, name: "Dark" }),
+    ];
     const tiles = seriesTileRecords(list);
     expect(seriesTileRecords(list)).toBe(tiles);
     expect(narrowBySearch(tiles, "pequenas").map((t) => t.streamId)).toEqual([1]);
@@ -107,10 +110,24 @@ describe("search narrowing", () => {
 
 describe("series tiles", () => {
   it("makes a tile record from a series and finds the series back by id", () => {
-    const a = new XtreamSeries(7, "Dark", "http://img/dark.jpg", "plot", "8.1");
-    const b = new XtreamSeries(9, "Lupin", null, null, null);
+    const a = new XtreamSeries({
+      seriesId: 7,
+      name: "Dark",
+      cover: "http://img/dark.jpg",
+      plot: "plot",
+      rating: "8.1",
+    });
+    const b = new XtreamSeries({ seriesId: 9, name: "Lupin" });
     const tile = seriesTileRecord(a);
-    expect(tile).toEqual(new XtreamStream(7, "Dark", "http://img/dark.jpg", "plot", "8.1", null, null, null));
+    expect(tile).toEqual(
+      XtreamStream.of({
+        streamId: 7,
+        name: "Dark",
+        streamIcon: "http://img/dark.jpg",
+        plot: "plot",
+        rating: "8.1",
+      }),
+    );
     expect(seriesOfTile([b, a], tile)).toBe(a);
     expect(seriesOfTile([b], tile)).toBeNull();
   });

@@ -108,7 +108,13 @@ export function narrowBySearch(items: readonly XtreamStream[], searchQuery: stri
 
 /** The tile record that shows a series in the grid. */
 export function seriesTileRecord(series: XtreamSeries): XtreamStream {
-  return new XtreamStream(series.seriesId, series.name, series.cover, series.plot, series.rating);
+  return XtreamStream.of({
+    streamId: series.seriesId,
+    name: series.name,
+    streamIcon: series.cover,
+    plot: series.plot,
+    rating: series.rating,
+  });
 }
 
 const seriesTiles = new WeakMap<readonly XtreamSeries[], readonly XtreamStream[]>();

@@ -5,7 +5,14 @@ import { NO_FILM_INFO } from "../../services/xtream/details_reader.ts";
 import { durationText, filmPage, playContainer } from "./film_rules.ts";
 import { continueLabel, continuePoint, seasonEntries } from "./series_rules.ts";
 
-const movie = new XtreamStream(12, "Dune", "http://img/dune.jpg", "Del catálogo", "8.1", "mkv");
+const movie = XtreamStream.of({
+  streamId: 12,
+  name: "Dune",
+  streamIcon: "http://img/dune.jpg",
+  plot: "Del catálogo",
+  rating: "8.1",
+  containerExtension: "mkv",
+});
 
 describe("film page", () => {
   it("falls back on the catalogue record where the details say nothing, and plays its container", () => {
@@ -39,7 +46,7 @@ describe("film page", () => {
   });
 
   it("shows no placeholder rating of the catalogue", () => {
-    expect(filmPage(new XtreamStream(1, "X", null, null, "0"), null).rating).toBeNull();
+    expect(filmPage(XtreamStream.of({ streamId: 1, name: "X", rating: "0" }), null).rating).toBeNull();
   });
 
   it.each([
@@ -53,9 +60,9 @@ describe("film page", () => {
 });
 
 const episodes = [
-  new XtreamEpisode(1, 1, 1, "Piloto"),
-  new XtreamEpisode(2, 1, 2, "Dos"),
-  new XtreamEpisode(3, 2, 1, "Vuelta"),
+  new XtreamEpisode({ id: 1, season: 1, episodeNum: 1, title: "Piloto" }),
+  new XtreamEpisode({ id: 2, season: 1, episodeNum: 2, title: "Dos" }),
+  new XtreamEpisode({ id: 3, season: 2, episodeNum: 1, title: "Vuelta" }),
 ];
 const progress = (id: number, position: number, at: number): ProgressItem => ({
   kind: "episode",

@@ -4,7 +4,7 @@ import { indexOfNumber, withDigit, wrapIndex } from "./channel_zapping.ts";
 import { zapKeyOf } from "./zap_keys.ts";
 
 const channel = (id: number, num: number | null) =>
-  new XtreamStream(id, `C${id}`, null, null, null, "ts", null, null, null, 0, num);
+  XtreamStream.of({ streamId: id, name: `C${id}`, containerExtension: "ts", num });
 
 describe("zapping through a list", () => {
   it.each<[number, number, -1 | 1, number]>([

@@ -7,16 +7,12 @@ export function episodeLabel(episode: XtreamEpisode): string {
 
 /** The record the player gets for an episode. */
 export function episodePlayerRecord(episode: XtreamEpisode): XtreamStream {
-  return new XtreamStream(
-    episode.id,
-    episode.title,
-    null,
-    null,
-    null,
-    episode.containerExtension,
-    null,
-    episode.url,
-  );
+  return XtreamStream.of({
+    streamId: episode.id,
+    name: episode.title,
+    containerExtension: episode.containerExtension,
+    url: episode.url,
+  });
 }
 
 /** The episode after `current` in season and number order (the next season's first after a season's last). */

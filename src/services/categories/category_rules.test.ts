@@ -11,8 +11,12 @@ import {
 } from "./category_rules.ts";
 
 const category = (json: string) => XtreamCategory.fromJson(readJson(json) as JsonObject);
-const channel = (name: string, categoryId: string | null, group: string | null = null) =>
-  new XtreamStream(0, name, null, group, null, null, categoryId);
+const channel = (
+  name: string,
+  categoryId: string | null,
+  group: string | null = null,
+  categoryIds?: string[],
+) => XtreamStream.of({ streamId: 0, name, plot: group, categoryId, categoryIds });
 
 describe("the panel's category list", () => {
   it.each([
@@ -100,11 +104,7 @@ describe("narrowing a catalogue", () => {
   });
 
   it("lists an item of several categories under each of them, and hides it with any of them", () => {
-    const many = (name: string, id: string | null, ids: string[]) => {
-      const stream = channel(name, id);
-      stream.categoryIds = ids;
-      return stream;
-    };
+    const many = (name: string, id: string | null, ids: string[]) => channel(name, id, null, ids);
     const list = [
       many("Both", "10", ["10", "30"]),
       many("Padded", " 30 ", ["30"]),

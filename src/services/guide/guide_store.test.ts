@@ -175,7 +175,7 @@ describe("guide windows while the host reads its guide", () => {
       () => now,
     );
     guide.start({ server: "http://panel.example", username: "u", password: "p" });
-    const channel = new XtreamStream(7, "Canal 7", null, null, null, null, null, null, "c7.guide");
+    const channel = XtreamStream.of({ streamId: 7, name: "Canal 7", epgChannelId: "c7.guide" });
     const titles = async () =>
       ((await guide.window([channel], now - 7200, now + 7200)).get(7) ?? []).map((p) => p.title);
     expect(await titles()).toEqual(["Ahora"]);
@@ -199,8 +199,8 @@ describe("a guide window while the host has not answered", () => {
       () => now,
     );
     guide.start({ server: "http://panel.example", username: "u", password: "p" });
-    const channels = [7, 8, 9, 10, 11].map(
-      (id) => new XtreamStream(id, `Canal ${id}`, null, null, null, null, null, null, `c${id}.guide`),
+    const channels = [7, 8, 9, 10, 11].map((id) =>
+      XtreamStream.of({ streamId: id, name: `Canal ${id}`, epgChannelId: `c${id}.guide` }),
     );
     const window = await guide.window(channels, now - 3600, now + 3600);
     expect(channels.map((s) => window.get(s.streamId)?.map((p) => p.title))).toEqual(
@@ -213,10 +213,8 @@ describe("a guide window while the host has not answered", () => {
 describe("now and next while the host reads its guide", () => {
   const now = 1_800_000_000;
   const programme = (title: string) => ({ start: now - 600, stop: now + 600, title, description: "" });
-  const channels = Array.from(
-    { length: 12 },
-    (_, i) =>
-      new XtreamStream(i + 1, `Canal ${i + 1}`, null, null, null, null, null, null, `c${i + 1}.guide`),
+  const channels = Array.from({ length: 12 }, (_, i) =>
+    XtreamStream.of({ streamId: i + 1, name: `Canal ${i + 1}`, epgChannelId: `c${i + 1}.guide` }),
   );
 
   /** A promise with its resolve, to hold an answer back until the test lets it go. */
@@ -270,7 +268,7 @@ describe("now and next while the host reads its guide", () => {
     panel.answers.get(1)?.release();
     await waitFor(() => expect(title(guide, channels[0])).toBe("Panel 1"));
     // The host never answered for that view: the next one is asked all the same.
-    const next = new XtreamStream(13, "Canal 13", null, null, null, null, null, null, "c13.guide");
+    const next = XtreamStream.of({ streamId: 13, name: "Canal 13", epgChannelId: "c13.guide" });
     guide.want([next]);
     await waitFor(() => expect(panel.answers.has(13)).toBe(true));
     panel.answers.get(13)?.release();
@@ -362,7 +360,7 @@ describe("now and next kept", () => {
     );
     guide.start({ server: "http://panel.example", username: "u", password: "p" });
     const channel = (id: number) =>
-      new XtreamStream(id, `Canal ${id}`, null, null, null, null, null, null, `c${id}.guide`);
+      XtreamStream.of({ streamId: id, name: `Canal ${id}`, epgChannelId: `c${id}.guide` });
     const first = channel(1);
     guide.want([first]);
     await vi.waitFor(() => expect(guide.nowNext(first)?.now?.title).toBe("Último"), { interval: 5 });

@@ -132,6 +132,12 @@ export class Session {
       item.kind === "movie"
         ? this._ctx.api.movieUrl(item.id, item.extension)
         : this._ctx.api.episodeUrl(item.id, item.extension);
-    return new XtreamStream(item.id, item.title, item.cover, null, null, item.extension, null, url);
+    return XtreamStream.of({
+      streamId: item.id,
+      name: item.title,
+      streamIcon: item.cover,
+      containerExtension: item.extension,
+      url,
+    });
   }
 }

@@ -10,7 +10,7 @@ import {
 import { ARGENTINE_FOOTBALL_WORDS, SPANISH_FOOTBALL_WORDS } from "./football_words.ts";
 
 const channel = (name: string, groupTitle: string | null = null, categoryId: string | null = null) =>
-  new XtreamStream(0, name, null, groupTitle, null, null, categoryId);
+  XtreamStream.of({ streamId: 0, name, plot: groupTitle, categoryId });
 const names = (streams: readonly XtreamStream[]) => streams.map((s) => s.name);
 const NO_MAP = new Map<string, string | null>();
 

@@ -8,7 +8,7 @@ import { countryPriority, getCountriesOptimized, sortCountriesByPriority } from 
 import { COUNTRY_PRIORITY_ROWS } from "./country_priority_table.ts";
 
 const channel = (name: string, groupTitle: string | null = null, id = 0) =>
-  new XtreamStream(id, name, null, groupTitle);
+  XtreamStream.of({ streamId: id, name, plot: groupTitle });
 const channels = (names: string[]) => names.map((name, i) => channel(name, null, i));
 
 describe("priority table", () => {

@@ -173,7 +173,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
     if (pending) {
       const size = count + 1;
       const url = text.slice(s, e);
-      streams[count++] = new XtreamStream(size, pName, pLogo, pGroup, null, "ts", null, url, pTvgId);
+      streams[count++] = XtreamStream.playlistChannel(size, pName, pLogo, pGroup, url, pTvgId);
       if ((size % 100 === 0 || size === total) && (size - lastReport >= 100 || size === total)) {
         onProgress(size, total);
         lastReport = size;

@@ -122,11 +122,8 @@ export async function getLiveStreams(
     options,
   );
   const urls = new StreamUrls(at());
-  return mapObjects(answer, "The live stream list", (item) => {
-    const stream = XtreamStream.fromJson(item);
-    stream.url = urls.live(stream.streamId);
-    return stream;
-  });
+  const urlOf = (streamId: number) => urls.live(streamId);
+  return mapObjects(answer, "The live stream list", (item) => XtreamStream.fromJson(item, urlOf));
 }
 
 /** The movies, each with its stream URL. */
@@ -138,11 +135,8 @@ export async function getVodStreams(
 ): Promise<XtreamStream[]> {
   const answer = await query(http, c, "&action=get_vod_streams", () => "Failed to load VOD streams", options);
   const urls = new StreamUrls(at());
-  return mapObjects(answer, "The VOD stream list", (item) => {
-    const stream = XtreamStream.fromJson(item);
-    stream.url = urls.vod(stream.streamId, stream.containerExtension);
-    return stream;
-  });
+  const urlOf = (streamId: number, extension: string | null) => urls.vod(streamId, extension);
+  return mapObjects(answer, "The VOD stream list", (item) => XtreamStream.fromJson(item, urlOf));
 }
 
 /** The series; their episodes come from `getSeriesEpisodes`. */
@@ -207,10 +201,11 @@ export async function getSeriesInfo(
   // An error answer is a failure with the panel's text, not a series without episodes.
   const refused = panelError(info);
   if (refused !== null && holdsNoEpisodes(info.episodes)) throw panelRefusal(refused);
-  const { episodes, skipped } = readSeriesEpisodes(info.episodes);
-  if (skipped > 0) log(`DEBUG: Series ${seriesId}: skipped ${skipped} entries that are not episodes`);
   const urls = new StreamUrls(at());
-  for (const episode of episodes) episode.url = urls.episode(episode.id, episode.containerExtension);
+  const { episodes, skipped } = readSeriesEpisodes(info.episodes, (id, extension) =>
+    urls.episode(id, extension),
+  );
+  if (skipped > 0) log(`DEBUG: Series ${seriesId}: skipped ${skipped} entries that are not episodes`);
   return { answer: info, episodes };
 }
 

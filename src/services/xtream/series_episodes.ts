@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type JsonValue,
   jsonKind,
+  type StreamUrlOf,
   XtreamEpisode,
 } from "../../models/xtream_models.ts";
 
@@ -33,8 +34,11 @@ function hasValue(value: JsonValue | undefined): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-/** Reads the `episodes` member; a value that is neither a list nor an object fails as a broken answer. */
-export function readSeriesEpisodes(value: JsonValue | undefined): SeriesEpisodes {
+/**
+ * Reads the `episodes` member, each episode with its address when `urlOf` is given; a value that
+ * is neither a list nor an object fails as a broken answer.
+ */
+export function readSeriesEpisodes(value: JsonValue | undefined, urlOf?: StreamUrlOf): SeriesEpisodes {
   const placed: Placed[] = [];
   let skipped = 0;
   const takeList = (list: JsonValue | undefined, season: number | null) => {
@@ -71,12 +75,10 @@ export function readSeriesEpisodes(value: JsonValue | undefined): SeriesEpisodes
   } else {
     throw new TypeError(`episodes is ${jsonKind(value)}, not an array or object`);
   }
-  const episodes = placed.map(({ json, season }) => {
-    const episode = XtreamEpisode.fromJson(json);
-    // An episode without its own season takes the one its place gives.
-    if (!hasValue(json.season) && season !== null) episode.season = season;
-    return episode;
-  });
+  // An episode without its own season takes the one its place gives.
+  const episodes = placed.map(({ json, season }) =>
+    XtreamEpisode.fromJson(json, { season: hasValue(json.season) ? null : season, urlOf }),
+  );
   // A stable sort: episodes of equal season and number keep the answer's order.
   episodes.sort((a, b) => a.season - b.season || a.episodeNum - b.episodeNum);
   return { episodes, skipped };
