@@ -22,3 +22,22 @@ export function isTracing(): boolean {
 export function setTracing(on: boolean): void {
   tracing = on;
 }
+
+/** A subsystem's console texts: one function per event, giving its line or its block of lines. */
+export type LineTable = Record<string, (event: never) => string | readonly string[]>;
+
+/** The writers of a text table: each writes its event's line (or block), one console line each. */
+export type LineWriters<T extends LineTable> = { [K in keyof T]: (...event: Parameters<T[K]>) => void };
+
+/** Gives the writers of `table`; the texts stay in the table, where one test checks them. */
+export function lineWriters<T extends LineTable>(table: T): LineWriters<T> {
+  const writers: Record<string, (...event: never[]) => void> = {};
+  for (const [name, text] of Object.entries(table)) {
+    writers[name] = (...event: never[]) => {
+      const lines = (text as (...e: never[]) => string | readonly string[])(...event);
+      if (typeof lines === "string") log(lines);
+      else for (const line of lines) log(line);
+    };
+  }
+  return writers as LineWriters<T>;
+}

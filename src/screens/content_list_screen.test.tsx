@@ -29,6 +29,7 @@ import { XtreamApiService } from "../services/xtream_api.ts";
 import { ProviderScope } from "../ui/provider_scope.tsx";
 import { ScreenStackContext } from "../ui/screen_stack.tsx";
 import { widthClassOf } from "../ui/width_class.ts";
+import { contentListText } from "./content_list/content_list_log.ts";
 import { contentSizes } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { ContentListScreen } from "./content_list_screen.tsx";
@@ -120,12 +121,14 @@ async function loaded(type: ContentType) {
 describe("opening", () => {
   it("logs its start and loads the live channels once, then shows them with the sidebar", async () => {
     const s = await loaded(ContentType.live);
-    expect(lines).toContain("DEBUG: _loadContent() called for type: ContentType.live");
-    expect(lines).toContain('DEBUG: Loading live streams with country filter: ""');
-    expect(lines).toContain("DEBUG: ContentListScreen.build() - type: ContentType.live, isLive: true");
-    expect(lines.filter((l) => l.startsWith("DEBUG: ContentListScreen opened")).at(-1)).toMatch(
-      / ContentType\.live$/,
-    );
+    const type = ContentType.live;
+    const screenLines = [
+      contentListText.build({ type, isLive: true }),
+      contentListText.opened({ type }),
+      contentListText.loadContent({ type }),
+      contentListText.loadingLive(),
+    ];
+    expect(lines.filter((l) => screenLines.includes(l))).toEqual(screenLines);
     expect(requestsTo(panel, "/player_api.php").filter((r) => r.includes("get_live_streams"))).toHaveLength(
       1,
     );
@@ -143,7 +146,7 @@ describe("opening", () => {
   ])("%s: title, its own load, the category sidebar", async (type, title, action, names) => {
     const s = await loaded(type);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(lines).toContain(`DEBUG: ContentListScreen.build() - type: ContentType.${type}, isLive: false`);
+    expect(lines).toContain(contentListText.build({ type, isLive: false }));
     expect(requestsTo(panel, "/player_api.php").filter((r) => r.endsWith(`action=${action}`))).toHaveLength(
       1,
     );
@@ -264,6 +267,18 @@ describe("search", () => {
     expect(s.names()).toEqual(["CL: CNN Chile"]);
     fireEvent.click(screen.getByText("Todos"));
     expect(s.names()).toEqual(["AR: CNN Internacional", "CL: CNN Chile"]);
+  });
+
+  it("writes its build line at each search change, not at the provider's notifications", async () => {
+    const s = await loaded(ContentType.live);
+    const build = contentListText.build({ type: ContentType.live, isLive: true });
+    const builds = () => lines.filter((l) => l === build).length;
+    const before = builds();
+    s.type("a");
+    s.type("am");
+    expect(builds()).toBe(before + 2);
+    act(() => s.provider.filterByCountry("Chile"));
+    expect(builds()).toBe(before + 2);
   });
 
   it("rebuilds the sidebar when the chosen country changes, not at keystrokes", async () => {

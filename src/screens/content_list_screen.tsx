@@ -1,7 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { MdCategory } from "react-icons/md";
-import { log } from "../../shared/logger.ts";
-import { ContentType, contentTypeText, type XtreamStream } from "../models/xtream_models.ts";
+import { ContentType, type XtreamStream } from "../models/xtream_models.ts";
 import { type IPTVProvider, type LoadKind, providerFailureTextOrNull } from "../services/iptv_provider.ts";
 import type { FavouriteItem } from "../services/my_tv/my_tv_rules.ts";
 import type { MyTvCatalogue } from "../services/my_tv/my_tv_store.ts";
@@ -21,6 +20,7 @@ import { SidebarViewSwitch } from "../widgets/sidebar/sidebar_view_switch.tsx";
 import { SIDEBAR_WIDTH, SimpleCountriesSidebar } from "../widgets/simple_countries_sidebar.tsx";
 import { ContentGrid } from "./content_list/content_grid.tsx";
 import { ContentHeader } from "./content_list/content_header.tsx";
+import { contentListLines } from "./content_list/content_list_log.ts";
 import {
   type ContentSizes,
   contentSizes,
@@ -44,9 +44,9 @@ export interface ContentListScreenProps {
 
 /** Starts the provider's load for the catalogue; the screen follows it through the notifications. */
 export function _loadContent(provider: IPTVProvider, type: ContentType): void {
-  log(`DEBUG: _loadContent() called for type: ${contentTypeText(type)}`);
+  contentListLines.loadContent({ type });
   if (type === ContentType.live) {
-    log('DEBUG: Loading live streams with country filter: ""');
+    contentListLines.loadingLive();
     void provider.loadLiveStreams();
   } else if (type === ContentType.movies) {
     void provider.loadVodStreams();
@@ -70,12 +70,15 @@ export function ContentListScreen({ type }: ContentListScreenProps) {
   const isLive = type === ContentType.live;
   const started = useRef(false);
 
-  log(`DEBUG: ContentListScreen.build() - type: ${contentTypeText(type)}, isLive: ${isLive}`);
+  // The screen as a whole rebuilds when it opens, at a search change and at a new size; the line is
+  // written after that build, never from the render.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the search text and the width are what rebuild it
+  useEffect(() => contentListLines.build({ type, isLive }), [type, isLive, _searchQuery, screenWidth]);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    log(`DEBUG: ContentListScreen opened - type: ${contentTypeText(type)}`);
+    contentListLines.opened({ type });
     _loadContent(provider, type);
   }, [provider, type]);
   // Leaving the screen ends its load: a hung panel then holds neither a connection nor the spinner.

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { captureLines } from "../../test_support/console_lines.ts";
 import { fixClientSize } from "../../test_support/happy_dom_layout.ts";
+import { sidebarText } from "./sidebar/sidebar_log.ts";
 import { SimpleCountriesSidebar, type SimpleCountriesSidebarProps } from "./simple_countries_sidebar.tsx";
 
 let restore: () => void;
@@ -89,11 +90,21 @@ describe("entries", () => {
 });
 
 describe("console block", () => {
-  it("is written once per build, each line starting with the sidebar mark", () => {
-    const { lines } = sidebar({ selectedCountry: "Chile" });
-    const block = lines.filter((l) => l.startsWith("🔥 SIDEBAR BUILD"));
-    expect(block).toContain("🔥 SIDEBAR BUILD - Countries list: [Argentina, Perú, Chile]");
-    expect(block).toContain('🔥 SIDEBAR BUILD - Selected country: "Chile"');
-    expect(block.filter((l) => l.includes("Countries count"))).toHaveLength(1);
+  it("is written once per build that shows a change, after the render", () => {
+    const { lines, props, view } = sidebar({ selectedCountry: "Chile" });
+    expect(lines).toEqual(
+      sidebarText.build({
+        countries: ["Argentina", "Perú", "Chile"],
+        isLoading: false,
+        isOrganizing: false,
+        selectedCountry: "Chile",
+      }),
+    );
+    const again = captureLines(false, () => view.rerender(<SimpleCountriesSidebar {...props} />));
+    expect(again).toEqual([]);
+    const moved = captureLines(false, () =>
+      view.rerender(<SimpleCountriesSidebar {...props} selectedCountry="Perú" />),
+    );
+    expect(moved).toEqual(sidebarText.build({ ...props, selectedCountry: "Perú" }));
   });
 });

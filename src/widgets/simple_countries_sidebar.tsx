@@ -1,6 +1,5 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { MdPublic, MdSportsSoccer } from "react-icons/md";
-import { log } from "../../shared/logger.ts";
 import { Spinner } from "../ui/spinner.tsx";
 import {
   entryLabel,
@@ -17,7 +16,7 @@ import {
   SidebarItem,
   SidebarMessage,
 } from "./sidebar/sidebar_list.tsx";
-import { sidebarBuildLines } from "./sidebar/sidebar_log.ts";
+import { sidebarLines } from "./sidebar/sidebar_log.ts";
 
 export { SIDEBAR_WIDTH } from "./sidebar/sidebar_list.tsx";
 
@@ -38,7 +37,11 @@ export interface SimpleCountriesSidebarProps {
 /** The column of filter entries at the left of the live grid: "Todos", the countries, "Fútbol Argentino". */
 export function SimpleCountriesSidebar(props: SimpleCountriesSidebarProps) {
   const { countries, isLoading, isOrganizing, selectedCountry } = props;
-  for (const line of sidebarBuildLines(countries, isLoading, isOrganizing, selectedCountry)) log(line);
+  // Written after the build that shows a change, never from the render itself.
+  useEffect(
+    () => sidebarLines.build({ countries, isLoading, isOrganizing, selectedCountry }),
+    [countries, isLoading, isOrganizing, selectedCountry],
+  );
   const body = sidebarBody(countries, isLoading, isOrganizing);
   const heading =
     props.heading === undefined ? (

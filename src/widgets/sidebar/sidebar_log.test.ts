@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { sidebarBuildLines } from "./sidebar_log.ts";
+import { sidebarText } from "./sidebar_log.ts";
 
 const BANNER = `🔥 SIDEBAR BUILD ${"=".repeat(44)}`;
 
 describe("sidebar build block", () => {
   it("writes the counts, flags, list, selection and the first ten countries", () => {
     const countries = Array.from({ length: 12 }, (_, i) => `C${i + 1}`);
-    const lines = sidebarBuildLines(countries, true, false, "C3");
+    const lines = sidebarText.build({
+      countries,
+      isLoading: true,
+      isOrganizing: false,
+      selectedCountry: "C3",
+    });
     expect(lines.slice(0, 6)).toEqual([
       BANNER,
       "🔥 SIDEBAR BUILD - Countries count: 12",
@@ -24,7 +29,9 @@ describe("sidebar build block", () => {
   });
 
   it("leaves out the first-ten part for an empty list and quotes an empty selection", () => {
-    expect(sidebarBuildLines([], false, true, "")).toEqual([
+    expect(
+      sidebarText.build({ countries: [], isLoading: false, isOrganizing: true, selectedCountry: "" }),
+    ).toEqual([
       BANNER,
       "🔥 SIDEBAR BUILD - Countries count: 0",
       "🔥 SIDEBAR BUILD - Is Loading: false",
@@ -36,7 +43,12 @@ describe("sidebar build block", () => {
   });
 
   it("lists fewer than ten when the list is shorter", () => {
-    const lines = sidebarBuildLines(["Argentina", "Perú"], false, false, "Fútbol Argentino");
+    const lines = sidebarText.build({
+      countries: ["Argentina", "Perú"],
+      isLoading: false,
+      isOrganizing: false,
+      selectedCountry: "Fútbol Argentino",
+    });
     expect(lines.filter((l) => l.startsWith("🔥 SIDEBAR BUILD   ["))).toEqual([
       '🔥 SIDEBAR BUILD   [1] "Argentina"',
       '🔥 SIDEBAR BUILD   [2] "Perú"',
