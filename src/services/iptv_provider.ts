@@ -1,5 +1,4 @@
 import { AppException, errorText } from "../../shared/errors.ts";
-import { log } from "../../shared/logger.ts";
 import { maskPassword } from "../../shared/mask.ts";
 import { type Listener, Subscribable } from "../core/subscribable.ts";
 import type { GuideProgramme } from "../models/guide_models.ts";
@@ -31,6 +30,7 @@ import { groupByCategoryName } from "./provider/loaded_export.ts";
 import { type LoadKind, LoadRegistry } from "./provider/loads.ts";
 import type { ProviderContext } from "./provider/provider_context.ts";
 import { type ProviderFailure, providerFailureTextOrNull } from "./provider/provider_failure.ts";
+import { providerLines } from "./provider/provider_lines.ts";
 import { Session } from "./provider/session.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
 import { type FilmInfo, NO_SERIES_INFO, type SeriesInfo } from "./xtream/details_reader.ts";
@@ -317,7 +317,7 @@ export class IPTVProvider extends Subscribable {
   /** Cancels the load of a kind under way (its screen closed): it stores nothing and reports nothing. */
   cancelLoad(kind: LoadKind): void {
     if (!this._loads.has(kind)) return;
-    log(`DEBUG: Load cancelled: ${kind}`);
+    providerLines.loadCancelled({ kind });
     if (kind === "live") this._live.supersede();
     this._loads.release(kind);
     this._notify();

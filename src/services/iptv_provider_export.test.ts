@@ -20,6 +20,7 @@ import { M3UChannel } from "../models/m3u_models.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
 import { groupCounts } from "./provider/loaded_export.ts";
+import { providerText as t } from "./provider/provider_lines.ts";
 import { MASKED_NOTE } from "./xtream/m3u_export.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
@@ -117,11 +118,7 @@ describe("downloadAndSaveM3UAsJson with channels loaded", () => {
     });
     expect(file.channels[2]).toMatchObject({ name: "Sin grupo", "group-title": "Unknown", "tvg-logo": null });
     expect(logs).toEqual(
-      expect.arrayContaining([
-        "DEBUG: Starting M3U download and JSON conversion...",
-        "DEBUG: Using already loaded 4 streams",
-        `DEBUG: Saved JSON to: ${path}`,
-      ]),
+      expect.arrayContaining([t.exportStart(), t.exportFromLoaded({ count: 4 }), t.exportSaved({ path })]),
     );
   });
 
@@ -167,7 +164,9 @@ describe("downloadAndSaveM3UAsJson with channels loaded", () => {
     expect(errorText(failure)).toBe(`Exception: ${kept}`);
     expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
     expect(logs).toContain(
-      "DEBUG: Error downloading/saving M3U as JSON: Exception: Error al guardar archivo JSON: Exception: Permiso de almacenamiento denegado",
+      t.exportFailed({
+        reason: "Exception: Error al guardar archivo JSON: Exception: Permiso de almacenamiento denegado",
+      }),
     );
   });
 });
@@ -181,12 +180,10 @@ describe("downloadAndSaveM3UAsJson without channels", () => {
     const file = readExport(path);
     expect(file.download_info.total_channels).toBe(4);
     expect(file.download_info.source_url).not.toContain(PANEL_PASS);
-    const downloaded = logs.find((l) => l.startsWith("DEBUG: Downloaded "));
-    expect(downloaded).toMatch(
-      new RegExp(`^DEBUG: Downloaded 4 channels from ${panel.baseUrl}/get\\.php\\?`),
-    );
-    expect(logs).toContain("DEBUG: No streams loaded, attempting download...");
-    expect(logs).toContain("DEBUG: Groups found: {PERU: 2, ARGENTINA: 1, Sin categoría: 1}");
+    const downloaded = t.exportDownloaded({ count: 4, from: `${panel.baseUrl}/get.php?` });
+    expect(logs.filter((l) => l.startsWith(downloaded))).toHaveLength(1);
+    expect(logs).toContain(t.exportDownloading());
+    expect(logs).toContain(t.exportGroups({ groups: "{PERU: 2, ARGENTINA: 1, Sin categoría: 1}" }));
     expect(logs.filter((l) => l.includes(PANEL_PASS))).toEqual([]);
     expect(provider.liveStreams).toEqual([]);
   });

@@ -10,11 +10,11 @@ import {
   withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
-import { countriesReadLines } from "./provider/provider_lines.ts";
+import { providerText as t } from "./provider/provider_lines.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 const NAMES = ["ARG| TyC Sports", "ARG| Telefe", "PE: Latina", "ES| LaLiga TV", "US: CNN"];
-const MAP_LINE = "DEBUG: Built category map with 0 entries";
+const MAP_LINE = t.categoryMapBuilt({ size: 0 });
 
 let panel: HttpTestServer;
 let logs: string[];
@@ -42,15 +42,15 @@ const names = (p: IPTVProvider) => p.filteredLiveStreams.map((s) => s.name);
 
 describe("selection", () => {
   it.each([
-    ["filterByCountry", "  Perú\u00a0", "Perú", 'DEBUG: Filter by country: "Perú"'],
-    ["filterByCountry", "", "", 'DEBUG: Filter by country: ""'],
+    ["filterByCountry", "  Perú\u00a0", "Perú", t.filterByCountry({ country: "Perú" })],
+    ["filterByCountry", "", "", t.filterByCountry({ country: "" })],
     [
       "filterByCategory",
       " Fútbol Argentino ",
       "Fútbol Argentino",
-      'DEBUG: Filter by category: "Fútbol Argentino"',
+      t.filterByCategory({ category: "Fútbol Argentino" }),
     ],
-    ["filterByCategory", "   ", "", 'DEBUG: Filter by category: ""'],
+    ["filterByCategory", "   ", "", t.filterByCategory({ category: "" })],
   ] as const)("%s(%j) stores %j trimmed, logs it and notifies once", (operation, given, stored, line) => {
     const provider = new IPTVProvider();
     const seen = recordNotifications(provider);
@@ -104,7 +104,7 @@ describe("filteredLiveStreams", () => {
     provider.filterByCategory("Fútbol Argentino");
     logs.length = 0;
     expect(names(provider)).toEqual(["ARG| TyC Sports", "ES| LaLiga TV"]);
-    expect(logs[0]).toBe('DEBUG: Filtering by special category: "Fútbol Argentino"');
+    expect(logs[0]).toBe(t.filteringSpecial({ category: "Fútbol Argentino" }));
   });
 
   it("a country nobody has, or no channels at all, gives an empty list", async () => {
@@ -130,39 +130,30 @@ describe("filteredLiveStreams", () => {
 describe("countries", () => {
   it("gives the stored list and writes its six lines on every read", async () => {
     const provider = await loaded();
-    const banner = `DEBUG: ${"=".repeat(41)}`;
     const list = provider.countries;
     expect(list).toBe(provider.loadedCountries);
-    expect(logs).toEqual([
-      banner,
-      "DEBUG: countries getter called",
-      "DEBUG: _countries list length: 4",
-      "DEBUG: _countries list content: [Argentina, Perú, Estados Unidos, España]",
-      "DEBUG: _countries is empty: false",
-      banner,
-    ]);
+    expect(list).toEqual(["Argentina", "Perú", "Estados Unidos", "España"]);
+    void provider.countries;
+    expect(logs).toEqual([...t.countriesRead({ list }), ...t.countriesRead({ list })]);
     logs.length = 0;
     expect(new IPTVProvider().countries).toEqual([]);
-    expect(logs.slice(2, 5)).toEqual([
-      "DEBUG: _countries list length: 0",
-      "DEBUG: _countries list content: []",
-      "DEBUG: _countries is empty: true",
-    ]);
+    expect(logs).toEqual(t.countriesRead({ list: [] }));
   });
 });
 
 describe("the country sidebar's build lines", () => {
   it("are written when it shows, at each change it shows, and never once it is gone", async () => {
     const provider = await loaded();
-    const countries = countriesReadLines(provider.loadedCountries);
+    const countries = t.countriesRead({ list: provider.loadedCountries });
     const stop = provider.watchCountrySidebar();
     // The build line, beside the list read for it and for the sidebar.
     expect(logs).toEqual([
       ...countries,
-      "🔥 BUILDING SIDEBAR - countries: 4, loading: false, organizing: false",
+      t.buildingSidebar({ count: 4, loading: false, organizing: false }),
       ...countries,
     ]);
-    const builds = () => logs.filter((l) => l.startsWith("🔥 BUILDING SIDEBAR")).length;
+    const build = t.buildingSidebar({ count: 4, loading: false, organizing: false });
+    const builds = () => logs.filter((l) => l === build).length;
     provider.filterByCountry("Perú");
     expect(builds()).toBe(2);
     // A notification that changes nothing the sidebar shows writes nothing.

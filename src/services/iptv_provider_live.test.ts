@@ -15,11 +15,11 @@ import {
   withPanelAndLogs,
 } from "../../test_support/provider_panel.ts";
 import { IPTVProvider, providerFailureTextOrNull } from "./iptv_provider.ts";
+import { providerText as t } from "./provider/provider_lines.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
 const NAMES = ["PE: Latina", "US: CNN", "ES: La 1"];
 const COUNTRIES = ["Perú", "Estados Unidos", "España"];
-const BANNER = `DEBUG: ${"=".repeat(57)}`;
 
 let panel: HttpTestServer;
 let logs: string[];
@@ -44,9 +44,10 @@ function setup(server = panel.baseUrl, password = PANEL_PASS) {
   return { provider, apiService };
 }
 
-/** Lines of the provider's own trace, in the order written (other modules' lines left out). */
-function lines(...starts: string[]): string[] {
-  return logs.filter((l) => starts.some((s) => l.startsWith(s)));
+/** The lines written of `expected`, in the order written (all other lines left out). */
+function written(...expected: (string | readonly string[])[]): string[] {
+  const wanted = new Set(expected.flat());
+  return logs.filter((l) => wanted.has(l));
 }
 
 /** Gives the provider an error of its own through a failed movie load; yields the text. */
@@ -116,30 +117,18 @@ describe("loadLiveStreams from the API", () => {
     panel.on(apiPath("get_live_streams"), jsonAnswer(liveList(NAMES)));
     const { provider } = setup();
     await provider.loadLiveStreams();
-    expect(
-      lines(
-        "DEBUG: ===",
-        "DEBUG: loadLiveStreams",
-        "DEBUG: Attempting",
-        "DEBUG: API",
-        "DEBUG: Starting background",
-        "DEBUG: Countries",
-      ),
-    ).toEqual([
-      BANNER,
-      "DEBUG: loadLiveStreams() START - API First Strategy",
-      BANNER,
-      "DEBUG: Attempting to load from API first...",
-      "DEBUG: API SUCCESS - Loaded 3 streams in < 5 seconds",
-      "DEBUG: === CHANNELS READY - Starting background country extraction ===",
-      "DEBUG: Starting background country extraction from 3 streams...",
-      BANNER,
-      "DEBUG: loadLiveStreams() END - Loaded 3 channels",
-      BANNER,
-      "DEBUG: Countries extraction complete. Found 3 countries",
-      "DEBUG: Countries list: [Perú, Estados Unidos, España]",
-      "DEBUG: === CHANNEL LOADING COMPLETE ===",
-    ]);
+    const mode = "load";
+    const expected = [
+      ...t.liveStart({ mode }),
+      t.liveAttempt({ mode }),
+      t.apiLoaded({ mode, count: 3 }),
+      t.channelsReady(),
+      t.countryStepQueued({ count: 3 }),
+      ...t.liveEnd({ count: 3 }),
+      ...t.countriesFound({ list: COUNTRIES }),
+      t.loadingComplete(),
+    ];
+    expect(written(expected)).toEqual(expected);
   });
 
   it("12,000 API channels: progress and total are 12,000 and no playlist is requested", async () => {
@@ -169,15 +158,14 @@ describe("loadLiveStreams falling back to the playlist", () => {
     const seen = recordNotifications(provider);
     await provider.loadLiveStreams();
 
-    expect(lines("DEBUG: API failed", "DEBUG: Falling", "DEBUG: M3U")).toEqual([
-      `DEBUG: API failed: ${reason}`,
-      "DEBUG: Falling back to M3U...",
-      "DEBUG: M3U progress: 100 of 250",
-      "DEBUG: M3U progress: 200 of 250",
-      "DEBUG: M3U progress: 250 of 250",
-      "DEBUG: M3U progress: 250 of 250",
-      "DEBUG: M3U FALLBACK - Loaded 250 streams",
-    ]);
+    const reports = [100, 200, 250, 250].map((parsed) => t.playlistProgress({ parsed, total: 250 }));
+    const expected = [
+      t.apiFailed({ mode: "load", reason }),
+      t.fallingBack(),
+      ...reports,
+      t.playlistLoaded({ mode: "load", count: 250 }),
+    ];
+    expect(written(expected)).toEqual(expected);
     const progress = seen.filter((s) => s.isLoading && s.total > 0).map((s) => [s.progress, s.total]);
     expect(progress).toEqual([
       [100, 250],
@@ -202,7 +190,8 @@ describe("loadLiveStreams falling back to the playlist", () => {
     expect(providerFailureTextOrNull(provider.liveFailure)).toBe("Exception: HTTP 404");
     // The playlist's last endpoint answered 404: kept as that status, not as a text to parse.
     expect(provider.liveFailure?.failure).toMatchObject({ kind: "http", status: 404 });
-    expect(lines("DEBUG: ERROR")).toEqual(["DEBUG: ERROR loading streams: Exception: HTTP 404"]);
+    const failed = t.liveFailed({ mode: "load", reason: "Exception: HTTP 404" });
+    expect(written(failed)).toEqual([failed]);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
     expect(provider.loadedCountries).toEqual([]);
     expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
@@ -220,9 +209,9 @@ describe("loadLiveStreams falling back to the playlist", () => {
     failAllPlaylists();
     await provider.loadLiveStreams();
     expect(provider.liveStreams).toHaveLength(kept);
-    expect(lines("DEBUG: loadLiveStreams() END").at(-1)).toBe(
-      `DEBUG: loadLiveStreams() END - Loaded ${kept} channels`,
-    );
+    // The second load's closing block counts what is held.
+    const [, end] = t.liveEnd({ count: kept });
+    expect(logs.lastIndexOf(end)).toBeGreaterThan(logs.lastIndexOf(t.liveAttempt({ mode: "load" })));
   });
 
   it("a playlist with no channels fails with the playlist's own text", async () => {
@@ -248,8 +237,9 @@ describe("reloadM3UStreams", () => {
       [false, false, null],
     ]);
     expect(requestsTo(panel, "/get.php")).toEqual([]);
-    expect(lines("DEBUG: API reload")).toEqual(["DEBUG: API reload - Loaded 0 streams"]);
-    expect(logs).not.toContain(BANNER);
+    const loaded = t.apiLoaded({ mode: "refresh", count: 0 });
+    expect(written(loaded, t.fallingBack())).toEqual([loaded]);
+    expect(logs).not.toContain(t.liveEnd({ count: 0 })[0]);
   });
 
   it("loads from the API and builds the countries, with four notifications", async () => {
@@ -263,10 +253,8 @@ describe("reloadM3UStreams", () => {
       [false, true, 0],
       [false, false, 3],
     ]);
-    expect(lines("DEBUG: Attempting", "DEBUG: API")).toEqual([
-      "DEBUG: Attempting to reload from API...",
-      "DEBUG: API reload - Loaded 3 streams",
-    ]);
+    const expected = [t.liveAttempt({ mode: "refresh" }), t.apiLoaded({ mode: "refresh", count: 3 })];
+    expect(written(expected, t.liveStart({ mode: "load" }))).toEqual(expected);
   });
 
   it("falls back to the playlist when the API fails", async () => {
@@ -274,10 +262,11 @@ describe("reloadM3UStreams", () => {
     panel.on(playlistPaths()[1]!, playlistAnswer(playlistText(numberedEntries(120, "ES:", "ESPAÑA"))));
     const { provider } = setup();
     await provider.reloadM3UStreams();
-    expect(lines("DEBUG: API reload failed", "DEBUG: M3U reload")).toEqual([
-      "DEBUG: API reload failed: Exception: Failed to load live streams",
-      "DEBUG: M3U reload - Loaded 120 streams",
-    ]);
+    const expected = [
+      t.apiFailed({ mode: "refresh", reason: "Exception: Failed to load live streams" }),
+      t.playlistLoaded({ mode: "refresh", count: 120 }),
+    ];
+    expect(written(expected)).toEqual(expected);
     expect([provider.loadingProgress, provider.loadingTotal]).toEqual([120, 120]);
     expect(provider.countries).toEqual(["España"]);
   });
@@ -295,7 +284,8 @@ describe("reloadM3UStreams", () => {
       "Error al cargar canales: Exception: HTTP 403",
     );
     expect(provider.liveFailure).toMatchObject({ during: "refresh", failure: { kind: "http", status: 403 } });
-    expect(lines("DEBUG: Error reloading")).toEqual(["DEBUG: Error reloading channels: Exception: HTTP 403"]);
+    const failed = t.liveFailed({ mode: "refresh", reason: "Exception: HTTP 403" });
+    expect(written(failed)).toEqual([failed]);
     expect(provider.liveStreams).toBe(loaded);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
     // The next load starts with no failure of its own.
@@ -316,10 +306,8 @@ describe("the country step", () => {
     });
     const seen = recordNotifications(provider);
     await provider.loadLiveStreams();
-    expect(lines("DEBUG: Error extracting", "DEBUG: === CHANNEL LOADING")).toEqual([
-      "DEBUG: Error extracting countries: Error: boom",
-      "DEBUG: === CHANNEL LOADING COMPLETE ===",
-    ]);
+    const expected = [t.countryStepFailed({ reason: "Error: boom" }), t.loadingComplete()];
+    expect(written(expected)).toEqual(expected);
     expect(seen.at(-1)).toMatchObject({ organizing: false, countries: 0 });
     expect(provider.error).toBeNull();
   });
@@ -343,7 +331,7 @@ describe("overlapping live loads", () => {
     expect(provider.countries).toEqual(COUNTRIES);
     expect([provider.loadingProgress, provider.loadingTotal]).toEqual([3, 3]);
     expect([provider.isLoading, provider.isOrganizingCountries]).toEqual([false, false]);
-    expect(lines("DEBUG: === CHANNEL LOADING COMPLETE ===")).toHaveLength(1);
+    expect(written(t.loadingComplete())).toHaveLength(1);
   });
 
   it("a load under way when the user signs out does not bring its channels back", async () => {

@@ -1,8 +1,8 @@
-import { log } from "../../../shared/logger.ts";
 import { ContentType, contentTypeText, type XtreamCategory } from "../../models/xtream_models.ts";
 import type { AccountStore } from "../account/account_store.ts";
 import { CatalogueCategories } from "../categories/catalogue_categories.ts";
 import type { XtreamApiService } from "../xtream_api.ts";
+import { providerLines } from "./provider_lines.ts";
 
 const TYPES = [ContentType.live, ContentType.movies, ContentType.series] as const;
 
@@ -56,7 +56,7 @@ export class CategorySets {
     const store = this._accountStore();
     if (!store) return;
     store.writeTexts(hiddenListName(type), hidden).catch((e: unknown) => {
-      log(`DEBUG: Could not store hidden categories of ${contentTypeText(type)}: ${this._failureText(e)}`);
+      providerLines.hiddenNotStored({ type: contentTypeText(type), reason: this._failureText(e) });
     });
   }
 }

@@ -1,9 +1,7 @@
-import { log } from "../../../shared/logger.ts";
 import { failureText } from "../../core/failure.ts";
-import { listText } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { ProviderContext } from "./provider_context.ts";
-import { countriesReadLines } from "./provider_lines.ts";
+import { providerLines } from "./provider_lines.ts";
 
 /** The ordered country list of the live channels, built in one deferred step after each live load. */
 export class CountryList {
@@ -19,7 +17,7 @@ export class CountryList {
 
   /** The list as the `countries` getter gives it: every read writes six console lines. */
   read(): readonly string[] {
-    for (const line of countriesReadLines(this._countries)) log(line);
+    providerLines.countriesRead({ list: this._countries });
     return this._countries;
   }
 
@@ -47,7 +45,7 @@ export class CountryList {
     if (streams.length === 0) return;
     this._isOrganizing = true;
     this._ctx.notify();
-    log(`DEBUG: Starting background country extraction from ${streams.length} streams...`);
+    providerLines.countryStepQueued({ count: streams.length });
     // A microtask runs once the calling load has finished its synchronous closing steps (and its
     // last notification), and before the next frame, so the screen never shows a half-built list.
     queueMicrotask(() => {
@@ -59,14 +57,13 @@ export class CountryList {
     try {
       const list = this._ctx.api.getCountriesOptimized(streams);
       this._countries = list;
-      log(`DEBUG: Countries extraction complete. Found ${list.length} countries`);
-      log(`DEBUG: Countries list: ${listText(list)}`);
+      providerLines.countriesFound({ list });
     } catch (e) {
-      log(`DEBUG: Error extracting countries: ${failureText(this._ctx.failureOf(e))}`);
+      providerLines.countryStepFailed({ reason: failureText(this._ctx.failureOf(e)) });
       this._countries = [];
     }
     this._isOrganizing = false;
-    log("DEBUG: === CHANNEL LOADING COMPLETE ===");
+    providerLines.loadingComplete();
     this._ctx.notify();
   }
 }

@@ -1,10 +1,10 @@
-import { log } from "../../../shared/logger.ts";
 import { AppFailure, failure, failureText } from "../../core/failure.ts";
 import type { M3UDownloadResult } from "../../models/m3u_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { type GroupOf, groupCountsText, loadedChannelsExport } from "./loaded_export.ts";
 import type { ProviderContext } from "./provider_context.ts";
 import { type ProviderFailure, providerFailureText } from "./provider_failure.ts";
+import { providerLines } from "./provider_lines.ts";
 
 /** What the export reads of the provider: the channels held and the group each goes under. */
 export interface ExportSource {
@@ -21,17 +21,17 @@ export async function exportPlaylist(ctx: ProviderContext, source: ExportSource)
   const end = ctx.loads.begin();
   ctx.keep(null);
   ctx.notify();
-  log("DEBUG: Starting M3U download and JSON conversion...");
+  providerLines.exportStart();
   try {
     const result = source.streams.length > 0 ? loadedExport(ctx, source) : await downloadExport(ctx);
     const path = await ctx.api.saveM3UAsJson(result);
-    log(`DEBUG: Saved JSON to: ${path}`);
+    providerLines.exportSaved({ path });
     end();
     ctx.notify();
     return path;
   } catch (e) {
     const kept: ProviderFailure = { during: "export", failure: ctx.failureOf(e) };
-    log(`DEBUG: Error downloading/saving M3U as JSON: ${failureText(kept.failure)}`);
+    providerLines.exportFailed({ reason: failureText(kept.failure) });
     ctx.keep(kept);
     end();
     ctx.notify();
@@ -46,14 +46,14 @@ function exportExtra(kept: ProviderFailure): { status?: number; final: boolean }
 }
 
 function loadedExport(ctx: ProviderContext, source: ExportSource): M3UDownloadResult {
-  log(`DEBUG: Using already loaded ${source.streams.length} streams`);
+  providerLines.exportFromLoaded({ count: source.streams.length });
   return loadedChannelsExport(source.streams, ctx.api.serverUrl, source.now(), source.groupOf());
 }
 
 async function downloadExport(ctx: ProviderContext): Promise<M3UDownloadResult> {
-  log("DEBUG: No streams loaded, attempting download...");
+  providerLines.exportDownloading();
   const result = await ctx.api.downloadM3UAsJson();
-  log(`DEBUG: Downloaded ${result.totalChannels} channels from ${ctx.masked(result.sourceUrl)}`);
-  log(`DEBUG: Groups found: ${groupCountsText(result.groupsCount)}`);
+  providerLines.exportDownloaded({ count: result.totalChannels, from: ctx.masked(result.sourceUrl) });
+  providerLines.exportGroups({ groups: groupCountsText(result.groupsCount) });
   return result;
 }

@@ -1,4 +1,3 @@
-import { log } from "../../../shared/logger.ts";
 import { type Failure, failure, failureText } from "../../core/failure.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { CatalogueCategories } from "../categories/catalogue_categories.ts";
@@ -7,22 +6,12 @@ import type { CountryList } from "./countries.ts";
 import type { ClaimedLoad } from "./loads.ts";
 import type { ProviderContext } from "./provider_context.ts";
 import type { ProviderFailure } from "./provider_failure.ts";
-import { bannerLines } from "./provider_lines.ts";
+import { type LiveLoadMode, providerLines } from "./provider_lines.ts";
 
-/** The two live loads: the screen's load, and the home screen's refresh. */
-export type LiveLoadMode = "load" | "refresh";
-
-/** How the two live loads differ: their lines, whether an empty API answer falls back, their failure. */
+/** How the two live loads differ beyond their lines: whether an empty API answer falls back, their failure. */
 interface ModeRules {
-  readonly opening: readonly string[];
-  readonly attempt: string;
-  readonly apiLoaded: (count: number) => string;
-  readonly apiFailed: string;
-  readonly playlistLoaded: (count: number) => string;
-  readonly ready: string | null;
-  readonly failed: string;
   /** The screen's load ends with a banner and one more notification, whatever its outcome. */
-  readonly closing: ((count: number) => readonly string[]) | null;
+  readonly closes: boolean;
   /** An empty channel list counts as a failure: the API's falls back, the playlist's ends the load. */
   readonly emptyFails: boolean;
   /** The refresh clears the kept failure of the last operation as it starts. */
@@ -30,30 +19,8 @@ interface ModeRules {
 }
 
 const MODES: Record<LiveLoadMode, ModeRules> = {
-  load: {
-    opening: bannerLines("DEBUG: loadLiveStreams() START - API First Strategy"),
-    attempt: "DEBUG: Attempting to load from API first...",
-    apiLoaded: (n) => `DEBUG: API SUCCESS - Loaded ${n} streams in < 5 seconds`,
-    apiFailed: "DEBUG: API failed: ",
-    playlistLoaded: (n) => `DEBUG: M3U FALLBACK - Loaded ${n} streams`,
-    ready: "DEBUG: === CHANNELS READY - Starting background country extraction ===",
-    failed: "DEBUG: ERROR loading streams: ",
-    closing: (n) => bannerLines(`DEBUG: loadLiveStreams() END - Loaded ${n} channels`),
-    emptyFails: true,
-    clearsKeptFailure: false,
-  },
-  refresh: {
-    opening: [],
-    attempt: "DEBUG: Attempting to reload from API...",
-    apiLoaded: (n) => `DEBUG: API reload - Loaded ${n} streams`,
-    apiFailed: "DEBUG: API reload failed: ",
-    playlistLoaded: (n) => `DEBUG: M3U reload - Loaded ${n} streams`,
-    ready: null,
-    failed: "DEBUG: Error reloading channels: ",
-    closing: null,
-    emptyFails: false,
-    clearsKeptFailure: true,
-  },
+  load: { closes: true, emptyFails: true, clearsKeptFailure: false },
+  refresh: { closes: false, emptyFails: false, clearsKeptFailure: true },
 };
 
 /** A live load that a later load (or a sign-out) has replaced; it stores and reports nothing. */
@@ -114,10 +81,9 @@ export class LiveChannels {
 
   /** Runs a live load; it never fails towards its caller. */
   async load(mode: LiveLoadMode): Promise<void> {
-    const rules = MODES[mode];
-    for (const line of rules.opening) log(line);
-    const run = this._start(rules.clearsKeptFailure);
-    log(rules.attempt);
+    providerLines.liveStart({ mode });
+    const run = this._start(MODES[mode].clearsKeptFailure);
+    providerLines.liveAttempt({ mode });
     await this._fetch(run, mode);
   }
 
@@ -128,7 +94,7 @@ export class LiveChannels {
   private _settle(run: LiveRun, mode: LiveLoadMode, outcome: Failure | typeof SUPERSEDED | null): void {
     const rules = MODES[mode];
     if (outcome === null) {
-      if (rules.ready !== null) log(rules.ready);
+      if (mode === "load") providerLines.channelsReady();
       run.end();
       this._ctx.notify();
       this._countries.queueBuild(this._streams, () => run.generation === this._generation);
@@ -136,12 +102,11 @@ export class LiveChannels {
       const kept: ProviderFailure = { during: mode, failure: outcome };
       this._failure = kept;
       this._ctx.keep(kept);
-      log(`${rules.failed}${failureText(outcome)}`);
+      providerLines.liveFailed({ mode, reason: failureText(outcome) });
       this._countries.stopOrganizing();
     }
-    const closing = rules.closing?.(this._streams.length) ?? null;
-    if (closing !== null) for (const line of closing) log(line);
-    if (closing !== null || outcome !== null) {
+    if (rules.closes) providerLines.liveEnd({ count: this._streams.length });
+    if (rules.closes || outcome !== null) {
       run.end();
       this._ctx.notify();
     }
@@ -170,15 +135,15 @@ export class LiveChannels {
       const streams = await this._ctx.api.getLiveStreams(run.signal);
       if (!run.current()) return this._settle(run, mode, SUPERSEDED);
       this._storeApi(streams);
-      log(rules.apiLoaded(streams.length));
+      providerLines.apiLoaded({ mode, count: streams.length });
       if (streams.length > 0 || !rules.emptyFails) return this._settle(run, mode, null);
       apiFailure = failure("app", "API returned 0 streams");
     } catch (e) {
       if (!run.current()) return this._settle(run, mode, SUPERSEDED);
       apiFailure = this._ctx.failureOf(e);
     }
-    log(`${rules.apiFailed}${failureText(apiFailure)}`);
-    log("DEBUG: Falling back to M3U...");
+    providerLines.apiFailed({ mode, reason: failureText(apiFailure) });
+    providerLines.fallingBack();
     let streams: readonly XtreamStream[];
     try {
       streams = await this._ctx.api.getM3UStreams(this._onProgress(run.generation), run.signal);
@@ -187,7 +152,7 @@ export class LiveChannels {
     }
     if (!run.current()) return this._settle(run, mode, SUPERSEDED);
     this._storePlaylist(streams);
-    log(rules.playlistLoaded(streams.length));
+    providerLines.playlistLoaded({ mode, count: streams.length });
     const none = streams.length === 0 && rules.emptyFails;
     this._settle(run, mode, none ? failure("app", "No channels available from API or M3U") : null);
   }
@@ -197,7 +162,7 @@ export class LiveChannels {
       if (generation !== this._generation) return;
       this._progress = parsed;
       this._total = total;
-      log(`DEBUG: M3U progress: ${parsed} of ${total}`);
+      providerLines.playlistProgress({ parsed, total });
       this._ctx.notify();
     };
   }

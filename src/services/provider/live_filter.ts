@@ -1,10 +1,10 @@
-import { log } from "../../../shared/logger.ts";
-import { lowerCase, quoted, trimWhite } from "../../core/text.ts";
+import { lowerCase, trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { CatalogueCategories } from "../categories/catalogue_categories.ts";
 import { byCategoryId, byGroupTitle } from "../categories/category_rules.ts";
 import type { MyTvStore } from "../my_tv/my_tv_store.ts";
 import type { XtreamApiService } from "../xtream_api.ts";
+import { providerLines } from "./provider_lines.ts";
 
 /** Which view of the live sidebar narrows the grid. */
 export type LiveView = "countries" | "categories";
@@ -53,21 +53,21 @@ export class LiveFilter {
 
   setView(view: LiveView): void {
     this._viewChoice = view;
-    log(`DEBUG: Live sidebar view: ${view}`);
+    providerLines.sidebarView({ view });
   }
 
   selectCountry(country: string): void {
     this._selectedCountry = trimWhite(country);
     this._selectedCategory = "";
     this._myTv.choose("live", null);
-    log(`DEBUG: Filter by country: ${quoted(this._selectedCountry)}`);
+    providerLines.filterByCountry({ country: this._selectedCountry });
   }
 
   selectCategory(category: string): void {
     this._selectedCategory = trimWhite(category);
     this._selectedCountry = "";
     this._myTv.choose("live", null);
-    log(`DEBUG: Filter by category: ${quoted(this._selectedCategory)}`);
+    providerLines.filterByCategory({ category: this._selectedCategory });
   }
 
   /** Sign-out: the view and the category go; the country stays. */
@@ -84,7 +84,7 @@ export class LiveFilter {
     if (this.view === "categories")
       return this._categories.narrow(streams, fromPlaylist ? byGroupTitle : byCategoryId);
     if (this._selectedCategory !== "") {
-      log(`DEBUG: Filtering by special category: ${quoted(this._selectedCategory)}`);
+      providerLines.filteringSpecial({ category: this._selectedCategory });
       return this._api.filterByCategory(streams, this._selectedCategory);
     }
     const country = trimWhite(this._selectedCountry);
@@ -96,6 +96,6 @@ export class LiveFilter {
 function buildCategoryToCountryMap(): Map<string, string> {
   const map = new Map<string, string>();
   // Categories name no country; the country view keeps to what the channels' own names say.
-  log(`DEBUG: Built category map with ${map.size} entries`);
+  providerLines.categoryMapBuilt({ size: map.size });
   return map;
 }

@@ -1,5 +1,5 @@
-import { log } from "../../../shared/logger.ts";
 import type { Store } from "../../core/subscribable.ts";
+import { providerLines } from "./provider_lines.ts";
 
 /** What the country sidebar shows, as the provider holds it. */
 export interface CountrySidebarState {
@@ -19,9 +19,7 @@ function inputsOf(s: CountrySidebarState): readonly unknown[] {
 /** The lines of one build of the country sidebar: the build line, and the list read for it and for the view. */
 function writeBuild(s: CountrySidebarState): void {
   const count = s.countries.length;
-  log(
-    `🔥 BUILDING SIDEBAR - countries: ${count}, loading: ${s.isLoading}, organizing: ${s.isOrganizingCountries}`,
-  );
+  providerLines.buildingSidebar({ count, loading: s.isLoading, organizing: s.isOrganizingCountries });
   void s.countries;
 }
 
