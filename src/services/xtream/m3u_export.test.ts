@@ -10,6 +10,7 @@ import { type CannedAnswer, HttpTestServer } from "../../../test_support/http_te
 import { M3UChannel, M3UDownloadResult } from "../../models/m3u_models.ts";
 import { XtreamApiService } from "../xtream_api.ts";
 import { exportFileName, MASKED_NOTE } from "./m3u_export.ts";
+import { playlistText as t } from "./playlist_log.ts";
 
 const USER = "user1";
 const PASS = "pw9secret";
@@ -88,10 +89,10 @@ describe("downloadM3UAsJson", () => {
     ]);
     expect(result.channels.map((c) => c.name)).toEqual(["AR: Telefe", "Cine, Estrenos", "Sin grupo", "X"]);
     expect(logs).toEqual([
-      `DEBUG: Trying M3U endpoint: ${masked(PATHS[0])}`,
-      `DEBUG: Trying M3U endpoint: ${masked(PATHS[1])}`,
-      `DEBUG: Successfully loaded M3U from ${masked(PATHS[1])}`,
-      "DEBUG: Parsed 4 channels from M3U",
+      t.trying({ at: masked(PATHS[0]) }),
+      t.trying({ at: masked(PATHS[1]) }),
+      t.loaded({ at: masked(PATHS[1]) }),
+      t.parsedChannels({ count: 4 }),
     ]);
   });
 
@@ -106,10 +107,8 @@ describe("downloadM3UAsJson", () => {
     server.on(PATHS[0], answer).on(PATHS[3], m3u(PLAYLIST));
     const result = await service().downloadM3UAsJson();
     expect(result.sourceUrl).toBe(masked(PATHS[3]));
-    expect(logs.filter((l) => !l.startsWith("DEBUG: Trying"))).toEqual([
-      `DEBUG: Successfully loaded M3U from ${masked(PATHS[3])}`,
-      "DEBUG: Parsed 4 channels from M3U",
-    ]);
+    const tries = PATHS.map((path) => t.trying({ at: masked(path) }));
+    expect(logs).toEqual([...tries, t.loaded({ at: masked(PATHS[3]) }), t.parsedChannels({ count: 4 })]);
   });
 
   it.each([
@@ -123,9 +122,10 @@ describe("downloadM3UAsJson", () => {
     for (const p of PATHS.slice(0, 3)) server.on(p, answer);
     server.on(PATHS[3], m3u(PLAYLIST));
     await service({ timeoutMs: 150 }).downloadM3UAsJson();
-    const failed = logs.filter((l) => l.startsWith("DEBUG: Failed to load from "));
+    const starts = PATHS.slice(0, 3).map((path) => t.exportFailedAt({ at: masked(path), reason: "" }));
+    const failed = logs.filter((l) => starts.some((start) => l.startsWith(start)));
     expect(failed).toHaveLength(3);
-    expect(failed[0].startsWith(`DEBUG: Failed to load from ${masked(PATHS[0])}: `)).toBe(true);
+    expect(failed[0].startsWith(starts[0]!)).toBe(true);
     expect(failed[0]).toContain(text);
   });
 
@@ -205,7 +205,7 @@ describe("saveM3UAsJson", () => {
     const path = await service().saveM3UAsJson(sample());
     expect(path).toBe(join(folder, "docs", "velmora_playlist_2024-05-01T21-07-33.json"));
     expect(readFileSync(path, "utf8")).toBe(EXPECTED_FILE);
-    expect(logs).toEqual([`DEBUG: Saved JSON to: ${path}`]);
+    expect(logs).toEqual([t.saved({ path })]);
   });
 
   it("masks the password in every channel address of the file", async () => {
@@ -259,7 +259,7 @@ describe("saveM3UAsJson", () => {
       expect(outcome).toBeNull();
     } else {
       expect(outcome).toBe(`Exception: Error al guardar archivo JSON: ${failure}`);
-      expect(logs).toEqual([`DEBUG: Error saving JSON: ${failure}`]);
+      expect(logs).toEqual([t.saveFailed({ reason: failure })]);
     }
   });
 

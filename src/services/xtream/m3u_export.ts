@@ -3,7 +3,6 @@ import type { PanelCredentials } from "../../../shared/credentials.ts";
 import { AppException, errorText } from "../../../shared/errors.ts";
 import { type ExportStorage, SHARED_DOWNLOAD_FOLDER } from "../../../shared/export_storage.ts";
 import { EXPORT_FILE_PREFIX } from "../../../shared/host_contract.ts";
-import { log } from "../../../shared/logger.ts";
 import { maskPassword } from "../../../shared/mask.ts";
 import {
   type ExportJsonObject,
@@ -15,6 +14,7 @@ import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
 import { encodeExportJson } from "./export_json.ts";
 import { m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
 import { fetchText } from "./m3u_fetch.ts";
+import { playlistLines } from "./playlist_log.ts";
 
 /** The group under which the export counts a downloaded channel without a group title. */
 export const NO_GROUP = "Sin categoría";
@@ -39,17 +39,20 @@ export async function downloadM3UAsJson(
   options: HttpRequestOptions = {},
 ): Promise<M3UDownloadResult> {
   for (const endpoint of m3uEndpoints(c)) {
-    log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
+    playlistLines.trying({ at: endpoint.masked });
     let text: string;
     try {
       const answer = await fetchText(http, endpoint.url, timeoutMs, options);
       if (answer.status !== 200 || !answer.text.startsWith("#EXTM3U")) continue;
       text = answer.text;
     } catch (e) {
-      log(`DEBUG: Failed to load from ${endpoint.masked}: ${maskedText(errorText(e), endpoint, c.password)}`);
+      playlistLines.exportFailedAt({
+        at: endpoint.masked,
+        reason: maskedText(errorText(e), endpoint, c.password),
+      });
       continue;
     }
-    log(`DEBUG: Successfully loaded M3U from ${endpoint.masked}`);
+    playlistLines.loaded({ at: endpoint.masked });
     const downloadTime = now();
     const channels = parse(text);
     return new M3UDownloadResult(
@@ -85,11 +88,11 @@ export async function saveM3UAsJson(
     const folder = (await storage.folderExists(shared)) ? shared : await storage.documentsFolder();
     const path = `${folder}/${exportFileName(now())}`;
     await storage.writeText(path, encodeExportJson(fileJson(result, password)));
-    log(`DEBUG: Saved JSON to: ${path}`);
+    playlistLines.saved({ path });
     return path;
   } catch (e) {
     const text = errorText(e);
-    log(`DEBUG: Error saving JSON: ${text}`);
+    playlistLines.saveFailed({ reason: text });
     throw new AppException(`Error al guardar archivo JSON: ${text}`);
   }
 }

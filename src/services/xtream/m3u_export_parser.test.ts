@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { parseM3UToChannels } from "./m3u_export_parser.ts";
+import { playlistText as t } from "./playlist_log.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
@@ -143,7 +144,7 @@ describe("parseM3UToChannels lines", () => {
 
   it("logs the count once and nothing per channel", () => {
     parseM3UToChannels("#EXTM3U\n#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://b\n");
-    expect(logSpy.mock.calls).toEqual([["DEBUG: Parsed 2 channels from M3U"]]);
+    expect(logSpy.mock.calls).toEqual([[t.parsedChannels({ count: 2 })]]);
   });
 });
 

@@ -1,10 +1,11 @@
 // The export's playlist parser: keeps every attribute of an entry line, and the whole name. Like
 // the live parser it walks the text with forward searches and makes no line strings.
-import { log } from "../../../shared/logger.ts";
+
 import { decodeMarkupEntities } from "../../core/markup_entities.ts";
 import { M3UChannel } from "../../models/m3u_models.ts";
 import { AttributeMap, nextPair, PairSpan } from "./attribute_map.ts";
 import { attributeEnd, EXTINF, Finder, isTrimmed, sameRun, TextPool } from "./m3u_lines.ts";
+import { playlistLines } from "./playlist_log.ts";
 
 const HASH = 35;
 const TAG = EXTINF;
@@ -142,6 +143,6 @@ export function parseM3UToChannels(text: string): M3UChannel[] {
     }
     pending = false;
   }
-  log(`DEBUG: Parsed ${channels.length} channels from M3U`);
+  playlistLines.parsedChannels({ count: channels.length });
   return channels;
 }

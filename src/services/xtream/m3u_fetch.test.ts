@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { errorText } from "../../../shared/errors.ts";
 import { type CannedAnswer, HttpTestServer } from "../../../test_support/http_test_server.ts";
 import { XtreamApiService } from "../xtream_api.ts";
+import { playlistText as t } from "./playlist_log.ts";
 
 const USER = "user1";
 // "&" and "#" would cut the query if the password went in unencoded.
@@ -48,6 +49,13 @@ function service(base = server.baseUrl, timeoutMs = 60_000) {
   return s;
 }
 
+/** The four endpoints' addresses as the lines write them, password masked. */
+const maskedEndpoints = () => [
+  `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u_plus&output=ts`,
+  `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u_plus`,
+  `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u`,
+  `${server.baseUrl}/playlist?username=${USER}&${MASKED}`,
+];
 const all = (answer: CannedAnswer) => Object.fromEntries(TYPES.map((t) => [t, answer]));
 const playlist = (n: number, eol = "\n") =>
   `#EXTM3U${eol}${Array.from({ length: n }, (_, i) => `#EXTINF:-1 group-title="G",Canal ${i + 1}${eol}http://s/${i + 1}${eol}`).join("")}`;
@@ -82,17 +90,11 @@ describe("getM3UStreams endpoints", () => {
       `/get.php?username=${USER}&password=s3cr%26t%239&type=m3u`,
       `/playlist?username=${USER}&password=s3cr%26t%239`,
     ]);
-    const masked = [
-      `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u_plus&output=ts`,
-      `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u_plus`,
-      `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u`,
-      `${server.baseUrl}/playlist?username=${USER}&${MASKED}`,
-    ];
     expect(logs).toEqual(
-      masked.flatMap((url) => [
-        `DEBUG: Trying M3U endpoint: ${url}`,
-        "DEBUG: Response status: 404, body length: 9",
-        `DEBUG: HTTP 404 from ${url}`,
+      maskedEndpoints().flatMap((at) => [
+        t.trying({ at }),
+        t.answered({ status: 404, length: 9 }),
+        t.httpStatus({ status: 404, at }),
       ]),
     );
     expectNoPassword(text);
@@ -114,9 +116,8 @@ describe("getM3UStreams endpoints", () => {
       [120, 120],
       [120, 120],
     ]);
-    const url = `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u`;
-    expect(logs).toContain(`DEBUG: Successfully loaded M3U from ${url}`);
-    expect(logs.at(-1)).toBe("DEBUG: Parsed 120 streams from M3U");
+    expect(logs).toContain(t.loaded({ at: maskedEndpoints()[2]! }));
+    expect(logs.at(-1)).toBe(t.parsedStreams({ count: 120 }));
     expectNoPassword();
   });
 
@@ -136,60 +137,57 @@ describe("getM3UStreams answers", () => {
     new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...Buffer.from(p, "latin1")] : p)));
   const html = `<!DOCTYPE html><html><head><title>${"x".repeat(120)}</title></head></html>`;
 
-  // [case, answer of every endpoint, failure text, a log line of each attempt]
-  it.each([
-    ["status 500", { status: 500, body: "oops" }, "HTTP 500", "DEBUG: Response status: 500, body length: 4"],
+  const failedAt = (reason: string) => (at: string) => t.failedAt({ at, reason });
+  // [case, answer of every endpoint, failure text, the log line (or its start) of each attempt at an endpoint]
+  it.each<[string, CannedAnswer, string, (at: string) => string]>([
+    ["status 500", { status: 500, body: "oops" }, "HTTP 500", () => t.answered({ status: 500, length: 4 })],
     [
       "an HTML page",
       m3u(html, "text/html"),
       "Invalid M3U format",
-      `DEBUG: Response does not start with #EXTM3U, first 100 chars: ${html.slice(0, 100)}`,
+      () => t.notPlaylist({ head: html.slice(0, 100) }),
     ],
     [
       "a UTF-8 byte-order mark read as Latin-1",
       m3u(bytes(BOM, "#EXTM3U\n"), "text/plain; charset=ISO-8859-1"),
       "Invalid M3U format",
-      "DEBUG: Response does not start with #EXTM3U, first 100 chars: \u00ef\u00bb\u00bf#EXTM3U",
+      () => t.notPlaylist({ head: "\u00ef\u00bb\u00bf#EXTM3U" }),
     ],
-    [
-      "only the header",
-      m3u("#EXTM3U\n"),
-      "M3U loaded but no streams parsed",
-      "DEBUG: WARNING - M3U parsed but 0 streams found",
-    ],
+    ["only the header", m3u("#EXTM3U\n"), "M3U loaded but no streams parsed", () => t.noStreams()],
     [
       "malformed UTF-8",
       m3u(bytes("#EXTM3U\n", [0xc3, 0x28])),
       "Error: FormatException: Invalid UTF-8",
-      "DEBUG: Error loading M3U from ",
+      failedAt("FormatException: Invalid UTF-8"),
     ],
     [
       "malformed UTF-8 with status 404 is a decoding error",
       { status: 404, contentType: "text/plain; charset=utf-8", body: bytes([0xff]) },
       "Error: FormatException: Invalid UTF-8",
-      "DEBUG: Error loading M3U from ",
+      failedAt("FormatException: Invalid UTF-8"),
     ],
     [
       "a high byte under US-ASCII",
       m3u(bytes("#EXTM3U\n", [0xe9]), "text/plain; charset=us-ascii"),
       "Error: FormatException: Invalid US-ASCII",
-      "DEBUG: Error loading M3U from ",
+      failedAt("FormatException: Invalid US-ASCII"),
     ],
-  ])("%s: every endpoint fails alike", async (_case, answer, error, line) => {
+  ])("%s: every endpoint fails alike", async (_case, answer, error, lineAt) => {
     answers = all(answer);
     expect(await failure(service())).toMatch(new RegExp(`^Exception: ${error.replace(/[()]/g, "\\$&")}`));
-    expect(logs.filter((l) => l.startsWith(line))).toHaveLength(4);
+    const expected = maskedEndpoints().map(lineAt);
+    expect(logs.filter((l) => expected.some((line) => l.startsWith(line)))).toHaveLength(4);
     expectNoPassword();
   });
 
   it("abandons a request whose body does not arrive within the time-out", async () => {
     answers = all({ ...m3u(playlist(1)), delayMs: 5_000 });
     expect(await failure(service(server.baseUrl, 150))).toBe("Exception: Timeout loading M3U");
-    const url = `${server.baseUrl}/get.php?username=${USER}&${MASKED}&type=m3u_plus&output=ts`;
-    expect(logs[1]).toBe(
-      `DEBUG: Timeout loading M3U from ${url}: TimeoutException: Request timed out after 150 ms`,
+    const timedOut = maskedEndpoints().map((at) =>
+      t.timedOut({ at, reason: "TimeoutException: Request timed out after 150 ms" }),
     );
-    expect(logs.filter((l) => l.startsWith("DEBUG: Timeout loading M3U from "))).toHaveLength(4);
+    expect(logs[1]).toBe(timedOut[0]);
+    expect(logs.filter((l) => timedOut.includes(l))).toHaveLength(4);
   });
 
   // An empty password has nothing to mask, and must leave the client's text whole.
@@ -207,7 +205,9 @@ describe("getM3UStreams answers", () => {
     s.setCredentials(`http://127.0.0.1:${port}`, USER, password);
     const text = await failure(s);
     expect(text).toMatch(/^Exception: Error: TypeError: fetch failed: .*ECONNREFUSED/);
-    const errors = logs.filter((l) => l.startsWith("DEBUG: Error loading M3U from http://127.0.0.1:"));
+    const errors = logs.filter((l) =>
+      l.startsWith(t.failedAt({ at: `http://127.0.0.1:${port}/`, reason: "" }).slice(0, -3)),
+    );
     expect(errors).toHaveLength(4);
     expect(errors[0]).toMatch(/: TypeError: fetch failed: .*ECONNREFUSED/);
   });

@@ -2,7 +2,6 @@
 // playlist that yields channels.
 import type { PanelCredentials } from "../../../shared/credentials.ts";
 import { errorText } from "../../../shared/errors.ts";
-import { log } from "../../../shared/logger.ts";
 import { AppFailure, type Failure, failure } from "../../core/failure.ts";
 import { trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
@@ -10,6 +9,7 @@ import { type HttpClient, type HttpRequestOptions, withTimeout } from "../../pla
 import { decodeBody } from "./body_text.ts";
 import { isTimeout, loadFailureOf } from "./load_failure.ts";
 import { type M3UEndpoint, m3uEndpoints, maskedText } from "./m3u_endpoints.ts";
+import { playlistLines } from "./playlist_log.ts";
 
 export { isTimeout } from "./load_failure.ts";
 
@@ -36,32 +36,32 @@ async function tryEndpoint(
   const at = endpoint.masked;
   try {
     const { status, text } = await fetchText(http, endpoint.url, timeoutMs, options);
-    log(`DEBUG: Response status: ${status}, body length: ${text.length}`);
+    playlistLines.answered({ status, length: text.length });
     if (status !== 200) {
-      log(`DEBUG: HTTP ${status} from ${at}`);
+      playlistLines.httpStatus({ status, at });
       return failure("http", `HTTP ${status}`, { status });
     }
     const trimmed = trimWhite(text);
     if (!trimmed.startsWith("#EXTM3U")) {
       const head = maskedText(trimmed.slice(0, 100), endpoint, password);
-      log(`DEBUG: Response does not start with #EXTM3U, first 100 chars: ${head}`);
+      playlistLines.notPlaylist({ head });
       return failure("format", "Invalid M3U format");
     }
-    log(`DEBUG: Successfully loaded M3U from ${at}`);
+    playlistLines.loaded({ at });
     const streams = parse(text);
-    log(`DEBUG: Parsed ${streams.length} streams from M3U`);
+    playlistLines.parsedStreams({ count: streams.length });
     if (streams.length > 0) return streams;
-    log("DEBUG: WARNING - M3U parsed but 0 streams found");
+    playlistLines.noStreams();
     return failure("format", "M3U loaded but no streams parsed");
   } catch (e) {
     // A cancelled load tries no further endpoint.
     if (options.signal?.aborted) throw e;
     const text = maskedText(errorText(e), endpoint, password);
     if (isTimeout(e)) {
-      log(`DEBUG: Timeout loading M3U from ${at}: ${text}`);
+      playlistLines.timedOut({ at, reason: text });
       return failure("timeout", "Timeout loading M3U");
     }
-    log(`DEBUG: Error loading M3U from ${at}: ${text}`);
+    playlistLines.failedAt({ at, reason: text });
     return failure(loadFailureOf(e).kind, `Error: ${text}`);
   }
 }
@@ -79,7 +79,7 @@ export async function fetchM3UStreams(
 ): Promise<XtreamStream[]> {
   let lastFailure = failure("app", "");
   for (const endpoint of m3uEndpoints(c)) {
-    log(`DEBUG: Trying M3U endpoint: ${endpoint.masked}`);
+    playlistLines.trying({ at: endpoint.masked });
     const outcome = await tryEndpoint(http, endpoint, c.password, timeoutMs, parse, options);
     if (Array.isArray(outcome)) return outcome;
     lastFailure = outcome;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { parseM3U } from "./m3u_parser.ts";
+import { playlistText as t } from "./playlist_log.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
@@ -188,12 +189,12 @@ describe("parseM3U log lines", () => {
       '#EXTM3U\n#EXTINF:-1,A\nhttp://a\n#EXTINF:-1 group-title="G",B\n#EXTVLCOPT:x\nhttp://b\nhttp://c\n';
     parse(text);
     expect(logged()).toEqual([
-      `DEBUG: _parseM3U() START - content length: ${text.length} chars`,
-      "DEBUG: _parseM3U() - 8 lines to parse",
-      "DEBUG: _parseM3U() - Estimated total channels: 2",
-      'DEBUG: _parseM3U() - Channel #1: name="A", group=null',
-      'DEBUG: _parseM3U() - Channel #2: name="B", group="G"',
-      "DEBUG: _parseM3U() END - Parsed 2 streams (2 EXTINF lines, 3 URLs)",
+      t.parseStart({ length: text.length }),
+      t.parseLines({ lines: 8 }),
+      t.parseEstimate({ total: 2 }),
+      t.parseSample({ number: 1, name: "A", group: null }),
+      t.parseSample({ number: 2, name: "B", group: "G" }),
+      t.parseEnd({ count: 2, entries: 2, urls: 3 }),
     ]);
   });
 
@@ -208,8 +209,8 @@ describe("parseM3U log lines", () => {
   it("samples by list size, so dropped entries do not move the window", () => {
     parse("#EXTM3U\n#EXTINF:-1,Dropped\n#EXTINF:-1,Kept\nhttp://k\n");
     expect(logged().filter((l) => l.includes("Channel #"))).toEqual([
-      'DEBUG: _parseM3U() - Channel #1: name="Dropped", group=null',
-      'DEBUG: _parseM3U() - Channel #1: name="Kept", group=null',
+      t.parseSample({ number: 1, name: "Dropped", group: null }),
+      t.parseSample({ number: 1, name: "Kept", group: null }),
     ]);
   });
 });

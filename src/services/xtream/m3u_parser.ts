@@ -1,10 +1,10 @@
 // The live channel parser of the playlist fallback. Playlists run to 300k entries, so the text is
 // walked with indexOf and char codes; no line array, no regex per line.
-import { log } from "../../../shared/logger.ts";
+
 import { decodeMarkupEntities } from "../../core/markup_entities.ts";
-import { quoted } from "../../core/text.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
 import { attributeEnd, EXTINF, Finder, isTrimmed, TextPool } from "./m3u_lines.ts";
+import { playlistLines } from "./playlist_log.ts";
 
 /** Channels parsed so far and the estimated total. */
 export type ProgressCallback = (parsed: number, total: number) => void;
@@ -104,10 +104,10 @@ function grown(ends: Int32Array): Int32Array {
  * channels and once more at the end. Never fails: lines that do not fit are skipped.
  */
 export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStream[] {
-  log(`DEBUG: _parseM3U() START - content length: ${text.length} chars`);
+  playlistLines.parseStart({ length: text.length });
   const { ends, lines, tags, total } = scanLines(text);
-  log(`DEBUG: _parseM3U() - ${lines} lines to parse`);
-  log(`DEBUG: _parseM3U() - Estimated total channels: ${total}`);
+  playlistLines.parseLines({ lines });
+  playlistLines.parseEstimate({ total });
 
   // Sized once for the counted entries (an entry without a URL leaves the list shorter).
   const streams: XtreamStream[] = new Array(total);
@@ -159,7 +159,7 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
       const tvgId = quotedValue(text, tvgIds, TVG_ID.length, from, attrEnd);
       const size = count;
       if (isSampled(size)) {
-        log(`DEBUG: _parseM3U() - Channel #${size + 1}: name=${quoted(name)}, group=${quoted(group)}`);
+        playlistLines.parseSample({ number: size + 1, name, group });
       }
       pending = true;
       pName = name;
@@ -185,8 +185,6 @@ export function parseM3U(text: string, onProgress: ProgressCallback): XtreamStre
 
   streams.length = count;
   onProgress(count, total);
-  log(
-    `DEBUG: _parseM3U() END - Parsed ${streams.length} streams (${extinfLines} EXTINF lines, ${urlLines} URLs)`,
-  );
+  playlistLines.parseEnd({ count: streams.length, entries: extinfLines, urls: urlLines });
   return streams;
 }
