@@ -7,6 +7,7 @@ import {
   filterByCountry,
   isArgentineFootballChannel,
 } from "./channel_filters.ts";
+import { countryText as t } from "./country_log.ts";
 import { ARGENTINE_FOOTBALL_WORDS, SPANISH_FOOTBALL_WORDS } from "./football_words.ts";
 
 const channel = (name: string, groupTitle: string | null = null, categoryId: string | null = null) =>
@@ -150,10 +151,7 @@ describe("football category", () => {
         "ES| Movistar LaLiga",
         "|ES| DAZN LaLiga",
       ]);
-      expect(lines).toEqual([
-        "DEBUG: Filtering for Fútbol Argentino channels",
-        "DEBUG: Found 5 Argentine football channels (sorted: ARG first, then ES)",
-      ]);
+      expect(lines).toEqual([t.footballStart(), t.footballFound({ count: 5 })]);
       expect(names(MIXED)[0]).toBe("ES| Movistar LaLiga");
     },
   );
@@ -165,7 +163,7 @@ describe("football category", () => {
       expect(result).toEqual([]);
       expect(result).not.toBe(empty);
     });
-    expect(lines[1]).toBe("DEBUG: Found 0 Argentine football channels (sorted: ARG first, then ES)");
+    expect(lines).toEqual([t.footballStart(), t.footballFound({ count: 0 })]);
   });
 });
 

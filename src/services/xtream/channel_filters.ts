@@ -1,10 +1,11 @@
 // The live grid's views: the channels of one country, or the "Fútbol Argentino" category. Nothing is
 // cached; the grid re-reads these on every change, so the per-channel work stays small.
-import { log } from "../../../shared/logger.ts";
+
 import { lowerCase, trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { normalizeCountry } from "./country_aliases.ts";
 import { extractCountryFromChannelName } from "./country_extraction.ts";
+import { countryLines } from "./country_log.ts";
 import { ARGENTINE_FOOTBALL_WORDS, SPANISH_FOOTBALL_WORDS } from "./football_words.ts";
 
 const ALL_CHANNELS_WORDS = new Set(["todos", "all"]);
@@ -42,11 +43,11 @@ export function filterByCategory(
 ): readonly XtreamStream[] {
   const wanted = lowerCase(trimWhite(category));
   if (wanted === "" || !FOOTBALL_CATEGORIES.has(wanted)) return streams;
-  log("DEBUG: Filtering for Fútbol Argentino channels");
+  countryLines.footballStart();
   const kept = streams.filter((stream) => isArgentineFootballChannel(stream.name));
   // Array sort is stable, so each group keeps the order of the given list.
   kept.sort((a, b) => argRank(a.name) - argRank(b.name));
-  log(`DEBUG: Found ${kept.length} Argentine football channels (sorted: ARG first, then ES)`);
+  countryLines.footballFound({ count: kept.length });
   return kept;
 }
 

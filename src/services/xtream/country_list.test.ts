@@ -5,6 +5,7 @@ import { XtreamStream } from "../../models/xtream_models.ts";
 import { filterByCountry } from "./channel_filters.ts";
 import { COUNTRY_ALIAS_ROWS, GROUP_LABEL_ALIAS_ROWS } from "./country_alias_table.ts";
 import { countryPriority, getCountriesOptimized, sortCountriesByPriority } from "./country_list.ts";
+import { countryText as t } from "./country_log.ts";
 import { COUNTRY_PRIORITY_ROWS } from "./country_priority_table.ts";
 
 const channel = (name: string, groupTitle: string | null = null, id = 0) =>
@@ -134,14 +135,12 @@ describe("sortCountriesByPriority", () => {
   it("writes its lines whether or not tracing is on", () => {
     for (const tracing of [false, true]) {
       expect(captureLines(tracing, () => sortCountriesByPriority(["Árabe", "Argentina"]))).toEqual([
-        "DEBUG SORT: Checking priority assignments...",
-        "DEBUG SORT: Argentina priority = 1",
-        "DEBUG SORT: Árabe priority = 9",
+        t.sortStart(),
+        t.sortPriority({ country: "Argentina", priority: 1 }),
+        t.sortPriority({ country: "Árabe", priority: 9 }),
       ]);
     }
-    expect(captureLines(false, () => sortCountriesByPriority(["Cuba"]))).toEqual([
-      "DEBUG SORT: Checking priority assignments...",
-    ]);
+    expect(captureLines(false, () => sortCountriesByPriority(["Cuba"]))).toEqual([t.sortStart()]);
   });
 });
 
@@ -157,10 +156,7 @@ describe("getCountriesOptimized", () => {
   it("warns and returns a new empty list for no channels, without sorting", () => {
     const first = run([]);
     expect(first.result).toEqual([]);
-    expect(first.lines).toEqual([
-      "DEBUG: getCountriesOptimized() called with 0 streams, processing max 2000",
-      "DEBUG: WARNING - streams list is empty!",
-    ]);
+    expect(first.lines).toEqual([t.listStart({ count: 0, max: 2000 }), t.noChannels()]);
     expect(run([]).result).not.toBe(first.result);
   });
 
@@ -185,11 +181,11 @@ describe("getCountriesOptimized", () => {
   it("writes its summary lines with tracing off, and no per-channel line", () => {
     const { lines } = run(channels(["ES| La 1", "FR| TF1", "ARG| TyC Sports", "PE| América TV"]));
     expect(lines).toEqual([
-      "DEBUG: getCountriesOptimized() called with 4 streams, processing max 2000",
-      "DEBUG: Processed 4 channels, extracted 4 unique countries",
-      "DEBUG SORT: Checking priority assignments...",
-      "DEBUG SORT: Argentina priority = 1",
-      "DEBUG: Returning 4 sorted countries",
+      t.listStart({ count: 4, max: 2000 }),
+      t.examined({ count: 4, found: 4 }),
+      t.sortStart(),
+      t.sortPriority({ country: "Argentina", priority: 1 }),
+      t.listEnd({ count: 4 }),
     ]);
   });
 
@@ -205,9 +201,7 @@ describe("getCountriesOptimized", () => {
     const streams = Array.from({ length: n }, (_, i) => channel(`C${i}| x`, null, i));
     const { result, lines } = run(streams);
     expect(new Set(result)).toEqual(new Set(indices.map((i) => `C${i}`)));
-    expect(lines).toContain(
-      `DEBUG: Processed ${indices.length} channels, extracted ${indices.length} unique countries`,
-    );
+    expect(lines).toContain(t.examined({ count: indices.length, found: indices.length }));
   });
 
   it("writes sample lines for the first ten Argentine or Arabic channels, only while tracing", () => {
@@ -220,15 +214,14 @@ describe("getCountriesOptimized", () => {
     ];
     const streams = names.map((name, i) => channel(name, i === 1 ? "ARGENTINA" : null, i));
     const traced = run(streams, true);
-    const samples = traced.lines.filter((line) => line.startsWith("DEBUG SAMPLE CHANNEL: "));
-    expect(samples).toHaveLength(20);
-    expect(samples.slice(0, 4)).toEqual([
-      'DEBUG SAMPLE CHANNEL: Processing "AR| Telefe"',
-      'DEBUG SAMPLE CHANNEL: Group title: "ARGENTINA"',
-      'DEBUG SAMPLE CHANNEL: Processing "24/7 AR| Show"',
-      "DEBUG SAMPLE CHANNEL: Group title: null",
+    const sampled = streams.slice(1, 11).flatMap((s) => t.sample({ name: s.name, group: s.plot }));
+    const samples = traced.lines.filter((line) => sampled.includes(line));
+    expect(samples).toEqual(sampled);
+    expect(sampled.slice(0, 4)).toEqual([
+      ...t.sample({ name: "AR| Telefe", group: "ARGENTINA" }),
+      ...t.sample({ name: "24/7 AR| Show", group: null }),
     ]);
-    expect(samples.at(-2)).toBe('DEBUG SAMPLE CHANNEL: Processing "ARG| Canal 6"');
+    expect(sampled.at(-2)).toBe(t.sample({ name: "ARG| Canal 6", group: null })[0]);
     // The eleventh candidate writes no sample, but is still classified.
     expect(traced.result).toEqual(["Argentina", "España", "Árabe", "24/7 AR"]);
     const quiet = run(streams);

@@ -1,10 +1,11 @@
 // The sidebar's country list: countries of an even sample of at most 2000 channels, each once, in
 // priority order. Sampling keeps the cost flat however long the playlist is.
-import { isTracing, log } from "../../../shared/logger.ts";
-import { lowerCase, quoted } from "../../core/text.ts";
+import { isTracing } from "../../../shared/logger.ts";
+import { lowerCase } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { normalizeCountry } from "./country_aliases.ts";
 import { extractCountryFromChannelName } from "./country_extraction.ts";
+import { countryLines } from "./country_log.ts";
 import { COUNTRY_PRIORITY_ROWS, DEFAULT_COUNTRY_PRIORITY } from "./country_priority_table.ts";
 
 /** Most channels examined for one country list. */
@@ -24,9 +25,9 @@ export function countryPriority(name: string): number {
 /** The distinct countries of the channels, sampled evenly over at most 2000 of them, in priority order. */
 export function getCountriesOptimized(streams: readonly XtreamStream[]): string[] {
   const n = streams.length;
-  log(`DEBUG: getCountriesOptimized() called with ${n} streams, processing max ${MAX_SAMPLED_CHANNELS}`);
+  countryLines.listStart({ count: n, max: MAX_SAMPLED_CHANNELS });
   if (n === 0) {
-    log("DEBUG: WARNING - streams list is empty!");
+    countryLines.noChannels();
     return [];
   }
   const limit = Math.min(n, MAX_SAMPLED_CHANNELS);
@@ -37,8 +38,7 @@ export function getCountriesOptimized(streams: readonly XtreamStream[]): string[
   for (let index = 0; index < n && examined < limit; index += step, examined++) {
     const stream = streams[index]!;
     if (isTracing() && samples < MAX_SAMPLE_LINES && startsWithSamplePrefix(stream.name)) {
-      log(`DEBUG SAMPLE CHANNEL: Processing ${quoted(stream.name)}`);
-      log(`DEBUG SAMPLE CHANNEL: Group title: ${quoted(stream.plot)}`);
+      countryLines.sample({ name: stream.name, group: stream.plot });
       samples++;
     }
     const country = extractCountryFromChannelName(stream.name, stream.plot);
@@ -47,9 +47,9 @@ export function getCountriesOptimized(streams: readonly XtreamStream[]): string[
       if (normalized !== "") found.add(normalized);
     }
   }
-  log(`DEBUG: Processed ${examined} channels, extracted ${found.size} unique countries`);
+  countryLines.examined({ count: examined, found: found.size });
   const list = sortCountriesByPriority([...found]);
-  log(`DEBUG: Returning ${list.length} sorted countries`);
+  countryLines.listEnd({ count: list.length });
   return list;
 }
 
@@ -68,8 +68,9 @@ export function compareCountries(a: string, b: string): number {
 
 /** Sorts the list in place by priority and then code-unit order, and returns the same list. */
 export function sortCountriesByPriority(list: string[]): string[] {
-  log("DEBUG SORT: Checking priority assignments...");
-  if (list.includes("Argentina")) log(`DEBUG SORT: Argentina priority = ${countryPriority("Argentina")}`);
-  if (list.includes("Árabe")) log(`DEBUG SORT: Árabe priority = ${countryPriority("Árabe")}`);
+  countryLines.sortStart();
+  for (const country of ["Argentina", "Árabe"]) {
+    if (list.includes(country)) countryLines.sortPriority({ country, priority: countryPriority(country) });
+  }
   return list.sort(compareCountries);
 }
