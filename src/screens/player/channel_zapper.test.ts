@@ -11,11 +11,7 @@ import {
 } from "./channel_zapper.ts";
 
 function zapperOver(nums: (number | null)[], first = 0) {
-  const channels = nums.map((num, i) => {
-    const stream = new XtreamStream(100 + i, `Canal ${i + 1}`);
-    stream.num = num;
-    return stream;
-  });
+  const channels = nums.map((num, i) => XtreamStream.of({ streamId: 100 + i, name: `Canal ${i + 1}`, num }));
   const timers = new ManualTimers();
   const calls: string[] = [];
   const zapper = new ChannelZapper(

@@ -10,8 +10,7 @@ function openingOf(url: string, isLive = true) {
   const { factory, made } = fakeVideoFactory();
   const timers = new ManualTimers();
   const controls: string[] = [];
-  const stream = new XtreamStream(7, "Canal Siete");
-  stream.url = url;
+  const stream = XtreamStream.of({ streamId: 7, name: "Canal Siete", url });
   const opening = new StreamOpening(stream, {
     platform: { makeVideoController: factory, resolveUrl: async (a) => a, makeFullScreen: () => undefined },
     timers,
@@ -101,7 +100,7 @@ describe("opening a stream", () => {
     opening.open(stream);
     made[0].finishInit();
     await settled();
-    const empty = new XtreamStream(8, "Sin dirección");
+    const empty = XtreamStream.of({ streamId: 8, name: "Sin dirección" });
     opening.open(empty);
     expect(controls).toEqual(["http://panel/movie/u/p/9.mp4", "release http://panel/movie/u/p/9.mp4"]);
     await settled();
