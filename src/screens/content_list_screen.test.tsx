@@ -25,6 +25,7 @@ import {
 } from "../../test_support/provider_panel.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
+import { providerText } from "../services/provider/provider_lines.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
 import { ProviderScope } from "../ui/provider_scope.tsx";
 import { ScreenStackContext } from "../ui/screen_stack.tsx";
@@ -112,6 +113,10 @@ function open(type: ContentType, { topScreen = false } = {}) {
   return { provider, pushed, stack, view, tiles, names, search, type: type_ };
 }
 
+/** The sidebar's build line once the live channels and their countries are in. */
+const settledSidebarLine = (provider: IPTVProvider) =>
+  providerText.buildingSidebar({ count: provider.loadedCountries.length, loading: false, organizing: false });
+
 async function loaded(type: ContentType) {
   const s = open(type);
   await waitFor(() => expect(s.tiles().length).toBeGreaterThan(0));
@@ -137,7 +142,7 @@ describe("opening", () => {
     await waitFor(() =>
       expect(s.view.container.querySelectorAll(".sidebar-entry").length).toBeGreaterThan(0),
     );
-    expect(lines.some((l) => l.startsWith("🔥 BUILDING SIDEBAR - countries: "))).toBe(true);
+    expect(lines).toContain(settledSidebarLine(s.provider));
   });
 
   it.each([
@@ -284,7 +289,8 @@ describe("search", () => {
   it("rebuilds the sidebar when the chosen country changes, not at keystrokes", async () => {
     const s = await loaded(ContentType.live);
     await waitFor(() => expect(screen.queryByText("Chile")).not.toBeNull());
-    const builds = () => lines.filter((l) => l.startsWith("🔥 BUILDING SIDEBAR")).length;
+    const build = settledSidebarLine(s.provider);
+    const builds = () => lines.filter((l) => l === build).length;
     const before = builds();
     s.type("a");
     s.type("am");
