@@ -1,13 +1,8 @@
-import { AppException, errorText } from "../../shared/errors.ts";
+import { errorText } from "../../shared/errors.ts";
 import { maskPassword } from "../../shared/mask.ts";
 import { type Listener, Subscribable } from "../core/subscribable.ts";
 import type { GuideProgramme } from "../models/guide_models.ts";
-import {
-  type ContentType,
-  type XtreamEpisode,
-  type XtreamSeries,
-  XtreamStream,
-} from "../models/xtream_models.ts";
+import type { ContentType, XtreamEpisode, XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
 import type { GuideSource } from "../platform/guide_source.ts";
 import {
   type CredentialStore,
@@ -23,6 +18,7 @@ import { MyTvStore } from "./my_tv/my_tv_store.ts";
 import { Catalogues } from "./provider/catalogues.ts";
 import { CategorySets } from "./provider/category_sets.ts";
 import { CountryList } from "./provider/countries.ts";
+import { Details } from "./provider/details.ts";
 import { exportPlaylist } from "./provider/export.ts";
 import { LiveChannels } from "./provider/live_channels.ts";
 import { LiveFilter, type LiveView } from "./provider/live_filter.ts";
@@ -33,7 +29,7 @@ import { type ProviderFailure, providerFailureTextOrNull } from "./provider/prov
 import { providerLines } from "./provider/provider_lines.ts";
 import { Session } from "./provider/session.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
-import { type FilmInfo, NO_SERIES_INFO, type SeriesInfo } from "./xtream/details_reader.ts";
+import type { FilmInfo, SeriesInfo } from "./xtream/details_reader.ts";
 import { loadFailureOf } from "./xtream/load_failure.ts";
 import type { PanelClock } from "./xtream/panel_clock.ts";
 import { XtreamApiService } from "./xtream_api.ts";
@@ -79,8 +75,7 @@ export class IPTVProvider extends Subscribable {
   private readonly _live: LiveChannels;
   private readonly _filter: LiveFilter;
   private readonly _catalogues: Catalogues;
-  // What the last series info answer said of its series, beside the episodes the catalogue load holds.
-  private _seriesInfo: { id: number; info: SeriesInfo } | null = null;
+  private readonly _details: Details;
 
   constructor(options: IPTVProviderOptions = {}) {
     super();
@@ -123,6 +118,7 @@ export class IPTVProvider extends Subscribable {
       settled: !this.isLoading && !this._countries.isOrganizing,
     }));
     this._catalogues = new Catalogues(ctx, this._categories, this._myTv);
+    this._details = new Details(api, this._catalogues, ctx.masked, () => this.userInfo !== null);
   }
 
   /** A text fit to keep or log: the panel password, wherever a URL quoted it, masked. */
@@ -253,18 +249,12 @@ export class IPTVProvider extends Subscribable {
     return this._catalogues.filteredSeries();
   }
 
-  /**
-   * Loads the movies, and their categories beside them; a failure keeps the previous list. A call
-   * while one runs joins it.
-   */
+  /** Loads the movies and their categories; a failure keeps the previous list; a second call joins. */
   loadVodStreams(): Promise<void> {
     return this._catalogues.vod.load(null, (signal) => this._apiService.getVodStreams(signal));
   }
 
-  /**
-   * Loads the series, and their categories beside them; a failure keeps the previous list. A call
-   * while one runs joins it.
-   */
+  /** Loads the series and their categories; a failure keeps the previous list; a second call joins. */
   loadSeries(): Promise<void> {
     return this._catalogues.series.load(null, (signal) => this._apiService.getSeries(signal));
   }
@@ -275,19 +265,12 @@ export class IPTVProvider extends Subscribable {
    * for the series whose episodes are loading joins that load.
    */
   loadSeriesEpisodes(series: XtreamSeries): Promise<void> {
-    const id = series.seriesId;
-    return this._catalogues.episodes.load(id, async (signal) => {
-      // One request brings both: what the answer says of the series, and its episodes.
-      const { info, episodes } = await this._apiService.getSeriesInfo(id, signal);
-      this._seriesInfo = { id, info };
-      return episodes;
-    });
+    return this._details.loadSeriesEpisodes(series);
   }
 
   /** What the series info answer of `episodesSeriesId` says beside its episodes. */
   get seriesInfo(): SeriesInfo {
-    const held = this._seriesInfo;
-    return held !== null && held.id === this.episodesSeriesId ? held.info : NO_SERIES_INFO;
+    return this._details.seriesInfo(this.episodesSeriesId);
   }
 
   /** Whether a load of this kind is under way (each catalogue's own spinner). */
@@ -295,23 +278,14 @@ export class IPTVProvider extends Subscribable {
     return this._loads.has(kind);
   }
 
-  /**
-   * What the panel says of one film, asked for its page only; a failure rejects with a text fit to
-   * show (the password masked). Nothing is kept: the page holds it while it is open.
-   */
-  async loadFilmInfo(movie: XtreamStream, signal?: AbortSignal): Promise<FilmInfo> {
-    try {
-      return await this._apiService.getVodInfo(movie.streamId, signal);
-    } catch (e) {
-      throw new AppException(this._masked(errorText(e)));
-    }
+  /** What the panel says of one film, asked for its page only; nothing is kept. */
+  loadFilmInfo(movie: XtreamStream, signal?: AbortSignal): Promise<FilmInfo> {
+    return this._details.filmInfo(movie, signal);
   }
 
   /** The film's record playing the container `extension` instead of its catalogue entry's. */
   movieWithContainer(movie: XtreamStream, extension: string): XtreamStream {
-    if (extension === movie.containerExtension || this.userInfo === null) return movie;
-    const url = this._apiService.movieUrl(movie.streamId, extension);
-    return XtreamStream.of({ ...movie, containerExtension: extension, url });
+    return this._details.movieWithContainer(movie, extension);
   }
 
   /** Cancels the load of a kind under way (its screen closed): it stores nothing and reports nothing. */

@@ -10,6 +10,7 @@ import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideSearchResult, GuideSource, NowNextWindow } from "../../platform/guide_source.ts";
 import { eachAtOnce } from "./each_at_once.ts";
+import { hostWindowOf, listOf } from "./host_window.ts";
 import { isStale, type NowNextEntry } from "./now_next_entry.ts";
 import { panelGuideOf, type ShortGuide } from "./panel_short_guide.ts";
 import { blockStart, blocksOf, ProgrammeBlocks } from "./programme_blocks.ts";
@@ -20,12 +21,6 @@ const HOST_BATCH = 120;
 const PANEL_AT_ONCE = 4;
 // While the host reads its guide, how often it is asked whether it is done.
 const HOST_RECHECK_MS = 2000;
-
-/** A channel's programmes from the host's guide; null when it has none. */
-function listOf(channels: Map<string, GuideProgramme[]>, s: XtreamStream): GuideProgramme[] | null {
-  const list = s.epgChannelId ? channels.get(s.epgChannelId) : undefined;
-  return list?.length ? list : null;
-}
 
 /** The guide state the views read; notifies its listeners when programmes arrive. */
 export class GuideStore extends Subscribable {
@@ -315,16 +310,10 @@ export class GuideStore extends Subscribable {
     to: number,
   ): Promise<Map<string, GuideProgramme[]> | null> {
     if (!this._source || this._hostStatus === "none" || this._hostStatus === "failed") return null;
-    const ids = [...new Set(streams.flatMap((s) => (s.epgChannelId ? [s.epgChannelId] : [])))];
-    try {
-      const answer = await this._source.programmes(ids, from, to);
-      // "none" only means the host has not seen this account's start yet.
-      if (answer.status !== "none") this._hostStatus = answer.status;
-      return answer.status === "ready" ? answer.channels : null;
-    } catch (e) {
-      log(`DEBUG: Host guide unavailable: ${errorText(e)}`);
-      return null;
-    }
+    const answer = await hostWindowOf(this._source, streams, from, to);
+    // "none" only means the host has not seen this account's start yet.
+    if (answer && answer.status !== "none") this._hostStatus = answer.status;
+    return answer?.status === "ready" ? answer.channels : null;
   }
 
   /**
