@@ -201,4 +201,60 @@ describe("recordings on the host (real ffmpeg, the demo panel)", () => {
     );
     expect(later.seconds).toBeGreaterThan(0);
   });
+
+  it("offers the oldest finished recordings for deletion when the folder is full", async () => {
+    const account = accountOf(panel);
+    const small = await startHost(
+      options({
+        recordings: { ...QUICK, folder: mkdtempSync(join(tmpdir(), "velmora-full-")), maxGB: 1e-6 },
+      }),
+    );
+    try {
+      const [first] = (await recordNow(small, account, 1, 3)).body.recordings as RecordingInfo[];
+      await untilStatus(small, account, first!.id, "finished");
+      const refused = await recordNow(small, account, 2, 3);
+      expect(refused.status).toBe(507);
+      expect(refused.body).toMatchObject({
+        reason: "full",
+        deletable: [{ id: first!.id, status: "finished" }],
+      });
+      await post(small, RecordingRoute.remove, { account, ids: [first!.id] });
+      expect((await recordNow(small, account, 2, 3)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("keeps reminders per account, and answers only the page that holds the token", async () => {
+    const account = accountOf(panel);
+    const other = { ...account, username: "otro" };
+    const start = Date.now() + 3_600_000;
+    const added = await post(host, RecordingRoute.remind, {
+      account,
+      streamId: 3,
+      channelName: "Canal 3",
+      title: "Cine",
+      start,
+    });
+    const reminder = added.body.reminder as { id: string };
+    expect((await state(host, account)).reminders).toEqual([
+      { id: reminder.id, streamId: 3, channelName: "Canal 3", title: "Cine", start },
+    ]);
+    expect((await state(host, other)).reminders).toEqual([]);
+    expect((await post(host, RecordingRoute.forget, { account: other, id: reminder.id })).body).toEqual({
+      removed: false,
+    });
+    expect((await post(host, RecordingRoute.forget, { account, id: reminder.id })).body).toEqual({
+      removed: true,
+    });
+    const bare = await fetch(host.url + RecordingRoute.state, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ account }),
+    });
+    expect(bare.status).toBe(403);
+    expect((await post(host, RecordingRoute.record, { account, streamId: 1, programmes: [] })).status).toBe(
+      400,
+    );
+  });
 });
