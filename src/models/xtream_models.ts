@@ -141,6 +141,8 @@ export class XtreamUserInfo {
   constructor(
     public username: string,
     public expDate: number | null,
+    /** Streams the account may hold open at once (`max_connections`); null when not given. */
+    public maxConnections: number | null = null,
   ) {}
 
   /** Reads `user_info` when present and not null (it must then be an object), else the answer itself. */
@@ -155,6 +157,9 @@ export class XtreamUserInfo {
     return new XtreamUserInfo(
       jsonText(source.username) ?? "",
       exp === null || exp === undefined ? null : _parseInt(exp),
+      source.max_connections === null || source.max_connections === undefined
+        ? null
+        : _parseInt(source.max_connections),
     );
   }
 }

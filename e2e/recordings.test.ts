@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RecordingRoute } from "../src/platform/host_contract.ts";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+// Reminders and recordings from the user's side, keyboard only: the host keeps them, the page shows them.
+
+let app: E2EApp;
+
+async function hostPost(path: string, body: object) {
+  const answer = await fetch(app.host.url + path, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-velmora-token": app.host.token },
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+const account = () => ({ server: app.panel.url, username: app.panel.username, password: app.panel.password });
+
+beforeAll(async () => {
+  app = await startE2E({
+    panel: { channels: 40 },
+    recordings: { startPaddingMs: 0, endPaddingMs: 0, segmentSeconds: 2, tickMs: 200 },
+  });
+  await app.page.locator('[data-screen="home"]').waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe("reminders and recordings on the TV", () => {
+  it("shows a reminder's notice a minute before, and Ver ahora plays its channel", async () => {
+    await hostPost(RecordingRoute.remind, {
+      account: account(),
+      streamId: 3,
+      channelName: "Canal tres",
+      title: "Partido de la noche",
+      start: Date.now() + 40_000,
+    });
+    const notice = app.page.locator('[data-part="reminder-notice"]');
+    await notice.getByText("Partido de la noche").waitFor({ timeout: 20_000 });
+    expect(await app.focusedText()).toBe("Ver ahora");
+    await app.pressKeys("Enter");
+    await app.page.locator('[data-top-screen] [data-screen="player"]').waitFor();
+    await notice.waitFor({ state: "detached" });
+    // Answered: the host no longer keeps it.
+    const state = await hostPost(RecordingRoute.state, { account: account() });
+    expect(state.reminders).toEqual([]);
+    await app.pressKeys("Escape");
+    await app.waitForScreen("home");
+  });
+
+  it("lists a recording under Grabaciones, plays it once it has something, and deletes it with the Menu key", async () => {
+    const now = Date.now();
+    await hostPost(RecordingRoute.record, {
+      account: account(),
+      streamId: 5,
+      channelName: "Canal cinco",
+      now: true,
+      programmes: [{ title: "Documental grabado", start: now - 60_000, end: now + 6_000 }],
+    });
+    const card = app.page.locator('[data-part="recordings"] button', { hasText: "Documental grabado" });
+    await card.getByText("Grabada", { exact: false }).waitFor({ timeout: 30_000 });
+    for (let i = 0; i < 8 && !(await app.focusedText()).startsWith("Documental grabado"); i++)
+      await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toMatch(/^Documental grabado, Canal cinco · /);
+    await app.pressKeys("Enter");
+    const player = app.page.locator('[data-top-screen] [data-screen="player"]');
+    await player.waitFor();
+    await app.page.waitForFunction(() => {
+      const video = document.querySelector("video");
+      return video !== null && video.currentTime > 0;
+    });
+    await app.pressKeys("Escape");
+    await app.waitForScreen("home");
+    expect(await app.focusedText()).toMatch(/^Documental grabado/);
+    await app.pressKeys("ContextMenu");
+    await expect.poll(() => app.focusedText()).toBe("Borrar grabación");
+    await app.pressKeys("Enter");
+    await card.waitFor({ state: "detached" });
+  }, 60_000);
+});
