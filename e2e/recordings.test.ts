@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RecordingRoute } from "../src/platform/host_contract.ts";
+import { RecordingRoute } from "../shared/host_contract.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 // Reminders and recordings from the user's side, keyboard only: the host keeps them, the page shows them.

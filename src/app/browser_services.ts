@@ -1,4 +1,5 @@
 import { errorText } from "../../shared/errors.ts";
+import { RECORDING_FILES_PREFIX } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
 import { hostToken } from "../platform/browser/host_config.ts";
@@ -13,7 +14,6 @@ import { mediaUrlFor } from "../platform/browser/media_handle_client.ts";
 import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
 import { probeStreamStatus } from "../platform/browser/stream_status.ts";
-import { RECORDING_FILES_PREFIX } from "../platform/host_contract.ts";
 import {
   type CredentialStore,
   type KeyValueStore,

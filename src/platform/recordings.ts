@@ -6,7 +6,7 @@ import type {
   RecordingState,
   RecordRequest,
   ReminderRequest,
-} from "./host_contract.ts";
+} from "../../shared/host_contract.ts";
 
 /** A request the host refused: its text is for the user. */
 export class RecordingRefused extends Error {

@@ -7,7 +7,7 @@ import {
   type RecordRequest,
   type ReminderRequest,
   recordingPlaylistUrl,
-} from "../host_contract.ts";
+} from "../../../shared/host_contract.ts";
 import { RecordingRefused, type RecordingsPort } from "../recordings.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 

@@ -1,6 +1,6 @@
+import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { IPTVProvider } from "../../services/iptv_provider.ts";
-import { panelStreamIdOf } from "../../services/xtream/panel_urls.ts";
 
 /** The live channel of a recording or a reminder (by the panel's stream id), loading the list when needed. */
 export async function liveChannelOf(provider: IPTVProvider, streamId: number): Promise<XtreamStream | null> {

@@ -1,4 +1,4 @@
-import type { RecordingInfo, ReminderInfo } from "../../platform/host_contract.ts";
+import type { RecordingInfo, ReminderInfo } from "../../../shared/host_contract.ts";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { errorText } from "../../core/errors.ts";
+import { errorText } from "../../../shared/errors.ts";
+import type { RecordingInfo, ReminderInfo } from "../../../shared/host_contract.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
-import type { RecordingInfo, ReminderInfo } from "../../platform/host_contract.ts";
 import type { RecordingsBook } from "../../services/recordings/recordings_book.ts";
 import { ContextMenu, type ContextMenuItem } from "../../ui/context_menu/context_menu.tsx";
 import { useContextMenuTrigger } from "../../ui/context_menu/context_menu_trigger.ts";

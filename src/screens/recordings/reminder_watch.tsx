@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { ReminderInfo } from "../../platform/host_contract.ts";
+import type { ReminderInfo } from "../../../shared/host_contract.ts";
 import type { RecordingsBook } from "../../services/recordings/recordings_book.ts";
 import { useNotices } from "../../ui/notices.tsx";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";

@@ -1,13 +1,14 @@
 // The page's view of the host's recordings and reminders for the signed-in account: polled every few
 // seconds, changed through the host, and read by views through `useStore`.
-import { Subscribable } from "../../core/subscribable.ts";
-import type { GuideProgramme } from "../../models/guide_models.ts";
+
 import type {
   RecordingAccount,
   RecordingInfo,
   RecordingState,
   ReminderInfo,
-} from "../../platform/host_contract.ts";
+} from "../../../shared/host_contract.ts";
+import { Subscribable } from "../../core/subscribable.ts";
+import type { GuideProgramme } from "../../models/guide_models.ts";
 import type { RecordingsPort } from "../../platform/recordings.ts";
 
 /** A channel to record or be reminded of. */

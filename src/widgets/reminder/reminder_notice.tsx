@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
-import type { ReminderInfo } from "../../platform/host_contract.ts";
+import type { ReminderInfo } from "../../../shared/host_contract.ts";
 import { remoteActionOf } from "../../ui/remote_control.ts";
 import "./reminder_notice.css";
 
