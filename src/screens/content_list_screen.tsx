@@ -32,6 +32,8 @@ import {
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { FilmDetailsScreen } from "./details/film_details_screen.tsx";
+import { LiveChannelMenu } from "./recordings/live_channel_menu.tsx";
+import { useRecordAction } from "./recordings/use_record_action.ts";
 import "./content_list/content_list.css";
 import { GuideScreen } from "./guide_screen.tsx";
 import { openLiveChannel } from "./player/open_live.tsx";
@@ -165,12 +167,13 @@ function ContentArea(props: {
   useVersion(provider.myTv);
   const stack = useScreenStack();
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
+  const record = useRecordAction();
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
   // must not rebuild the grid, so Back finds its tile and scroll in place.
   const isTop = useIsTopScreen();
   const shown = useRef<ReactNode>(null);
   if (!isTop && shown.current !== null) return shown.current;
-  shown.current = contentAreaBody({ ...props, provider, stack, menuFor, setMenuFor });
+  shown.current = contentAreaBody({ ...props, provider, stack, menuFor, setMenuFor, record });
   return shown.current;
 }
 
@@ -184,8 +187,10 @@ function contentAreaBody(props: {
   /** The tile whose favourite menu is open. */
   menuFor: XtreamStream | null;
   setMenuFor: (item: XtreamStream | null) => void;
+  /** The player's "Grabar" for live channels. */
+  record: ((stream: XtreamStream) => void) | undefined;
 }): ReactNode {
-  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor } = props;
+  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record } = props;
   if (provider.isLoading) return <LoadingProgress provider={provider} sizes={sizes} />;
   const base =
     type === ContentType.live
@@ -222,7 +227,7 @@ function contentAreaBody(props: {
       return;
     }
     // A live channel zaps through what the grid shows now: its selection and search.
-    openLiveChannel(stack, provider, item, items);
+    openLiveChannel(stack, provider, item, items, record);
   };
   const kind = favouriteKindOf(type);
   const grid = (
@@ -243,9 +248,17 @@ function contentAreaBody(props: {
   return (
     <>
       {grid}
-      {menuFor && (
+      {menuFor && type !== ContentType.live && (
         <FavouriteMenu
           title={menuFor.name}
+          isFavourite={provider.myTv.isFavourite(kind, menuFor.streamId)}
+          onToggle={() => provider.myTv.toggleFavourite(kind, menuFor.streamId)}
+          onClose={() => setMenuFor(null)}
+        />
+      )}
+      {menuFor && type === ContentType.live && (
+        <LiveChannelMenu
+          stream={menuFor}
           isFavourite={provider.myTv.isFavourite(kind, menuFor.streamId)}
           onToggle={() => provider.myTv.toggleFavourite(kind, menuFor.streamId)}
           onClose={() => setMenuFor(null)}

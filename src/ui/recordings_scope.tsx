@@ -11,6 +11,15 @@ export function useRecordingsBook(): RecordingsBook | null {
   return useContext(RecordingsContext);
 }
 
+// Where the page has no host: a store that never changes, so views call their hooks all the same.
+const NO_BOOK = { subscribe: () => () => {}, version: 0 };
+
+/** Whether a live channel (by the panel's stream id) is being recorded now: its red mark. */
+export function useIsRecording(streamId: number): boolean {
+  const book = useRecordingsBook();
+  return useStore(book ?? NO_BOOK, (b) => (b instanceof RecordingsBook ? b.isRecording(streamId) : false));
+}
+
 /** Holds the recordings' book and reads the host's state while an account is signed in. */
 export function RecordingsScope({
   port,

@@ -10,6 +10,7 @@ import { ReminderNotice } from "../../widgets/reminder/reminder_notice.tsx";
 import { liveFavourite } from "../player/live_favourite.ts";
 import { PlayerScreen } from "../player_screen.tsx";
 import { liveChannelOf } from "./live_channel.ts";
+import { useRecordAction } from "./use_record_action.ts";
 
 /** Shows a reminder's notice over every screen when its programme is about to start. */
 export function ReminderWatch() {
@@ -23,6 +24,7 @@ function ReminderWatchOf({ book }: { book: RecordingsBook }) {
   const notices = useNotices();
   const due = useStore(book, (b) => b.dueReminder());
   const autoSwitch = useStore(book, (b) => b.autoSwitch);
+  const record = useRecordAction();
 
   const watch = async (reminder: ReminderInfo) => {
     void book.forget(reminder.id);
@@ -37,6 +39,7 @@ function ReminderWatchOf({ book }: { book: RecordingsBook }) {
         favourite={liveFavourite(provider.myTv)}
         guide={provider.guide}
         forms={provider.streamForms}
+        record={record}
       />,
     );
   };
