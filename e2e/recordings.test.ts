@@ -80,4 +80,41 @@ describe("reminders and recordings on the TV", () => {
     await app.pressKeys("Enter");
     await card.waitFor({ state: "detached" });
   }, 60_000);
+
+  it("records channels from their tiles' Menu key, marks them red, and refuses one past the account's connections", async () => {
+    const list = '[data-top-screen] [data-screen="content-list"]';
+    const tiles = () => app.page.locator(`${list} .channel-card`);
+    await app.page
+      .locator('[data-top-screen] [data-screen="home"]')
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await app.pressKeys("Enter");
+    await tiles().first().waitFor({ timeout: 30_000 });
+    const recordTile = async (n: number) => {
+      await tiles().nth(n).focus();
+      await app.pressKeys("ContextMenu");
+      await app.page.locator(".context-menu").waitFor();
+      await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe("Grabar");
+      await app.pressKeys("Enter");
+      return app.page.locator("[data-notice] .notice-text");
+    };
+    // The demo account allows two streams at once.
+    expect(await (await recordTile(0)).textContent({ timeout: 10_000 })).toMatch(/^Grabando /);
+    await tiles().nth(0).locator('[data-part="recording-mark"]').waitFor({ timeout: 20_000 });
+    await (await recordTile(1)).getByText(/^Grabando /).waitFor();
+    const refused = await recordTile(2);
+    await expect
+      .poll(() => refused.textContent(), { timeout: 10_000 })
+      .toBe("Sin conexiones libres (2 de 2 en uso)");
+    expect(await tiles().nth(2).locator('[data-part="recording-mark"]').count()).toBe(0);
+    const state = await hostPost(RecordingRoute.state, { account: account() });
+    const ids = (state.recordings as { id: string }[]).map((r) => r.id);
+    expect(ids).toHaveLength(2);
+    await hostPost(RecordingRoute.remove, { account: account(), ids });
+    await tiles()
+      .nth(0)
+      .locator('[data-part="recording-mark"]')
+      .waitFor({ state: "detached", timeout: 20_000 });
+  }, 60_000);
 });

@@ -126,7 +126,9 @@ export class Recorder {
     const key = accountKey(account);
     if (account.password) {
       this._o.learnPassword(account.password);
-      this._accounts.set(keyText(key), { ...account, ...key });
+      // A request that does not say the account's limit (the host's own start-up account) keeps the one known.
+      const maxConnections = account.maxConnections ?? this._accounts.get(keyText(key))?.maxConnections;
+      this._accounts.set(keyText(key), { ...account, ...key, ...(maxConnections ? { maxConnections } : {}) });
     }
     return key;
   }

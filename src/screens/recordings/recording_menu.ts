@@ -16,7 +16,13 @@ function told(notices: Notices, done: string, request: () => Promise<void>): () 
   return () =>
     void request().then(
       () => notices.show({ text: done }),
-      (e: unknown) => notices.show({ text: errorText(e), tone: "error", durationMs: 6000 }),
+      // The host's refusal is said as it is ("Sin conexiones libres (1 de 1 en uso)").
+      (e: unknown) =>
+        notices.show({
+          text: e instanceof Error ? e.message : errorText(e),
+          tone: "error",
+          durationMs: 6000,
+        }),
     );
 }
 

@@ -36,6 +36,7 @@ export interface BookOptions {
 
 export class RecordingsBook extends Subscribable {
   private _state: RecordingState | null = null;
+  private _asked = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stopped = true;
   private readonly _seen = new Set<string>();
@@ -110,12 +111,21 @@ export class RecordingsBook extends Subscribable {
   async refresh(): Promise<void> {
     const account = this._o.account();
     if (!account) return;
+    // Only the last asked state is kept: an earlier answer that comes late is older.
+    const asked = ++this._asked;
     try {
-      this._state = await this._o.port.state(account);
+      const state = await this._o.port.state(account);
+      if (asked !== this._asked) return;
+      this._state = state;
       this._notify();
     } catch {
       // The next poll tries again; the list keeps its last state meanwhile.
     }
+  }
+
+  // A change is answered at once; the list follows when the host's state comes.
+  private _refreshSoon(): void {
+    void this.refresh();
   }
 
   private async _poll(): Promise<void> {
@@ -155,7 +165,7 @@ export class RecordingsBook extends Subscribable {
       programmes,
       now,
     });
-    await this.refresh();
+    this._refreshSoon();
   }
 
   async remind(channel: RecordableChannel, programme: GuideProgramme): Promise<void> {
@@ -166,13 +176,13 @@ export class RecordingsBook extends Subscribable {
       title: programme.title,
       start: programme.start * 1000,
     });
-    await this.refresh();
+    this._refreshSoon();
   }
 
   /** Deletes a recording (a running one stops first, keeping nothing). */
   async remove(id: string): Promise<void> {
     await this._o.port.remove(this._account(), [id]);
-    await this.refresh();
+    this._refreshSoon();
   }
 
   /** Answers a reminder: its notice does not come again, and the host forgets it. */
@@ -180,7 +190,7 @@ export class RecordingsBook extends Subscribable {
     this._seen.add(id);
     this._notify();
     await this._o.port.forget(this._account(), id).catch(() => {});
-    await this.refresh();
+    this._refreshSoon();
   }
 
   playlistUrl(id: string): string {
