@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RecordingRoute } from "../shared/host_contract.ts";
+import { XtreamApiService } from "../src/services/xtream_api.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 // Reminders and recordings from the user's side, keyboard only: the host keeps them, the page shows them.
@@ -109,8 +110,14 @@ describe("reminders and recordings on the TV", () => {
       .toBe("Sin conexiones libres (2 de 2 en uso)");
     expect(await tiles().nth(2).locator('[data-part="recording-mark"]').count()).toBe(0);
     const state = await hostPost(RecordingRoute.state, { account: account() });
-    const ids = (state.recordings as { id: string }[]).map((r) => r.id);
+    const made = state.recordings as { id: string; streamId: number; end: number; title: string }[];
+    const ids = made.map((r) => r.id);
     expect(ids).toHaveLength(2);
+    // To the end of the programme on air, as the guide gives it (no padding in this run).
+    const panelApi = new XtreamApiService();
+    panelApi.setCredentials(app.panel.url, app.panel.username, app.panel.password);
+    const [onAir] = (await panelApi.getShortEpg(made[0]!.streamId, 1)).programmes;
+    expect(made[0]).toMatchObject({ title: onAir!.title, end: onAir!.stop * 1000 });
     await hostPost(RecordingRoute.remove, { account: account(), ids });
     await tiles()
       .nth(0)
