@@ -124,4 +124,43 @@ describe("reminders and recordings on the TV", () => {
       .locator('[data-part="recording-mark"]')
       .waitFor({ state: "detached", timeout: 20_000 });
   }, 60_000);
+
+  it("offers recording and a reminder on a future programme of the guide", async () => {
+    // From the live list (the test before left it open) up to "Guía".
+    for (let i = 0; i < 10 && (await app.focusedText()) !== "Guía"; i++)
+      await app.pressKeys((await app.focusedText()) === "Volver" ? "ArrowRight" : "ArrowUp");
+    if ((await app.focusedText()) === "Buscar...") await app.pressKeys("ArrowLeft");
+    expect(await app.focusedText()).toBe("Guía");
+    await app.pressKeys("Enter");
+    await app.waitForScreen("guide");
+    const panelApi = new XtreamApiService();
+    panelApi.setCredentials(app.panel.url, app.panel.username, app.panel.password);
+    const [, next] = (await panelApi.getShortEpg(1, 2)).programmes;
+    const info = app.page.locator('[data-top-screen] [data-screen="guide"] .guide-info-title');
+    for (let i = 0; i < 4 && (await info.textContent()) !== next!.title; i++)
+      await app.pressKeys("ArrowRight");
+    expect(await info.textContent()).toBe(next!.title);
+    const choose = async (entry: string) => {
+      await app.pressKeys("ContextMenu");
+      await expect.poll(() => app.focusedText()).toBe("Añadir a favoritos");
+      for (let i = 0; i < 4 && (await app.focusedText()) !== entry; i++) await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe(entry);
+      await app.pressKeys("Enter");
+    };
+    await choose("Recordar");
+    await app.page
+      .locator("[data-notice] .notice-text")
+      .getByText(`Se le recordará: ${next!.title}`)
+      .waitFor();
+    await choose("Grabar este programa");
+    await app.page
+      .locator("[data-notice] .notice-text")
+      .getByText(/^Grabación programada/)
+      .waitFor();
+    const state = await hostPost(RecordingRoute.state, { account: account() });
+    expect(state.reminders).toMatchObject([{ title: next!.title, start: next!.start * 1000 }]);
+    expect(state.recordings).toMatchObject([
+      { title: next!.title, start: next!.start * 1000, end: next!.stop * 1000, status: "scheduled" },
+    ]);
+  });
 });
