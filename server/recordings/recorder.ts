@@ -9,7 +9,6 @@ import type {
   RecordingState,
   RecordRequest,
 } from "../../shared/host_contract.ts";
-import { SealedAddresses } from "../ffmpeg/sealed_addresses.ts";
 import {
   closePlaylist,
   folderBytes,
@@ -19,6 +18,7 @@ import {
 } from "./recording_files.ts";
 import { connectionRefusal, deletionOffer, fullText } from "./recording_limits.ts";
 import { RecordingRun } from "./recording_run.ts";
+import { RecordingSources } from "./recording_sources.ts";
 import {
   type AccountKey,
   type RecordingsList,
@@ -69,7 +69,6 @@ export class RecordingRefusalError extends Error {
 interface Running {
   run: RecordingRun;
   secret: string;
-  addresses: SealedAddresses;
 }
 
 function newId(): string {
@@ -96,11 +95,13 @@ const keyText = (a: AccountKey) => `${a.server}\n${a.username}`;
 export class Recorder {
   private readonly _list: RecordingsList;
   private readonly _running = new Map<string, Running>();
-  private readonly _bySecret = new Map<string, { id: string; url: string; addresses: SealedAddresses }>();
+  /** Where ffmpeg reads the running recordings' channels (the source route asks it). */
+  readonly sources: RecordingSources;
   private readonly _accounts = new Map<string, RecordingAccount>();
   private readonly _tick: NodeJS.Timeout;
 
   constructor(private readonly _o: RecorderOptions) {
+    this.sources = new RecordingSources(_o.sourceUrl);
     this._list = readList(_o.folder, _o.log);
     const now = Date.now();
     let changed = false;
@@ -242,23 +243,9 @@ export class Recorder {
     this._save();
   }
 
-  /** The address behind a source secret (or a name its playlists listed), while its recording runs. */
-  sourceFor(secret: string, name?: string): string | null {
-    const source = this._bySecret.get(secret);
-    if (!source || name === undefined) return source?.url ?? null;
-    return source.addresses.open(name.replace(/\..*$/, ""));
-  }
-
   /** The host refused part of a recording's source (the relay's checks): said in the log. */
   noteRefusal(reason: string): void {
     this._o.log(`HOST: a recording's source was refused: ${reason}`);
-  }
-
-  listedSource(secret: string, url: URL): string {
-    const source = this._bySecret.get(secret);
-    const name = source ? source.addresses.seal(url.href) : "";
-    const extension = /\.[a-z0-9]{1,8}$/i.exec(url.pathname)?.[0] ?? "";
-    return `${this._o.sourceUrl(secret)}/${name}${extension}`;
   }
 
   /** Ends every recording (the host closes); each is resumed at the next start while before its end. */
@@ -342,9 +329,7 @@ export class Recorder {
     const account = this._accounts.get(keyText(r.account));
     if (!account || this._running.has(r.id)) return;
     const url = `${r.account.server}/live/${encodeURIComponent(r.account.username)}/${encodeURIComponent(account.password)}/${r.streamId}.ts`;
-    const secret = randomBytes(24).toString("base64url");
-    const addresses = new SealedAddresses();
-    this._bySecret.set(secret, { id: r.id, url, addresses });
+    const secret = this.sources.open(url);
     const run = new RecordingRun({
       ffmpeg: this._o.ffmpeg!,
       folder: recordingFolder(this._o.folder, r.id),
@@ -356,7 +341,7 @@ export class Recorder {
       log: (line) => this._o.log(line.replace("recording", `recording ${r.id}`)),
       mask: this._o.mask,
     });
-    this._running.set(r.id, { run, secret, addresses });
+    this._running.set(r.id, { run, secret });
     r.status = "recording";
     r.error = null;
     this._save();
@@ -365,7 +350,7 @@ export class Recorder {
     );
     void run.outcome.then(({ error }) => {
       this._running.delete(r.id);
-      this._bySecret.delete(secret);
+      this.sources.close(secret);
       // A host that closes keeps it "recording": the next start resumes it if still before its end.
       if (this._closing && Date.now() < r.end) {
         this._saveSizes(r);

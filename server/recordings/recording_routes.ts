@@ -110,11 +110,11 @@ export function registerRecordingRoutes(
   // ffmpeg's input: only from this machine, only with the secret of a running recording.
   app.get(`${RECORD_SOURCE_PREFIX}*`, { config: { guard: OPEN } }, async (req, reply) => {
     const [secret = "", name, ...rest] = (req.params as { "*": string })["*"].split("/");
-    const url = fromThisMachine(req) && rest.length === 0 ? recorder.sourceFor(secret, name) : null;
+    const url = fromThisMachine(req) && rest.length === 0 ? recorder.sources.sourceFor(secret, name) : null;
     if (!url) return reply.code(404).type("text/plain").send("Not Found");
     await serveSource(req, reply, new URL(url), {
       forwarding,
-      refer: (listed) => recorder.listedSource(secret, listed),
+      refer: (listed) => recorder.sources.listedSource(secret, listed),
       refused: (reason) => recorder.noteRefusal(reason),
     });
   });
