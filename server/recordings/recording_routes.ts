@@ -13,6 +13,7 @@ import {
 import { fromThisMachine } from "../conversion_routes.ts";
 import { serveSource } from "../ffmpeg/source_input.ts";
 import type { ForwardContext } from "../relay.ts";
+import { requestShape, shaped } from "../request_shape.ts";
 import { OPEN, PAGE_MEDIA, PAGE_WRITE } from "../route_guard.ts";
 import { type Recorder, RecordingRefusalError } from "./recorder.ts";
 import { composePlaylist, finishedPlaylist, PLAYLIST_NAME, SERVED_NAME } from "./recording_files.ts";
@@ -25,6 +26,29 @@ export const RECORD_SOURCE_PREFIX = "/record/source/";
 function refuse(reply: FastifyReply, status: number, refusal: RecordingRefusal) {
   return reply.code(status).header("cache-control", "no-store").send(refusal);
 }
+
+// The bodies' shapes; their fields are read and checked whole by request_shapes.ts.
+const AccountBody = requestShape({ account: "unknown", id: "unknown", ids: "unknown" });
+const RecordBody = requestShape({
+  account: "unknown",
+  streamId: "number",
+  channelName: "string",
+  programmes: "unknown",
+  now: "unknown",
+});
+const ReminderBody = requestShape({
+  account: "unknown",
+  streamId: "number",
+  channelName: "string",
+  title: "string",
+  start: "number",
+});
+const ACCOUNT_ROUTE = shaped(PAGE_WRITE, { body: AccountBody.schema });
+const RECORD_ROUTE = shaped(PAGE_WRITE, { body: RecordBody.schema });
+const REMINDER_ROUTE = shaped(PAGE_WRITE, { body: ReminderBody.schema });
+const SOURCE_ROUTE = shaped(OPEN, {
+  params: { type: "object", properties: { "*": { type: "string" } }, required: ["*"] },
+});
 
 const badRequest = (reply: FastifyReply, error: string) =>
   refuse(reply, 400, { error, reason: "bad-request" });
@@ -39,13 +63,13 @@ export function registerRecordingRoutes(
   reminders: Reminders,
   forwarding: ForwardContext,
 ): void {
-  app.post(RecordingRoute.state, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(RecordingRoute.state, ACCOUNT_ROUTE, async (req, reply) => {
     const account = readAccount(bodyOf(req.body).account);
     if (typeof account === "string") return badRequest(reply, account);
     return reply.header("cache-control", "no-store").send(recorder.state(account));
   });
 
-  app.post(RecordingRoute.record, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(RecordingRoute.record, RECORD_ROUTE, async (req, reply) => {
     const request = readRecordRequest(req.body);
     if (typeof request === "string") return badRequest(reply, request);
     try {
@@ -60,14 +84,14 @@ export function registerRecordingRoutes(
     }
   });
 
-  app.post(RecordingRoute.stop, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(RecordingRoute.stop, ACCOUNT_ROUTE, async (req, reply) => {
     const body = bodyOf(req.body);
     const account = readAccount(body.account);
     if (typeof account === "string") return badRequest(reply, account);
     return { stopped: typeof body.id === "string" && recorder.stop(account, body.id) };
   });
 
-  app.post(RecordingRoute.remove, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(RecordingRoute.remove, ACCOUNT_ROUTE, async (req, reply) => {
     const body = bodyOf(req.body);
     const account = readAccount(body.account);
     if (typeof account === "string") return badRequest(reply, account);
@@ -75,7 +99,7 @@ export function registerRecordingRoutes(
     return { deleted: await recorder.remove(account, ids.slice(0, 1000)) };
   });
 
-  app.post(RecordingRoute.remind, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(RecordingRoute.remind, REMINDER_ROUTE, async (req, reply) => {
     const request = readReminderRequest(req.body);
     if (typeof request === "string") return badRequest(reply, request);
     const reminder = reminders.add(recorder.learn(request.account), request);
@@ -83,7 +107,7 @@ export function registerRecordingRoutes(
     return { reminder };
   });
 
-  app.post(RecordingRoute.forget, { config: { guard: PAGE_WRITE } }, async (req, reply) => {
+  app.post(RecordingRoute.forget, ACCOUNT_ROUTE, async (req, reply) => {
     const body = bodyOf(req.body);
     const account = readAccount(body.account);
     if (typeof account === "string") return badRequest(reply, account);
@@ -108,8 +132,8 @@ export function registerRecordingRoutes(
   });
 
   // ffmpeg's input: only from this machine, only with the secret of a running recording.
-  app.get(`${RECORD_SOURCE_PREFIX}*`, { config: { guard: OPEN } }, async (req, reply) => {
-    const [secret = "", name, ...rest] = (req.params as { "*": string })["*"].split("/");
+  app.get<{ Params: { "*": string } }>(`${RECORD_SOURCE_PREFIX}*`, SOURCE_ROUTE, async (req, reply) => {
+    const [secret = "", name, ...rest] = req.params["*"].split("/");
     const url = fromThisMachine(req) && rest.length === 0 ? recorder.sources.sourceFor(secret, name) : null;
     if (!url) return reply.code(404).type("text/plain").send("Not Found");
     await serveSource(req, reply, new URL(url), {
