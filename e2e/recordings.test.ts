@@ -164,3 +164,78 @@ describe("reminders and recordings on the TV", () => {
     ]);
   });
 });
+
+describe("a one-connection account that records", () => {
+  let single: E2EApp;
+  beforeAll(async () => {
+    single = await startE2E({
+      panel: { channels: 10, maxConnections: 1 },
+      recordings: { startPaddingMs: 0, endPaddingMs: 0, segmentSeconds: 2, tickMs: 200 },
+    });
+    await single.page.locator('[data-screen="home"]').waitFor();
+  });
+  afterAll(async () => {
+    await single?.close();
+  });
+
+  const recordingState = async () => {
+    const answer = await fetch(single.host.url + RecordingRoute.state, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-velmora-token": single.host.token },
+      body: JSON.stringify({
+        account: {
+          server: single.panel.url,
+          username: single.panel.username,
+          password: single.panel.password,
+        },
+      }),
+    });
+    return ((await answer.json()) as { recordings: { status: string; seconds: number }[] }).recordings[0];
+  };
+
+  it("asks before another channel plays, and stops the recording for it when told", async () => {
+    const list = '[data-top-screen] [data-screen="content-list"]';
+    const tiles = () => single.page.locator(`${list} .channel-card`);
+    await single.page
+      .locator('[data-top-screen] [data-screen="home"]')
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await single.pressKeys("Enter");
+    await tiles().first().waitFor({ timeout: 30_000 });
+    await tiles().nth(0).focus();
+    await single.pressKeys("ContextMenu", "ArrowDown");
+    expect(await single.focusedText()).toBe("Grabar");
+    await single.pressKeys("Enter");
+    await tiles().nth(0).locator('[data-part="recording-mark"]').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await recordingState())?.seconds ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await tiles().nth(1).focus();
+    await single.pressKeys("Enter");
+    await single.page
+      .getByRole("alertdialog")
+      .getByText(/^Se está grabando «/)
+      .waitFor();
+    expect(await single.focusedText()).toBe("Cancelar");
+    await single.pressKeys("ArrowLeft");
+    expect(await single.focusedText()).toBe("Detener y ver");
+    await single.pressKeys("Enter");
+    await single.page.locator('[data-top-screen] [data-screen="player"]').waitFor();
+    await expect
+      .poll(async () => {
+        const answer = await fetch(single.host.url + RecordingRoute.state, {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-velmora-token": single.host.token },
+          body: JSON.stringify({
+            account: {
+              server: single.panel.url,
+              username: single.panel.username,
+              password: single.panel.password,
+            },
+          }),
+        });
+        return ((await answer.json()) as { recordings: { status: string }[] }).recordings[0]?.status;
+      })
+      .toBe("finished");
+  }, 60_000);
+});

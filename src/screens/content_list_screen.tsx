@@ -34,6 +34,7 @@ import { LoadingView } from "./content_list/loading_view.tsx";
 import { FilmDetailsScreen } from "./details/film_details_screen.tsx";
 import { LiveChannelMenu } from "./recordings/live_channel_menu.tsx";
 import { useRecordAction } from "./recordings/use_record_action.ts";
+import { useWatchCheck } from "./recordings/use_watch_check.tsx";
 import "./content_list/content_list.css";
 import { GuideScreen } from "./guide_screen.tsx";
 import { openLiveChannel } from "./player/open_live.tsx";
@@ -168,13 +169,27 @@ function ContentArea(props: {
   const stack = useScreenStack();
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
   const record = useRecordAction();
+  const watch = useWatchCheck();
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
   // must not rebuild the grid, so Back finds its tile and scroll in place.
   const isTop = useIsTopScreen();
   const shown = useRef<ReactNode>(null);
   if (!isTop && shown.current !== null) return shown.current;
-  shown.current = contentAreaBody({ ...props, provider, stack, menuFor, setMenuFor, record });
-  return shown.current;
+  shown.current = contentAreaBody({
+    ...props,
+    provider,
+    stack,
+    menuFor,
+    setMenuFor,
+    record,
+    watchCheck: watch.check,
+  });
+  return (
+    <>
+      {shown.current}
+      {watch.question}
+    </>
+  );
 }
 
 function contentAreaBody(props: {
@@ -189,8 +204,10 @@ function contentAreaBody(props: {
   setMenuFor: (item: XtreamStream | null) => void;
   /** The player's "Grabar" for live channels. */
   record: ((stream: XtreamStream) => void) | undefined;
+  /** Asks first when recordings hold every connection of the account. */
+  watchCheck: (play: () => void) => void;
 }): ReactNode {
-  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record } = props;
+  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record, watchCheck } = props;
   if (provider.isLoading) return <LoadingProgress provider={provider} sizes={sizes} />;
   const base =
     type === ContentType.live
@@ -227,7 +244,7 @@ function contentAreaBody(props: {
       return;
     }
     // A live channel zaps through what the grid shows now: its selection and search.
-    openLiveChannel(stack, provider, item, items, record);
+    watchCheck(() => openLiveChannel(stack, provider, item, items, record));
   };
   const kind = favouriteKindOf(type);
   const grid = (

@@ -11,6 +11,7 @@ import { liveFavourite } from "../player/live_favourite.ts";
 import { PlayerScreen } from "../player_screen.tsx";
 import { liveChannelOf } from "./live_channel.ts";
 import { useRecordAction } from "./use_record_action.ts";
+import { useWatchCheck } from "./use_watch_check.tsx";
 
 /** Shows a reminder's notice over every screen when its programme is about to start. */
 export function ReminderWatch() {
@@ -25,23 +26,26 @@ function ReminderWatchOf({ book }: { book: RecordingsBook }) {
   const due = useStore(book, (b) => b.dueReminder());
   const autoSwitch = useStore(book, (b) => b.autoSwitch);
   const record = useRecordAction();
+  const watchCheck = useWatchCheck();
 
   const watch = async (reminder: ReminderInfo) => {
     void book.forget(reminder.id);
     const stream = await liveChannelOf(provider, reminder.streamId).catch(() => null);
     if (!stream)
       return void notices.show({ text: `El canal ${reminder.channelName} ya no está en la lista` });
-    provider.myTv.recordWatched("live", stream.streamId);
-    stack.push(
-      <PlayerScreen
-        stream={stream}
-        isLive
-        favourite={liveFavourite(provider.myTv)}
-        guide={provider.guide}
-        forms={provider.streamForms}
-        record={record}
-      />,
-    );
+    watchCheck.check(() => {
+      provider.myTv.recordWatched("live", stream.streamId);
+      stack.push(
+        <PlayerScreen
+          stream={stream}
+          isLive
+          favourite={liveFavourite(provider.myTv)}
+          guide={provider.guide}
+          forms={provider.streamForms}
+          record={record}
+        />,
+      );
+    });
   };
   const latest = useRef(watch);
   latest.current = watch;
@@ -53,7 +57,7 @@ function ReminderWatchOf({ book }: { book: RecordingsBook }) {
     return () => clearTimeout(timer);
   }, [due, autoSwitch]);
 
-  if (!due) return null;
+  if (!due) return watchCheck.question;
   return (
     <ReminderNotice
       key={due.id}

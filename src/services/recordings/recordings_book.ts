@@ -85,6 +85,22 @@ export class RecordingsBook extends Subscribable {
     return this.recordings.some((r) => r.streamId === streamId && r.status === "recording");
   }
 
+  /**
+   * The recording that holds the account's last free connection, when watching a channel would need
+   * one more (a one-connection account that records); null when a connection is free or the limit unknown.
+   */
+  connectionHolder(): RecordingInfo | null {
+    const max = this._o.account()?.maxConnections;
+    const running = this.recordings.filter((r) => r.status === "recording");
+    return max !== undefined && running.length >= max ? (running[0] ?? null) : null;
+  }
+
+  /** Ends a running recording (what it got is kept). */
+  async stopRecording(id: string): Promise<void> {
+    await this._o.port.stop(this._account(), id);
+    await this.refresh();
+  }
+
   /** The reminder whose notice is due now, if any (one not yet answered on this page). */
   dueReminder(): ReminderInfo | null {
     const now = this._now();
