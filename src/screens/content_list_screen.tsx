@@ -174,16 +174,17 @@ function ContentArea(props: {
   // must not rebuild the grid, so Back finds its tile and scroll in place.
   const isTop = useIsTopScreen();
   const shown = useRef<ReactNode>(null);
-  if (!isTop && shown.current !== null) return shown.current;
-  shown.current = contentAreaBody({
-    ...props,
-    provider,
-    stack,
-    menuFor,
-    setMenuFor,
-    record,
-    watchCheck: watch.check,
-  });
+  if (isTop || shown.current === null)
+    shown.current = contentAreaBody({
+      ...props,
+      provider,
+      stack,
+      menuFor,
+      setMenuFor,
+      record,
+      watchCheck: watch.check,
+    });
+  // The same shape on top and under a pushed screen, so the grid is never built anew.
   return (
     <>
       {shown.current}
