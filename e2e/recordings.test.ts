@@ -100,6 +100,8 @@ describe("reminders and recordings on the TV", () => {
       await app.pressKeys("Enter");
       return app.page.locator("[data-notice] .notice-text");
     };
+    // "Grabar" records to the end of the programme on air once the tile knows it.
+    await tiles().nth(0).locator(".tile-guide-title").waitFor({ timeout: 30_000 });
     // The demo account allows two streams at once.
     expect(await (await recordTile(0)).textContent({ timeout: 10_000 })).toMatch(/^Grabando /);
     await tiles().nth(0).locator('[data-part="recording-mark"]').waitFor({ timeout: 20_000 });
