@@ -6,6 +6,18 @@ import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 // Reminders and recordings from the user's side, keyboard only: the host keeps them, the page shows them.
 
 let app: E2EApp;
+const LIST = '[data-top-screen] [data-screen="content-list"]';
+
+/** Opens LIVE TV from the home screen, unless its list is open already. */
+async function openLiveList(on: E2EApp) {
+  if ((await on.page.locator(LIST).count()) > 0) return;
+  await on.page
+    .locator('[data-top-screen] [data-screen="home"]')
+    .getByText("LIVE TV", { exact: true })
+    .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+  await on.pressKeys("Enter");
+  await on.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+}
 
 async function hostPost(path: string, body: object) {
   const answer = await fetch(app.host.url + path, {
@@ -83,14 +95,8 @@ describe("reminders and recordings on the TV", () => {
   }, 60_000);
 
   it("records channels from their tiles' Menu key, marks them red, and refuses one past the account's connections", async () => {
-    const list = '[data-top-screen] [data-screen="content-list"]';
-    const tiles = () => app.page.locator(`${list} .channel-card`);
-    await app.page
-      .locator('[data-top-screen] [data-screen="home"]')
-      .getByText("LIVE TV", { exact: true })
-      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
-    await app.pressKeys("Enter");
-    await tiles().first().waitFor({ timeout: 30_000 });
+    const tiles = () => app.page.locator(`${LIST} .channel-card`);
+    await openLiveList(app);
     const recordTile = async (n: number) => {
       await tiles().nth(n).focus();
       await app.pressKeys("ContextMenu");
@@ -128,20 +134,24 @@ describe("reminders and recordings on the TV", () => {
   }, 60_000);
 
   it("offers recording and a reminder on a future programme of the guide", async () => {
-    // From the live list (the test before left it open) up to "Guía".
-    for (let i = 0; i < 10 && (await app.focusedText()) !== "Guía"; i++)
-      await app.pressKeys((await app.focusedText()) === "Volver" ? "ArrowRight" : "ArrowUp");
-    if ((await app.focusedText()) === "Buscar...") await app.pressKeys("ArrowLeft");
+    await openLiveList(app);
+    await app.page
+      .locator('[data-top-screen] [data-screen="content-list"]')
+      .getByRole("button", { name: "Guía" })
+      .focus();
     expect(await app.focusedText()).toBe("Guía");
     await app.pressKeys("Enter");
     await app.waitForScreen("guide");
     const panelApi = new XtreamApiService();
     panelApi.setCredentials(app.panel.url, app.panel.username, app.panel.password);
-    const [, next] = (await panelApi.getShortEpg(1, 2)).programmes;
+    // Two programmes on: its reminder's notice is not due while the test runs.
+    const [onAir, second, next] = (await panelApi.getShortEpg(1, 3)).programmes;
     const info = app.page.locator('[data-top-screen] [data-screen="guide"] .guide-info-title');
-    for (let i = 0; i < 4 && (await info.textContent()) !== next!.title; i++)
+    await expect.poll(() => info.textContent(), { timeout: 20_000 }).toBe(onAir!.title);
+    for (const p of [second!, next!]) {
       await app.pressKeys("ArrowRight");
-    expect(await info.textContent()).toBe(next!.title);
+      await expect.poll(() => info.textContent()).toBe(p.title);
+    }
     const choose = async (entry: string) => {
       await app.pressKeys("ContextMenu");
       await expect.poll(() => app.focusedText()).toBe("Añadir a favoritos");
@@ -196,14 +206,8 @@ describe("a one-connection account that records", () => {
   };
 
   it("asks before another channel plays, and stops the recording for it when told", async () => {
-    const list = '[data-top-screen] [data-screen="content-list"]';
-    const tiles = () => single.page.locator(`${list} .channel-card`);
-    await single.page
-      .locator('[data-top-screen] [data-screen="home"]')
-      .getByText("LIVE TV", { exact: true })
-      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
-    await single.pressKeys("Enter");
-    await tiles().first().waitFor({ timeout: 30_000 });
+    const tiles = () => single.page.locator(`${LIST} .channel-card`);
+    await openLiveList(single);
     await tiles().nth(0).focus();
     await single.pressKeys("ContextMenu", "ArrowDown");
     expect(await single.focusedText()).toBe("Grabar");
