@@ -125,7 +125,7 @@ describe("PlayerScreen", () => {
 });
 
 describe("PlayerScreen over a list of live channels", () => {
-  function openList() {
+  function openList(record?: (stream: XtreamStream) => void) {
     const channels = [1, 2, 3].map((n) => {
       const stream = new XtreamStream(n, `Canal ${n}`);
       stream.url = `http://panel/live/u/p/${n}.ts`;
@@ -154,6 +154,7 @@ describe("PlayerScreen over a list of live channels", () => {
               isLive
               channels={channels}
               favourite={favourite}
+              record={record}
               onZapped={(stream) => zapped.push(stream.name)}
             />
           </div>
@@ -194,5 +195,25 @@ describe("PlayerScreen over a list of live channels", () => {
     expect(menuEntries()).toContain("Añadir a favoritos");
     choose("Añadir a favoritos");
     expect([...favourites]).toEqual([3]);
+  });
+
+  it("offers Grabar for the channel shown, the one zapped to as well", async () => {
+    const recorded: string[] = [];
+    const { made, zapped } = openList((stream) => recorded.push(stream.name));
+    await act(async () => made[0].finishInit());
+    expect(menuEntries()).toEqual(["Playback speed", "Añadir a favoritos", "Grabar", "Cancel"]);
+    choose("Grabar");
+    expect(screen.queryByRole("menu")).toBeNull();
+    act(() => {
+      window.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "ChannelUp", bubbles: true, cancelable: true }),
+      );
+    });
+    await waitFor(() => expect(made).toHaveLength(2));
+    await act(async () => made[1].finishInit());
+    menuEntries();
+    choose("Grabar");
+    expect(zapped).toHaveLength(1);
+    expect(recorded).toEqual(["Canal 1", zapped[0]]);
   });
 });
