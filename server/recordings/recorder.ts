@@ -90,6 +90,9 @@ function readList(folder: string, log: (line: string) => void): RecordingsList {
   }
 }
 
+/** Recordings an account may keep in the list (scheduled and finished). */
+const MAX_PER_ACCOUNT = 2000;
+
 const keyText = (a: AccountKey) => `${a.server}\n${a.username}`;
 
 export class Recorder {
@@ -186,6 +189,9 @@ export class Recorder {
       });
     }
     if (made.length === 0) throw new RecordingRefusalError(400, "bad-request", "El programa ya ha terminado");
+    const kept = this._list.recordings.filter((r) => sameAccount(r.account, key)).length;
+    if (kept + made.length > MAX_PER_ACCOUNT)
+      throw new RecordingRefusalError(400, "bad-request", `Ya hay ${kept} grabaciones: borre algunas`);
     // Refused up front: a recording starting now needs a free connection of the account now.
     const startsNow = made.filter((r) => r.start <= now);
     if (startsNow.length > 0) {
