@@ -2,6 +2,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { panelClockFromAccount, UTC_CLOCK } from "../src/services/xtream/panel_clock.ts";
 import { XtreamApiService } from "../src/services/xtream_api.ts";
+import { ENDING_CHANNEL_ID } from "./guide.ts";
 import { type RunningDemoPanel, startDemoPanel } from "./panel.ts";
 
 describe("demo panel guide", () => {
@@ -30,6 +31,23 @@ describe("demo panel guide", () => {
     expect(texts).toMatch(/[áéíóúñ]/);
     expect(await service.getShortEpg(1, 12)).toEqual({ programmes, dropped });
     expect((await service.getShortEpg(10, 4)).programmes).toEqual([]);
+  });
+
+  it("ends channel 2's programme on air within a minute when switched, in both guides", async () => {
+    panel.setFailures({ programmeEndsSoon: true });
+    try {
+      const now = Date.now() / 1000;
+      const { programmes } = await service.getShortEpg(ENDING_CHANNEL_ID, 3);
+      expect(programmes[0]!.stop - now).toBeGreaterThan(0);
+      expect(programmes[0]!.stop - now).toBeLessThanOrEqual(60);
+      expect(programmes[1]).toMatchObject({ start: programmes[0]!.stop, title: "Avance informativo" });
+      const xmltv = await (
+        await fetch(`${panel.url}/xmltv.php?username=${panel.username}&password=${panel.password}`)
+      ).text();
+      expect(xmltv).toContain("Avance informativo");
+    } finally {
+      panel.setFailures({ programmeEndsSoon: false });
+    }
   });
 
   it("marks guide ids and archives in the live list", async () => {

@@ -86,6 +86,24 @@ export function programmesBetween(seed: number, streamId: number, from: number, 
   return out;
 }
 
+/** The channel whose programme on air ends within a minute while the panel's switch is on. */
+export const ENDING_CHANNEL_ID = 2;
+/** How long after the guide is asked for that programme ends. */
+export const ENDING_SECONDS = 45;
+
+/** `list` with the programme on air at `now` cut to end within a minute, and a short one after it. */
+export function endingSoon(list: readonly DemoProgramme[], now: number): DemoProgramme[] {
+  const end = now + ENDING_SECONDS;
+  return list.flatMap((p) =>
+    p.start <= now && p.stop > now
+      ? [
+          { ...p, stop: end },
+          { start: end, stop: p.stop, title: "Avance informativo", description: "Noticias de última hora." },
+        ]
+      : [p],
+  );
+}
+
 /** The channel's programmes from the one on air at `from`, `count` of them. */
 export function programmesFrom(seed: number, streamId: number, from: number, count: number): DemoProgramme[] {
   if (!hasGuide(streamId)) return [];

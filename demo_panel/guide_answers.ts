@@ -3,6 +3,8 @@
 import type { Catalogue } from "./catalogue.ts";
 import {
   type DemoProgramme,
+  ENDING_CHANNEL_ID,
+  endingSoon,
   guideId,
   hasArchive,
   hasGuide,
@@ -17,8 +19,16 @@ const HOUR = 3600;
 const CHANNELS_PER_CHUNK = 100;
 
 /** get_short_epg for one channel: the programme on air and the next ones, `limit` in all. */
-export function shortEpgAnswer(seed: number, streamId: number, limit: number, now: number): string {
-  const listings = programmesFrom(seed, streamId, now, limit).map((p, i) => ({
+export function shortEpgAnswer(
+  seed: number,
+  streamId: number,
+  limit: number,
+  now: number,
+  ending = false,
+): string {
+  const found = programmesFrom(seed, streamId, now, limit);
+  const list = ending && streamId === ENDING_CHANNEL_ID ? endingSoon(found, now).slice(0, limit) : found;
+  const listings = list.map((p, i) => ({
     id: String(streamId * 100_000 + i),
     epg_id: "1",
     title: b64(p.title),
@@ -47,6 +57,8 @@ function programmeXml(channel: string, p: DemoProgramme): string {
 export interface GuideSize {
   /** Spread this many programmes over the channels with a guide, from six hours back on. */
   programmes?: number;
+  /** The programme on air of `ENDING_CHANNEL_ID` ends within a minute. */
+  endingSoon?: boolean;
 }
 
 /**
@@ -71,9 +83,10 @@ export function* xmltvAnswer(seed: number, cat: Catalogue, now: number, size: Gu
   for (let from = 0; from < ids.length; from += CHANNELS_PER_CHUNK) {
     let text = "";
     for (const id of ids.slice(from, from + CHANNELS_PER_CHUNK)) {
-      const list = each
+      const found = each
         ? programmesFrom(seed, id, now - 6 * HOUR, each)
         : programmesBetween(seed, id, now - (hasArchive(id) ? 12 : 3) * HOUR, now + 6 * HOUR);
+      const list = size.endingSoon && id === ENDING_CHANNEL_ID ? endingSoon(found, now) : found;
       for (const p of list) text += programmeXml(guideId(id), p);
       if (id === 1 && list.length > 1) {
         // Starts inside the programme before it: a guide reader must drop it.

@@ -153,6 +153,11 @@ export interface DemoFailures {
    * address then answers 403, while the original hands out a fresh one.
    */
   liveTokenMs: number;
+  /**
+   * Not a failure: the programme on air of channel 2 (`ENDING_CHANNEL_ID`) ends within a minute of
+   * the guide's request, for a recording that ends at its programme's end.
+   */
+  programmeEndsSoon: boolean;
 }
 
 /** A running demo panel. */
@@ -200,6 +205,7 @@ export const NO_FAILURES: DemoFailures = {
   liveTsCutMs: 0,
   catchUpForms: ["m3u8", "ts"],
   liveTokenMs: 0,
+  programmeEndsSoon: false,
 };
 
 const EXP_DATE = 1_900_000_000;
@@ -361,7 +367,10 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         if (failures.shortEpgBroken) return sendJson(reply, '{"epg_listings":[{"id":"1","title":"');
         if (failures.shortEpgEmpty || !catalogue.hasLive(id)) return sendJson(reply, '{"epg_listings":[]}');
         const limit = Math.min(50, Math.max(1, Number(q.limit) || 4));
-        return sendJson(reply, shortEpgAnswer(seed, id, limit, Math.floor(Date.now() / 1000)));
+        return sendJson(
+          reply,
+          shortEpgAnswer(seed, id, limit, Math.floor(Date.now() / 1000), failures.programmeEndsSoon),
+        );
       }
       case "get_live_categories":
       case "get_vod_categories":
@@ -411,7 +420,10 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     if (!authorised(q.username, q.password)) return refuse(reply);
     if (failures.guideHeld) await new Promise<void>((resolve) => heldGuides.push(resolve));
     const produce = () =>
-      xmltvAnswer(seed, catalogue, Math.floor(Date.now() / 1000), { programmes: options.guideProgrammes });
+      xmltvAnswer(seed, catalogue, Math.floor(Date.now() / 1000), {
+        programmes: options.guideProgrammes,
+        endingSoon: failures.programmeEndsSoon,
+      });
     return sendGuide(reply, failures.guide, produce, options.gzipBombBytes ?? 1024 ** 3);
   });
 

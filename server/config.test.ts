@@ -115,4 +115,31 @@ describe("host settings", () => {
   ])("tells whether %s is loopback", (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
   });
+
+  it("reads the recordings' folder, limit, padding and connections, the environment over the file", () => {
+    const defaults = readSettings([], { HOME: "/home/ana" }).recordings;
+    expect(defaults).toEqual({
+      folder: "/home/ana/.local/share/velmora-tv/recordings",
+      maxGB: 50,
+      startPaddingMs: 120_000,
+      endPaddingMs: 300_000,
+      maxConnections: null,
+    });
+    const file = configFile({
+      recordingsFolder: "/srv/tv",
+      recordingsMaxGB: 200,
+      recordingsStartPaddingMinutes: 0,
+      recordingsMaxConnections: 1,
+    });
+    expect(readSettings(["--config", file], { VELMORA_RECORDINGS_END_PADDING: "10" }).recordings).toEqual({
+      folder: "/srv/tv",
+      maxGB: 200,
+      startPaddingMs: 0,
+      endPaddingMs: 600_000,
+      maxConnections: 1,
+    });
+    expect(readSettings([], { VELMORA_RECORDINGS_DIR: "/mnt/rec" }).recordings.folder).toBe("/mnt/rec");
+    expect(() => readSettings([], { VELMORA_RECORDINGS_MAX_GB: "0" })).toThrow(/recordings limit/);
+    expect(() => readSettings([], { VELMORA_RECORDINGS_START_PADDING: "-1" })).toThrow(/padding/);
+  });
 });

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import type { StartupAccount } from "../shared/host_contract.ts";
 import { MAX_SCALE, MIN_SCALE, parseScale } from "../shared/scale_setting.ts";
+import { defaultRecordingsFolder } from "./recordings/recordings_setup.ts";
 import { DEFAULT_USER_AGENT } from "./upstream.ts";
 
 /** The settings main.ts starts the host with. */
@@ -32,6 +33,14 @@ export interface HostSettings {
   userAgent: string;
   /** Longest time for one guide download, however steadily the panel sends. */
   guideDeadlineSeconds: number;
+  /** Recordings: their folder (default under the user's data folder), its limit, padding, connections. */
+  recordings: {
+    folder: string;
+    maxGB: number;
+    startPaddingMs: number;
+    endPaddingMs: number;
+    maxConnections: number | null;
+  };
 }
 
 /** The JSON config file's members (all optional). */
@@ -49,6 +58,11 @@ interface ConfigFile {
   pairingFile?: unknown;
   userAgent?: unknown;
   guideDeadlineSeconds?: unknown;
+  recordingsFolder?: unknown;
+  recordingsMaxGB?: unknown;
+  recordingsStartPaddingMinutes?: unknown;
+  recordingsEndPaddingMinutes?: unknown;
+  recordingsMaxConnections?: unknown;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
@@ -112,6 +126,53 @@ function readUserAgent(text: string, from: string): string {
   if (!HEADER_VALUE.test(value))
     throw new Error(`Invalid User-Agent in ${from}: printable text of 1 to 256 characters expected`);
   return value;
+}
+
+/** A whole number from the environment or the file, within `min`..`max`; `fallback` when neither gives one. */
+function wholeNumber(
+  fromEnv: string | undefined,
+  fromFile: unknown,
+  { name, min, max, fallback }: { name: string; min: number; max: number; fallback: number },
+): number {
+  const given = fromEnv ?? (fromFile === undefined || fromFile === null ? undefined : String(fromFile));
+  if (given === undefined || given === "") return fallback;
+  const value = Number(given);
+  if (!/^\d+$/.test(given.trim()) || value < min || value > max)
+    throw new Error(`Invalid ${name}: ${given} (${min} to ${max})`);
+  return value;
+}
+
+function readRecordingSettings(
+  env: Record<string, string | undefined>,
+  file: ConfigFile,
+  fileName: string,
+): HostSettings["recordings"] {
+  const folder =
+    env.VELMORA_RECORDINGS_DIR ||
+    text(file.recordingsFolder, "recordingsFolder", fileName) ||
+    defaultRecordingsFolder(env);
+  const maxGB = wholeNumber(env.VELMORA_RECORDINGS_MAX_GB, file.recordingsMaxGB, {
+    name: "recordings limit in GB",
+    min: 1,
+    max: 100_000,
+    fallback: 50,
+  });
+  const padding = (fromEnv: string | undefined, fromFile: unknown, fallback: number) =>
+    wholeNumber(fromEnv, fromFile, { name: "recording padding in minutes", min: 0, max: 120, fallback }) *
+    60_000;
+  const connections = wholeNumber(env.VELMORA_RECORDINGS_MAX_CONNECTIONS, file.recordingsMaxConnections, {
+    name: "number of connections",
+    min: 0,
+    max: 100,
+    fallback: 0,
+  });
+  return {
+    folder,
+    maxGB,
+    startPaddingMs: padding(env.VELMORA_RECORDINGS_START_PADDING, file.recordingsStartPaddingMinutes, 2),
+    endPaddingMs: padding(env.VELMORA_RECORDINGS_END_PADDING, file.recordingsEndPaddingMinutes, 5),
+    maxConnections: connections === 0 ? null : connections,
+  };
 }
 
 /** Reads the settings; fails with a readable message on a bad value or a half-given account. */
@@ -209,5 +270,6 @@ export function readSettings(argv: string[], env: Record<string, string | undefi
     guideThreads,
     userAgent,
     guideDeadlineSeconds,
+    recordings: readRecordingSettings(env, file, fileName),
   };
 }

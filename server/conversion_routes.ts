@@ -1,7 +1,7 @@
 // The conversion endpoints: the page opens a conversion for a panel address, plays its stream and
 // stops it; ffmpeg reads the source from the host itself, so that neither the panel password nor the
 // page's token ever stands on its command line, and every address it opens passes the relay's checks.
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   CONVERT_START_PATH,
   CONVERT_STATUS_PATH,
@@ -26,6 +26,12 @@ export interface ConversionRouteContext {
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/** Whether a request comes from this machine: ffmpeg's reads of a source do, a page's never need to. */
+export function fromThisMachine(req: FastifyRequest): boolean {
+  const peer = req.socket.remoteAddress ?? "";
+  return LOOPBACK.test(peer) || peer === req.socket.localAddress;
+}
 
 function fail(reply: FastifyReply, status: number, failure: ConversionFailure) {
   return reply.code(status).header("cache-control", "no-store").send(failure);
@@ -94,9 +100,7 @@ export function registerConversionRoutes(
   // One wildcard route: a listed address's name is longer than a route parameter may be.
   app.get<{ Params: { "*": string } }>(`${CONVERT_SOURCE_PREFIX}*`, SOURCE_ROUTE, async (req, reply) => {
     const [secret = "", name, ...rest] = req.params["*"].split("/");
-    const peer = req.socket.remoteAddress ?? "";
-    const sameMachine = LOOPBACK.test(peer) || peer === req.socket.localAddress;
-    const url = sameMachine && rest.length === 0 ? conversions.sourceFor(secret, name) : null;
+    const url = fromThisMachine(req) && rest.length === 0 ? conversions.sourceFor(secret, name) : null;
     if (!url) return reply.code(404).type("text/plain").send("Not Found");
     await serveSource(req, reply, new URL(url), {
       forwarding: ctx.forwarding,

@@ -26,6 +26,7 @@ import { PairingDoor, registerNoPairing } from "./pairing_routes.ts";
 import { signInForwarding } from "./panel_sign_in.ts";
 import { phoneOrigin } from "./phone_origin.ts";
 import { PhoneSetup, type PhoneSetupOptions } from "./phone_setup.ts";
+import { type RecordingSettings, setUpRecordings } from "./recordings/recordings_setup.ts";
 import { RelayQuery, relay } from "./relay.ts";
 import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
 import { HOST_VALIDATOR, shaped } from "./request_shape.ts";
@@ -77,6 +78,8 @@ export interface HostOptions {
   phoneSetup?: PhoneSetupOptions & { waitHoldMs?: number };
   /** Pairing of devices, in force whenever `host` is not a loopback address (its file, code lifetime, lock). */
   pairing?: PairingOptions;
+  /** Recordings: their folder, its limit, padding, connections (defaults in recordings_setup.ts). */
+  recordings?: Partial<RecordingSettings>;
 }
 
 /** A running host. */
@@ -140,6 +143,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         ? null
         : { path: options.ffmpeg, origin: "setting" };
   let openUpstreams = 0;
+  const countUpstream = (upstream: IncomingMessage) => {
+    openUpstreams++;
+    upstream.once("close", () => openUpstreams--);
+  };
   // Beyond loopback mode, no local service but the accounts' panels (target_guard.ts).
   const targetGuard = new TargetGuard({
     networkMode: !isLoopbackBinding(bindHost),
@@ -151,8 +158,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const forwarding = {
     knownPasswords,
     track: (upstream: IncomingMessage) => {
-      openUpstreams++;
-      upstream.once("close", () => openUpstreams--);
+      countUpstream(upstream);
+      recordings.track(upstream);
     },
     checkTarget: targetGuard.check,
     headersTimeoutMs: options.relayHeadersTimeoutMs ?? 15_000,
@@ -217,6 +224,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerGuideRoutes(app, guide, learnPassword);
   const shortGuides = new ShortGuides({ checkTarget: guideTargets, ...options.shortGuides });
   registerNowNextRoute(app, guide, shortGuides, learnPassword);
+  // A recording's own stream is counted by the recorder, not among the relayed live streams.
+  const recordings = setUpRecordings(app, options.recordings ?? {}, {
+    ffmpeg: ffmpeg?.path ?? null,
+    account,
+    baseUrl: () => sourceBase,
+    forwarding: { ...forwarding, track: countUpstream },
+    learnPassword,
+    log,
+    mask: (text) => maskUrl(text, knownPasswords()),
+  });
 
   registerExportRoutes(app, storage, {
     sharedDownloadFolder,
@@ -243,6 +260,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await app.listen({ host: bindHost, port: options.port ?? 8080 });
   } catch (e) {
     phoneSetup.dispose();
+    await recordings.close();
     await demoPanel?.close();
     throw e;
   }
@@ -267,6 +285,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
     async close() {
       conversions.closeAll();
+      await recordings.close();
       guide.stop();
       phoneSetup.dispose();
       app.server.closeAllConnections();

@@ -43,6 +43,7 @@ const host = await startHost({
     ...(settings.guideThreads === undefined ? {} : { threads: settings.guideThreads }),
   },
   pairing: { file: settings.pairingFile },
+  recordings: settings.recordings,
 });
 
 if (host.demoPanel) {

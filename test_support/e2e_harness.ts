@@ -56,6 +56,8 @@ export interface E2EOptions {
   hostLog?: boolean;
   /** The host's conversion settings (its ffmpeg, how many at once). */
   conversions?: Pick<HostOptions, "ffmpeg" | "maxConversions" | "conversionIdleMs">;
+  /** The host's recordings settings; the folder is always a temporary one of the run. */
+  recordings?: HostOptions["recordings"];
 }
 
 /** A running app in the browser with its servers. */
@@ -130,6 +132,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2EApp> {
       quiet: !options.hostLog,
       scale: options.hostScale ?? null,
       ...options.conversions,
+      recordings: { ...options.recordings, folder: join(folder, "Recordings") },
     });
     cleanups.push(() => host.close());
 

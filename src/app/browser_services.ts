@@ -1,4 +1,5 @@
 import { errorText } from "../../shared/errors.ts";
+import { RECORDING_FILES_PREFIX } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
 import { hostToken } from "../platform/browser/host_config.ts";
@@ -7,6 +8,7 @@ import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
 import { HostGuideClient } from "../platform/browser/host_guide_client.ts";
 import { HostPairing } from "../platform/browser/host_pairing.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
+import { HostRecordings } from "../platform/browser/host_recordings.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
 import { mediaUrlFor } from "../platform/browser/media_handle_client.ts";
 import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
@@ -43,7 +45,9 @@ export function browserPlayerPlatform(): PlayerPlatform {
     makeVideoController,
     // Panels send no CORS headers, which MSE engines need; the host serves the stream same-origin,
     // under a handle, so that no address in the page carries the panel password.
-    resolveUrl: async (address) => (hostToken() ? mediaUrlFor(address) : address),
+    // A recording is the host's own file: played where it is.
+    resolveUrl: async (address) =>
+      hostToken() && !address.startsWith(RECORDING_FILES_PREFIX) ? mediaUrlFor(address) : address,
     probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
     trackChoice: { audio: null, subtitle: null },
@@ -53,6 +57,24 @@ export function browserPlayerPlatform(): PlayerPlatform {
       return conversions;
     },
   };
+}
+
+const AUTO_SWITCH_KEY = "velmora.reminders.autoSwitch";
+
+function readLocal(key: string): string | null {
+  try {
+    return globalThis.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeLocal(key: string, value: string): void {
+  try {
+    globalThis.localStorage.setItem(key, value);
+  } catch {
+    // Storage disabled: the setting lasts as long as the page.
+  }
 }
 
 /** The provider, the start-up account and the players over the browser's platform adapters and the host. */
@@ -93,5 +115,10 @@ export function browserAppServices(): VelmoraTVAppProps {
     phoneSetup: new HostPhoneSetup(),
     devicePairing: new HostPairing(),
     playerPlatform: browserPlayerPlatform(),
+    ...(hostToken() ? { recordings: new HostRecordings() } : {}),
+    reminderAutoSwitch: {
+      load: () => readLocal(AUTO_SWITCH_KEY) === "1",
+      save: (on) => writeLocal(AUTO_SWITCH_KEY, on ? "1" : "0"),
+    },
   };
 }

@@ -1,10 +1,13 @@
 import { type DevicePairingPort, noDevicePairing } from "../platform/device_pairing.ts";
 import { noPhoneSetup, type PhoneSetupPort } from "../platform/phone_setup.ts";
+import type { RecordingsPort } from "../platform/recordings.ts";
 import { PhoneSetupContext } from "../screens/login/phone_setup_context.ts";
 import { type PlayerPlatform, PlayerPlatformContext } from "../screens/player/player_platform.ts";
+import { ReminderWatch } from "../screens/recordings/reminder_watch.tsx";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
 import { NoticesProvider } from "../ui/notices.tsx";
 import { ProviderScope } from "../ui/provider_scope.tsx";
+import { RecordingsScope } from "../ui/recordings_scope.tsx";
 import { ScreenStackHost } from "../ui/screen_stack.tsx";
 import { DevicePairingContext } from "../widgets/pairing/pairing_context.ts";
 import { AuthWrapper } from "./auth_wrapper.tsx";
@@ -19,6 +22,10 @@ export interface VelmoraTVAppProps {
   /** The host's pairing code for the home screen's "Emparejar un dispositivo"; none when missing. */
   devicePairing?: DevicePairingPort;
   playerPlatform: PlayerPlatform;
+  /** The host's recordings and reminders; none when missing. */
+  recordings?: RecordingsPort;
+  /** Where "Cambiar automáticamente" of the reminders is kept. */
+  reminderAutoSwitch?: { load(): boolean; save(on: boolean): void };
 }
 
 /** The root view: the state scope, the notices and the screen stack over the start-up gate. */
@@ -28,6 +35,8 @@ export function VelmoraTVApp({
   phoneSetup,
   devicePairing,
   playerPlatform,
+  recordings,
+  reminderAutoSwitch,
 }: VelmoraTVAppProps) {
   return (
     <ProviderScope create={createProvider}>
@@ -35,7 +44,11 @@ export function VelmoraTVApp({
         <DevicePairingContext.Provider value={devicePairing ?? noDevicePairing}>
           <PlayerPlatformContext.Provider value={playerPlatform}>
             <NoticesProvider>
-              <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />} />
+              <RecordingsScope port={recordings ?? null} autoSwitch={reminderAutoSwitch}>
+                <ScreenStackHost base={<AuthWrapper loadStartupAccount={loadStartupAccount} />}>
+                  <ReminderWatch />
+                </ScreenStackHost>
+              </RecordingsScope>
             </NoticesProvider>
           </PlayerPlatformContext.Provider>
         </DevicePairingContext.Provider>

@@ -143,10 +143,13 @@ export type StreamUrlOf = (id: number, containerExtension: string | null) => str
 export class XtreamUserInfo {
   readonly username: string;
   readonly expDate: number | null;
+  /** Streams the account may hold open at once (`max_connections`); null when not given. */
+  readonly maxConnections: number | null;
 
-  constructor(fields: { username: string; expDate?: number | null }) {
+  constructor(fields: { username: string; expDate?: number | null; maxConnections?: number | null }) {
     this.username = fields.username;
     this.expDate = fields.expDate ?? null;
+    this.maxConnections = fields.maxConnections ?? null;
   }
 
   /** Reads `user_info` when present and not null (it must then be an object), else the answer itself. */
@@ -158,9 +161,11 @@ export class XtreamUserInfo {
       source = inner;
     }
     const exp = source.exp_date;
+    const max = source.max_connections;
     return new XtreamUserInfo({
       username: jsonText(source.username) ?? "",
       expDate: exp === null || exp === undefined ? null : _parseInt(exp),
+      maxConnections: max === null || max === undefined ? null : _parseInt(max),
     });
   }
 }

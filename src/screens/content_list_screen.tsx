@@ -32,6 +32,9 @@ import {
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { FilmDetailsScreen } from "./details/film_details_screen.tsx";
+import { LiveChannelMenu } from "./recordings/live_channel_menu.tsx";
+import { useRecordAction } from "./recordings/use_record_action.ts";
+import { useWatchCheck } from "./recordings/use_watch_check.tsx";
 import "./content_list/content_list.css";
 import { GuideScreen } from "./guide_screen.tsx";
 import { openLiveChannel } from "./player/open_live.tsx";
@@ -168,13 +171,29 @@ function ContentArea(props: {
   useVersion(provider.myTv);
   const stack = useScreenStack();
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
+  const record = useRecordAction();
+  const watch = useWatchCheck();
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
   // must not rebuild the grid, so Back finds its tile and scroll in place.
   const isTop = useIsTopScreen();
   const shown = useRef<ReactNode>(null);
-  if (!isTop && shown.current !== null) return shown.current;
-  shown.current = contentAreaBody({ ...props, provider, stack, menuFor, setMenuFor });
-  return shown.current;
+  if (isTop || shown.current === null)
+    shown.current = contentAreaBody({
+      ...props,
+      provider,
+      stack,
+      menuFor,
+      setMenuFor,
+      record,
+      watchCheck: watch.check,
+    });
+  // The same shape on top and under a pushed screen, so the grid is never built anew.
+  return (
+    <>
+      {shown.current}
+      {watch.question}
+    </>
+  );
 }
 
 function contentAreaBody(props: {
@@ -187,8 +206,12 @@ function contentAreaBody(props: {
   /** The tile whose favourite menu is open. */
   menuFor: XtreamStream | null;
   setMenuFor: (item: XtreamStream | null) => void;
+  /** The player's "Grabar" for live channels. */
+  record: ((stream: XtreamStream) => void) | undefined;
+  /** Asks first when recordings hold every connection of the account. */
+  watchCheck: (play: () => void) => void;
 }): ReactNode {
-  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor } = props;
+  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record, watchCheck } = props;
   if (provider.isLoading) return <LoadingProgress provider={provider} sizes={sizes} />;
   const base =
     type === ContentType.live
@@ -225,7 +248,7 @@ function contentAreaBody(props: {
       return;
     }
     // A live channel zaps through what the grid shows now: its selection and search.
-    openLiveChannel(stack, provider, item, items);
+    watchCheck(() => openLiveChannel(stack, provider, item, items, record));
   };
   const kind = favouriteKindOf(type);
   const grid = (
@@ -246,9 +269,17 @@ function contentAreaBody(props: {
   return (
     <>
       {grid}
-      {menuFor && (
+      {menuFor && type !== ContentType.live && (
         <FavouriteMenu
           title={menuFor.name}
+          isFavourite={provider.myTv.isFavourite(kind, menuFor.streamId)}
+          onToggle={() => provider.myTv.toggleFavourite(kind, menuFor.streamId)}
+          onClose={() => setMenuFor(null)}
+        />
+      )}
+      {menuFor && type === ContentType.live && (
+        <LiveChannelMenu
+          stream={menuFor}
           isFavourite={provider.myTv.isFavourite(kind, menuFor.streamId)}
           onToggle={() => provider.myTv.toggleFavourite(kind, menuFor.streamId)}
           onClose={() => setMenuFor(null)}

@@ -12,7 +12,6 @@ import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useElementSize } from "../ui/use_element_size.ts";
 import { useStore, useVersion } from "../ui/use_store.ts";
-import { FavouriteMenu } from "../widgets/favourite/favourite_menu.tsx";
 import {
   AHEAD_LIMIT,
   actionFor,
@@ -29,6 +28,8 @@ import {
 import { useMinuteClock } from "./home/use_minute_clock.ts";
 import { liveFavourite } from "./player/live_favourite.ts";
 import { PlayerScreen } from "./player_screen.tsx";
+import { LiveChannelMenu } from "./recordings/live_channel_menu.tsx";
+import { useRecordAction } from "./recordings/use_record_action.ts";
 import "./guide/guide.css";
 
 const ROW_HEIGHT = 56;
@@ -66,10 +67,15 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const visible = Math.max(1, Math.floor(useElementSize(bodyRef, "height", 8 * ROW_HEIGHT) / ROW_HEIGHT));
   const myTv = provider.myTv;
+  const record = useRecordAction();
   // The favourite marks of the rows follow the lists.
   useVersion(myTv);
   // The channel whose favourite menu is open (the Menu key on any of its programmes).
-  const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
+  const [menuFor, setMenuFor] = useState<{
+    stream: XtreamStream;
+    programme: GuideProgramme | null;
+    known: readonly GuideProgramme[];
+  } | null>(null);
 
   const shown = streams.slice(top, top + visible);
   // Asked again once the host has read its guide: the panel's short guide knows no past programmes.
@@ -159,7 +165,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
           moveRow(row - visible);
           return true;
         case "ContextMenu":
-          if (stream) setMenuFor(stream);
+          if (stream) setMenuFor({ stream, programme: focused, known: list ?? [] });
           return true;
         default:
           return false;
@@ -174,6 +180,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         return stack.push(
           <PlayerScreen
             stream={s}
+            record={record}
             isLive
             favourite={liveFavourite(provider.myTv)}
             forms={provider.streamForms}
@@ -307,10 +314,12 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         </div>
       </div>
       {menuFor && (
-        <FavouriteMenu
-          title={menuFor.name}
-          isFavourite={myTv.isFavourite("live", menuFor.streamId)}
-          onToggle={() => myTv.toggleFavourite("live", menuFor.streamId)}
+        <LiveChannelMenu
+          stream={menuFor.stream}
+          programme={menuFor.programme}
+          known={guide.programmesOf(menuFor.stream) ?? menuFor.known}
+          isFavourite={myTv.isFavourite("live", menuFor.stream.streamId)}
+          onToggle={() => myTv.toggleFavourite("live", menuFor.stream.streamId)}
           onClose={() => setMenuFor(null)}
         />
       )}

@@ -31,6 +31,7 @@ import { _formatExpiry, clockTexts } from "./home/home_format.ts";
 import { type HomeSizes, homeSizes, isLargeScreen } from "./home/home_sizes.ts";
 import { LiveChannelActions } from "./home/live_actions.tsx";
 import { useMinuteClock } from "./home/use_minute_clock.ts";
+import { RecordingsRow } from "./recordings/recordings_row.tsx";
 import { useSearchKey } from "./search/search_key.ts";
 import { SearchScreen } from "./search/search_screen.tsx";
 import "./home/home.css";
@@ -243,6 +244,7 @@ export function HomeScreen() {
         {_buildHeader(clock, date)}
         {_buildDashboard()}
         <ContinueWatchingRow />
+        <RecordingsRow />
         <ColourKeyHints actions={colourActions} />
         <HomeFooter />
       </div>

@@ -123,7 +123,7 @@ describe("PlayerScreen", () => {
 });
 
 describe("PlayerScreen over a list of live channels", () => {
-  function openList() {
+  function openList(record?: (stream: XtreamStream) => void) {
     const channels = [1, 2, 3].map((n) =>
       XtreamStream.of({ streamId: n, name: `Canal ${n}`, url: `http://panel/live/u/p/${n}.ts` }),
     );
@@ -150,6 +150,7 @@ describe("PlayerScreen over a list of live channels", () => {
               isLive
               channels={channels}
               favourite={favourite}
+              record={record}
               onZapped={(stream) => zapped.push(stream.name)}
             />
           </div>
@@ -190,5 +191,25 @@ describe("PlayerScreen over a list of live channels", () => {
     expect(menuEntries()).toContain("Añadir a favoritos");
     choose("Añadir a favoritos");
     expect([...favourites]).toEqual([3]);
+  });
+
+  it("offers Grabar for the channel shown, the one zapped to as well", async () => {
+    const recorded: string[] = [];
+    const { made, zapped } = openList((stream) => recorded.push(stream.name));
+    await act(async () => made[0].finishInit());
+    expect(menuEntries()).toEqual(["Playback speed", "Añadir a favoritos", "Grabar", "Cancel"]);
+    choose("Grabar");
+    expect(screen.queryByRole("menu")).toBeNull();
+    act(() => {
+      window.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "ChannelUp", bubbles: true, cancelable: true }),
+      );
+    });
+    await waitFor(() => expect(made).toHaveLength(2));
+    await act(async () => made[1].finishInit());
+    menuEntries();
+    choose("Grabar");
+    expect(zapped).toHaveLength(1);
+    expect(recorded).toEqual(["Canal 1", zapped[0]]);
   });
 });

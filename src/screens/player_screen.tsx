@@ -48,6 +48,8 @@ export interface PlayerScreenProps {
   onEnded?: () => void;
   /** Offers "Añadir a favoritos" / "Quitar de favoritos" in the options menu. */
   favourite?: PlayerFavourite;
+  /** Offers "Grabar" in the options menu of a live channel (the channel shown, after zapping too). */
+  record?: (stream: XtreamStream) => void;
   /** Told of each channel zapping opens (not those skipped past on the way), e.g. for the recents. */
   onZapped?: (stream: XtreamStream) => void;
   /** The guide the info banner reads now/next from; without one it shows the channel alone. */
@@ -166,7 +168,7 @@ function makeLogic(
     hooks: ControlsHooks,
   ) => {
     fullScreen ??= platform?.makeFullScreen();
-    const { isLive, favourite } = props.current;
+    const { isLive, favourite, record } = props.current;
     return new ControlsController({
       video,
       aspectRatio: video.aspectRatio,
@@ -183,6 +185,7 @@ function makeLogic(
       startHidden: zapped,
       onVisibilityChange: hooks.onVisibilityChange,
       favourite: favouriteOf(favourite, stream),
+      record: record && { record: () => record(stream) },
       onTrackChosen: hooks.onTrackChosen,
     });
   };

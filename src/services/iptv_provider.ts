@@ -141,6 +141,10 @@ export class IPTVProvider extends Subscribable {
   get userInfo() {
     return this._session.userInfo;
   }
+  /** The signed-in account with its `max_connections`, for the host's recordings; null when signed out. */
+  get recordingAccount() {
+    return this._session.recordingAccount;
+  }
   /** "Cuenta caducada" or the panel's status of a signed-in account that is not active; else null. */
   get accountNotice() {
     return this._session.accountNotice;

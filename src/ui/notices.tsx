@@ -41,6 +41,11 @@ export function useNotices(): Notices {
   return notices;
 }
 
+/** The notices of the nearest `NoticesProvider`, or null where there is none (a view tested alone). */
+export function useNoticesIfAny(): Notices | null {
+  return useContext(NoticesContext);
+}
+
 interface Shown extends NoticeOptions {
   id: number;
 }

@@ -10,6 +10,8 @@ export function openLiveChannel(
   provider: IPTVProvider,
   stream: XtreamStream,
   channels: readonly XtreamStream[],
+  /** The options menu's "Grabar" (the host's recordings). */
+  record?: (stream: XtreamStream) => void,
 ): void {
   provider.myTv.recordWatched("live", stream.streamId);
   stack.push(
@@ -20,6 +22,7 @@ export function openLiveChannel(
       favourite={liveFavourite(provider.myTv)}
       guide={provider.guide}
       forms={provider.streamForms}
+      record={record}
       onZapped={(next) => provider.myTv.recordWatched("live", next.streamId)}
     />,
   );

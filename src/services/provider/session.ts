@@ -1,3 +1,4 @@
+import type { RecordingAccount } from "../../../shared/host_contract.ts";
 import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { failure } from "../../core/failure.ts";
 import type { GuideProgramme } from "../../models/guide_models.ts";
@@ -36,6 +37,8 @@ export class Session {
   private _panelClock: PanelClock = UTC_CLOCK;
   // The signed-in account's own lists; null while signed out.
   private _accountStore: AccountStore | null = null;
+  // The signed-in account, for the host's recordings; null while signed out.
+  private _signedIn: { server: string; username: string; password: string } | null = null;
 
   constructor(
     private readonly _ctx: ProviderContext,
@@ -54,6 +57,11 @@ export class Session {
   get accountStore(): AccountStore | null {
     return this._accountStore;
   }
+  /** The signed-in account with its `max_connections`, for the host's recordings; null when signed out. */
+  get recordingAccount(): RecordingAccount | null {
+    const max = this._userInfo?.maxConnections;
+    return this._signedIn && { ...this._signedIn, ...(max ? { maxConnections: max } : {}) };
+  }
 
   /** Signs in with the service and stores the credentials; failures are kept, never thrown. */
   async login(server: string, username: string, password: string): Promise<void> {
@@ -71,6 +79,7 @@ export class Session {
       } else {
         const parts = this._parts;
         this._userInfo = XtreamUserInfo.fromJson(answer);
+        this._signedIn = { server, username, password };
         this._accountNotice = standingNotice(standing);
         this._panelClock = panelClockFromAccount(answer);
         parts.guide.start({ server, username, password });
@@ -103,6 +112,7 @@ export class Session {
   /** Forgets the account and closes its lists. */
   close(): void {
     this._userInfo = null;
+    this._signedIn = null;
     this._accountNotice = null;
     this._panelClock = UTC_CLOCK;
     this._parts.guide.clear();

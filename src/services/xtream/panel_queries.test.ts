@@ -180,7 +180,7 @@ describe("status rule", () => {
 
   it("does not look at an unauthorised or expired account", async () => {
     answer("account", '{"user_info":{"auth":0,"status":"Expired","exp_date":"1"}}');
-    await expect(service.getUserInfo()).resolves.toEqual({ username: "", expDate: 1 });
+    await expect(service.getUserInfo()).resolves.toEqual({ username: "", expDate: 1, maxConnections: null });
   });
 });
 
@@ -396,7 +396,11 @@ describe("episodes", () => {
 describe("captured panel answers", () => {
   it("reads the account answer", async () => {
     answer("account", fixtureBytes("panel_eu_account_info.json"), "text/html; charset=UTF-8");
-    await expect(service.getUserInfo()).resolves.toEqual({ username: "FAKEUSER1", expDate: 1797326326 });
+    await expect(service.getUserInfo()).resolves.toEqual({
+      username: "FAKEUSER1",
+      expDate: 1797326326,
+      maxConnections: 1,
+    });
   });
 
   it("reads the 11,549-channel live list", async () => {

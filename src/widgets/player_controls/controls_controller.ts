@@ -19,6 +19,11 @@ export interface FavouriteOption {
   toggle(): void;
 }
 
+/** The options menu's "Grabar" for a live channel: the host records what plays. */
+export interface RecordOption {
+  record(): void;
+}
+
 /** What the video view with its controls is given. */
 export interface ControlsOptions {
   video: VideoController;
@@ -47,6 +52,8 @@ export interface ControlsOptions {
   onVisibilityChange?: (visible: boolean) => void;
   /** Offers "Añadir a favoritos" / "Quitar de favoritos" in the options menu. */
   favourite?: FavouriteOption;
+  /** Offers "Grabar" in the options menu. */
+  record?: RecordOption;
   /** Told of the user's choice of an audio or subtitle track (null: subtitles off), to keep it for the next stream. */
   onTrackChosen?: (kind: "audio" | "subtitle", track: MediaTrack | null) => void;
 }
@@ -67,6 +74,7 @@ export class ControlsController {
   readonly startHidden: boolean;
   readonly onVisibilityChange: ((visible: boolean) => void) | undefined;
   readonly favourite: FavouriteOption | undefined;
+  readonly record: RecordOption | undefined;
   readonly onTrackChosen: ControlsOptions["onTrackChosen"];
   private _released = false;
 
@@ -85,6 +93,7 @@ export class ControlsController {
     this.startHidden = options.startHidden ?? false;
     this.onVisibilityChange = options.onVisibilityChange;
     this.favourite = options.favourite;
+    this.record = options.record;
     this.onTrackChosen = options.onTrackChosen;
     this.video.setLooping(options.looping);
     if (options.autoPlay) void this.video.play();

@@ -143,6 +143,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
             setMenuOpen(false);
           }}
           favourite={controller.favourite}
+          record={controller.record}
           tracks={controller.video.tracks}
           onAudio={(track) => {
             controller.video.selectAudio(track.id);

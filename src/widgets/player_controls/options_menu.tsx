@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { MdAudiotrack, MdCheck, MdClose, MdSpeed, MdSubtitles } from "react-icons/md";
+import { MdAudiotrack, MdCheck, MdClose, MdFiberManualRecord, MdSpeed, MdSubtitles } from "react-icons/md";
 import type { MediaTrack, StreamTracks } from "../../platform/video/media_tracks.ts";
 import { closeOnBack } from "../../ui/back_key.ts";
-import type { FavouriteOption } from "./controls_controller.ts";
+import type { FavouriteOption, RecordOption } from "./controls_controller.ts";
 import { FavouriteEntry } from "./favourite_entry.tsx";
 
 interface OptionsMenuProps {
@@ -16,6 +16,8 @@ interface OptionsMenuProps {
   onSubtitle(track: MediaTrack | null): void;
   /** Adds the favourite entry, for what plays. */
   favourite?: FavouriteOption | undefined;
+  /** Adds "Grabar", for a live channel. */
+  record?: RecordOption | undefined;
   onClose(): void;
 }
 
@@ -141,6 +143,16 @@ export function OptionsMenu(props: OptionsMenuProps) {
               />
             ) : null}
             {props.favourite ? <FavouriteEntry favourite={props.favourite} onDone={onClose} /> : null}
+            {props.record ? (
+              <MenuEntry
+                icon={<MdFiberManualRecord size={22} aria-hidden />}
+                label="Grabar"
+                onClick={() => {
+                  props.record?.record();
+                  onClose();
+                }}
+              />
+            ) : null}
             <MenuEntry icon={<MdClose size={22} aria-hidden />} label="Cancel" onClick={onClose} />
           </>
         ) : (
