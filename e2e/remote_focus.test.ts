@@ -2,19 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 // The remote's focus, keys only, at a television's two usual sizes: after every change of screen it
-// stands on a visible focus stop (never <body>), the first key lands on each screen's main element,
-// Back gives the focus back in place, and text fields, edges and long lists behave.
+// stands on a visible focus stop (never <body>), each screen opens with its main element focused and
+// drawn so, the first key moves from there, Back gives the focus back in place, and text fields, edges and long lists behave.
 
 const TOP = "[data-top-screen]";
 const LIST = `${TOP} [data-screen="content-list"]`;
 const EPISODES = `${TOP} [data-screen="series-episodes"]`;
 const PLAYER = `${TOP} [data-screen="player"]`;
+/** Tiles in a row of the grid at a television's sizes. */
+const COLUMNS = 3;
 
 interface FocusState {
   onBody: boolean;
   /** A focusable, laid out, not hidden, not inert, inside the top screen or a notice. */
   visibleStop: boolean;
-  parked: boolean;
+  /** The focus is drawn (:focus-visible). */
+  shown: boolean;
   name: string;
   index: number | null;
 }
@@ -39,7 +42,7 @@ function focusState(app: E2EApp): Promise<FocusState> {
     return {
       onBody,
       visibleStop,
-      parked: el?.hasAttribute("data-focus-parked") ?? false,
+      shown: el?.matches(":focus-visible") ?? false,
       name:
         (el as HTMLInputElement | null)?.labels?.[0]?.textContent?.trim() ||
         el?.getAttribute("aria-label") ||
@@ -75,28 +78,29 @@ describe.each([
     await app?.close();
   });
 
-  it("home: opens parked on LIVE TV, and the first arrow shows the focus there", async () => {
+  it("home: opens on LIVE TV with the focus shown, and the first arrow moves it", async () => {
     const opened = await expectVisibleStop(app, "home opened");
-    expect([opened.name, opened.parked]).toEqual(["LIVE TV", true]);
+    expect([opened.name, opened.shown]).toEqual(["LIVE TV", true]);
     await app.pressKeys("ArrowRight");
-    expect(await focusState(app)).toMatchObject({ name: "LIVE TV", parked: false });
+    expect(await focusState(app)).toMatchObject({ name: "MOVIES", shown: true });
   });
 
-  it("series: the first key lands on the first tile; pages and ends move by the screen; Back from episodes finds the tile and scroll", async () => {
-    await app.pressKeys("ArrowRight", "ArrowDown");
+  it("series: opens focused on the first tile; pages and ends move by the screen; Back from episodes finds the tile and scroll", async () => {
+    await app.pressKeys("ArrowDown");
     expect((await focusState(app)).name).toBe("SERIES");
     await app.pressKeys("Enter");
     await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
     const opened = await expectVisibleStop(app, "series list opened");
-    expect([opened.index, opened.parked]).toEqual([0, true]);
+    expect([opened.index, opened.shown]).toEqual([0, true]);
     await app.pressKeys("ArrowDown");
-    expect(await focusState(app)).toMatchObject({ index: 0, parked: false });
+    expect(await focusState(app)).toMatchObject({ index: COLUMNS, shown: true });
+    await app.pressKeys("ArrowUp");
 
     // One page down and back, the end and the start, in the same column.
     await app.pressKeys("ArrowRight", "PageDown");
     const paged = (await focusState(app)).index!;
-    expect(paged % 6).toBe(1);
-    expect(paged).toBeGreaterThanOrEqual(7);
+    expect(paged % COLUMNS).toBe(1);
+    expect(paged).toBeGreaterThanOrEqual(COLUMNS + 1);
     await app.pressKeys("PageUp");
     expect((await focusState(app)).index).toBe(1);
     await app.pressKeys("End");
@@ -112,26 +116,18 @@ describe.each([
     await app.page.locator(`${EPISODES} .episode-row`).first().waitFor({ timeout: 30_000 });
     // The series' page opens with its first episode focused and shown.
     const episodes = await expectVisibleStop(app, "episodes opened");
-    expect([episodes.index, episodes.parked]).toEqual([0, false]);
+    expect([episodes.index, episodes.shown]).toEqual([0, true]);
 
     await app.pressKeys("Escape");
     await app.page.locator(LIST).waitFor();
     const back = await expectVisibleStop(app, "back from episodes");
-    expect([back.index, back.name, back.parked]).toEqual([tile.index, tile.name, false]);
+    expect([back.index, back.name, back.shown]).toEqual([tile.index, tile.name, true]);
     expect(await scrollTopOf(app, `${LIST} .content-grid`)).toBe(scrolled);
   });
 
   it("search: Escape leaves the field with its text, a second Escape closes the list", async () => {
     // The search field stands above the right end of the first row.
-    await app.pressKeys(
-      "Home",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowRight",
-      "ArrowUp",
-    );
+    await app.pressKeys("Home", "ArrowRight", "ArrowRight", "ArrowUp");
     expect((await focusState(app)).name).toBe("Buscar...");
     // The search box shows the theme's focus ring.
     const ring = () =>
@@ -198,16 +194,14 @@ describe.each([
     expect(await focusState(app)).toMatchObject({ name: last.name, index: last.index });
   });
 
-  it("player: opens parked on play/pause with the controls shown; a failed Retry and a good one keep the focus", async () => {
+  it("player: opens on play/pause with the controls shown; a failed Retry and a good one keep the focus", async () => {
     app.panel.setFailures({ streamNotFound: true });
     await app.pressKeys("ArrowRight");
     expect((await focusState(app)).index).not.toBeNull();
     await app.pressKeys("Enter");
     await app.page.locator(`${PLAYER} .player-retry`).waitFor({ timeout: 20_000 });
     const failed = await expectVisibleStop(app, "player failed");
-    expect([failed.name, failed.parked]).toEqual(["Retry", true]);
-    await app.pressKeys("ArrowDown");
-    expect(await focusState(app)).toMatchObject({ name: "Retry", parked: false });
+    expect([failed.name, failed.shown]).toEqual(["Retry", true]);
 
     // Retry that fails again: the focus comes back to the new Retry.
     await app.pressKeys("Enter");
@@ -253,9 +247,7 @@ describe.each([
     await app.pressKeys("ArrowLeft", "Enter");
     await app.waitForScreen("login");
     const login = await expectVisibleStop(app, "signed out");
-    expect([login.name, login.parked]).toEqual(["Server URL", true]);
-    await app.pressKeys("ArrowDown");
-    expect(await focusState(app)).toMatchObject({ name: "Server URL", parked: false });
+    expect([login.name, login.shown]).toEqual(["Server URL", true]);
 
     await app.typeText(app.panel.url);
     await app.pressKeys("ArrowDown");
@@ -267,7 +259,7 @@ describe.each([
     await app.pressKeys("Enter");
     await app.waitForScreen("home");
     const home = await expectVisibleStop(app, "signed in");
-    expect([home.name, home.parked]).toEqual(["LIVE TV", true]);
+    expect([home.name, home.shown]).toEqual(["LIVE TV", true]);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -112,7 +112,11 @@ describe("rating", () => {
     ["", false, ""],
     ["0", false, ""],
     ["N/A", false, ""],
+    ["  ", false, ""],
+    ["0.0", false, ""],
     ["8.5", true, "8.5"],
+    [" 7 ", true, "7"],
+    ["PG-13", true, "PG-13"],
   ])("rating %j shows a badge: %s", (rating, shown, text) => {
     const { container } = card(XtreamStream.of({ streamId: 1, name: "X", rating }));
     const badge = container.querySelector(".channel-card-rating");

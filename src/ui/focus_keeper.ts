@@ -1,6 +1,6 @@
 // Keeps the remote's focus on a visible focus stop whatever the views do: when a screen opens (pushed,
-// or the gate swaps login and home) the focus is parked on its main element, unseen until the first
-// key; when the focused element goes away or turns inert (a button that gives way to a spinner, a
+// or the gate swaps login and home) its main element takes the focus and shows it, so the first key
+// moves from there; when the focused element goes away or turns inert (a button that gives way to a spinner, a
 // "Retry" pressed) the focus moves to the part of the screen it was in (a sidebar, a dialog), else to
 // the screen's main element, and shows there. A focus put on a
 // stand-in (the main element was not built yet) moves on to the main element once it comes, until the
@@ -8,7 +8,7 @@
 // unseen, and where the screen has no stop left but a hidden main element, that element holds it: the
 // focus is never left on <body>.
 import { keyRouterOf } from "./key_router.ts";
-import { bestMarked, firstFocusRank, isFocusParked, mainFocusable, parkFocus } from "./remote_control.ts";
+import { bestMarked, firstFocusRank, mainFocusable } from "./remote_control.ts";
 
 /** The screens the keeper watches: the element that holds them all and the top one's layer. */
 export interface FocusKeeperTarget {
@@ -38,17 +38,16 @@ function holdsLiveFocus(active: Element | null, doc: Document): active is HTMLEl
 export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): () => void {
   // The screen the focus was last seen in, and a focus put on a stand-in (with how it was put).
   let lastScreen: Element | null = null;
-  let standIn: { el: HTMLElement; parked: boolean; within: HTMLElement } | null = null;
+  let standIn: { el: HTMLElement; shown: boolean; within: HTMLElement } | null = null;
   // The parts of the screen the focus was last in, innermost first.
   let lastParts: Element[] = [];
   // The focus last lost was in a part the remote skips (hidden controls): where it goes is not shown.
   let lostUnseen = false;
   let scheduled = false;
 
-  const place = (el: HTMLElement, parked: boolean, within: HTMLElement, shown = true) => {
-    if (parked) parkFocus(el);
-    else el.focus({ focusVisible: shown });
-    standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, parked, within } : null;
+  const place = (el: HTMLElement, within: HTMLElement, shown: boolean) => {
+    el.focus({ focusVisible: shown });
+    standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, shown, within } : null;
   };
 
   const check = () => {
@@ -61,7 +60,7 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
       lastScreen = screen;
       if (standIn?.el !== active) return;
       const main = standIn.within.isConnected ? mainFocusable(standIn.within) : null;
-      if (main && main !== active) place(main, standIn.parked && isFocusParked(active), standIn.within);
+      if (main && main !== active) place(main, standIn.within, standIn.shown);
       return;
     }
     // A focus on a notice, above the screens, is the user's own.
@@ -76,9 +75,9 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
     const within = part && mainFocusable(part) ? part : layer;
     const main = mainFocusable(within) ?? bestMarked(layer, canHoldFocus);
     if (!main || main === active) return;
-    // A new screen opens with its focus unseen; on the same screen the moved focus shows, unless it
-    // was lost unseen.
-    place(main, isNew, within, !lostUnseen);
+    // A new screen opens with its focus shown, so the first key moves it; on the same screen the moved
+    // focus shows too, unless it was lost unseen.
+    place(main, within, isNew || !lostUnseen);
     lastScreen = screen;
   };
 

@@ -45,6 +45,8 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
    * where they do not all fit, `first` stays in view.
    */
   reveal: (first: number, last: number) => void;
+  /** The item that holds the focus, or null while the focus is elsewhere. */
+  focusedIndex: number | null;
 } {
   const { itemCount, columns } = options;
   const rowCount = Math.ceil(itemCount / columns);
@@ -123,5 +125,5 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     virtualizer.scrollToIndex(lastRow, { align: "auto" });
   };
 
-  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal };
+  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal, focusedIndex };
 }

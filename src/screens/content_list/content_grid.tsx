@@ -5,6 +5,7 @@ import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../../ui/css_si
 import { useElementSize } from "../../ui/use_element_size.ts";
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
+import { FocusStrip } from "./focus_strip.tsx";
 import { TileGuide } from "./tile_guide.tsx";
 import { useNamesFoldedWhenIdle } from "./use_names_folded.ts";
 import "./content_grid.css";
@@ -44,7 +45,7 @@ export function ContentGrid(props: ContentGridProps) {
   const width = useElementSize(scrollRef, "width", props.widthHint);
   useNamesFoldedWhenIdle(items);
   const rowHeight = rowHeightFor(width, columns, padding, spacing);
-  const { virtualizer, handlers } = useFocusableVirtualizer({
+  const { virtualizer, handlers, focusedIndex } = useFocusableVirtualizer({
     itemCount: items.length,
     columns,
     rowSize: rowHeight,
@@ -85,33 +86,41 @@ export function ContentGrid(props: ContentGridProps) {
     "--grid-columns": columns,
   } as CSSProperties;
 
+  const focusedItem = focusedIndex === null ? null : (items[focusedIndex] ?? null);
   return (
-    <div ref={scrollRef} className="content-grid">
-      <div className="virtual-body" style={bodyStyle} {...handlers}>
-        {rows.map((row) => {
-          const first = row.index * columns;
-          const rowItems = items.slice(first, first + columns);
-          return (
-            <div key={row.index} className="content-grid-row virtual-row" style={virtualRowStyle(row.start)}>
-              {rowItems.map((item, i) => (
-                <GridTile
-                  // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place, so a new item there keeps the tile's state
-                  key={first + i}
-                  index={first + i}
-                  item={item}
-                  isSeries={props.isSeries}
-                  isLargeScreen={props.isLargeScreen}
-                  onActivate={props.onActivate}
-                  guide={guide}
-                  isFavourite={props.isFavourite?.(item) ?? false}
-                  onMenu={props.onMenu}
-                />
-              ))}
-            </div>
-          );
-        })}
+    <>
+      <div ref={scrollRef} className="content-grid">
+        <div className="virtual-body" style={bodyStyle} {...handlers}>
+          {rows.map((row) => {
+            const first = row.index * columns;
+            const rowItems = items.slice(first, first + columns);
+            return (
+              <div
+                key={row.index}
+                className="content-grid-row virtual-row"
+                style={virtualRowStyle(row.start)}
+              >
+                {rowItems.map((item, i) => (
+                  <GridTile
+                    // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place, so a new item there keeps the tile's state
+                    key={first + i}
+                    index={first + i}
+                    item={item}
+                    isSeries={props.isSeries}
+                    isLargeScreen={props.isLargeScreen}
+                    onActivate={props.onActivate}
+                    guide={guide}
+                    isFavourite={props.isFavourite?.(item) ?? false}
+                    onMenu={props.onMenu}
+                  />
+                ))}
+              </div>
+            );
+          })}
+        </div>
       </div>
-    </div>
+      <FocusStrip item={focusedItem} guide={guide} />
+    </>
   );
 }
 

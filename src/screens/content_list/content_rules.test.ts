@@ -15,12 +15,12 @@ import {
 
 describe("sizes by screen width", () => {
   it.each([
-    [1920, 6, 24, 16, 32, 350, true],
-    [901, 6, 24, 16, 32, 350, true],
-    [900, 4, 16, 12, 28, 300, false],
-    [601, 4, 16, 12, 28, 300, false],
-    [600, 3, 16, 12, 24, 250, false],
-    [320, 3, 16, 12, 24, 250, false],
+    [1920, 3, 24, 16, 32, 350, true],
+    [901, 3, 24, 16, 32, 350, true],
+    [900, 2, 16, 12, 28, 300, false],
+    [601, 2, 16, 12, 28, 300, false],
+    [600, 1, 16, 12, 24, 250, false],
+    [320, 1, 16, 12, 24, 250, false],
   ])("width %i", (width, columns, padding, spacing, title, search, large) => {
     const s = contentSizes(widthClassOf(width));
     expect([s.columns, s.gridPadding, s.gridSpacing, s.titleFontSize, s.searchWidth, s.largeTiles]).toEqual([

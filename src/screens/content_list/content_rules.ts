@@ -27,8 +27,11 @@ export interface ContentSizes {
   emptyFontSize: number;
 }
 
+// Three columns beside the sidebar leave a tile 210 units wide: two lines of its name hold about 45
+// characters at a size read from across the room. The app is drawn in logical units, so 1920×1080,
+// 1280×720 and 960×540 all show this large layout; the narrower classes only meet other proportions.
 const LARGE: ContentSizes = {
-  columns: 6,
+  columns: 3,
   gridPadding: 24,
   gridSpacing: 16,
   titleFontSize: 32,
@@ -43,7 +46,7 @@ const LARGE: ContentSizes = {
 };
 
 const MEDIUM: ContentSizes = {
-  columns: 4,
+  columns: 2,
   gridPadding: 16,
   gridSpacing: 12,
   titleFontSize: 28,
@@ -57,7 +60,7 @@ const MEDIUM: ContentSizes = {
   emptyFontSize: 16,
 };
 
-const SMALL: ContentSizes = { ...MEDIUM, columns: 3, titleFontSize: 24, searchWidth: 250 };
+const SMALL: ContentSizes = { ...MEDIUM, columns: 1, titleFontSize: 24, searchWidth: 250 };
 
 /** The sizes for a width class. */
 export function contentSizes(widthClass: WidthClass): ContentSizes {
