@@ -15,6 +15,8 @@ afterAll(async () => {
 });
 
 const top = '[data-top-screen] [data-screen="content-list"]';
+/** Tiles in a row of the grid at a television's sizes. */
+const COLUMNS = 3;
 
 /** Presses each key and checks where the focus landed after it. */
 async function walk(...steps: [key: string, focused: string | RegExp][]) {
@@ -30,10 +32,10 @@ const focusIndex = () =>
   app.page.evaluate(() => Number(document.activeElement?.getAttribute("data-focus-index") ?? Number.NaN));
 /** Up to the grid's first row: the sidebar entry or the search field a move starts from may face any row. */
 async function toFirstRow() {
-  for (let i = 0; i < 10 && (await focusIndex()) >= 6; i++) await app.pressKeys("ArrowUp");
-  expect(await focusIndex()).toBeLessThan(6);
+  for (let i = 0; i < 10 && (await focusIndex()) >= COLUMNS; i++) await app.pressKeys("ArrowUp");
+  expect(await focusIndex()).toBeLessThan(COLUMNS);
 }
-const isParked = () => app.page.evaluate(() => document.activeElement?.hasAttribute("data-focus-parked"));
+const isShown = () => app.page.evaluate(() => document.activeElement?.matches(":focus-visible"));
 const inSidebar = () => app.page.evaluate(() => !!document.activeElement?.closest(".live-sidebar"));
 /** Along the sidebar to the named entry: down from the lists above the countries, else up. */
 async function alongSidebarTo(name: string) {
@@ -47,8 +49,9 @@ const selectedEntry = () => app.page.locator(`${top} .sidebar-entry[data-selecte
 
 describe("live TV", () => {
   it("opens from the home screen and lists Todos, the countries, and Fútbol Argentino after Perú", async () => {
-    // The home screen opens with its focus parked on LIVE TV: the first arrow only shows it.
-    await walk(["ArrowDown", "LIVE TV"], ["ArrowRight", "MOVIES"], ["ArrowLeft", "LIVE TV"]);
+    // The home screen opens with its focus shown on LIVE TV: the first arrow moves it.
+    expect([await app.focusedText(), await isShown()]).toEqual(["LIVE TV", true]);
+    await walk(["ArrowRight", "MOVIES"], ["ArrowLeft", "LIVE TV"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
     await app.page.locator(`${top} .sidebar-entry`).nth(4).waitFor({ timeout: 30_000 });
@@ -66,17 +69,17 @@ describe("live TV", () => {
     expect(shown).toEqual(expected.slice(0, shown.length));
     expect(shown.slice(0, 4)).toEqual(["Todos", "Argentina", "Perú", "Fútbol Argentino"]);
     expect(await selectedEntry()).toEqual(["Todos"]);
-    // Opened, the screen parks its focus on the first tile, unseen until the first key.
+    // Opened, the screen focuses its first tile and shows it.
     expect(await focusIndex()).toBe(0);
-    expect(await isParked()).toBe(true);
+    expect(await isShown()).toBe(true);
   });
 
   it("follows the chosen country and the football category in the grid", async () => {
     // Left lands beside the first row: on the user's own lists or a country, whichever stands there.
-    await walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    await walk(["ArrowLeft", /\S/]);
     await alongSidebarTo("Todos");
     await walk(["ArrowDown", "Argentina"]);
-    expect(await isParked()).toBe(false);
+    expect(await isShown()).toBe(true);
     await app.pressKeys("Enter");
     expect(await selectedEntry()).toEqual(["Argentina"]);
     const argentina = await tileNames();
@@ -105,7 +108,7 @@ describe("live TV", () => {
     // From the sidebar into the grid, along the first row, and up into the search field.
     await walk(["ArrowRight", /^ARG\|/]);
     await toFirstRow();
-    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
+    for (let i = 0; i < COLUMNS && (await focusIndex()) < COLUMNS - 1; i++) await app.pressKeys("ArrowRight");
     await walk(["ArrowUp", "Buscar..."]);
     await app.typeText("tyc");
     const names = await tileNames();
@@ -127,7 +130,7 @@ describe("live TV", () => {
     // From the search field down into the grid, left along the row, and on into the sidebar.
     await walk(["ArrowDown", /^ARG\|/]);
     await toFirstRow();
-    for (let i = 0; i < 5 && (await focusIndex()) !== 0; i++) await app.pressKeys("ArrowLeft");
+    for (let i = 0; i < COLUMNS && (await focusIndex()) !== 0; i++) await app.pressKeys("ArrowLeft");
     expect(await focusIndex()).toBe(0);
     // Into the sidebar, then along it to "Todos" (the user's own lists stand above the countries).
     for (let i = 0; i < 3 && !(await inSidebar()); i++) await app.pressKeys("ArrowLeft");
@@ -137,10 +140,10 @@ describe("live TV", () => {
     expect(await selectedEntry()).toEqual(["Todos"]);
     await walk(["ArrowRight", /\S/]);
     const start = await focusIndex();
-    expect(start % 6).toBe(0);
+    expect(start % COLUMNS).toBe(0);
     for (let i = 1; i <= 12; i++) {
       await app.pressKeys("ArrowDown");
-      expect(await focusIndex()).toBe(start + 6 * i);
+      expect(await focusIndex()).toBe(start + COLUMNS * i);
     }
     const inView = await app.page.evaluate(() => {
       const tile = document.activeElement!.getBoundingClientRect();
@@ -151,10 +154,11 @@ describe("live TV", () => {
     // Only the rows near the view are built.
     expect(await app.page.locator(`${top} .content-grid-row`).count()).toBeLessThan(20);
 
-    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
-    expect(await focusIndex()).toBe(start + 72 + 5);
+    // Right along the row, and on from its end to the next row's first tile.
+    for (let i = 1; i < COLUMNS; i++) await app.pressKeys("ArrowRight");
+    expect(await focusIndex()).toBe(start + 12 * COLUMNS + COLUMNS - 1);
     await app.pressKeys("ArrowRight");
-    expect(await focusIndex()).toBe(start + 78);
+    expect(await focusIndex()).toBe(start + 13 * COLUMNS);
 
     // The focused row stays built while the grid is scrolled far away by other means.
     await app.page.locator(`${top} .content-grid`).evaluate((grid) => {
@@ -162,9 +166,9 @@ describe("live TV", () => {
     });
     // Redrawn at the top once the first row's tiles are built again.
     await expect.poll(() => app.page.locator(`${top} .content-grid [data-focus-index="0"]`).count()).toBe(1);
-    expect(await focusIndex()).toBe(start + 78);
+    expect(await focusIndex()).toBe(start + 13 * COLUMNS);
     await app.pressKeys("ArrowDown");
-    expect(await focusIndex()).toBe(start + 84);
+    expect(await focusIndex()).toBe(start + 14 * COLUMNS);
 
     await app.pressKeys("ArrowLeft");
     const sidebarFocused = await app.page.evaluate(() => !!document.activeElement?.closest(".live-sidebar"));
@@ -222,8 +226,7 @@ describe("movies and series", () => {
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
     expect(await app.page.locator(`${top} .countries-sidebar`).count()).toBe(0);
     expect(await app.page.locator(`${top} .categories-sidebar`).count()).toBe(1);
-    await walk(["ArrowDown", /\S/]);
-    expect(await focusIndex()).toBe(0);
+    await expect.poll(focusIndex).toBe(0);
     const movie =
       (await app.page.evaluate(
         () => document.activeElement?.querySelector(".channel-card-name")?.textContent,
@@ -248,8 +251,7 @@ describe("movies and series", () => {
     await walk(["ArrowDown", "SERIES"]);
     await app.pressKeys("Enter");
     await app.page.locator(`${top} .channel-card`).first().waitFor({ timeout: 30_000 });
-    await walk(["ArrowDown", /\S/]);
-    expect(await focusIndex()).toBe(0);
+    await expect.poll(focusIndex).toBe(0);
     const series =
       (await app.page.evaluate(
         () => document.activeElement?.querySelector(".channel-card-name")?.textContent,

@@ -39,19 +39,16 @@ const focused = (page: Page) =>
     const el = document.activeElement as HTMLElement;
     return {
       name: el === document.body ? "" : el.getAttribute("aria-label") || el.textContent,
-      parked: el.hasAttribute("data-focus-parked"),
       shown: el.matches(":focus-visible"),
     };
   });
 
 describe("focus rules", () => {
-  it("a screen opens parked on its main element, unseen; the first arrow shows it in place, the next one moves", async () => {
+  it("a screen opens with its main element focused and shown; the first arrow moves from there", async () => {
     const page = await open("sidebar-3-grid-2x2");
-    await expect.poll(() => focused(page)).toEqual({ name: "g1", parked: true, shown: false });
+    await expect.poll(() => focused(page)).toEqual({ name: "g1", shown: true });
     await page.keyboard.press("ArrowRight");
-    expect(await focused(page)).toEqual({ name: "g1", parked: false, shown: true });
-    await page.keyboard.press("ArrowRight");
-    expect((await focused(page)).name).toBe("g2");
+    expect(await focused(page)).toEqual({ name: "g2", shown: true });
     await page.close();
   });
 
@@ -74,11 +71,11 @@ describe("focus rules", () => {
     await page.keyboard.press("ArrowDown");
     expect((await focused(page)).name).toBe("s2");
     await page.evaluate(() => (window as unknown as { __remove(t: string): void }).__remove("s2"));
-    await expect.poll(() => focused(page)).toEqual({ name: "s1", parked: false, shown: true });
+    await expect.poll(() => focused(page)).toEqual({ name: "s1", shown: true });
     await page.close();
   });
 
-  it("a new screen in the same layer opens parked; a screen whose main element comes later gets it then", async () => {
+  it("a new screen in the same layer opens focused, shown; a screen whose main element comes later gets it then", async () => {
     const page = await open("back-main-field");
     await expect.poll(async () => (await focused(page)).name).toBe("main");
     await page.evaluate(() =>
@@ -86,21 +83,20 @@ describe("focus rules", () => {
         `<div data-screen="b"><button>only</button></div>`,
       ),
     );
-    await expect.poll(() => focused(page)).toEqual({ name: "only", parked: true, shown: false });
+    await expect.poll(() => focused(page)).toEqual({ name: "only", shown: true });
     await page.evaluate(() => {
       const main = document.createElement("button");
       main.textContent = "late";
       main.setAttribute("data-first-focus", "0");
       document.querySelector("[data-screen=b]")!.append(main);
     });
-    await expect.poll(() => focused(page)).toEqual({ name: "late", parked: true, shown: false });
+    await expect.poll(() => focused(page)).toEqual({ name: "late", shown: true });
     await page.close();
   });
 
   it("Escape in a text field leaves it with its text; the next Escape goes back", async () => {
     const page = await open("back-main-field");
     await expect.poll(async () => (await focused(page)).name).toBe("main");
-    await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
     expect((await focused(page)).name).toBe("field");
     await page.keyboard.type("d");

@@ -26,8 +26,9 @@ describe("login screen", () => {
   });
 
   it("moves through server, user name, password, show/hide and login with the arrow keys", async () => {
-    const seen: string[] = [];
-    for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowDown"]) {
+    // The screen opens on the server field, focused and shown.
+    const seen: string[] = [await app.focusedText()];
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowRight", "ArrowDown"]) {
       await app.pressKeys(key);
       seen.push(await app.focusedText());
     }

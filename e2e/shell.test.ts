@@ -34,12 +34,9 @@ describe("start-up with a good account", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("opens with the focus parked, unseen, on LIVE TV; the first arrow shows it there, then arrows move by geometry", async () => {
+  it("opens with the focus shown on LIVE TV, and arrows move it by geometry from the first one", async () => {
     expect(await app.focusedText()).toBe("LIVE TV");
     const shown = () => app.page.evaluate(() => document.activeElement?.matches(":focus-visible"));
-    expect(await shown()).toBe(false);
-    await app.pressKeys("ArrowDown");
-    expect(await app.focusedText()).toBe("LIVE TV");
     expect(await shown()).toBe(true);
     await app.pressKeys("ArrowUp");
     expect(await app.focusedText()).toBe("Actualizar canales");

@@ -82,6 +82,36 @@ describe("zapping between live channels, on an account of one connection", { tim
     expect(app.panel.connections.refused).toBe(0);
   });
 
+  it("Back after zapping focuses the tile of the channel watched last, scrolled into view, in the list it came from", async () => {
+    await openFirst(app, "");
+    // Up from the first channel wraps to the list's last, far below the grid's view.
+    await app.pressKeys("ArrowUp");
+    await app.page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.trim() !== "",
+      TITLE,
+    );
+    const last = await title(app);
+    await waitForPlaying(app, last);
+    await app.pressKeys("Escape");
+    await app.page.locator(LIST).waitFor();
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => document.activeElement?.querySelector(".channel-card-name")?.textContent),
+      )
+      .toBe(last);
+    const seen = await app.page.evaluate(() => {
+      const el = document.activeElement!;
+      const tile = el.getBoundingClientRect();
+      const grid = el.closest(".content-grid")!.getBoundingClientRect();
+      return {
+        inView: tile.top >= grid.top && tile.bottom <= grid.bottom,
+        shown: el.matches(":focus-visible"),
+        query: document.querySelector<HTMLInputElement>("[data-top-screen] input")?.value,
+      };
+    });
+    expect(seen).toEqual({ inView: true, shown: true, query: "" });
+  });
+
   it("keeps the focus on play/pause through a zap with the controls hidden, never shown; OK acts as before", async () => {
     const names = await openFirst(app, "ESPN");
     // Every focus the zap puts where it can be seen (outside the hidden controls).

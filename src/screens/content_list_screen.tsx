@@ -173,6 +173,8 @@ function ContentArea(props: {
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
   const record = useRecordAction();
   const watch = useWatchCheck();
+  // The item the player showed last (after zapping, not the one first opened), for the focus on return.
+  const lastPlayed = useRef<number | null>(null);
   // Under a pushed screen the area keeps what it showed: a load started there (a series' episodes)
   // must not rebuild the grid, so Back finds its tile and scroll in place.
   const isTop = useIsTopScreen();
@@ -186,6 +188,7 @@ function ContentArea(props: {
       setMenuFor,
       record,
       watchCheck: watch.check,
+      lastPlayed,
     });
   // The same shape on top and under a pushed screen, so the grid is never built anew.
   return (
@@ -210,8 +213,10 @@ function contentAreaBody(props: {
   record: ((stream: XtreamStream) => void) | undefined;
   /** Asks first when recordings hold every connection of the account. */
   watchCheck: (play: () => void) => void;
+  lastPlayed: { current: number | null };
 }): ReactNode {
-  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record, watchCheck } = props;
+  const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record, watchCheck, lastPlayed } =
+    props;
   if (provider.isLoading) return <LoadingProgress provider={provider} sizes={sizes} />;
   const base =
     type === ContentType.live
@@ -243,12 +248,17 @@ function contentAreaBody(props: {
       if (series) stack.push(<SeriesEpisodesScreen series={series} />);
       return;
     }
+    lastPlayed.current = item.streamId;
     if (type === ContentType.movies) {
       stack.push(<FilmDetailsScreen movie={item} />);
       return;
     }
     // A live channel zaps through what the grid shows now: its selection and search.
-    watchCheck(() => openLiveChannel(stack, provider, item, items, record));
+    watchCheck(() =>
+      openLiveChannel(stack, provider, item, items, record, (stream) => {
+        lastPlayed.current = stream.streamId;
+      }),
+    );
   };
   const kind = favouriteKindOf(type);
   const grid = (
@@ -264,6 +274,11 @@ function contentAreaBody(props: {
       guide={type === ContentType.live ? provider.guide : undefined}
       isFavourite={(item) => provider.myTv.isFavourite(kind, item.streamId)}
       onMenu={setMenuFor}
+      takeLastPlayed={() => {
+        const id = lastPlayed.current;
+        lastPlayed.current = null;
+        return id;
+      }}
     />
   );
   return (

@@ -47,6 +47,11 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
   reveal: (first: number, last: number) => void;
   /** The item that holds the focus, or null while the focus is elsewhere. */
   focusedIndex: number | null;
+  /**
+   * Builds the item's row, scrolls it into view and gives the item the focus, drawn. Call it from an
+   * event or a task, not while React draws.
+   */
+  focusItem: (index: number) => void;
 } {
   const { itemCount, columns } = options;
   const rowCount = Math.ceil(itemCount / columns);
@@ -84,6 +89,19 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     );
   };
 
+  const moveFocus = (holder: ParentNode, target: number, shown: boolean) => {
+    // Build the target row now, so that it can take the focus before the scroll has happened.
+    flushSync(() => setFocusedIndex(target));
+    virtualizer.scrollToIndex(Math.floor(target / columns), { align: "auto" });
+    const next = holder.querySelector<HTMLElement>(`[${FOCUS_INDEX_ATTRIBUTE}="${target}"]`);
+    next?.focus(shown ? { preventScroll: true, focusVisible: true } : { preventScroll: true });
+  };
+
+  const focusItem = (index: number) => {
+    const holder = options.getScrollElement();
+    if (holder && index >= 0 && index < itemCount) moveFocus(holder, index, true);
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const index = indexOfTarget(e.target);
@@ -96,12 +114,7 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     if (target === null) return;
     e.preventDefault();
     e.stopPropagation();
-    const holder = e.currentTarget;
-    // Build the target row now, so that it can take the focus before the scroll has happened.
-    flushSync(() => setFocusedIndex(target));
-    virtualizer.scrollToIndex(Math.floor(target / columns), { align: "auto" });
-    const next = holder.querySelector<HTMLElement>(`[${FOCUS_INDEX_ATTRIBUTE}="${target}"]`);
-    next?.focus({ preventScroll: true });
+    moveFocus(e.currentTarget, target, false);
   };
 
   const onFocus = (e: FocusEvent<HTMLElement>) => {
@@ -125,5 +138,5 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     virtualizer.scrollToIndex(lastRow, { align: "auto" });
   };
 
-  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal, focusedIndex };
+  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal, focusedIndex, focusItem };
 }

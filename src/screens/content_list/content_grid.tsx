@@ -3,6 +3,7 @@ import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { useElementSize } from "../../ui/use_element_size.ts";
+import { useReturnToTop } from "../../ui/use_return_to_top.ts";
 import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { FocusStrip } from "./focus_strip.tsx";
@@ -27,6 +28,11 @@ export interface ContentGridProps {
   isFavourite?: (item: XtreamStream) => boolean;
   /** Opens a tile's context menu. */
   onMenu?: (item: XtreamStream) => void;
+  /**
+   * The item played last from this grid (a channel zapped to in the player), taken once: its tile gets
+   * the focus when the grid's screen is on top again.
+   */
+  takeLastPlayed?: () => number | null;
 }
 
 /** Extra rows built below and above the visible ones, so that scrolling shows no empty rows. */
@@ -45,7 +51,7 @@ export function ContentGrid(props: ContentGridProps) {
   const width = useElementSize(scrollRef, "width", props.widthHint);
   useNamesFoldedWhenIdle(items);
   const rowHeight = rowHeightFor(width, columns, padding, spacing);
-  const { virtualizer, handlers, focusedIndex } = useFocusableVirtualizer({
+  const { virtualizer, handlers, focusedIndex, focusItem } = useFocusableVirtualizer({
     itemCount: items.length,
     columns,
     rowSize: rowHeight,
@@ -61,6 +67,13 @@ export function ContentGrid(props: ContentGridProps) {
     // Row heights follow the width; the cached sizes are stale after a resize.
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
+
+  useReturnToTop(() => {
+    const id = props.takeLastPlayed?.() ?? null;
+    if (id === null) return;
+    const index = items.findIndex((item) => item.streamId === id);
+    if (index >= 0) focusItem(index);
+  });
 
   const rows = virtualizer.getVirtualItems();
   const firstItem = (rows[0]?.index ?? 0) * columns;

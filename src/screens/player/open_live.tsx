@@ -12,6 +12,8 @@ export function openLiveChannel(
   channels: readonly XtreamStream[],
   /** The options menu's "Grabar" (the host's recordings). */
   record?: (stream: XtreamStream) => void,
+  /** Told of each channel zapped to, after the first. */
+  onZapped?: (stream: XtreamStream) => void,
 ): void {
   provider.myTv.recordWatched("live", stream.streamId);
   stack.push(
@@ -23,7 +25,10 @@ export function openLiveChannel(
       guide={provider.guide}
       forms={provider.streamForms}
       record={record}
-      onZapped={(next) => provider.myTv.recordWatched("live", next.streamId)}
+      onZapped={(next) => {
+        provider.myTv.recordWatched("live", next.streamId);
+        onZapped?.(next);
+      }}
     />,
   );
 }
