@@ -261,7 +261,13 @@ describe("movies and series", () => {
     await app.page.locator(`${episodes} .episode-row`).first().waitFor({ timeout: 30_000 });
     expect(await app.page.locator(`${episodes} .episodes-title`).textContent()).toBe(series);
     const labels = await app.page.locator(`${episodes} .episode-label`).allTextContents();
-    for (const label of labels) expect(label).toMatch(/^S\d+E\d+ - /);
+    // Each row says its episode once: no season code, no series name.
+    for (const label of labels) {
+      expect(label).not.toMatch(/S\d+E\d+/i);
+      expect(label).not.toContain(series);
+    }
+    const tabs = await app.page.locator(`${episodes} .season-tab`).allTextContents();
+    expect(tabs[0]).toBe("Temporada 1");
     await app.screenshot("browse_episode_list");
 
     // The page opens on its first episode, focused and shown.
@@ -269,10 +275,10 @@ describe("movies and series", () => {
     await walk(["ArrowDown", labels[1] ?? labels[0]]);
     await app.pressKeys("Enter");
     await app.page.locator("[data-top-screen] .player-title").waitFor();
-    const title = (labels[1] ?? labels[0]).replace(/^S\d+E\d+ - /, "");
-    expect(await app.page.locator("[data-top-screen] .player-title").textContent()).toBe(title);
+    expect(await app.page.locator("[data-top-screen] .player-title").textContent()).toMatch(/E02$/);
     await app.pressKeys("Escape");
     await app.page.locator(`${episodes} .episode-row`).first().waitFor();
+    await expect.poll(() => app.focusedText()).toBe(labels[1] ?? labels[0]);
     expect(app.pageErrors).toEqual([]);
   });
 });

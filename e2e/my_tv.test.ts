@@ -48,17 +48,25 @@ describe("favourites, recents and resume", () => {
     await tiles().first().waitFor({ timeout: 30_000 });
   }
 
-  /** Plays the first series' first episode; returns the labels of its episodes. */
-  async function playFirstEpisode(): Promise<string[]> {
+  /** Plays the first series' first episode; returns the player's title for it. */
+  async function playFirstEpisode(): Promise<string> {
     await open("SERIES");
     await tiles().nth(0).focus();
     await app.pressKeys("Enter");
-    const rows = app.page.locator('[data-top-screen] [data-screen="series-episodes"] .episode-row');
+    const episodes = '[data-top-screen] [data-screen="series-episodes"]';
+    const rows = app.page.locator(`${episodes} .episode-row`);
     await rows.first().waitFor({ timeout: 20_000 });
-    const labels = await rows.allTextContents();
+    // The list opens on the season played last: the first season's tab goes back to its start.
+    const firstSeason = app.page.locator(`${episodes} .season-tab`).first();
+    if ((await firstSeason.count()) > 0) {
+      await firstSeason.focus();
+      await app.pressKeys("Enter");
+    }
     await rows.nth(0).focus();
     await app.pressKeys("Enter");
-    return labels;
+    const title = app.page.locator(`${PLAYER} .player-title`).first();
+    await title.waitFor({ timeout: 20_000 });
+    return (await title.innerText()).trim();
   }
 
   async function chooseList(list: "favourites" | "recents") {
@@ -174,20 +182,28 @@ describe("favourites, recents and resume", () => {
   });
 
   it("counts down at an episode's end and plays the next", async () => {
-    const labels = await playFirstEpisode();
+    const first = await playFirstEpisode();
     const banner = app.page.locator(`${PLAYER} ~ .next-episode, .next-episode`);
     await banner.waitFor({ timeout: 30_000 });
-    expect(await banner.textContent()).toContain(`Siguiente: ${labels[1]}`);
+    const announced = (await banner.textContent()) ?? "";
+    expect(announced).toContain("Siguiente: ");
     expect(await app.focusedText()).toBe("Cancelar");
     await banner.waitFor({ state: "detached", timeout: 15_000 });
-    const title = labels[1].replace(/^S\d+E\d+ - /, "");
+    const title = () => app.page.locator(`${PLAYER} .player-title`).first().innerText();
+    await expect.poll(title).not.toBe(first);
+    expect(announced).toContain((await title()).trim());
+    // Back after the next episode comes to its row in the list, not to the one first opened.
+    await app.pressKeys("Escape");
+    await app.waitForScreen("series-episodes");
     await expect
-      .poll(() => app.page.locator(`${PLAYER} .player-title, ${PLAYER}`).first().innerText())
-      .toContain(title);
+      .poll(
+        async () => await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index")),
+      )
+      .toBe("1");
   });
 
   it("cancels the countdown with Back, staying on the finished episode with its controls; Back again leaves", async () => {
-    const first = (await playFirstEpisode())[0].replace(/^S\d+E\d+ - /, "");
+    const first = await playFirstEpisode();
     const countdown = app.page.locator(".next-episode");
     await countdown.waitFor({ timeout: 30_000 });
     await app.pressKeys("Escape");

@@ -141,15 +141,27 @@ describe("screen", () => {
     } finally {
       raf.mockRestore();
     }
-    // The first season is listed, the others behind their tabs.
-    await waitFor(() =>
-      expect(s.rows().map((r) => r.textContent)).toEqual(["S1E1 - Piloto", "S1E2 - Segundo"]),
-    );
+    // The first season is listed, the others behind their tabs; each row by number and own title.
+    await waitFor(() => expect(s.rows().map((r) => r.textContent)).toEqual(["1. Piloto", "2. Segundo"]));
     expect(s.tabs().map((t) => t.textContent)).toEqual(["Temporada 1", "Temporada 2"]);
     fireEvent.click(s.tabs()[1]);
-    expect(s.rows().map((r) => r.textContent)).toEqual(["S2E10 - Final"]);
+    expect(s.rows().map((r) => r.textContent)).toEqual(["10. Final"]);
     expect(requestsTo(panel, "/player_api.php")).toHaveLength(1);
     expect(screen.getByText("Dark")).toBeTruthy();
+  });
+
+  it("marks what was seen and where to resume", async () => {
+    const provider = makeProvider();
+    const progress = { title: "", cover: null, extension: "mkv", seriesId: 7 } as const;
+    provider.myTv.saveProgress({ ...progress, kind: "episode", id: 9001, position: 1990, duration: 2000 });
+    provider.myTv.saveProgress({ ...progress, kind: "episode", id: 9002, position: 754, duration: 2000 });
+    const s = open(new XtreamSeries(7, "Dark"), provider);
+    await waitFor(() =>
+      expect(s.rows().map((r) => r.textContent)).toEqual([
+        "1. PilotoVisto",
+        "2. SegundoContinuar desde 12:34",
+      ]),
+    );
   });
 
   it("opens the player on an episode with isLive false", async () => {

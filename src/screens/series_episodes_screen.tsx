@@ -1,22 +1,23 @@
-import { type CSSProperties, type MouseEvent, useEffect, useRef } from "react";
-import { MdArrowBack, MdPlayCircleFilled } from "react-icons/md";
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from "react";
+import { MdArrowBack } from "react-icons/md";
 import type { XtreamEpisode, XtreamSeries } from "../models/xtream_models.ts";
 import { providerFailureText } from "../services/iptv_provider.ts";
-import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../ui/css_sizes.ts";
+import { pxProperties } from "../ui/css_sizes.ts";
 import { LoadFailureView } from "../ui/load_failure_view.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
+import { useReturnToTop } from "../ui/use_return_to_top.ts";
 import { useStore } from "../ui/use_store.ts";
-import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../ui/virtual_focus.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { backdropStyle } from "./details/details_parts.tsx";
 import { useSeriesPage } from "./details/series_page_state.ts";
 import { episodesOfSeason } from "./details/series_rules.ts";
 import { SeasonTabs, SeriesSummary } from "./details/series_summary.tsx";
 import { useVisibleFocusAtOpen } from "./details/visible_focus.ts";
-import { episodeLabel } from "./player/episode_records.ts";
 import { episodeTarget, VodPlayerScreen } from "./player/vod_player_screen.tsx";
+import { EpisodeList, type FocusRequest } from "./series/episode_list.tsx";
+import { lastPlayedEpisode } from "./series/episode_rules.ts";
 import "./series/series_episodes.css";
 
 /** Properties of the episode list: the series shown. */
@@ -116,6 +117,15 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
   useEffect(() => () => provider.cancelLoad("episodes"), [provider]);
 
   const page = useSeriesPage(series);
+  // Back from the player: the row of the episode that played last (the next one, after the
+  // countdown), in its season.
+  const [focusRequest, setFocusRequest] = useState<FocusRequest>(null);
+  useReturnToTop(() => {
+    const episode = lastPlayedEpisode(provider.myTv.recentIds("vod", "episode"), provider.episodes);
+    if (episode === null) return;
+    page.choose(episode.season);
+    setFocusRequest({ id: episode.id });
+  });
   const root = useRef<HTMLDivElement>(null);
   useVisibleFocusAtOpen(root, page.status !== "loading");
   const play = (episode: XtreamEpisode, resumeAt?: number) =>
@@ -160,7 +170,13 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
         />
         <div className="series-episodes-column">
           <SeasonTabs seasons={page.seasons} chosen={page.season} onChoose={page.choose} />
-          <EpisodeBody series={series} sizes={sizes} season={page.season} onPlay={(ep) => play(ep)} />
+          <EpisodeBody
+            series={series}
+            sizes={sizes}
+            season={page.season}
+            onPlay={(ep) => play(ep)}
+            focusRequest={focusRequest}
+          />
         </div>
       </div>
     </div>
@@ -172,9 +188,12 @@ function EpisodeBody({
   sizes,
   season,
   onPlay,
+  focusRequest,
 }: {
   series: XtreamSeries;
   sizes: EpisodeSizes;
+  /** The episode whose row takes the focus once listed (the one played last, back from the player). */
+  focusRequest: FocusRequest;
   /** The season listed; null lists every episode. */
   season: number | null;
   onPlay: (episode: XtreamEpisode) => void;
@@ -209,70 +228,15 @@ function EpisodeBody({
   if (episodes.length === 0) {
     return <div className="episodes-empty centred">No hay episodios</div>;
   }
-  return <EpisodeList key={season ?? "all"} episodes={episodes} sizes={sizes} onPlay={onPlay} />;
-}
-
-function EpisodeList(props: {
-  episodes: readonly XtreamEpisode[];
-  sizes: EpisodeSizes;
-  onPlay: (episode: XtreamEpisode) => void;
-}) {
-  const { episodes, sizes } = props;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const rowHeight = Math.ceil(sizes.playIconSize + 2 * sizes.rowPadding);
-  const { virtualizer, handlers } = useFocusableVirtualizer({
-    itemCount: episodes.length,
-    columns: 1,
-    rowSize: rowHeight,
-    gap: sizes.rowGap,
-    paddingStart: sizes.listPadding,
-    paddingEnd: sizes.listPadding,
-    overscan: 4,
-    getScrollElement: () => scrollRef.current,
-  });
   return (
-    <div ref={scrollRef} className="episodes-list">
-      <div
-        className="virtual-body"
-        style={virtualBodyStyle(virtualizer.getTotalSize(), rowHeight, sizes.listPadding)}
-        {...handlers}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const episode = episodes[row.index];
-          return (
-            <div key={row.index} className="virtual-row" style={virtualRowStyle(row.start)}>
-              <EpisodeRow
-                index={row.index}
-                episode={episode}
-                sizes={sizes}
-                onTap={() => props.onPlay(episode)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-function EpisodeRow(props: {
-  index: number;
-  episode: XtreamEpisode;
-  sizes: EpisodeSizes;
-  onTap: () => void;
-}) {
-  // The focus look is the stylesheet's (:focus-visible): a move of the focus rebuilds no row.
-  return (
-    <button
-      type="button"
-      className="episode-row"
-      {...{ [FOCUS_INDEX_ATTRIBUTE]: props.index }}
-      data-first-focus={props.index === 0 ? "0" : undefined}
-      onClick={props.onTap}
-      onMouseDown={keepFocus}
-    >
-      <MdPlayCircleFilled className="episode-row-icon" size={props.sizes.playIconSize} aria-hidden />
-      <span className="episode-label">{episodeLabel(props.episode)}</span>
-    </button>
+    <EpisodeList
+      key={season ?? "all"}
+      episodes={episodes}
+      seriesName={series.name}
+      myTv={provider.myTv}
+      sizes={sizes}
+      onPlay={onPlay}
+      focusRequest={focusRequest}
+    />
   );
 }
