@@ -5,6 +5,8 @@ import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 // again across a reload, movies and series by category, and a panel whose channels name no country.
 
 const top = '[data-top-screen] [data-screen="content-list"]';
+/** Tiles in a row of the grid at a television's sizes. */
+const COLUMNS = 3;
 // Each test walks the sidebar key by key, a round trip to the browser per key.
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -61,8 +63,8 @@ function helpers(app: E2EApp) {
   /** From the sidebar into the search field above the grid, the field emptied first. */
   async function toSearch() {
     await walk(["ArrowRight", /\S/]);
-    for (let i = 0; i < 10 && (await focusIndex()) >= 6; i++) await app.pressKeys("ArrowUp");
-    for (let i = 0; i < 5; i++) await app.pressKeys("ArrowRight");
+    for (let i = 0; i < 10 && (await focusIndex()) >= COLUMNS; i++) await app.pressKeys("ArrowUp");
+    for (let i = 0; i < COLUMNS && (await focusIndex()) < COLUMNS - 1; i++) await app.pressKeys("ArrowRight");
     await walk(["ArrowUp", "Buscar..."]);
   }
 
@@ -122,8 +124,8 @@ describe("a panel with countries", () => {
   it("switches the live sidebar to CATEGORÍAS, narrows the grid to one, and searches inside it", async () => {
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
-    // The list opens with its focus parked on the first tile; the first arrow shows it there.
-    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    // The list opens with its focus shown on the first tile; Left goes into the sidebar.
+    await h.walk(["ArrowLeft", /\S/]);
     await h.upTo("PAÍSES");
     await h.walk(["ArrowRight", "CATEGORÍAS"]);
     await app.pressKeys("Enter");
@@ -209,8 +211,8 @@ describe("a panel with countries", () => {
     await app.reload();
     await h.open("LIVE TV");
     await app.page.locator(`${top} .countries-sidebar .sidebar-entry`).nth(3).waitFor({ timeout: 30_000 });
-    // The list opens with its focus parked on the first tile; the first arrow shows it there.
-    await h.walk(["ArrowDown", /\S/], ["ArrowLeft", /\S/]);
+    // The list opens with its focus shown on the first tile; Left goes into the sidebar.
+    await h.walk(["ArrowLeft", /\S/]);
     await h.upTo("PAÍSES");
     await h.walk(["ArrowRight", "CATEGORÍAS"]);
     await app.pressKeys("Enter");

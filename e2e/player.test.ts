@@ -68,7 +68,7 @@ async function openCatalogue(app: E2EApp, tile: "LIVE TV" | "MOVIES"): Promise<v
   await app.page
     .locator(HOME)
     .getByText(tile, { exact: true })
-    // Focused anew: the screen opened with its focus parked, which an Enter would only show.
+    // Focused anew: the focus may stand on another tile of the home screen.
     .evaluate((el) => {
       (document.activeElement as HTMLElement | null)?.blur();
       el.closest<HTMLElement>("button, [tabindex]")?.focus();
@@ -243,8 +243,7 @@ describe("player screen in the app, against the demo panel", () => {
         };
         new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
       });
-      // The error view's Retry holds the screen's parked focus: an arrow shows it, then Enter presses it.
-      await app.pressKeys("ArrowDown");
+      // The error view opens with its Retry focused: Enter presses it.
       await expect.poll(() => app.focusedText()).toBe("Retry");
       await app.pressKeys("Enter");
       await expect

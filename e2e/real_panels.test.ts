@@ -48,14 +48,14 @@ const focusIndex = () =>
     return Number(tile?.getAttribute("data-focus-index") ?? -1);
   });
 
-/** Moves the focus onto the grid's tile at `index` with the arrow keys (six columns). */
+/** Moves the focus onto the grid's tile at `index` with the arrow keys (three columns). */
 async function focusTile(index: number): Promise<void> {
   // Into the grid first: right from a sidebar, down from the header (or from nothing focused).
   for (let i = 0; i < 8 && (await focusIndex()) < 0; i++)
     await app.pressKeys(i % 2 ? "ArrowDown" : "ArrowRight");
   let at = await focusIndex();
   if (at < 0) throw new Error(`no tile reached; focused: ${await app.focusedText()}`);
-  const columns = 6;
+  const columns = 3;
   for (let i = 0; i < 40 && Math.floor(at / columns) !== Math.floor(index / columns); i++) {
     await app.pressKeys(Math.floor(at / columns) < Math.floor(index / columns) ? "ArrowDown" : "ArrowUp");
     at = await focusIndex();
@@ -121,7 +121,7 @@ describe("live TV search", () => {
     await app.pressKeys("Enter");
     await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
     // Along the grid's first row to its end, and up into the search field above it.
-    await focusTile(5);
+    await focusTile(2);
     await reach("Buscar...", "ArrowUp", 1);
     for (const [query, shown] of [
       ["sinema", "TR| SİNEMA TV"],
@@ -164,7 +164,6 @@ describe("series from a failing panel", () => {
     const first = await focusedTileName();
     await app.pressKeys("Enter");
     await app.page.locator(`${EPISODES} .episode-row`).first().waitFor({ timeout: 30_000 });
-    const firstLabels = await app.page.locator(`${EPISODES} .episode-label`).allTextContents();
     await leaveTo(LIST);
 
     app.panel.setFailures({ seriesInfoError: true });
@@ -183,8 +182,12 @@ describe("series from a failing panel", () => {
     await app.pressKeys("Enter");
     await app.page.locator(`${EPISODES} .episode-row`).first().waitFor({ timeout: 30_000 });
     expect(await app.page.locator(`${EPISODES} .episodes-title`).textContent()).toBe(second);
-    const labels = await app.page.locator(`${EPISODES} .episode-label`).allTextContents();
-    expect(labels).not.toEqual(firstLabels);
+    // The rows name episodes alone: the one played says whose it is.
+    await app.page.locator(`${EPISODES} .episode-row`).first().focus();
+    await app.pressKeys("Enter");
+    await app.page.locator(`${PLAYER} .player-title`).waitFor({ timeout: 20_000 });
+    expect(await app.page.locator(`${PLAYER} .player-title`).textContent()).toContain(second);
+    await leaveTo(EPISODES);
     await leaveTo(LIST);
     await leaveTo(HOME);
   });

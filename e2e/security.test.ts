@@ -104,8 +104,8 @@ describe("a panel that stops answering", () => {
   });
 
   it("leaves the app usable after Back, however often the user tries, and loads once the panel is back", async () => {
-    await app.pressKeys("ArrowDown", "ArrowDown", "ArrowLeft");
-    expect(await app.focusedText()).toBe("LIVE TV");
+    // The home screen opens with LIVE TV focused.
+    await expect.poll(() => app.focusedText()).toBe("LIVE TV");
     // More tries than the browser has connections to one host: each abandoned load must free its own.
     for (let i = 0; i < 8; i++) {
       await app.pressKeys("Enter");

@@ -5,14 +5,15 @@ import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 // twice as large, and a setting fixes the scale for a desk monitor.
 
 const grid = '[data-top-screen] [data-screen="content-list"]';
+/** Tiles in a row of the grid at a television's sizes. */
+const COLUMNS = 3;
 
 /** Opens live TV with the keys alone and waits for its tiles. */
 async function openLiveTv(app: E2EApp): Promise<void> {
-  // The home screen's focus is parked on LIVE TV: the first arrow shows it there.
-  await app.pressKeys("ArrowDown");
+  // The home screen opens with its focus shown on LIVE TV.
   expect(await app.focusedText()).toBe("LIVE TV");
   await app.pressKeys("Enter");
-  await app.page.locator(`${grid} .channel-card`).nth(6).waitFor({ timeout: 30_000 });
+  await app.page.locator(`${grid} .channel-card`).nth(COLUMNS).waitFor({ timeout: 30_000 });
 }
 
 /** What the test compares between two window sizes, in CSS pixels of the window. */
@@ -63,7 +64,7 @@ describe("scaled layout", () => {
 
   it("shows at 1920×1080 the layout of 960×540 drawn twice as large", async () => {
     const small = await measure(app);
-    expect(small.columns).toBe(6);
+    expect(small.columns).toBe(COLUMNS);
     expect(small.sidebarWidth).toBeCloseTo(250, 0);
     await app.page.setViewportSize({ width: 1920, height: 1080 });
     await app.page.waitForFunction(
@@ -83,12 +84,11 @@ describe("scaled layout", () => {
   });
 
   it("keeps the remote's moves and the focus frame at the new scale", async () => {
-    // The first key shows the focus parked on the first tile.
     await app.pressKeys("ArrowRight");
     const before = await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index"));
     await app.pressKeys("ArrowDown");
     const after = await app.page.evaluate(() => document.activeElement?.getAttribute("data-focus-index"));
-    expect(Number(after) - Number(before)).toBe(6);
+    expect(Number(after) - Number(before)).toBe(COLUMNS);
   });
 });
 
@@ -104,7 +104,7 @@ describe("fixed scale settings", () => {
       const layout = await measure(app);
       expect(layout.sidebarWidth).toBeCloseTo(250 * scale, 0);
       // 1920 / scale units across is still the large class.
-      expect(layout.columns).toBe(6);
+      expect(layout.columns).toBe(COLUMNS);
     } finally {
       await app.close();
     }

@@ -8,7 +8,7 @@
 // unseen, and where the screen has no stop left but a hidden main element, that element holds it: the
 // focus is never left on <body>.
 import { keyRouterOf } from "./key_router.ts";
-import { bestMarked, firstFocusRank, mainFocusable } from "./remote_control.ts";
+import { bestMarked, firstFocusRank, mainFocusable, markFieldNotEntered } from "./remote_control.ts";
 
 /** The screens the keeper watches: the element that holds them all and the top one's layer. */
 export interface FocusKeeperTarget {
@@ -46,6 +46,7 @@ export function installFocusKeeper(doc: Document, target: FocusKeeperTarget): ()
   let scheduled = false;
 
   const place = (el: HTMLElement, within: HTMLElement, shown: boolean) => {
+    markFieldNotEntered(el);
     el.focus({ focusVisible: shown });
     standIn = (firstFocusRank(el) ?? 1) > 0 ? { el, shown, within } : null;
   };

@@ -7,6 +7,7 @@ import {
   isFocusParked,
   isTextField,
   mainFocusable,
+  markFieldNotEntered,
   parkFocus,
   type RemoteControlTarget,
   remoteActionOf,
@@ -275,6 +276,14 @@ describe("the first key and parked focus", () => {
     const enter = key("Enter");
     expect(handleParkedKey(enter, document)).toBe(false);
     expect([enter.defaultPrevented, isFocusParked(byId("b"))]).toEqual([false, false]);
+  });
+
+  it("Back from a text field the app focused, not the user, pops at once", () => {
+    const { press, back } = setUp(`<input id="field" value="abc"/>`);
+    markFieldNotEntered(byId("field"));
+    byId("field").focus();
+    expect(press("Escape").handled).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it("Back from a text field that only holds a parked focus pops at once", () => {

@@ -178,6 +178,14 @@ export const FOCUS_ROW_ATTRIBUTE = "data-focus-row";
 /** Marks a text field left with Back: it keeps the focus, and the next Back closes the screen. */
 const TEXT_LEFT_ATTRIBUTE = "data-text-left";
 
+/**
+ * Marks a text field the app focused (a screen's main element while its list loads) as not entered:
+ * Back then closes the screen at once, and typing enters the field.
+ */
+export function markFieldNotEntered(el: HTMLElement): void {
+  if (isTextField(el)) el.setAttribute(TEXT_LEFT_ATTRIBUTE, "");
+}
+
 function isLive(el: HTMLElement): boolean {
   if (el.closest(".lrud-ignore, [inert]")) return false;
   if (el.hasAttribute("disabled") || el.getAttribute("aria-disabled") === "true") return false;
