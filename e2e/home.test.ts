@@ -24,15 +24,40 @@ describe("home screen live-channel actions", () => {
     await app?.close();
   });
 
-  it("shows the progress text in place of the refresh button while reloading", async () => {
-    await app.pressKeys("ArrowDown", "ArrowUp");
+  it("names the focused header icon under it, and keeps the focus on Actualizar canales through its reload", async () => {
+    // The shown label of each header button: only the focused one's, and inside the window.
+    const labels = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[data-screen=home] .header-button")].map((b) => {
+          const label = b.querySelector<HTMLElement>(".header-button-label")!;
+          const box = label.getBoundingClientRect();
+          const shown =
+            getComputedStyle(label).opacity === "1" && box.left >= 0 && box.right <= window.innerWidth;
+          return shown ? label.textContent : null;
+        }),
+      );
+    await app.pressKeys("ArrowUp");
     expect(await app.focusedText()).toBe("Actualizar canales");
+    await expect.poll(labels).toEqual(["Actualizar canales", null, null]);
+    await app.pressKeys("ArrowRight");
+    await expect.poll(labels).toEqual([null, "Descargar playlist como JSON", null]);
+    await app.pressKeys("ArrowRight");
+    await expect.poll(labels).toEqual([null, null, "Cerrar sesión"]);
+    await app.screenshot("home_header_label_1920x1080");
+    // Left walks the buttons back; the person icon before them is no stop.
+    await app.pressKeys("ArrowLeft", "ArrowLeft");
+    expect(await app.focusedText()).toBe("Actualizar canales");
+    expect(
+      await app.page
+        .locator("[data-screen=home] .home-person")
+        .evaluate((el) => el.closest("button, [tabindex]")),
+    ).toBeNull();
+
     await app.pressKeys("Enter");
-    await app.waitForText("Cargando canales...");
-    // The button gives way to the loading part; its focus goes to the export button.
-    expect(await app.focusedText()).toBe("Descargar playlist como JSON");
-    expect(await app.page.getByLabel("Actualizar canales").count()).toBe(0);
-    await app.page.getByLabel("Actualizar canales").waitFor({ timeout: 20_000 });
+    await app.waitForText("Actualizando canales…");
+    expect(await app.focusedText()).toBe("Actualizar canales");
+    await app.waitForText("Canales actualizados (600)", 20_000);
+    expect(await app.focusedText()).toBe("Actualizar canales");
     expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
   });
 
@@ -81,5 +106,13 @@ describe("home screen live-channel actions", () => {
     await focus(app, "OK", "ArrowDown");
     await app.pressKeys("Enter");
     await app.page.locator("[data-notice]").waitFor({ state: "detached" });
+    // Back closes it too, and the home screen stays, asking nothing.
+    await app.page.getByLabel("Descargar playlist como JSON").focus();
+    await app.pressKeys("Enter");
+    await app.waitForText("Playlist guardada en: ");
+    await app.pressKeys("Escape");
+    await app.page.locator("[data-notice]").waitFor({ state: "detached" });
+    expect(await app.page.locator('[data-top-screen] [data-screen="home"]').count()).toBe(1);
+    expect(await app.page.getByRole("alertdialog").count()).toBe(0);
   });
 });

@@ -238,7 +238,8 @@ describe.each([
     await app.pressKeys("ArrowUp");
     expect((await focusState(app)).name).toBe("Actualizar canales");
     await app.pressKeys("Enter");
-    expect((await expectVisibleStop(app, "after Actualizar canales")).name).not.toBe("Actualizar canales");
+    // The refresh keeps its focus through the reload.
+    expect((await expectVisibleStop(app, "after Actualizar canales")).name).toBe("Actualizar canales");
 
     for (let i = 0; i < 3 && (await focusState(app)).name !== "Cerrar sesión"; i++)
       await app.pressKeys("ArrowRight");

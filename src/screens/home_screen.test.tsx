@@ -138,15 +138,20 @@ describe("HomeScreen footer and header", () => {
   it.each([
     [0, 0, "Cargando canales..."],
     [1200, 5000, "Cargando canales... 1200 de 5000"],
-  ])("while loading with %d of %d shows %s in place of the refresh button", (progress, total, text) => {
-    const provider = new LoadingFigures({ apiService: apiService() });
-    renderHome(provider);
-    expect(screen.getByLabelText("Actualizar canales")).toBeTruthy();
-    act(() => provider.show({ loading: true, progress, total }));
-    expect(screen.getByRole("status").textContent).toBe(text);
-    expect(screen.queryByLabelText("Actualizar canales")).toBeNull();
-    expect(screen.getByLabelText("Descargar playlist como JSON")).toBeTruthy();
-  });
+  ])(
+    "while loading with %d of %d shows %s beside the refresh button, which stays",
+    (progress, total, text) => {
+      const provider = new LoadingFigures({ apiService: apiService() });
+      renderHome(provider);
+      const refresh = screen.getByLabelText("Actualizar canales");
+      act(() => provider.show({ loading: true, progress, total }));
+      expect(screen.getByRole("status").textContent).toBe(text);
+      // The button stays (with a spinner), so a focus on it is never moved away.
+      expect(screen.getByLabelText("Actualizar canales")).toBe(refresh);
+      expect(refresh.getAttribute("aria-busy")).toBe("true");
+      expect(screen.getByLabelText("Descargar playlist como JSON")).toBeTruthy();
+    },
+  );
 
   it("moves the clock and date on at each change of the minute, with one timer that goes with the screen", () => {
     vi.useFakeTimers({

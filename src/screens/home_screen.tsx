@@ -1,11 +1,11 @@
 import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   MdLiveTv,
+  MdLogout,
   MdPerson,
   MdPhonelinkSetup,
   MdPlayCircleFilled,
   MdSearch,
-  MdSettings,
   MdTv,
 } from "react-icons/md";
 import { errorText } from "../../shared/errors.ts";
@@ -17,6 +17,7 @@ import { type ColourAction, ColourKeyHints, colourHandlers, useScreenKeys } from
 import { pxProperties } from "../ui/css_sizes.ts";
 import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
+import { FOCUS_ROW_ATTRIBUTE } from "../ui/remote_control.ts";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useStore } from "../ui/use_store.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
@@ -38,6 +39,8 @@ import "./home/home.css";
 
 /** How long the red notice of a failed export stays. */
 export const EXPORT_ERROR_NOTICE_MS = 5000;
+/** How long the notice of a saved export stays unless OK or Back closes it first. */
+export const EXPORT_NOTICE_MS = 10_000;
 
 /** The sizes the stylesheet reads, as custom properties of the screen. */
 function sizeProperties(sizes: HomeSizes): CSSProperties {
@@ -108,11 +111,12 @@ export function HomeScreen() {
     if (provider.series.length === 0) void provider.loadSeries();
     stack.push(<ContentListScreen type={ContentType.series} />);
   };
-  const _refreshChannels = async () => {
+  const _refreshChannels = async (): Promise<string | null> => {
     await provider.reloadM3UStreams();
     const failure = provider.liveFailure;
     if (failure !== null && alive.current)
       notices.show({ text: providerFailureText(failure), tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
+    return failure === null ? null : providerFailureText(failure);
   };
   // Not awaited; a removal that fails leaves the user signed in, and only the console hears of it.
   const _signOut = () => {
@@ -122,7 +126,12 @@ export function HomeScreen() {
   const _downloadPlaylistAsJson = async () => {
     try {
       const path = await provider.downloadAndSaveM3UAsJson();
-      if (alive.current) notices.show({ text: `Playlist guardada en: ${path}`, action: { label: "OK" } });
+      if (alive.current)
+        notices.show({
+          text: `Playlist guardada en: ${path}`,
+          action: { label: "OK" },
+          durationMs: EXPORT_NOTICE_MS,
+        });
     } catch (e) {
       if (alive.current)
         notices.show({ text: `Error: ${errorText(e)}`, tone: "error", durationMs: EXPORT_ERROR_NOTICE_MS });
@@ -169,10 +178,11 @@ export function HomeScreen() {
           {dateText}
         </span>
         <MdPerson className="home-person" size={sizes.headerIcon} aria-hidden />
-        <span className="home-actions">
+        {/* Left and Right walk the buttons, whatever status text stands between them. */}
+        <span className="home-actions" {...{ [FOCUS_ROW_ATTRIBUTE]: "" }}>
           <LiveChannelActions
             sizes={sizes}
-            onRefresh={() => void _refreshChannels()}
+            onRefresh={_refreshChannels}
             onExport={() => void _downloadPlaylistAsJson()}
           />
           {pairing.available && (
@@ -187,7 +197,7 @@ export function HomeScreen() {
           )}
           <HeaderButton
             ref={signOutButton}
-            icon={MdSettings}
+            icon={MdLogout}
             size={sizes.headerIcon}
             label="Cerrar sesión"
             onPress={() => setConfirmingSignOut(true)}

@@ -53,6 +53,27 @@ describe("notices", () => {
     expect(shown()).toEqual([]);
   });
 
+  it("closes a notice that waits for its button with Back, and leaves Back alone otherwise", () => {
+    const back = () => {
+      const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    act(() => {
+      notices.show({ text: "hola" });
+    });
+    expect(back()).toBe(false);
+    expect(shown()).toEqual(["hola"]);
+    act(() => {
+      notices.show({ text: "guardada", action: { label: "OK" } });
+    });
+    act(() => {
+      expect(back()).toBe(true);
+    });
+    expect(shown()).toEqual([]);
+    expect(back()).toBe(false);
+  });
+
   it("puts a new notice in the place of the shown one, whose handle then closes nothing", () => {
     let first = { close: () => {} };
     act(() => {

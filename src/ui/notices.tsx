@@ -8,6 +8,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { keyRouterOf } from "./key_router.ts";
+import { remoteActionOf } from "./remote_control.ts";
 
 /** A notice at the bottom of the screen. */
 export interface NoticeOptions {
@@ -90,6 +92,15 @@ function NoticeBar({ notice, onClose }: { notice: Shown; onClose: () => void }) 
   }, [durationMs]);
 
   const action = notice.action;
+  // A notice that waits for its button also closes with Back, before Back means anything else.
+  useEffect(() => {
+    if (!action) return;
+    return keyRouterOf(window).register("overlay", (event) => {
+      if (event.defaultPrevented || remoteActionOf(event.key, event.keyCode) !== "back") return;
+      event.preventDefault();
+      onCloseRef.current();
+    });
+  }, [action]);
   return (
     <div
       className={notice.tone === "error" ? "notice notice-error" : "notice"}

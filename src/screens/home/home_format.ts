@@ -24,6 +24,16 @@ export function loadingText(progress: number, total: number): string {
   return total < 1 ? "Cargando canales..." : `Cargando canales... ${progress} de ${total}`;
 }
 
+/** The refresh button's status while its reload runs, with the count once one is known. */
+export function refreshingText(progress: number, total: number): string {
+  return total < 1 ? "Actualizando canales…" : `Actualizando canales… ${progress} de ${total}`;
+}
+
+/** The refresh button's status once its reload has ended well. */
+export function refreshedText(count: number): string {
+  return `Canales actualizados (${count})`;
+}
+
 /** Milliseconds from `now` to the start of the next minute (always above 0). */
 export function msToNextMinute(now: Date): number {
   return 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds());
