@@ -96,11 +96,24 @@ describe("guide screen", () => {
     await expectInfo("Sin guía");
     const live = await panelApi.getLiveStreams();
     expect(await app.page.locator(`${guideTop} .guide-info-channel`).textContent()).toBe(live[9].name);
+    // A page down shows a whole new page, its rows down to the bottom, the focus as far down in it.
+    const page = () =>
+      app.page.evaluate((selector) => {
+        const rows = [...document.querySelectorAll<HTMLElement>(`${selector} .guide-row`)];
+        const body = document.querySelector(`${selector} .guide-body`)!.getBoundingClientRect();
+        return {
+          rows: rows.map((r) => Number(r.dataset.row)),
+          focused: Number(document.activeElement?.closest("[data-row]")?.getAttribute("data-row")),
+          gapBelow: body.bottom - rows[rows.length - 1].getBoundingClientRect().bottom,
+        };
+      }, guideTop);
+    const before = await page();
     await app.pressKeys("PageDown");
-    const row = await app.page.evaluate(() =>
-      Number(document.activeElement?.closest("[data-row]")?.getAttribute("data-row")),
-    );
-    expect(row).toBeGreaterThan(10);
+    await expect.poll(async () => (await page()).rows[0]).toBe(before.rows[before.rows.length - 1] + 1);
+    const after = await page();
+    expect(after.rows).toHaveLength(before.rows.length);
+    expect(after.focused - before.focused).toBe(before.rows.length);
+    expect(Math.abs(after.gapBelow)).toBeLessThan(2);
     // Two pages up from below the tenth row, and one more that stops at the first.
     await app.pressKeys("PageUp", "PageUp", "PageUp");
     await app.page
@@ -120,6 +133,16 @@ describe("guide screen", () => {
     await app.waitForScreen("guide");
     // The focus comes back to the programme; the one before it is over and recorded.
     await expectInfo(onAir.title);
+    // The archive channel is marked, and the now line runs behind the programme's title.
+    const row0 = `${guideTop} .guide-row[data-row="0"]`;
+    expect(await app.page.locator(`${row0} [data-testid=guide-archive]`).count()).toBe(1);
+    const behind = await app.page.evaluate((selector) => {
+      const line = document.querySelector(`${selector} .guide-now-line`)!.getBoundingClientRect();
+      const cell = document.activeElement!.getBoundingClientRect();
+      const hit = document.elementFromPoint(line.left + 1, cell.top + cell.height / 2);
+      return hit?.closest(".guide-cell") === document.activeElement;
+    }, guideTop);
+    expect(behind).toBe(true);
     expect(await app.page.locator(`${guideTop} .guide-info-channel`).textContent()).toBe(
       (await panelApi.getLiveStreams())[0].name,
     );
@@ -134,6 +157,9 @@ describe("guide screen", () => {
       },
       { timeout: 20_000, interval: 500 },
     );
+    // A past programme the channel recorded carries the mark that OK plays it.
+    expect(await app.page.locator(`[data-top-screen] :focus [data-testid=guide-recorded]`).count()).toBe(1);
+    await app.screenshot("guide_1920x1080");
     await app.pressKeys("Enter");
     await app.waitForScreen("player");
     await app.page.locator('[data-top-screen] [data-screen="player"]').getByText(past).first().waitFor();
@@ -195,6 +221,20 @@ describe("guide screen", () => {
     await app.pressKeys("Enter");
     await app.waitForText("Este canal no tiene grabaciones de programas pasados");
     expect(await app.page.locator('[data-top-screen] [data-screen="guide"]').count()).toBe(1);
+    // Said in the header, clear of the focused programme; a step away takes it off.
+    const clear = await app.page.evaluate(() => {
+      const said = [...document.querySelectorAll("[role=status]")]
+        .find((el) => el.textContent?.includes("grabaciones"))!
+        .getBoundingClientRect();
+      const cell = document.activeElement!.getBoundingClientRect();
+      return said.bottom <= cell.top || said.top >= cell.bottom;
+    });
+    expect(clear).toBe(true);
+    expect(await app.page.locator(`${guideTop} [data-testid=guide-archive]`).count()).toBeGreaterThan(0);
+    await app.pressKeys("ArrowRight");
+    await app.page
+      .getByText("Este canal no tiene grabaciones de programas pasados")
+      .waitFor({ state: "detached" });
   });
 
   it("adds the focused row's channel to favourites with the Menu key, marks the row, and removes it again", async () => {

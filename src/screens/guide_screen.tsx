@@ -3,11 +3,10 @@
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { MdArrowBack, MdFavorite } from "react-icons/md";
+import { MdArrowBack, MdFavorite, MdHistory, MdReplay } from "react-icons/md";
 import type { GuideProgramme } from "../models/guide_models.ts";
 import { XtreamStream } from "../models/xtream_models.ts";
 import { pxProperties } from "../ui/css_sizes.ts";
-import { useNotices } from "../ui/notices.tsx";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
 import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useElementSize } from "../ui/use_element_size.ts";
@@ -19,6 +18,7 @@ import {
   HALF_HOUR,
   halfHourOf,
   nextProgramme,
+  pageMove,
   previousProgramme,
   programmeAt,
   SPAN,
@@ -32,6 +32,7 @@ import { LiveChannelMenu } from "./recordings/live_channel_menu.tsx";
 import { useRecordAction } from "./recordings/use_record_action.ts";
 import "./guide/guide.css";
 
+/** The least height of a row; the rows in view share the body's whole height, down to its bottom. */
 const ROW_HEIGHT = 56;
 const HOUR = 3600;
 
@@ -55,7 +56,6 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const provider = useProviderOnce();
   const guide = provider.guide;
   const stack = useScreenStack();
-  const notices = useNotices();
   const now = Math.floor(useMinuteClock().getTime() / 1000);
   const opened = useRef(now).current;
   const [windowStart, setWindowStart] = useState(() => halfHourOf(opened));
@@ -65,7 +65,12 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const [rows, setRows] = useState<ReadonlyMap<number, GuideProgramme[] | null>>(new Map());
   const bodyRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
-  const visible = Math.max(1, Math.floor(useElementSize(bodyRef, "height", 8 * ROW_HEIGHT) / ROW_HEIGHT));
+  const bodyHeight = useElementSize(bodyRef, "height", 8 * ROW_HEIGHT);
+  const visible = Math.max(1, Math.floor(bodyHeight / ROW_HEIGHT));
+  const rowHeight = Math.max(ROW_HEIGHT, bodyHeight / visible);
+  // Why OK did nothing on a programme, said in the header beside it: a notice at the bottom would
+  // cover the rows there. It goes when the focus leaves that programme.
+  const [message, setMessage] = useState<{ row: number; start: number | null; text: string } | null>(null);
   const myTv = provider.myTv;
   const record = useRecordAction();
   // The favourite marks of the rows follow the lists.
@@ -101,6 +106,8 @@ export function GuideScreen({ streams }: GuideScreenProps) {
   const stream = streams[row] as XtreamStream | undefined;
   const list = stream ? rows.get(stream.streamId) : undefined;
   const focused = list ? programmeAt(list, cursor, windowStart, windowEnd) : null;
+  const shownMessage =
+    message && message.row === row && message.start === (focused?.start ?? null) ? message.text : null;
 
   // The guide opens with the focus on the programme on air of its first channel; after that the
   // remote's focus follows the focused programme while it is inside the grid.
@@ -159,11 +166,13 @@ export function GuideScreen({ streams }: GuideScreenProps) {
           moveRow(row - 1);
           return true;
         case "PageDown":
-          moveRow(row + visible);
+        case "PageUp": {
+          const page = pageMove(row, top, visible, streams.length, e.key === "PageDown" ? 1 : -1);
+          setRow(page.row);
+          setTop(page.top);
+          if (focused) setCursor(Math.max(focused.start, windowStart));
           return true;
-        case "PageUp":
-          moveRow(row - visible);
-          return true;
+        }
         case "ContextMenu":
           if (stream) setMenuFor({ stream, programme: focused, known: list ?? [] });
           return true;
@@ -174,6 +183,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
     if (handled) e.preventDefault();
   };
 
+  const say = (text: string) => setMessage({ row, start: focused?.start ?? null, text });
   const activate = (s: XtreamStream, p: GuideProgramme | null) => {
     switch (actionFor(p, Math.floor(Date.now() / 1000), s.archiveDays)) {
       case "live":
@@ -200,9 +210,9 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         return stack.push(<PlayerScreen stream={record} isLive={false} forms={provider.streamForms} />);
       }
       case "noArchive":
-        return void notices.show({ text: "Este canal no tiene grabaciones de programas pasados" });
+        return say("Este canal no tiene grabaciones de programas pasados");
       case "notYet":
-        return void notices.show({ text: "Este programa todavía no ha empezado" });
+        return say("Este programa todavía no ha empezado");
     }
   };
 
@@ -228,6 +238,11 @@ export function GuideScreen({ streams }: GuideScreenProps) {
           ) : (
             <div className="guide-info-title">{list === undefined ? "" : "Sin guía"}</div>
           )}
+          {shownMessage && (
+            <div className="guide-info-message" role="status">
+              {shownMessage}
+            </div>
+          )}
         </div>
       </div>
       <div className="guide-times">
@@ -246,7 +261,7 @@ export function GuideScreen({ streams }: GuideScreenProps) {
         <div
           ref={gridRef}
           className="guide-grid"
-          style={pxProperties({ "--guide-row-height": ROW_HEIGHT })}
+          style={pxProperties({ "--guide-row-height": rowHeight })}
           onKeyDown={onKeyDown}
         >
           {shown.map((s, i) => {
@@ -257,6 +272,14 @@ export function GuideScreen({ streams }: GuideScreenProps) {
               <div key={s.streamId} className="guide-row" data-row={r}>
                 <div className="guide-channel-col guide-channel">
                   <span className="guide-channel-name">{s.name}</span>
+                  {s.archiveDays > 0 ? (
+                    <MdHistory
+                      className="guide-channel-archive"
+                      role="img"
+                      aria-label="Con grabaciones"
+                      data-testid="guide-archive"
+                    />
+                  ) : null}
                   {myTv.isFavourite("live", s.streamId) ? (
                     <MdFavorite className="guide-channel-heart" aria-label="Favorito" />
                   ) : null}
@@ -280,11 +303,12 @@ export function GuideScreen({ streams }: GuideScreenProps) {
                       .filter((p) => p.stop > windowStart && p.start < windowEnd)
                       .map((p) => {
                         const isFocused = isRow && focused?.start === p.start;
+                        const recorded = p.stop <= now && actionFor(p, now, s.archiveDays) === "catchUp";
                         return (
                           <button
                             type="button"
                             key={p.start}
-                            className={`guide-cell${p.stop <= now ? " guide-cell-past" : ""}${p.start <= now && p.stop > now ? " guide-cell-now" : ""}`}
+                            className={`guide-cell${p.stop <= now ? " guide-cell-past" : ""}${p.start <= now && p.stop > now ? " guide-cell-now" : ""}${recorded ? " guide-cell-recorded" : ""}`}
                             style={{ left: at(p.start), width: `calc(${at(p.stop)} - ${at(p.start)})` }}
                             data-guide-focused={isFocused}
                             data-first-focus={isFocused ? "" : undefined}
@@ -294,7 +318,15 @@ export function GuideScreen({ streams }: GuideScreenProps) {
                               if (!isFocused) setCursor(Math.max(p.start, windowStart));
                             }}
                           >
-                            {p.title}
+                            {recorded && (
+                              <MdReplay
+                                className="guide-cell-replay"
+                                role="img"
+                                aria-label="Grabado"
+                                data-testid="guide-recorded"
+                              />
+                            )}
+                            <span className="guide-cell-title">{p.title}</span>
                           </button>
                         );
                       })

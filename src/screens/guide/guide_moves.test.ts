@@ -3,6 +3,7 @@ import type { GuideProgramme } from "../../models/guide_models.ts";
 import {
   actionFor,
   nextProgramme,
+  pageMove,
   previousProgramme,
   programmeAt,
   topFor,
@@ -61,5 +62,19 @@ describe("guide moves", () => {
     ["past the archive's depth", p("x", 100 - 2 * 86_400, 50), 1, "noArchive"],
   ] as const)("OK on a programme %s", (_n, prog, days, action) => {
     expect(actionFor(prog, 100, days)).toBe(action);
+  });
+});
+
+describe("page keys", () => {
+  it.each([
+    // row, top, visible, count, direction → row, top
+    ["a whole page down, the focus on the same place in it", 2, 0, 8, 100, 1, 10, 8],
+    ["down to the last page, which ends at the last row", 95, 90, 8, 100, 1, 97, 92],
+    ["down on the last page: to the last row", 94, 92, 8, 100, 1, 99, 92],
+    ["a whole page up", 12, 8, 8, 100, -1, 4, 0],
+    ["up on the first page: to the first row", 3, 0, 8, 100, -1, 0, 0],
+    ["a list shorter than a page", 1, 0, 8, 5, 1, 4, 0],
+  ])("%s", (_name, row, top, visible, count, direction, toRow, toTop) => {
+    expect(pageMove(row, top, visible, count, direction as 1 | -1)).toEqual({ row: toRow, top: toTop });
   });
 });

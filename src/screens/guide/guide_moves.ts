@@ -56,6 +56,24 @@ export function topFor(top: number, row: number, visible: number): number {
   return top;
 }
 
+/**
+ * A page key's move: the focus `visible` rows on (or back) and the rows shown a whole page on with it,
+ * so every row of the new page is new; held at the list's ends.
+ */
+export function pageMove(
+  row: number,
+  top: number,
+  visible: number,
+  count: number,
+  direction: 1 | -1,
+): { row: number; top: number } {
+  const lastTop = Math.max(0, count - visible);
+  const nextTop = Math.min(lastTop, Math.max(0, top + direction * visible));
+  // At an end the page cannot move: the focus goes to that end's row.
+  if (nextTop === top) return { row: direction > 0 ? Math.max(0, count - 1) : 0, top };
+  return { row: Math.min(count - 1, Math.max(0, row + (nextTop - top))), top: nextTop };
+}
+
 /** What OK does on a programme at `now`: play live, play a recording, or say why not. */
 export type GuideAction = "live" | "catchUp" | "noArchive" | "notYet";
 
