@@ -143,7 +143,7 @@ describe("films the browser cannot decode, converted by the host", () => {
   it("plays the HEVC film and seeks in it to within 2 s", async () => {
     await play(app, HEVC_FILM);
     await waitForPlayback(app, (p) => p.converted && p.videoWidth === 320 && p.currentTime > 0.3);
-    await app.page.locator(`${PLAYER} [aria-label="Seek"]`).evaluate((el: HTMLInputElement) => {
+    await app.page.locator(`${PLAYER} [aria-label="Posición"]`).evaluate((el: HTMLInputElement) => {
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
       setValue.call(el, "7");
       el.dispatchEvent(new Event("input", { bubbles: true }));

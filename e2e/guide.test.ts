@@ -199,8 +199,9 @@ describe("guide screen", () => {
       await playing();
       // Seven steps of ten seconds on the seek bar: past what the first answer holds, so the panel is
       // asked for the recording from its second minute on.
-      for (let i = 0; i < 4 && (await app.focusedText()) !== "Seek"; i++) await app.pressKeys("ArrowDown");
-      expect(await app.focusedText()).toBe("Seek");
+      for (let i = 0; i < 4 && (await app.focusedText()) !== "Posición"; i++)
+        await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe("Posición");
       for (let i = 0; i < 7; i++) await app.pressKeys("ArrowRight");
       await expect
         .poll(() => player.locator(".vp-seek").evaluate((el) => Number((el as HTMLInputElement).value)), {

@@ -154,7 +154,7 @@ describe("favourites, recents and resume", () => {
     await expect.poll(video, { timeout: 20_000 }).toBeGreaterThan(0.2);
     // Each skip counts from where the last one landed.
     for (let i = 1; i <= 7; i++) {
-      await app.pressFilmControl("Forward 10 seconds");
+      await app.pressFilmControl("Avanzar 10 segundos");
       await expect.poll(video, { timeout: 10_000 }).toBeGreaterThanOrEqual(i * 10);
     }
     await home();
@@ -211,7 +211,7 @@ describe("favourites, recents and resume", () => {
     expect(await app.page.locator(PLAYER).count()).toBe(1);
     expect(await app.page.locator(`${PLAYER} .player-title, ${PLAYER}`).first().innerText()).toContain(first);
     await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
-    expect(await app.focusedText()).toBe("Play");
+    expect(await app.focusedText()).toBe("Reproducir");
     await app.pressKeys("Escape");
     await app.page.locator(PLAYER).waitFor({ state: "detached" });
     await app.waitForScreen("series-episodes");

@@ -141,7 +141,7 @@ describe("player screen in the app, against the demo panel", () => {
       expect(started.videoWidth).toBe(320);
       // The remote's Enter on the tile is a gesture: the sound is on.
       expect(started.muted).toBe(false);
-      await app.page.locator(`${PLAYER} [aria-label="Mute"]`).waitFor();
+      await app.page.locator(`${PLAYER} [aria-label="Silenciar"]`).waitFor();
       await waitForVideo(app, (v) => v.currentTime > CLIP_SECONDS * 2 + 0.5 && !v.paused, 30_000);
       expect(app.pageErrors).toEqual([]);
       expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
@@ -151,15 +151,16 @@ describe("player screen in the app, against the demo panel", () => {
       await play(app, app.panel.catalogue.live(3).name);
       await waitForVideo(app, (v) => v.currentTime > 0.2);
       await app.pressKeys("ArrowDown");
-      for (let i = 0; i < 3 && (await app.focusedText()) !== "Seek"; i++) await app.pressKeys("ArrowDown");
-      expect(await app.focusedText()).toBe("Seek");
+      for (let i = 0; i < 3 && (await app.focusedText()) !== "Posición"; i++)
+        await app.pressKeys("ArrowDown");
+      expect(await app.focusedText()).toBe("Posición");
       await waitForVideo(app, (v) => v.currentTime >= 4, 10_000);
       await app.pressKeys("ArrowRight");
       expect(await app.page.getByTestId("player-time").textContent()).toMatch(/^\d\d:\d\d \/ EN VIVO$/);
       // The picture goes on moving, and the seek bar keeps the focus.
       const after = (await videoState(app))!.currentTime;
       await waitForVideo(app, (v) => !v.paused && v.currentTime > after + 1.5, 10_000);
-      expect(await app.focusedText()).toBe("Seek");
+      expect(await app.focusedText()).toBe("Posición");
       expect(await app.page.locator(`${PLAYER} .vp-seek`).isDisabled()).toBe(false);
     });
 
@@ -290,7 +291,7 @@ describe("player screen in the app, against the demo panel", () => {
       // answer to the end, drawn after anything it would start again.
       await app.pressKeys("ArrowDown");
       await expect.poll(() => app.page.getByTestId("player-time").textContent()).toBe("00:04 / 00:04");
-      expect(await app.page.locator(`${PLAYER} [aria-label$="10 seconds"]`).count()).toBe(0);
+      expect(await app.page.locator(`${PLAYER} [aria-label$="10 segundos"]`).count()).toBe(0);
       const events = await app.page.evaluate(() => (window as unknown as { __events: string[] }).__events);
       expect(events.slice(events.indexOf("ended"))).toEqual(["ended"]);
       expect((await videoState(app))!.ended).toBe(true);
@@ -307,20 +308,27 @@ describe("player screen in the app, against the demo panel", () => {
       await waitForVideo(app, (v) => !v.paused);
       // The first arrow only brings the controls back, with the focus on play/pause.
       await app.pressKeys("ArrowDown");
-      await expect.poll(() => app.focusedText()).toBe("Pause");
+      await expect.poll(() => app.focusedText()).toBe("Pausa");
       const path: string[] = [];
       for (const key of ["ArrowLeft", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowRight"]) {
         await app.pressKeys(key);
         path.push(await app.focusedText());
       }
-      expect(path).toEqual(["Back 10 seconds", "Pause", "Forward 10 seconds", "Seek", "Mute", "Full screen"]);
+      expect(path).toEqual([
+        "Retroceder 10 segundos",
+        "Pausa",
+        "Avanzar 10 segundos",
+        "Posición",
+        "Silenciar",
+        "Pantalla completa",
+      ]);
       await app.pressKeys("ArrowLeft", "Enter");
       expect((await videoState(app))!.muted).toBe(true);
       // The label follows the player's change event, a moment after the state itself.
-      await expect.poll(() => app.focusedText()).toBe("Unmute");
-      await app.page.locator(`${PLAYER} [aria-label="Forward 10 seconds"]`).focus();
+      await expect.poll(() => app.focusedText()).toBe("Activar sonido");
+      await app.page.locator(`${PLAYER} [aria-label="Avanzar 10 segundos"]`).focus();
       await app.pressKeys("ArrowUp");
-      await expect.poll(() => app.focusedText()).toBe("Options");
+      await expect.poll(() => app.focusedText()).toBe("Opciones");
       await app.screenshot("player_controls");
     }, 60_000);
 
@@ -339,20 +347,20 @@ describe("player screen in the app, against the demo panel", () => {
         await app.page.evaluate(() => document.documentElement.requestFullscreen());
       await expect.poll(mode).toMatch(/^app /);
       const before = await mode();
-      await app.pressFilmControl("Full screen");
+      await app.pressFilmControl("Pantalla completa");
       // The clip is wider than tall: full screen holds it in landscape.
       await expect.poll(mode).toBe(`vp-root ${before.slice(4)},landscape`);
-      await expect.poll(() => app.focusedText()).toBe("Exit full screen");
+      await expect.poll(() => app.focusedText()).toBe("Salir de pantalla completa");
       await app.pressKeys("Enter");
       // Afterwards the app's own mode is asked for again: full screen and landscape.
       await expect.poll(mode).toBe(`app ${before.slice(4)},landscape,landscape`);
-      await app.page.locator(`${PLAYER} [aria-label="Full screen"]`).waitFor();
+      await app.page.locator(`${PLAYER} [aria-label="Pantalla completa"]`).waitFor();
     });
 
     it("changes the playback rate from the options menu", async () => {
       await play(app, movieWith("mp4"));
       await waitForVideo(app, (v) => v.currentTime > 0.2);
-      await app.pressFilmControl("Options");
+      await app.pressFilmControl("Opciones");
       await expect.poll(() => app.focusedText()).toBe("Playback speed");
       await app.pressKeys("Enter");
       await expect.poll(() => app.focusedText()).toBe("1x");

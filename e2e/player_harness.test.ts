@@ -102,7 +102,7 @@ describe("player screen on its own", () => {
     });
     await page.goto(harnessUrl({ url: `${media.baseUrl}/live/u/p/h264.ts`, live: "1" }));
     expect((await started).text()).toBe("playing muted=true");
-    await page.locator('[aria-label="Unmute"][aria-pressed="true"]').waitFor();
+    await page.locator('[aria-label="Activar sonido"][aria-pressed="true"]').waitFor();
     await page.close();
   });
 
@@ -153,7 +153,7 @@ describe("player screen on its own", () => {
       page.on("requestfailed", (r) => isSlow(r) && resolve("cut off"));
       page.on("requestfinished", (r) => isSlow(r) && resolve("answered"));
     });
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Volver" }).click();
     await page.locator("#closed").waitFor();
     // Leaving ends the stream's connection (a panel counts open ones), so no data can arrive to start
     // a playback later.

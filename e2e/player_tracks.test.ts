@@ -29,7 +29,7 @@ async function openFilm(app: E2EApp): Promise<void> {
 
 /** Opens the options menu and one of its pages with the keyboard; gives the page's entries with their marks. */
 async function openMenuPage(app: E2EApp, entry: "Audio" | "Subtítulos"): Promise<string[]> {
-  await app.pressFilmControl("Options");
+  await app.pressFilmControl("Opciones");
   await expect.poll(() => app.focusedText()).toBe("Playback speed");
   const main = await app.page.locator(`${PLAYER} [role=menu] button`).allInnerTexts();
   const entries = main.map((t) => t.trim());

@@ -214,7 +214,7 @@ describe.each([
     await app.page.locator(`${PLAYER} .vp-play`).waitFor({ timeout: 20_000 });
     await expect
       .poll(async () => (await focusState(app)).name, { timeout: 10_000 })
-      .toMatch(/^(Pause|Play)$/);
+      .toMatch(/^(Pausa|Reproducir)$/);
     expect((await focusState(app)).visibleStop).toBe(true);
     expect(await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).count()).toBe(1);
     await app.pressKeys("Escape");

@@ -133,13 +133,13 @@ describe("zapping between live channels, on an account of one connection", { tim
       });
     await app.pressKeys("ArrowDown");
     await waitForPlaying(app, names[1]!);
-    await expect.poll(focus).toEqual({ label: "Pause", hidden: true });
+    await expect.poll(focus).toEqual({ label: "Pausa", hidden: true });
     expect(await app.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
     // OK over the zap's banner shows the controls, with the focus on play/pause as on the first channel.
     await app.page.locator(`${PLAYER} [data-testid=player-banner]`).waitFor();
     await app.pressKeys("Enter");
     await app.page.locator(`${PLAYER} .vp-overlay.vp-visible`).waitFor();
-    expect(await app.focusedText()).toBe("Pause");
+    expect(await app.focusedText()).toBe("Pausa");
   });
 
   it("jumps to a typed panel number after the pause or at OK; a number not in the list is not found", async () => {
@@ -236,7 +236,7 @@ describe("zapping between live channels, on an account of one connection", { tim
     const fullScreen = () =>
       app.page.evaluate(() => document.fullscreenElement?.getAttribute("data-screen") ?? "none");
     await app.pressKeys("ArrowRight");
-    await app.page.locator(`${PLAYER} [aria-label="Full screen"]`).focus();
+    await app.page.locator(`${PLAYER} [aria-label="Pantalla completa"]`).focus();
     await app.pressKeys("Enter");
     await expect.poll(fullScreen).toBe("player");
     await app.page.locator(`${PLAYER} .vp-overlay.vp-hidden`).waitFor({ state: "attached", timeout: 10_000 });
@@ -246,7 +246,7 @@ describe("zapping between live channels, on an account of one connection", { tim
     await app.page.locator(`${PLAYER} [data-testid=player-banner]`).waitFor();
     // The next channel's controls know the screen is full: their button leaves it.
     await app.pressKeys("ArrowRight");
-    await app.page.locator(`${PLAYER} [aria-label="Exit full screen"]`).waitFor();
+    await app.page.locator(`${PLAYER} [aria-label="Salir de pantalla completa"]`).waitFor();
   });
 
   it("shows a failed channel's error with Retry and goes on zapping from it", async () => {

@@ -117,7 +117,7 @@ describe("PlayerScreen", () => {
   it("shows the name in the top bar, whose back button pops the screen", () => {
     const { pop } = open(null);
     expect(screen.getByRole("heading").textContent).toBe("Canal Siete");
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fireEvent.click(screen.getByRole("button", { name: "Volver" }));
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });
@@ -161,7 +161,7 @@ describe("PlayerScreen over a list of live channels", () => {
   }
 
   const menuEntries = () => {
-    fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    fireEvent.click(screen.getByRole("button", { name: "Opciones" }));
     return within(screen.getByRole("menu"))
       .getAllByRole("menuitem")
       .map((b) => b.textContent);

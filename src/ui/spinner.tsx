@@ -7,7 +7,7 @@ import "./spinner.css";
 export function Spinner({
   size = 48,
   lineWidth = 4,
-  label = "Loading",
+  label = "Cargando",
 }: {
   size?: number;
   lineWidth?: number;

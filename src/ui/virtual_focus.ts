@@ -45,8 +45,6 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
    * where they do not all fit, `first` stays in view.
    */
   reveal: (first: number, last: number) => void;
-  /** The item that holds the focus, or null while the focus is elsewhere. */
-  focusedIndex: number | null;
   /**
    * Builds the item's row, scrolls it into view and gives the item the focus, drawn. Call it from an
    * event or a task, not while React draws.
@@ -120,7 +118,9 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
   const onFocus = (e: FocusEvent<HTMLElement>) => {
     const index = indexOfTarget(e.target);
     if (index === null) return;
-    setFocusedIndex(index);
+    // Kept built before the scroll that follows: a tile focused at the view's edge (by a move from
+    // the sidebar) must not be dropped with the rows the scroll leaves behind, taking the focus along.
+    if (index !== focusedIndex) flushSync(() => setFocusedIndex(index));
     virtualizer.scrollToIndex(Math.floor(index / columns), { align: "auto" });
   };
 
@@ -138,5 +138,5 @@ export function useFocusableVirtualizer(options: FocusableVirtualizerOptions): {
     virtualizer.scrollToIndex(lastRow, { align: "auto" });
   };
 
-  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal, focusedIndex, focusItem };
+  return { virtualizer, handlers: { onKeyDown, onFocus, onBlur }, reveal, focusItem };
 }

@@ -1,10 +1,18 @@
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideStore } from "../../services/guide/guide_store.ts";
 import { pxProperties, virtualBodyStyle, virtualRowStyle } from "../../ui/css_sizes.ts";
 import { useElementSize } from "../../ui/use_element_size.ts";
 import { useReturnToTop } from "../../ui/use_return_to_top.ts";
-import { useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
+import { FOCUS_INDEX_ATTRIBUTE, useFocusableVirtualizer } from "../../ui/virtual_focus.ts";
 import { _ChannelCard } from "../channel_card.tsx";
 import { FocusStrip } from "./focus_strip.tsx";
 import { TileGuide } from "./tile_guide.tsx";
@@ -51,7 +59,7 @@ export function ContentGrid(props: ContentGridProps) {
   const width = useElementSize(scrollRef, "width", props.widthHint);
   useNamesFoldedWhenIdle(items);
   const rowHeight = rowHeightFor(width, columns, padding, spacing);
-  const { virtualizer, handlers, focusedIndex, focusItem } = useFocusableVirtualizer({
+  const { virtualizer, handlers, focusItem } = useFocusableVirtualizer({
     itemCount: items.length,
     columns,
     rowSize: rowHeight,
@@ -99,7 +107,8 @@ export function ContentGrid(props: ContentGridProps) {
     "--grid-columns": columns,
   } as CSSProperties;
 
-  const focusedItem = focusedIndex === null ? null : (items[focusedIndex] ?? null);
+  const stripIndex = useFocusedTile(scrollRef);
+  const focusedItem = stripIndex === null ? null : (items[stripIndex] ?? null);
   return (
     <>
       <div ref={scrollRef} className="content-grid">
@@ -162,3 +171,29 @@ const GridTile = memo(function GridTile(props: {
     />
   );
 });
+
+/**
+ * The index of the tile that holds the focus, from the element's own focus events: a focus given back
+ * while React draws (a menu that closes) reaches these listeners too.
+ */
+function useFocusedTile(ref: RefObject<HTMLElement | null>): number | null {
+  const [index, setIndex] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onFocusIn = (e: FocusEvent) => {
+      const tile = e.target instanceof Element ? e.target.closest(`[${FOCUS_INDEX_ATTRIBUTE}]`) : null;
+      setIndex(tile ? Number(tile.getAttribute(FOCUS_INDEX_ATTRIBUTE)) : null);
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (!(e.relatedTarget instanceof Node) || !el.contains(e.relatedTarget)) setIndex(null);
+    };
+    el.addEventListener("focusin", onFocusIn);
+    el.addEventListener("focusout", onFocusOut);
+    return () => {
+      el.removeEventListener("focusin", onFocusIn);
+      el.removeEventListener("focusout", onFocusOut);
+    };
+  }, [ref]);
+  return index;
+}

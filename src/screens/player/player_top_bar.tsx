@@ -13,7 +13,7 @@ export function PlayerTopBar({ title, video }: { title: string; video?: VideoCon
   const stack = useScreenStack();
   return (
     <header className="player-top-bar">
-      <button type="button" className="player-back" aria-label="Back" onClick={() => stack.pop()}>
+      <button type="button" className="player-back" aria-label="Volver" onClick={() => stack.pop()}>
         <MdArrowBack size={24} aria-hidden />
       </button>
       <h1 className="player-title">{title}</h1>

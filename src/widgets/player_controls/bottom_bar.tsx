@@ -39,7 +39,7 @@ export function BottomBar({
         <button
           type="button"
           className="vp-button"
-          aria-label={value.isMuted ? "Unmute" : "Mute"}
+          aria-label={value.isMuted ? "Activar sonido" : "Silenciar"}
           aria-pressed={value.isMuted}
           tabIndex={tab}
           onClick={() => controller.toggleMute()}
@@ -49,7 +49,7 @@ export function BottomBar({
         <button
           type="button"
           className="vp-button"
-          aria-label={isFullScreen ? "Exit full screen" : "Full screen"}
+          aria-label={isFullScreen ? "Salir de pantalla completa" : "Pantalla completa"}
           tabIndex={tab}
           onClick={onToggleFullScreen}
         >

@@ -21,7 +21,7 @@ export function ControlsTopBar({
         ref={optionsRef}
         type="button"
         className="vp-button vp-options"
-        aria-label="Options"
+        aria-label="Opciones"
         tabIndex={tab}
         onClick={onOptions}
       >

@@ -36,7 +36,7 @@ export function MiddleButtons({
         <button
           type="button"
           className="vp-button"
-          aria-label={`Back ${SKIP_SECONDS} seconds`}
+          aria-label={`Retroceder ${SKIP_SECONDS} segundos`}
           tabIndex={tab}
           onClick={() => controller.skip(-SKIP_SECONDS)}
         >
@@ -48,7 +48,7 @@ export function MiddleButtons({
         type="button"
         className="vp-button vp-play"
         data-first-focus=""
-        aria-label={value.isPlaying ? "Pause" : "Play"}
+        aria-label={value.isPlaying ? "Pausa" : "Reproducir"}
         tabIndex={tab}
         onClick={() => controller.togglePlay()}
       >
@@ -58,7 +58,7 @@ export function MiddleButtons({
         <button
           type="button"
           className="vp-button"
-          aria-label={`Forward ${SKIP_SECONDS} seconds`}
+          aria-label={`Avanzar ${SKIP_SECONDS} segundos`}
           tabIndex={tab}
           onClick={() => controller.skip(SKIP_SECONDS)}
         >

@@ -61,10 +61,10 @@ describe("on-screen controls", () => {
     expect(overlay().className).toContain("vp-hidden");
     // Hidden controls are no focus stops for the remote.
     expect(overlay().className).toContain("lrud-ignore");
-    expect(button("Pause").tabIndex).toBe(-1);
+    expect(button("Pausa").tabIndex).toBe(-1);
     fireEvent.pointerDown(overlay());
     expect(overlay().className).toContain("vp-visible");
-    expect(button("Pause").tabIndex).toBe(0);
+    expect(button("Pausa").tabIndex).toBe(0);
   });
 
   it("while hidden, an arrow key only reveals them and puts the focus on play/pause", () => {
@@ -74,14 +74,14 @@ describe("on-screen controls", () => {
     // The remote control leaves a press alone once it was answered (default prevented).
     expect(event.defaultPrevented).toBe(true);
     expect(overlay().className).toContain("vp-visible");
-    expect(document.activeElement).toBe(button("Pause"));
+    expect(document.activeElement).toBe(button("Pausa"));
     // Shown, the next arrow is left to the remote control.
     expect(keyDown("ArrowRight").defaultPrevented).toBe(false);
   });
 
   it("while hidden, Enter on the focused control reveals them without pressing it", () => {
     const { video } = mount();
-    button("Pause").focus();
+    button("Pausa").focus();
     act(() => vi.advanceTimersByTime(3000));
     const event = keyDown("Enter", document.activeElement!);
     expect(event.defaultPrevented).toBe(true);
@@ -90,10 +90,10 @@ describe("on-screen controls", () => {
   });
 
   it.each([
-    ["Back 10 seconds", "seekTo(90)"],
-    ["Forward 10 seconds", "seekTo(110)"],
-    ["Pause", "pause"],
-    ["Mute", "setMuted(true)"],
+    ["Retroceder 10 segundos", "seekTo(90)"],
+    ["Avanzar 10 segundos", "seekTo(110)"],
+    ["Pausa", "pause"],
+    ["Silenciar", "setMuted(true)"],
   ])("%s does %s", (name, call) => {
     const { video } = mount();
     fireEvent.click(button(name));
@@ -103,30 +103,30 @@ describe("on-screen controls", () => {
   it("writes position / duration, hides the skip buttons at the end and shows muted as muted", () => {
     const { video } = mount({ position: 3725, duration: 7200, isMuted: true });
     expect(screen.getByTestId("player-time").textContent).toBe("01:02:05 / 02:00:00");
-    expect(button("Unmute").getAttribute("aria-pressed")).toBe("true");
+    expect(button("Activar sonido").getAttribute("aria-pressed")).toBe("true");
     act(() => video.update({ position: 7200, isPlaying: false, isCompleted: true }));
     expect(screen.queryByRole("button", { name: /10 seconds/ })).toBeNull();
-    expect(button("Play")).toBeTruthy();
+    expect(button("Reproducir")).toBeTruthy();
   });
 
   it("write a live stream's length as far as it has been buffered", () => {
     mount({ position: 30, duration: Number.POSITIVE_INFINITY, bufferedEnd: 42.5 });
     expect(screen.getByTestId("player-time").textContent).toBe("00:30 / 00:42");
-    expect(Number(screen.getByRole("slider", { name: "Seek" }).getAttribute("max"))).toBe(42.5);
+    expect(Number(screen.getByRole("slider", { name: "Posición" }).getAttribute("max"))).toBe(42.5);
   });
 
   it("show a spinner instead of the middle buttons while buffering", () => {
     const { video } = mount();
     act(() => video.update({ isBuffering: true }));
-    expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Pausa" })).toBeNull();
     expect(within(overlay()).getByRole("progressbar")).toBeTruthy();
     act(() => video.update({ isBuffering: false }));
-    expect(button("Pause")).toBeTruthy();
+    expect(button("Pausa")).toBeTruthy();
   });
 
   it("seek bar: left and right skip ten seconds and are kept from the remote control", () => {
     const { video } = mount();
-    const bar = screen.getByRole("slider", { name: "Seek" });
+    const bar = screen.getByRole("slider", { name: "Posición" });
     expect(keyDown("ArrowRight", bar).defaultPrevented).toBe(true);
     expect(keyDown("ArrowLeft", bar).defaultPrevented).toBe(true);
     expect(video.calls).toEqual(["seekTo(110)", "seekTo(100)"]);
@@ -153,7 +153,7 @@ describe("on-screen controls", () => {
 
   it("live: a focused seek bar with nothing buffered stays enabled and focused, and Right stays in the buffer", () => {
     const { video } = mount({ position: 4, bufferedStart: 0, bufferedEnd: 0 }, true);
-    const bar = screen.getByRole("slider", { name: "Seek" });
+    const bar = screen.getByRole("slider", { name: "Posición" });
     act(() => bar.focus());
     expect(screen.getByTestId("player-time").textContent).toBe("00:04 / EN VIVO");
     expect(keyDown("ArrowRight", bar).defaultPrevented).toBe(true);
@@ -169,20 +169,20 @@ describe("on-screen controls", () => {
   it.each([
     [
       "the skip buttons go at the end",
-      "Forward 10 seconds",
+      "Avanzar 10 segundos",
       { position: 600, isCompleted: true, isPlaying: false },
     ],
-    ["the spinner replaces the middle buttons", "Back 10 seconds", { isBuffering: true }],
+    ["the spinner replaces the middle buttons", "Retroceder 10 segundos", { isBuffering: true }],
   ])("keeps the focus when %s", (_, name, change) => {
     const { video } = mount();
     act(() => button(name).focus());
     act(() => video.update(change));
     // Play/pause when it stays, else the seek bar until it is back.
     const kept = document.activeElement;
-    const play = screen.queryByRole("button", { name: /^(Play|Pause)$/ });
+    const play = screen.queryByRole("button", { name: /^(Reproducir|Pausa)$/ });
     expect(kept).toBe(play ?? screen.getByRole("slider"));
     act(() => video.update({ isBuffering: false }));
-    expect(document.activeElement).toBe(button(/^(Play|Pause)$/));
+    expect(document.activeElement).toBe(button(/^(Reproducir|Pausa)$/));
   });
 
   it("shows the screen's top bar with the controls and hides it with them", () => {
@@ -195,7 +195,7 @@ describe("on-screen controls", () => {
 
   it("options menu: Playback speed lists the speeds and sets the chosen one; Cancel closes", () => {
     const { video } = mount();
-    fireEvent.click(button("Options"));
+    fireEvent.click(button("Opciones"));
     const menu = screen.getByRole("menu");
     expect(
       within(menu)
@@ -214,9 +214,9 @@ describe("on-screen controls", () => {
     fireEvent.click(within(screen.getByRole("menu")).getByText("1.5x"));
     expect(video.calls).toEqual(["setPlaybackRate(1.5)"]);
     expect(screen.queryByRole("menu")).toBeNull();
-    expect(document.activeElement).toBe(button("Options"));
+    expect(document.activeElement).toBe(button("Opciones"));
 
-    fireEvent.click(button("Options"));
+    fireEvent.click(button("Opciones"));
     fireEvent.click(within(screen.getByRole("menu")).getByText("Cancel"));
     expect(screen.queryByRole("menu")).toBeNull();
   });
@@ -238,7 +238,7 @@ describe("on-screen controls", () => {
     const list = (l: string[][]) =>
       l.map(([language, name], id) => ({ id, language: language!, name: name! }));
     video.setTracks({ audio: list(audio), subtitles: list(subtitles), audioId: 0, subtitleId: null });
-    fireEvent.click(button("Options"));
+    fireEvent.click(button("Opciones"));
     expect(
       within(screen.getByRole("menu"))
         .getAllByRole("menuitem")
@@ -267,10 +267,10 @@ describe("on-screen controls", () => {
       audioId: 0,
       subtitleId: 0,
     });
-    fireEvent.click(button("Options"));
+    fireEvent.click(button("Opciones"));
     fireEvent.click(within(screen.getByRole("menu")).getByText("Audio"));
     fireEvent.click(within(screen.getByRole("menu")).getByText("en"));
-    fireEvent.click(button("Options"));
+    fireEvent.click(button("Opciones"));
     fireEvent.click(within(screen.getByRole("menu")).getByText("Subtítulos"));
     const marks = within(screen.getByRole("menu"))
       .getAllByRole("menuitemradio")
@@ -286,7 +286,7 @@ describe("on-screen controls", () => {
 
   it("the back key closes the menu instead of the screen", () => {
     mount();
-    fireEvent.click(button("Options"));
+    fireEvent.click(button("Opciones"));
     const event = keyDown("Escape", document.activeElement!);
     expect(event.defaultPrevented).toBe(true);
     expect(screen.queryByRole("menu")).toBeNull();

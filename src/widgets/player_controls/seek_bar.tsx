@@ -35,7 +35,7 @@ export function SeekBar({ ref, value, isLive, focusable, onSeek }: SeekBarProps)
       ref={ref}
       className="vp-seek"
       type="range"
-      aria-label="Seek"
+      aria-label="Posición"
       min={min}
       max={max}
       step="any"
