@@ -267,7 +267,7 @@ describe("movies and series", () => {
       expect(label).not.toContain(series);
     }
     const tabs = await app.page.locator(`${episodes} .season-tab`).allTextContents();
-    expect(tabs[0]).toBe("Temporada 1");
+    expect(tabs[0]).toMatch(/^Temporada 1\b/);
     await app.screenshot("browse_episode_list");
 
     // The page opens on its first episode, focused and shown.

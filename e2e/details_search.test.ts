@@ -145,7 +145,8 @@ describe("series page", () => {
     );
     expect(await app.page.locator(`${SERIES} .details-plot`).textContent()).toBe(series.plot);
     const rows = () => app.page.locator(`${SERIES} .episode-label`).allTextContents();
-    expect((await rows()).every((l) => l.startsWith("S1E"))).toBe(true);
+    // Each row by its number and own title (the demo's titles say only the series and the code).
+    expect(await rows()).toEqual((await rows()).map((_, i) => `Episodio ${i + 1}`));
     // The first episode is the page's main element, focused and shown.
     expect(await app.focusedText()).toBe((await rows())[0]);
     await app.screenshot("series_details");
@@ -154,12 +155,15 @@ describe("series page", () => {
     expect(await app.focusedText()).toBe(tabs[0]);
     await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe(tabs[1]);
-    await expect.poll(async () => (await rows())[0]).toMatch(/^S2E1 - /);
+    await expect
+      .poll(() => app.page.locator(`${SERIES} .season-tab[aria-selected=true]`).textContent())
+      .toBe(tabs[1]);
+    expect((await rows())[0]).toBe("Episodio 1");
     await app.pressKeys("ArrowDown", "ArrowDown");
     const label = await app.focusedText();
-    expect(label).toMatch(/^S2E2 - /);
+    expect(label).toBe("Episodio 2");
     expect(await playFocused()).toMatch(/\/series\//);
-    expect(await app.page.locator(PLAYER_TITLE).textContent()).toBe(label.replace(/^S\d+E\d+ - /, ""));
+    expect(await app.page.locator(PLAYER_TITLE).textContent()).toMatch(/S02E02$/);
     await app.pressKeys("Escape");
     await app.page.locator(`${SERIES} .episode-row`).first().waitFor();
 
@@ -188,7 +192,7 @@ describe("sparse series page", () => {
       );
       expect(await app.page.locator(`${SERIES} .details-plot`).textContent()).toBe(series.plot);
       // The first episode, or "Continuar" when the series page above watched one.
-      await expect.poll(() => app.focusedText()).toMatch(/^(S1E1 - |Continuar S\d+E\d+$)/);
+      await expect.poll(() => app.focusedText()).toMatch(/^(Episodio 1|1\. .+|Continuar S\d+E\d+)$/);
       expect(await playFocused()).toMatch(/\/series\//);
     } finally {
       setFailures({ seriesInfo: "full" });

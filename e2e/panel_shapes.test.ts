@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENTITY_CHANNEL_NAME } from "../demo_panel/answer_shapes.ts";
+import { XtreamEpisode } from "../src/models/xtream_models.ts";
+import { episodeRowLabel } from "../src/screens/series/episode_rules.ts";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
 // The field shapes of real panels, keyboard only: the status 200 refusal of a wrong password, an
@@ -123,7 +125,7 @@ describe("catalogue shapes", () => {
     const expected = series
       .episodes(entry!)
       .toSorted((a, b) => a.season - b.season || a.episodeNum - b.episodeNum)
-      .map((e) => `S${e.season}E${e.episodeNum} - ${e.title}`);
+      .map((e) => episodeRowLabel(new XtreamEpisode(e.id, e.season, e.episodeNum, e.title), name));
     const shown = await app.page.locator(`${EPISODES} .episode-label`).allTextContents();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown).toEqual(expected.slice(0, shown.length));
