@@ -125,7 +125,12 @@ describe("catalogue shapes", () => {
     const expected = series
       .episodes(entry!)
       .toSorted((a, b) => a.season - b.season || a.episodeNum - b.episodeNum)
-      .map((e) => episodeRowLabel(new XtreamEpisode(e.id, e.season, e.episodeNum, e.title), name));
+      .map((e) =>
+        episodeRowLabel(
+          new XtreamEpisode({ id: e.id, season: e.season, episodeNum: e.episodeNum, title: e.title }),
+          name,
+        ),
+      );
     const shown = await app.page.locator(`${EPISODES} .episode-label`).allTextContents();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown).toEqual(expected.slice(0, shown.length));

@@ -155,7 +155,7 @@ describe("screen", () => {
     const progress = { title: "", cover: null, extension: "mkv", seriesId: 7 } as const;
     provider.myTv.saveProgress({ ...progress, kind: "episode", id: 9001, position: 1990, duration: 2000 });
     provider.myTv.saveProgress({ ...progress, kind: "episode", id: 9002, position: 754, duration: 2000 });
-    const s = open(new XtreamSeries(7, "Dark"), provider);
+    const s = open(new XtreamSeries({ seriesId: 7, name: "Dark" }), provider);
     await waitFor(() =>
       expect(s.rows().map((r) => r.textContent)).toEqual([
         "1. PilotoVisto",

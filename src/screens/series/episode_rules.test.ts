@@ -21,20 +21,28 @@ describe("an episode's own title", () => {
   });
 
   it("labels a row with the number and the own title, or Episodio N without one", () => {
-    expect(episodeRowLabel(new XtreamEpisode(1, 1, 5, "Dark - S01E05 - Piloto"), "Dark")).toBe("5. Piloto");
-    expect(episodeRowLabel(new XtreamEpisode(1, 1, 1, "Crónicas de Perú - S01E01"), "Crónicas de Perú")).toBe(
-      "Episodio 1",
-    );
+    expect(
+      episodeRowLabel(
+        new XtreamEpisode({ id: 1, season: 1, episodeNum: 5, title: "Dark - S01E05 - Piloto" }),
+        "Dark",
+      ),
+    ).toBe("5. Piloto");
+    expect(
+      episodeRowLabel(
+        new XtreamEpisode({ id: 1, season: 1, episodeNum: 1, title: "Crónicas de Perú - S01E01" }),
+        "Crónicas de Perú",
+      ),
+    ).toBe("Episodio 1");
   });
 });
 
 describe("the episode played last", () => {
   const list = [
-    new XtreamEpisode(3, 2, 2, "b"),
-    new XtreamEpisode(1, 1, 2, "y"),
-    new XtreamEpisode(2, 2, 1, "a"),
-    new XtreamEpisode(4, 1, 1, "x"),
-    new XtreamEpisode(5, 0, 1, "special"),
+    new XtreamEpisode({ id: 3, season: 2, episodeNum: 2, title: "b" }),
+    new XtreamEpisode({ id: 1, season: 1, episodeNum: 2, title: "y" }),
+    new XtreamEpisode({ id: 2, season: 2, episodeNum: 1, title: "a" }),
+    new XtreamEpisode({ id: 4, season: 1, episodeNum: 1, title: "x" }),
+    new XtreamEpisode({ id: 5, season: 0, episodeNum: 1, title: "special" }),
   ];
   it("finds the episode of this list played last, passing over other kinds and series", () => {
     const recents = [
