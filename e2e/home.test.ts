@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
@@ -63,16 +63,23 @@ describe("home screen live-channel actions", () => {
     expect(app.consoleLines.join("\n")).not.toContain(app.panel.password);
   });
 
-  it("exports the loaded channels and shows the path until OK is pressed", async () => {
+  it("exports the loaded channels and says where a browser fetches them until OK is pressed", async () => {
     await focus(app, "Descargar playlist como JSON", "ArrowRight");
     await app.pressKeys("Enter");
-    await app.waitForText("Playlist guardada en: ");
+    await app.waitForText("Playlist guardada. Descárguela en: ");
     const text = (await app.page.locator("[data-notice] .notice-text").textContent()) ?? "";
-    const path = text.slice("Playlist guardada en: ".length);
-    expect(dirname(path)).toBe(app.documentsFolder);
+    const address = text.slice("Playlist guardada. Descárguela en: ".length);
+    expect(new URL(address).origin).toBe(new URL(app.page.url()).origin);
+    const name = decodeURIComponent(address.slice(address.lastIndexOf("/") + 1));
+    const path = join(app.documentsFolder, name);
     expect(existsSync(path)).toBe(true);
+    // The address shown is the file itself, fetched as a browser would from its address bar.
+    const fetched = await app.page.request.get(address);
+    expect(fetched.status()).toBe(200);
+    expect(fetched.headers()["content-disposition"]).toContain(name);
 
     const file = readFileSync(path, "utf8");
+    expect(await fetched.text()).toBe(file);
     expect(file.endsWith("\n")).toBe(false);
     const json = JSON.parse(file);
     expect(Object.keys(json)).toEqual(["download_info", "channels"]);
@@ -111,7 +118,7 @@ describe("home screen live-channel actions", () => {
     // Back closes it too, and the home screen stays, asking nothing.
     await app.page.getByLabel("Descargar playlist como JSON").focus();
     await app.pressKeys("Enter");
-    await app.waitForText("Playlist guardada en: ");
+    await app.waitForText("Playlist guardada. Descárguela en: ");
     await app.pressKeys("Escape");
     await app.page.locator("[data-notice]").waitFor({ state: "detached" });
     expect(await app.page.locator('[data-top-screen] [data-screen="home"]').count()).toBe(1);

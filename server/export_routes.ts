@@ -1,11 +1,14 @@
 // The export endpoints behind the browser's export storage adapter. They accept only the export's
 // own file name in one of the two export folders, before anything reaches the file system.
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { EXPORT_FILE_NAME, ExportRoute } from "../shared/host_contract.ts";
+import { EXPORT_DOWNLOAD_PREFIX, EXPORT_FILE_NAME, ExportRoute } from "../shared/host_contract.ts";
 import type { NodeExportStorage } from "./node_export_storage.ts";
 import { requestShape, shaped } from "./request_shape.ts";
-import { PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
+import { DEVICE_DOWNLOAD, PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
 
 /** Largest export accepted (a 300,000-channel list is about 100 MB of JSON). */
 const EXPORT_BODY_LIMIT = 512 * 1024 * 1024;
@@ -30,6 +33,7 @@ const PathQuery = requestShape({ path: "string" });
 const PERMISSION_ROUTE = shaped(PAGE_WRITE, { querystring: PermissionQuery.schema });
 const FOLDER_ROUTE = shaped(PAGE_ONLY, { querystring: PathQuery.schema });
 const WRITE_ROUTE = shaped(PAGE_WRITE, { querystring: PathQuery.schema });
+const DOWNLOAD_ROUTE = { config: { guard: DEVICE_DOWNLOAD } };
 
 class BodyTooLarge extends Error {}
 
@@ -74,6 +78,29 @@ export function registerExportRoutes(
   app.get(ExportRoute.documentsFolder, { config: { guard: PAGE_ONLY } }, async () => ({
     path: await folders.documentsFolder(),
   }));
+
+  // Only a name of the export's own form, looked up in the two folders: nothing else of the disk.
+  app.get<{ Params: { name: string } }>(
+    `${EXPORT_DOWNLOAD_PREFIX}:name`,
+    DOWNLOAD_ROUTE,
+    async (req, reply) => {
+      const name = req.params.name;
+      if (!EXPORT_FILE_NAME.test(name)) return reply.code(404).send({ error: "No such export" });
+      for (const folder of await allFolders()) {
+        const path = join(folder, name);
+        const found = await stat(path).catch(() => null);
+        if (!found?.isFile()) continue;
+        return reply
+          .type("application/json")
+          .header("content-length", found.size)
+          .header("content-disposition", `attachment; filename="${name}"`)
+          .header("x-content-type-options", "nosniff")
+          .header("cache-control", "no-store")
+          .send(createReadStream(path));
+      }
+      return reply.code(404).send({ error: "No such export" });
+    },
+  );
 
   // The body goes to the file as it arrives: its own scope leaves it unparsed.
   app.register(async (scope) => {

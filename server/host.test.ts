@@ -379,6 +379,24 @@ describe("host export storage", () => {
     expect(readdirSync(documents).sort()).toEqual(before);
   });
 
+  it("hands a written export to a browser by its name, and nothing else of the folders", async () => {
+    await storage.writeText(`${documents}/${fileName}`, '{"n":1}');
+    const got = await fetch(`${host.url}/exports/${fileName}`);
+    expect([got.status, got.headers.get("content-disposition"), await got.text()]).toEqual([
+      200,
+      `attachment; filename="${fileName}"`,
+      '{"n":1}',
+    ]);
+    for (const name of ["notes.txt", `..%2F${fileName}`, "velmora_playlist_2024-05-01T21-07-34.json"]) {
+      expect((await fetch(`${host.url}/exports/${name}`)).status).toBe(404);
+    }
+    // Another site's page cannot read it either.
+    const crossSite = await fetch(`${host.url}/exports/${fileName}`, {
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(crossSite.status).toBe(403);
+  });
+
   it("refuses to test other folders and refuses calls without the token", async () => {
     await expect(storage.folderExists("/etc")).rejects.toThrow("Folder not allowed");
     const anonymous = new HostExportStorage({ baseUrl: host.url, token: "nope" });

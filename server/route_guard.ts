@@ -13,6 +13,8 @@ export interface RouteGuard {
   sameOrigin: boolean;
   /** Accepts a request body only as application/json, which another site cannot send without asking. */
   jsonOnly: boolean;
+  /** Needs a paired device (on the network) even without the token: an address typed in a browser. */
+  device?: boolean;
 }
 
 /** Open to anyone who may reach the host: the app's own files. */
@@ -31,6 +33,11 @@ export const PHONE_CODE: RouteGuard = { token: "none", sameOrigin: true, jsonOnl
  * pairing code and its per-address lock; same-origin and JSON only.
  */
 export const DEVICE_CODE: RouteGuard = { token: "none", sameOrigin: true, jsonOnly: true };
+/**
+ * A file fetched by its address in a browser's address bar (an export): no token, which the address
+ * would have to show, but a paired device on the network, and no other site's requests.
+ */
+export const DEVICE_DOWNLOAD: RouteGuard = { token: "none", sameOrigin: true, jsonOnly: false, device: true };
 /** The relay: the page only, and media elements put the token in the query. */
 export const PAGE_MEDIA: RouteGuard = { token: "header-or-query", sameOrigin: true, jsonOnly: false };
 
@@ -98,7 +105,8 @@ export function checkRoute(token: string, paired?: (req: FastifyRequest) => bool
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.routeOptions.url === undefined) return;
     const guard = req.routeOptions.config.guard ?? PAGE_WRITE;
-    const unpaired = guard.token !== "none" && paired !== undefined && !paired(req);
+    const needsDevice = guard.token !== "none" || guard.device === true;
+    const unpaired = needsDevice && paired !== undefined && !paired(req);
     const refusal = unpaired
       ? { status: 403, error: "This device is not paired" }
       : guardRefusal(guard, req, token);

@@ -64,6 +64,13 @@ export const ExportRoute = {
 export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
 /** The export file name's fixed start. */
 export const EXPORT_FILE_PREFIX = "velmora_playlist_";
+/** Where an export can be fetched by its file name, from a browser of this machine or a paired device. */
+export const EXPORT_DOWNLOAD_PREFIX = "/exports/";
+
+/** The address to fetch the export `fileName` at, against the host's own address `origin`. */
+export function exportDownloadUrl(fileName: string, origin: string): string {
+  return `${origin}${EXPORT_DOWNLOAD_PREFIX}${encodeURIComponent(fileName)}`;
+}
 
 /** The panel account the app signs in with at every start. */
 export interface StartupAccount {

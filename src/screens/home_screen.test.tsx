@@ -352,7 +352,7 @@ describe("HomeScreen export", () => {
     return provider;
   }
 
-  it("shows the saved path until OK is pressed", async () => {
+  it("says where a browser fetches the saved file until OK is pressed", async () => {
     const documentsFolder = join(folder, "Documents");
     const storage = new NodeExportStorage({ documentsFolder, sharedDownloadFolder: join(folder, "none") });
     renderHome(await withChannels(storage));
@@ -360,7 +360,7 @@ describe("HomeScreen export", () => {
     await waitFor(() => expect(notice()).not.toBeNull());
     const [file] = readdirSync(documentsFolder);
     expect(notice()?.querySelector(".notice-text")?.textContent).toBe(
-      `Playlist guardada en: ${join(documentsFolder, file)}`,
+      `Playlist guardada. Descárguela en: ${window.location.origin}/exports/${file}`,
     );
     expect(notice()?.classList.contains("notice-error")).toBe(false);
     fireEvent.click(screen.getByText("OK"));

@@ -9,6 +9,7 @@ import {
   MdTv,
 } from "react-icons/md";
 import { errorText } from "../../shared/errors.ts";
+import { exportDownloadUrl } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
 import { ContentType } from "../models/xtream_models.ts";
 import { closeApp } from "../platform/browser/tv_system.ts";
@@ -126,9 +127,12 @@ export function HomeScreen() {
   const _downloadPlaylistAsJson = async () => {
     try {
       const path = await provider.downloadAndSaveM3UAsJson();
+      // Where a browser fetches it (this TV's host address), not where the host keeps it.
+      const name = path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+      const where = exportDownloadUrl(name, window.location.origin);
       if (alive.current)
         notices.show({
-          text: `Playlist guardada en: ${path}`,
+          text: `Playlist guardada. Descárguela en: ${where}`,
           action: { label: "OK" },
           durationMs: EXPORT_NOTICE_MS,
         });
