@@ -124,6 +124,11 @@ export interface DemoFailures {
   shortEpgEmpty: boolean;
   /** xmltv.php answers only once this is switched off again: a panel slow to build its guide. */
   guideHeld: boolean;
+  /**
+   * get_live_streams sends the first part of its list (a tenth, at least 64 kB) and holds the rest
+   * until this is switched off: a slow panel, whose first channels are in long before its last.
+   */
+  liveListHeld: boolean;
   /** The three category queries answer status 500 ("status") or an object instead of a list ("object"). */
   categoriesFailure: "none" | "status" | "object";
   /**
@@ -195,6 +200,7 @@ export const NO_FAILURES: DemoFailures = {
   shortEpgBroken: false,
   shortEpgEmpty: false,
   guideHeld: false,
+  liveListHeld: false,
   categoriesFailure: "none",
   catalogueStalls: false,
   catalogueTrickles: false,
@@ -259,6 +265,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
   const tokens = new RedirectTokens();
   // The xmltv.php requests waiting while the guide is held.
   const heldGuides: (() => void)[] = [];
+  const heldLiveLists: (() => void)[] = [];
 
   if (options.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
@@ -320,6 +327,18 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     return reply.send(Readable.from(chunks()));
   };
 
+  // The first part of an answer at once, the rest once the hold is switched off.
+  const sendHeld = (reply: FastifyReply, texts: Iterable<string>) => {
+    const body = Buffer.from([...texts].join(""), "utf8");
+    const cut = Math.min(body.length, Math.max(64 * 1024, Math.floor(body.length / 10)));
+    const parts = async function* () {
+      yield body.subarray(0, cut);
+      await new Promise<void>((resolve) => heldLiveLists.push(resolve));
+      yield body.subarray(cut);
+    };
+    return reply.type(JSON_TYPE).header("content-length", body.length).send(Readable.from(parts()));
+  };
+
   app.get("/player_api.php", async (req, reply) => {
     if (failures.redirectLoop) return reply.redirect(req.url, 302);
     const q = req.query as Query;
@@ -338,6 +357,7 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
         if (hung()) return stall(reply);
         if (failures.liveApiError) return sendJson(reply.code(500), '{"error":"internal"}');
         if (failures.liveApiEmpty) return sendJson(reply, "[]");
+        if (failures.liveListHeld) return sendHeld(reply, liveStreamsAnswer(catalogue, identity));
         return sendChunks(reply, "live", JSON_TYPE, () => liveStreamsAnswer(catalogue, identity));
       case "get_vod_streams":
         if (hung()) return stall(reply);
@@ -529,12 +549,13 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     setFailures(f) {
       failures = { ...failures, ...f };
       if (!failures.guideHeld) for (const release of heldGuides.splice(0)) release();
+      if (!failures.liveListHeld) for (const release of heldLiveLists.splice(0)) release();
     },
     get failures() {
       return failures;
     },
     async close() {
-      for (const release of heldGuides.splice(0)) release();
+      for (const release of [...heldGuides.splice(0), ...heldLiveLists.splice(0)]) release();
       app.server.closeAllConnections();
       await app.close();
       await edge.close();

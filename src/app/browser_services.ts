@@ -1,6 +1,8 @@
 import { errorText } from "../../shared/errors.ts";
 import { RECORDING_FILES_PREFIX } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
+import type { XtreamStream } from "../models/xtream_models.ts";
+import type { BatchDecoder } from "../platform/batch_decoding.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
 import { hostToken } from "../platform/browser/host_config.ts";
 import { HostConversions } from "../platform/browser/host_conversions.ts";
@@ -14,6 +16,7 @@ import { mediaUrlFor } from "../platform/browser/media_handle_client.ts";
 import { RelayHttpClient } from "../platform/browser/relay_http_client.ts";
 import { fetchStartupAccount } from "../platform/browser/startup_account.ts";
 import { probeStreamStatus } from "../platform/browser/stream_status.ts";
+import { WorkerBatchDecoder } from "../platform/browser/worker_batch_decoder.ts";
 import {
   type CredentialStore,
   type KeyValueStore,
@@ -24,6 +27,9 @@ import { BrowserFullScreen } from "../platform/video/full_screen.ts";
 import { makeVideoController } from "../platform/video/make_video_controller.ts";
 import type { PlayerPlatform } from "../screens/player/player_platform.ts";
 import { IPTVProvider } from "../services/iptv_provider.ts";
+import { sameThreadLiveDecoder } from "../services/xtream/live_streams.ts";
+import { decodeReadFailure } from "../services/xtream/read_failure.ts";
+import { STREAM_COLUMNS } from "../services/xtream/stream_columns.ts";
 import { XtreamApiService } from "../services/xtream_api.ts";
 import type { VelmoraTVAppProps } from "./velmora_tv_app.tsx";
 
@@ -106,7 +112,11 @@ export function browserAppServices(): VelmoraTVAppProps {
   return {
     createProvider: () =>
       new IPTVProvider({
-        apiService: new XtreamApiService({ http: new RelayHttpClient(), exportStorage }),
+        apiService: new XtreamApiService({
+          http: new RelayHttpClient(),
+          exportStorage,
+          liveListDecoder: liveListDecoder(),
+        }),
         keyValueStore,
         credentialStore,
         guideSource: new HostGuideClient(),
@@ -121,4 +131,10 @@ export function browserAppServices(): VelmoraTVAppProps {
       save: (on) => writeLocal(AUTO_SWITCH_KEY, on ? "1" : "0"),
     },
   };
+}
+
+/** Live lists read in a worker while they arrive; on the page's thread where module workers are missing. */
+function liveListDecoder(): BatchDecoder<XtreamStream> {
+  const start = () => new Worker(new URL("./live_list_worker.ts", import.meta.url), { type: "module" });
+  return new WorkerBatchDecoder(start, sameThreadLiveDecoder(), STREAM_COLUMNS, decodeReadFailure);
 }

@@ -244,6 +244,24 @@ export class XtreamStream {
     return new XtreamStream(position, name, logo, groupTitle, null, "ts", null, url, tvgId, 0, null, NO_IDS);
   }
 
+  /** The same record with its stream address: for records read before the address could be made. */
+  static withUrl(s: XtreamStream, url: string): XtreamStream {
+    return new XtreamStream(
+      s.streamId,
+      s.name,
+      s.streamIcon,
+      s.plot,
+      s.rating,
+      s.containerExtension,
+      s.categoryId,
+      url,
+      s.epgChannelId,
+      s.archiveDays,
+      s.num,
+      s.categoryIds,
+    );
+  }
+
   /** The record of one answer element; its `url` made by `urlOf` when given, else none. */
   static fromJson(json: JsonObject, urlOf?: StreamUrlOf): XtreamStream {
     const streamId = _parseInt(json.stream_id);

@@ -14,7 +14,19 @@ export interface HttpRequestOptions {
   maxBytes?: number;
   /** Aborts the request (a closed screen, a newer load). */
   signal?: AbortSignal;
+  /**
+   * Takes the body as it arrives instead of the whole body: called once the headers are in, it gives
+   * where each chunk goes (the chunk is the sink's from then on), or null to read the body whole. The
+   * answer's `body` is then empty. Clients that cannot stream leave it unused and give the body whole.
+   */
+  bodySink?: (status: number, contentType: string | null) => BodySink | null;
 }
+
+/**
+ * Where the chunks of a streamed body go, in order. A promise it gives holds the reading until the
+ * sink has caught up, so a slow reader slows the transfer instead of piling the body up in memory.
+ */
+export type BodySink = (chunk: Uint8Array) => void | Promise<void>;
 
 /** Plain GET requests with no extra headers. Failures reject with the client's own error. */
 export interface HttpClient {
@@ -53,6 +65,7 @@ export async function readResponse(
   send: (signal: AbortSignal) => Promise<Response>,
   options: HttpRequestOptions,
   signal: AbortSignal | undefined,
+  typeOf: (headers: Headers) => string | null = (headers) => headers.get("content-type"),
 ): Promise<{ response: Response; body: Uint8Array }> {
   const controller = new AbortController();
   const abort = () => controller.abort(options.signal?.reason ?? signal?.reason);
@@ -75,7 +88,8 @@ export async function readResponse(
     progress();
     const response = await send(controller.signal);
     progress();
-    const body = await readBody(response, options.maxBytes, progress);
+    const sink = options.bodySink?.(response.status, typeOf(response.headers)) ?? null;
+    const body = await readBody(response, options.maxBytes, progress, sink);
     return { response, body };
   } catch (e) {
     if (stalled) throw new HttpStalledError(idle!);
@@ -86,8 +100,20 @@ export async function readResponse(
   }
 }
 
-async function readBody(response: Response, maxBytes: number | undefined, progress: () => void) {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+const NO_BYTES = new Uint8Array(0);
+
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  progress: () => void,
+  sink: BodySink | null,
+): Promise<Uint8Array> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (sink === null) return whole;
+    await sink(whole);
+    return NO_BYTES;
+  }
   const declared = Number(response.headers.get("content-length"));
   if (maxBytes !== undefined && !response.headers.get("content-encoding") && declared > maxBytes) {
     await response.body.cancel();
@@ -105,8 +131,11 @@ async function readBody(response: Response, maxBytes: number | undefined, progre
       await reader.cancel();
       throw new HttpBodyTooLargeError(maxBytes);
     }
-    chunks.push(value);
+    // Streamed, the chunk is never copied into a whole body: only one form of it is alive.
+    if (sink === null) chunks.push(value);
+    else await sink(value);
   }
+  if (sink !== null) return NO_BYTES;
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(total);
   let at = 0;

@@ -217,7 +217,7 @@ function contentAreaBody(props: {
 }): ReactNode {
   const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record, watchCheck, lastPlayed } =
     props;
-  if (provider.isLoading) return <LoadingProgress provider={provider} sizes={sizes} />;
+  if (showsLoading(provider, type)) return <LoadingProgress provider={provider} sizes={sizes} />;
   const base =
     type === ContentType.live
       ? provider.filteredLiveStreams
@@ -306,13 +306,18 @@ function contentAreaBody(props: {
 
 /** What the grid is made from, apart from the categories and the user's lists. */
 function gridInputs(p: IPTVProvider, type: ContentType): readonly unknown[] {
-  if (p.isLoading) return LOADING;
+  if (showsLoading(p, type)) return LOADING;
   if (type === ContentType.live)
     return [p.liveStreams, p.liveView, p.selectedCountry, p.selectedCategory, p.liveFailure];
   return type === ContentType.movies ? [p.vodStreams, p.vodFailure] : [p.series, p.seriesFailure];
 }
 
 const LOADING = ["loading"];
+
+/** The loading view stands until a load ends, or for live TV until its first channels have come. */
+function showsLoading(p: IPTVProvider, type: ContentType): boolean {
+  return p.isLoading && !(type === ContentType.live && p.liveStreamsArriving);
+}
 
 /** The loading view; the one part that follows every progress tick of a load. */
 function LoadingProgress({ provider, sizes }: { provider: IPTVProvider; sizes: ContentSizes }) {

@@ -313,6 +313,10 @@ export class IPTVProvider extends Subscribable {
   get liveStreams(): readonly XtreamStream[] {
     return this._live.streams;
   }
+  /** Whether the live list being loaded shows its first channels while the rest arrives. */
+  get liveStreamsArriving(): boolean {
+    return this._live.arriving;
+  }
   /** Why the last live load or refresh failed (password masked), or null. */
   get liveFailure(): ProviderFailure | null {
     return this._live.failure;

@@ -12,12 +12,14 @@ import type {
   XtreamStream,
   XtreamUserInfo,
 } from "../models/xtream_models.ts";
+import type { BatchDecoder } from "../platform/batch_decoding.ts";
 import { FetchHttpClient, type HttpClient, type HttpRequestOptions } from "../platform/http.ts";
 import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";
 import { getCountriesOptimized } from "./xtream/country_list.ts";
 import { type FilmInfo, readSeriesInfo, readVodInfo, type SeriesInfo } from "./xtream/details_reader.ts";
+import { getLiveStreams, type LiveBatchListener, sameThreadLiveDecoder } from "./xtream/live_streams.ts";
 import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
 import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
 import { fetchM3UStreams } from "./xtream/m3u_fetch.ts";
@@ -41,6 +43,8 @@ export interface XtreamApiServiceOptions {
   catalogueIdleTimeoutMs?: number;
   /** Largest answer read from the panel, decoded; a larger one fails instead of filling the memory. */
   maxBodyBytes?: number;
+  /** Reads the live list while it arrives; the browser's reads in a worker. Default: on this thread. */
+  liveListDecoder?: BatchDecoder<XtreamStream>;
 }
 
 export const DEFAULT_M3U_TIMEOUT_MS = 60_000;
@@ -65,6 +69,7 @@ export class XtreamApiService {
   private readonly now: () => Date;
   private readonly catalogueIdleTimeoutMs: number;
   private readonly maxBodyBytes: number;
+  private readonly liveListDecoder: BatchDecoder<XtreamStream>;
 
   constructor(options: XtreamApiServiceOptions = {}) {
     this.http = options.http ?? new FetchHttpClient();
@@ -74,6 +79,7 @@ export class XtreamApiService {
     this.now = options.now ?? (() => new Date());
     this.catalogueIdleTimeoutMs = options.catalogueIdleTimeoutMs ?? DEFAULT_CATALOGUE_IDLE_TIMEOUT_MS;
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    this.liveListDecoder = options.liveListDecoder ?? sameThreadLiveDecoder();
   }
 
   /** Request options of a catalogue load: the idle time-out, the size cap and the caller's signal. */
@@ -122,9 +128,11 @@ export class XtreamApiService {
     return queries.getUserInfo(this.http, this._credentials(), { maxBytes: this.maxBodyBytes });
   }
 
-  async getLiveStreams(signal?: AbortSignal): Promise<XtreamStream[]> {
+  /** The live channels; `onBatch` sees the channels read so far while the list arrives. */
+  async getLiveStreams(signal?: AbortSignal, onBatch?: LiveBatchListener): Promise<XtreamStream[]> {
     const at = () => this._credentials();
-    return queries.getLiveStreams(this.http, this._credentials(), at, this._catalogue(signal));
+    const options = this._catalogue(signal);
+    return getLiveStreams(this.http, this._credentials(), at, this.liveListDecoder, options, onBatch);
   }
 
   async getVodStreams(signal?: AbortSignal): Promise<XtreamStream[]> {

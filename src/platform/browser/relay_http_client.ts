@@ -66,7 +66,7 @@ export class RelayHttpClient implements HttpClient {
         }
         return response;
       };
-      const { response, body } = await readResponse(send, options, timeout);
+      const { response, body } = await readResponse(send, options, timeout, upstreamType);
       return { status: response.status, contentType: upstreamType(response.headers), body };
     });
   }

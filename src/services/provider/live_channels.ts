@@ -41,6 +41,9 @@ export class LiveChannels {
   private _fromPlaylist = false;
   private _progress = 0;
   private _total = 0;
+  // The channels shown are the first of a list still arriving; the last whole list waits behind them.
+  private _arriving = false;
+  private _whole: { streams: readonly XtreamStream[]; fromPlaylist: boolean } | null = null;
   private _failure: ProviderFailure | null = null;
   // Bumped by every live load; a load whose number is no longer current stores nothing.
   private _generation = 0;
@@ -63,6 +66,9 @@ export class LiveChannels {
   get total(): number {
     return this._total;
   }
+  get arriving(): boolean {
+    return this._arriving;
+  }
   /** Why the last live load or refresh failed, or null. */
   get failure(): ProviderFailure | null {
     return this._failure;
@@ -71,12 +77,24 @@ export class LiveChannels {
   /** Makes any load under way stale: it stores nothing (a cancel, a sign-out). */
   supersede(): void {
     this._generation++;
+    this._dropArrived();
     this._countries.stopOrganizing();
   }
 
   /** Drops the channels (sign-out). */
   clear(): void {
+    this._dropArrived();
     this._streams = [];
+  }
+
+  /** A list that did not arrive whole gives way to the last whole one. */
+  private _dropArrived(): void {
+    if (this._whole !== null) {
+      this._streams = this._whole.streams;
+      this._fromPlaylist = this._whole.fromPlaylist;
+    }
+    this._whole = null;
+    this._arriving = false;
   }
 
   /** Runs a live load; it never fails towards its caller. */
@@ -115,6 +133,7 @@ export class LiveChannels {
   /** Resets the live state, notifies, and gives the load's claim and number. */
   private _start(clearKept: boolean): LiveRun {
     const generation = ++this._generation;
+    this._dropArrived();
     const claim = this._ctx.loads.claim("live");
     if (clearKept) this._ctx.keep(null);
     this._failure = null;
@@ -132,7 +151,7 @@ export class LiveChannels {
     const rules = MODES[mode];
     let apiFailure: Failure;
     try {
-      const streams = await this._ctx.api.getLiveStreams(run.signal);
+      const streams = await this._ctx.api.getLiveStreams(run.signal, this._onBatch(run));
       if (!run.current()) return this._settle(run, mode, SUPERSEDED);
       this._storeApi(streams);
       providerLines.apiLoaded({ mode, count: streams.length });
@@ -141,6 +160,9 @@ export class LiveChannels {
     } catch (e) {
       if (!run.current()) return this._settle(run, mode, SUPERSEDED);
       apiFailure = this._ctx.failureOf(e);
+      // The channels shown while the list arrived were not a list: the one from before comes back.
+      this._dropArrived();
+      this._progress = 0;
     }
     providerLines.apiFailed({ mode, reason: failureText(apiFailure) });
     providerLines.fallingBack();
@@ -157,6 +179,22 @@ export class LiveChannels {
     this._settle(run, mode, none ? failure("app", "No channels available from API or M3U") : null);
   }
 
+  /**
+   * Shows the channels read so far while the API's list arrives, so the grid fills before it ends.
+   * The country list and the filters wait for the whole list, as before.
+   */
+  private _onBatch(run: LiveRun): (soFar: readonly XtreamStream[]) => void {
+    return (soFar) => {
+      if (!run.current()) return;
+      this._whole ??= { streams: this._streams, fromPlaylist: this._fromPlaylist };
+      this._streams = soFar.slice();
+      this._arriving = true;
+      this._fromPlaylist = false;
+      this._progress = soFar.length;
+      this._ctx.notify();
+    };
+  }
+
   private _onProgress(generation: number): (parsed: number, total: number) => void {
     return (parsed, total) => {
       if (generation !== this._generation) return;
@@ -169,6 +207,8 @@ export class LiveChannels {
 
   private _storeApi(streams: readonly XtreamStream[]): void {
     this._streams = streams;
+    this._arriving = false;
+    this._whole = null;
     this._fromPlaylist = false;
     this._total = streams.length;
     this._progress = streams.length;

@@ -77,6 +77,19 @@ describe("filterByCountry", () => {
     }
   });
 
+  it("answers from its index of the list what a pass over every channel gives, in the list's order", () => {
+    const countries = new Set(LIVE.map((s) => countryOfChannel(s, NO_MAP)));
+    countries.add("Narnia");
+    for (const country of countries) {
+      if (country === "") continue;
+      const byPass = LIVE.filter((s) => countryOfChannel(s, NO_MAP) === country);
+      expect(filterByCountry(LIVE, country, NO_MAP)).toEqual(byPass);
+      // A new list (a reload) is indexed anew, not answered from the old one's index.
+      const reloaded = [...LIVE].reverse();
+      expect(filterByCountry(reloaded, country, NO_MAP)).toEqual([...byPass].reverse());
+    }
+  });
+
   it("writes no line while tracing is off", () => {
     expect(captureLines(false, () => filterByCountry(LIVE, "Argentina", NO_MAP))).toEqual([]);
     expect(captureLines(true, () => filterByCountry(LIVE, "Argentina", NO_MAP)).length).toBeGreaterThan(0);

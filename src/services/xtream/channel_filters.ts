@@ -1,6 +1,6 @@
-// The live grid's views: the channels of one country, or the "Fútbol Argentino" category. Nothing is
-// cached; the grid re-reads these on every change, so the per-channel work stays small.
-
+// The live grid's views: the channels of one country, or the "Fútbol Argentino" category. The grid
+// re-reads these on every change; the countries of a list are derived once and kept with it.
+import { isTracing } from "../../../shared/logger.ts";
 import { lowerCase, trimWhite } from "../../core/text.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import { normalizeCountry } from "./country_aliases.ts";
@@ -33,7 +33,32 @@ export function filterByCountry(
 ): readonly XtreamStream[] {
   const wanted = trimWhite(country);
   if (wanted === "" || ALL_CHANNELS_WORDS.has(lowerCase(wanted))) return streams;
-  return streams.filter((stream) => countryOfChannel(stream, categoryToCountry) === wanted);
+  // Categories that name countries change the answer per call, and tracing follows every channel
+  // through the rules: no index then.
+  if (categoryToCountry.size > 0 || isTracing())
+    return streams.filter((stream) => countryOfChannel(stream, categoryToCountry) === wanted);
+  // A list of its own per read, as the grid has always been given.
+  return countryIndex(streams).get(wanted)?.slice() ?? [];
+}
+
+// The channels of each country, made at the first choice of a country in a list and kept with that
+// list: every later choice reads one entry instead of deriving 300,000 countries anew.
+const countryIndexes = new WeakMap<readonly XtreamStream[], Map<string, XtreamStream[]>>();
+const NO_CATEGORY_COUNTRIES: ReadonlyMap<string, string | null> = new Map();
+
+function countryIndex(streams: readonly XtreamStream[]): Map<string, XtreamStream[]> {
+  let index = countryIndexes.get(streams);
+  if (index === undefined) {
+    index = new Map();
+    for (const stream of streams) {
+      const country = countryOfChannel(stream, NO_CATEGORY_COUNTRIES);
+      const list = index.get(country);
+      if (list === undefined) index.set(country, [stream]);
+      else list.push(stream);
+    }
+    countryIndexes.set(streams, index);
+  }
+  return index;
 }
 
 /** The "Fútbol Argentino" channels, "arg|" ones first; the very list given for any other category. */

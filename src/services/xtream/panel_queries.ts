@@ -20,6 +20,7 @@ import {
 import type { HttpClient, HttpRequestOptions } from "../../platform/http.ts";
 import { decodeBody } from "./body_text.ts";
 import { readJson } from "./json_reader.ts";
+import { mapObjects, panelError, panelRefusal } from "./panel_answers.ts";
 import { readSeriesEpisodes } from "./series_episodes.ts";
 
 /** The credentials as they stand now; stream URLs take them when the answer has arrived. */
@@ -50,41 +51,11 @@ function expectObject(value: JsonValue, what: string): JsonObject {
   return value;
 }
 
-/**
- * The panel's own failure text when it answers with status 200 and an object with an `error` member
- * (`{"error":"Series not found"}`), or null.
- */
-function panelError(value: JsonValue): string | null {
-  if (!isJsonObject(value)) return null;
-  const error = value.error;
-  if (error === undefined || error === null || error === false || error === "") return null;
-  return typeof error === "string" ? error : JSON.stringify(error);
-}
-
-/** The panel's own refusal of a query; asking again gives the same answer. */
-function panelRefusal(text: string): AppFailure {
-  return new AppFailure(failureValue("app", text, { final: true }));
-}
-
 /** Whether a series info answer lists no episode at all (missing, null, or empty). */
 function holdsNoEpisodes(episodes: JsonValue | undefined): boolean {
   if (episodes === undefined || episodes === null) return true;
   if (Array.isArray(episodes)) return episodes.length === 0;
   return isJsonObject(episodes) && Object.keys(episodes).length === 0;
-}
-
-/** Checks a list answer and maps each element, in order; any element that is no object fails it all. */
-function mapObjects<T>(value: JsonValue, what: string, map: (item: JsonObject) => T): T[] {
-  const refused = panelError(value);
-  if (refused !== null) throw panelRefusal(refused);
-  if (!Array.isArray(value)) throw new TypeError(`${what} is ${jsonKind(value)}, not an array`);
-  const out = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const item = value[i];
-    if (!isJsonObject(item)) throw new TypeError(`${what}[${i}] is ${jsonKind(item)}, not an object`);
-    out[i] = map(item);
-  }
-  return out;
 }
 
 const authFailure = (status: number) => `Authentication failed: ${status}`;
@@ -105,25 +76,6 @@ export async function getUserInfo(
   options: HttpRequestOptions = {},
 ): Promise<XtreamUserInfo> {
   return XtreamUserInfo.fromJson(await authenticate(http, c, options));
-}
-
-/** The live channels, each playing its ".ts" stream. */
-export async function getLiveStreams(
-  http: HttpClient,
-  c: PanelCredentials,
-  at: Creds,
-  options: HttpRequestOptions = {},
-): Promise<XtreamStream[]> {
-  const answer = await query(
-    http,
-    c,
-    "&action=get_live_streams",
-    () => "Failed to load live streams",
-    options,
-  );
-  const urls = new StreamUrls(at());
-  const urlOf = (streamId: number) => urls.live(streamId);
-  return mapObjects(answer, "The live stream list", (item) => XtreamStream.fromJson(item, urlOf));
 }
 
 /** The movies, each with its stream URL. */
