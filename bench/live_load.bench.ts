@@ -92,8 +92,12 @@ async function gc(cdp: CDPSession) {
   await cdp.send("HeapProfiler.collectGarbage");
 }
 
-async function measure(count: number): Promise<string[]> {
-  const app: E2EApp = await startE2E({ panel: { channels: count } });
+async function measure(count: number, playlist: boolean): Promise<string[]> {
+  // The playlist road: the API fails and the channels come from get.php, parsed on the page's thread.
+  const app: E2EApp = await startE2E({
+    panel: { channels: count },
+    failures: playlist ? { liveApiError: true } : undefined,
+  });
   try {
     const { page } = app;
     const cdp = await app.context.newCDPSession(page);
@@ -153,12 +157,15 @@ async function measure(count: number): Promise<string[]> {
     const country = await timedKey(page, "Enter");
 
     const n = count.toLocaleString("en");
+    const road = playlist ? "playlist" : "API";
+    // The playlist road has no API list to set a floor with.
+    const floorOf = (text: string) => (playlist ? "" : text);
     return [
-      `${n} channels (${loaded?.replace(/.*Loaded /, "") ?? "?"}), idle renderer ${idleRss.toFixed(0)} MB:`,
-      `  OK to first tiles       ${ms(first).padStart(10)}   floor: fetch of the same bytes ${ms(floor.fetchMs)}`,
-      `  renderer peak           ${`${load.rss.toFixed(0)} MB`.padStart(10)}   floor: fetch + TextDecoder + JSON.parse ${floorPeak.rss.toFixed(0)} MB (target under 400 MB)`,
-      `  JS heap peak            ${`${load.heap.toFixed(0)} MB`.padStart(10)}   floor: ${floorPeak.heap.toFixed(0)} MB (target under 150 MB; reserved ${load.reserved.toFixed(0)} MB, floor ${floorPeak.reserved.toFixed(0)} MB)`,
-      `  first keystroke (Todos) ${ms(keystroke).padStart(10)}   floor: TextDecoder + JSON.parse ${ms(floor.parseMs)} (target 100 ms)`,
+      `${n} channels from the ${road} (${loaded?.replace(/.*Loaded /, "") ?? "?"}), idle renderer ${idleRss.toFixed(0)} MB:`,
+      `  OK to first tiles       ${ms(first).padStart(10)}   ${floorOf(`floor: fetch of the same bytes ${ms(floor.fetchMs)}`)}`,
+      `  renderer peak           ${`${load.rss.toFixed(0)} MB`.padStart(10)}   ${floorOf(`floor: fetch + TextDecoder + JSON.parse ${floorPeak.rss.toFixed(0)} MB`)} (target under 400 MB)`,
+      `  JS heap peak            ${`${load.heap.toFixed(0)} MB`.padStart(10)}   ${floorOf(`floor: ${floorPeak.heap.toFixed(0)} MB`)} (target under 150 MB; reserved ${load.reserved.toFixed(0)} MB)`,
+      `  first keystroke (Todos) ${ms(keystroke).padStart(10)}   ${floorOf(`floor: TextDecoder + JSON.parse ${ms(floor.parseMs)}`)} (target 100 ms)`,
       `  country change          ${ms(country).padStart(10)}`,
     ];
   } finally {
@@ -172,11 +179,14 @@ export async function run(): Promise<void> {
     execSync("npx vite build", { cwd: PROJECT_DIR, stdio: "ignore" });
   const only = process.env.LIVE_LOAD_COUNTS?.split(",").map(Number);
   const log = console.log;
-  for (const count of only ?? COUNTS) {
+  const runs: [number, boolean][] = (only ?? COUNTS).map((count) => [count, false]);
+  // Search and the country filter over the playlist's channels, at the largest size.
+  runs.push([Math.max(...(only ?? COUNTS)), true]);
+  for (const [count, playlist] of runs) {
     console.log = () => {};
     let lines: string[];
     try {
-      lines = await measure(count);
+      lines = await measure(count, playlist);
     } finally {
       console.log = log;
     }

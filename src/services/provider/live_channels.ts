@@ -2,6 +2,7 @@ import { type Failure, failure, failureText } from "../../core/failure.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { CatalogueCategories } from "../categories/catalogue_categories.ts";
 import { groupTitleEntries } from "../categories/category_rules.ts";
+import { indexCountriesAhead } from "../xtream/channel_filters.ts";
 import type { CountryList } from "./countries.ts";
 import type { ClaimedLoad } from "./loads.ts";
 import type { ProviderContext } from "./provider_context.ts";
@@ -115,7 +116,9 @@ export class LiveChannels {
       if (mode === "load") providerLines.channelsReady();
       run.end();
       this._ctx.notify();
-      this._countries.queueBuild(this._streams, () => run.generation === this._generation);
+      const current = () => run.generation === this._generation;
+      this._countries.queueBuild(this._streams, current);
+      indexCountriesAhead(this._streams, current);
     } else if (outcome !== SUPERSEDED) {
       const kept: ProviderFailure = { during: mode, failure: outcome };
       this._failure = kept;

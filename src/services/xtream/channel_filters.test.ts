@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { captureLines } from "../../../test_support/console_lines.ts";
 import { XtreamStream } from "../../models/xtream_models.ts";
 import {
   countryOfChannel,
   filterByCategory,
   filterByCountry,
+  indexCountriesAhead,
   isArgentineFootballChannel,
 } from "./channel_filters.ts";
 import { countryText as t } from "./country_log.ts";
@@ -87,6 +88,26 @@ describe("filterByCountry", () => {
       // A new list (a reload) is indexed anew, not answered from the old one's index.
       const reloaded = [...LIVE].reverse();
       expect(filterByCountry(reloaded, country, NO_MAP)).toEqual([...byPass].reverse());
+    }
+  });
+
+  it("gives the same channels while its index is made ahead, part way or whole", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const many = Array.from({ length: 40 }, () => LIVE).flat();
+      const byPass = many.filter((s) => countryOfChannel(s, NO_MAP) === "Argentina");
+      indexCountriesAhead(many, () => true);
+      vi.advanceTimersToNextTimer();
+      expect(filterByCountry(many, "Argentina", NO_MAP)).toEqual(byPass);
+      vi.runAllTimers();
+      expect(filterByCountry(many, "Argentina", NO_MAP)).toEqual(byPass);
+      // A list no longer shown is left alone; choosing in it still answers whole.
+      const gone = [...many];
+      indexCountriesAhead(gone, () => false);
+      vi.runAllTimers();
+      expect(filterByCountry(gone, "Argentina", NO_MAP)).toEqual(byPass);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -41,24 +41,62 @@ export function filterByCountry(
   return countryIndex(streams).get(wanted)?.slice() ?? [];
 }
 
-// The channels of each country, made at the first choice of a country in a list and kept with that
-// list: every later choice reads one entry instead of deriving 300,000 countries anew.
-const countryIndexes = new WeakMap<readonly XtreamStream[], Map<string, XtreamStream[]>>();
+// The channels of each country, kept with their list: made ahead in idle slices once a list is in
+// (see `indexCountriesAhead`), and finished at once when a country is chosen before that. Every choice
+// then reads one entry instead of deriving 300,000 countries anew.
 const NO_CATEGORY_COUNTRIES: ReadonlyMap<string, string | null> = new Map();
 
-function countryIndex(streams: readonly XtreamStream[]): Map<string, XtreamStream[]> {
-  let index = countryIndexes.get(streams);
-  if (index === undefined) {
-    index = new Map();
-    for (const stream of streams) {
+/** A country index being made: the channels before `at` are in it. */
+interface CountryIndex {
+  readonly index: Map<string, XtreamStream[]>;
+  at: number;
+}
+
+const countryIndexes = new WeakMap<readonly XtreamStream[], CountryIndex>();
+
+/** Adds channels to the list's index until it is whole or `until` (a `performance.now()`) passes. */
+function indexCountries(streams: readonly XtreamStream[], until: number): CountryIndex {
+  let made = countryIndexes.get(streams);
+  if (made === undefined) {
+    made = { index: new Map(), at: 0 };
+    countryIndexes.set(streams, made);
+  }
+  const { index } = made;
+  while (made.at < streams.length) {
+    const end = Math.min(streams.length, made.at + INDEX_SLICE);
+    for (let i = made.at; i < end; i++) {
+      const stream = streams[i]!;
       const country = countryOfChannel(stream, NO_CATEGORY_COUNTRIES);
       const list = index.get(country);
       if (list === undefined) index.set(country, [stream]);
       else list.push(stream);
     }
-    countryIndexes.set(streams, index);
+    made.at = end;
+    if (performance.now() >= until) break;
   }
-  return index;
+  return made;
+}
+
+function countryIndex(streams: readonly XtreamStream[]): Map<string, XtreamStream[]> {
+  return indexCountries(streams, Number.POSITIVE_INFINITY).index;
+}
+
+/** Channels indexed between two looks at the clock. */
+const INDEX_SLICE = 500;
+/** One idle slice: short enough that a key pressed meanwhile waits little. */
+const IDLE_SLICE_MS = 8;
+
+/**
+ * Makes the list's country index ahead, a few milliseconds per task, so the first country chosen
+ * finds it made. Stops when `current` says the list is no longer the one shown.
+ */
+export function indexCountriesAhead(streams: readonly XtreamStream[], current: () => boolean): void {
+  const step = () => {
+    if (!current() || isTracing()) return;
+    const made = indexCountries(streams, performance.now() + IDLE_SLICE_MS);
+    if (made.at < streams.length) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
 }
 
 /** The "Fútbol Argentino" channels, "arg|" ones first; the very list given for any other category. */
