@@ -173,6 +173,7 @@ describe("a panel with countries", () => {
     await app.page.locator(".context-menu").waitFor();
     expect(await app.page.locator(".context-menu-item").allTextContents()).toEqual([
       "Ocultar categoría",
+      "Bloquear categoría",
       "Cancelar",
     ]);
     expect(await app.focusedText()).toBe("Ocultar categoría");

@@ -46,8 +46,15 @@ describe.skipIf(!LAN)("pairing a second browser", () => {
     await page.getByText("Código incorrecto.").waitFor();
     await page.screenshot({ path: join(SCREENSHOT_DIR, "pairing-page.png") });
 
+    // Ajustes, the gear at the header's right end, then Dispositivos.
     await app.pressKeys("ArrowDown", "ArrowUp");
-    await focus(app, "Emparejar un dispositivo", "ArrowRight");
+    await focus(app, "Ajustes", "ArrowRight");
+    await app.pressKeys("Enter");
+    await app.page.locator('[data-top-screen] [data-screen="settings"]').waitFor();
+    await focus(app, "Dispositivos", "ArrowDown", 4);
+    await app.pressKeys("Enter");
+    await app.page.locator('[data-top-screen] [data-page="devices"]').waitFor();
+    expect(await app.focusedText()).toBe("Emparejar un dispositivo");
     await app.pressKeys("Enter");
     const shown = app.page.locator('[data-part="pairing-code"]');
     await app.page.waitForFunction(() =>
@@ -74,5 +81,20 @@ describe.skipIf(!LAN)("pairing a second browser", () => {
     await app.pressKeys("Escape");
     await expect.poll(() => app.focusedText()).toBe("Emparejar un dispositivo");
     expect(await app.page.locator('[data-part="pairing-code"]').count()).toBe(0);
+
+    // The paired browser is listed by a short id, and forgetting it sends it back to the pairing page.
+    const listed = app.page.locator('[data-top-screen] button[data-part="paired-device"]');
+    await listed.first().waitFor();
+    expect(await listed.count()).toBe(1);
+    expect(await listed.innerText()).toMatch(/^[0-9a-f]{8} · \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    await app.screenshot("settings-devices");
+    await app.pressKeys("ArrowDown");
+    expect(await app.focusedText()).toMatch(/Olvidar$/);
+    await app.pressKeys("Enter");
+    await app.page.getByText(/^¿Olvidar el dispositivo [0-9a-f]{8}\?$/).waitFor();
+    await app.pressKeys("ArrowLeft", "Enter");
+    await listed.waitFor({ state: "detached" });
+    await page.reload();
+    await page.getByText("Emparejar este dispositivo").waitFor();
   });
 });

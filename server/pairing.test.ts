@@ -16,6 +16,8 @@ import {
   MEDIA_HANDLE_PATH,
   MEDIA_PATH_PREFIX,
   PAIR_CODE_PATH,
+  PAIR_DEVICES_PATH,
+  PAIR_FORGET_PATH,
   PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
   RELAY_PATH,
@@ -229,6 +231,34 @@ describe.skipIf(!LAN)("a host on the network pairs its devices", () => {
     clock += 10 * MINUTE;
     expect((await pair(late, next as string)).status).toBe(410);
     expect((await call(tv, "GET", PAIR_CODE_PATH)).json().code).not.toBe(next);
+  });
+
+  it("lists the paired devices by short id and date, never a key, and forgets one but not the asking TV", async () => {
+    const tablet: Device = { to: LAN! };
+    await call(tablet, "GET", "/");
+    expect((await pair(tablet, lastCode())).json()).toEqual({ paired: true });
+    const listed = (await call(tv, "GET", PAIR_DEVICES_PATH)).json().devices as {
+      id: string;
+      pairedAt: number;
+      current: boolean;
+    }[];
+    expect(listed.length).toBeGreaterThanOrEqual(3);
+    expect(listed.filter((d) => d.current)).toHaveLength(1);
+    for (const d of listed) expect(d.id).toMatch(/^[0-9a-f]{8}$/);
+    const text = JSON.stringify(listed);
+    for (const device of [tv, tablet]) expect(text).not.toContain(device.cookie!.split("=")[1]);
+
+    const own = listed.find((d) => d.current)!;
+    expect((await call(tv, "POST", PAIR_FORGET_PATH, { id: own.id })).status).toBe(404);
+    const before = new Set(listed.map((d) => d.id));
+    const own2 = (await call(tablet, "GET", PAIR_DEVICES_PATH)).json().devices as typeof listed;
+    const tabletId = own2.find((d) => d.current)!.id;
+    expect(before.has(tabletId)).toBe(true);
+    expect((await call(tv, "POST", PAIR_FORGET_PATH, { id: tabletId })).json()).toEqual({ forgotten: true });
+    expect(lines).toContain(`HOST: forgot paired device ${tabletId}`);
+    expect((await call(tablet, "GET", "/")).text).toContain("Emparejar este dispositivo");
+    const after = (await call(tv, "GET", PAIR_DEVICES_PATH)).json().devices as { id: string }[];
+    expect(after.map((d) => d.id)).not.toContain(tabletId);
   });
 
   it("locks pairing for a minute after five wrong codes, for that address only", async () => {

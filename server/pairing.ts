@@ -143,6 +143,30 @@ export class DevicePairing {
     return { code: this.code.value, expiresInMs: this.code.expiresAt - now };
   }
 
+  /** The paired devices, the oldest first, by a short id of their key's hash; `current` marks `key`'s own. */
+  list(key: string | null): { id: string; pairedAt: number; current: boolean }[] {
+    const own = key ? hashKey(key) : null;
+    return [...this.devices.values()].map((d) => ({
+      id: shortId(d.hash),
+      pairedAt: d.pairedAt,
+      current: d.hash === own,
+    }));
+  }
+
+  /**
+   * Forgets the device of a short id; false when none has it, or when it is `key`'s own (a TV that
+   * forgot itself could not reach the app again without a code).
+   */
+  forget(id: string, key: string | null): boolean {
+    const own = key ? hashKey(key) : null;
+    const device = [...this.devices.values()].find((d) => shortId(d.hash) === id);
+    if (!device || device.hash === own) return false;
+    this.devices.delete(device.hash);
+    this.save();
+    log(`HOST: forgot paired device ${id}`);
+    return true;
+  }
+
   /** Pairs a device without a code (the first device, from the host's own machine); answers its key. */
   pairWithoutCode(): string {
     return this.addDevice();
@@ -193,3 +217,9 @@ export class DevicePairing {
     renameSync(temporary, this.file);
   }
 }
+
+/** The id a paired device is listed by: the start of its key's hash, which names no key. */
+function shortId(hash: string): string {
+  return hash.slice(0, SHORT_ID_LENGTH);
+}
+const SHORT_ID_LENGTH = 8;

@@ -4,18 +4,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   PAIR_CODE_PATH,
+  PAIR_DEVICES_PATH,
+  PAIR_FORGET_PATH,
   PAIR_STATUS_PATH,
   PAIR_SUBMIT_PATH,
   type PairCodeAnswer,
+  type PairedDevicesAnswer,
   type PairSubmitAnswer,
 } from "../shared/host_contract.ts";
 import { cookieValue, type DevicePairing, deviceCookie, deviceCookieName } from "./pairing.ts";
 import { requestShape, shaped } from "./request_shape.ts";
-import { DEVICE_CODE, PAGE_ONLY } from "./route_guard.ts";
+import { DEVICE_CODE, PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
 import { sourceKey } from "./source_lock.ts";
 
 const SubmitBody = requestShape({ code: "string" });
 const SUBMIT_ROUTE = shaped(DEVICE_CODE, { body: SubmitBody.schema });
+const ForgetBody = requestShape({ id: "string" });
+const FORGET_ROUTE = shaped(PAGE_WRITE, { body: ForgetBody.schema });
 
 const LOOPBACK_PEER = /^(127\.\d+\.\d+\.\d+|::1)$/;
 const OWN_NAVIGATION = new Set([undefined, "none", "same-origin"]);
@@ -92,6 +97,15 @@ export class PairingDoor {
     app.get(PAIR_STATUS_PATH, { config: { guard: DEVICE_CODE } }, async (req, reply) =>
       reply.header("cache-control", "no-store").send({ paired: this.paired(req) }),
     );
+    app.get(PAIR_DEVICES_PATH, { config: { guard: PAGE_ONLY } }, async (req, reply) => {
+      const answer: PairedDevicesAnswer = { devices: this.pairing.list(this.deviceKey(req)) };
+      return reply.header("cache-control", "no-store").send(answer);
+    });
+    app.post(PAIR_FORGET_PATH, FORGET_ROUTE, async (req, reply) => {
+      const id = ForgetBody.read(req.body).id ?? "";
+      if (!this.pairing.forget(id, this.deviceKey(req))) return reply.code(404).send({ forgotten: false });
+      return reply.send({ forgotten: true });
+    });
     app.get(PAIR_CODE_PATH, { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
       const answer: PairCodeAnswer = { required: true, ...this.pairing.currentCode() };
       return reply.header("cache-control", "no-store").send(answer);

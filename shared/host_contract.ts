@@ -328,6 +328,27 @@ export type PairSubmitAnswer = { paired: true } | { error: string };
 /** The code a paired TV shows; `required: false` when the host listens on loopback only. */
 export type PairCodeAnswer = { required: false } | { required: true; code: string; expiresInMs: number };
 
+/** GET (token-guarded): the paired devices (`PairedDevicesAnswer`), by a short id of their key's hash. */
+export const PAIR_DEVICES_PATH = "/api/pair/devices";
+/** POST (token-guarded, JSON `PairForgetRequest`): forgets one paired device. */
+export const PAIR_FORGET_PATH = "/api/pair/forget";
+
+/** One paired device as the TV lists it: never its key, nor the key's whole hash. */
+export interface PairedDeviceEntry {
+  id: string;
+  pairedAt: number;
+  /** The device that asked (this TV): it is not offered for forgetting. */
+  current: boolean;
+}
+
+export interface PairedDevicesAnswer {
+  devices: PairedDeviceEntry[];
+}
+
+export interface PairForgetRequest {
+  id: string;
+}
+
 /** The pairing tag as the host writes it into index.html. */
 export function pairingMetaTag(): string {
   return `<meta name="${PAIRING_META_NAME}" content="on" />`;

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../shared/errors.ts";
 import { log } from "../../shared/logger.ts";
 import { HomeScreen } from "../screens/home_screen.tsx";
 import { LoginScreen } from "../screens/login_screen.tsx";
 import type { IPTVProvider } from "../services/iptv_provider.ts";
 import { useProviderOnce } from "../ui/provider_scope.tsx";
+import { useActivity } from "../ui/use_activity.ts";
 import { useStore } from "../ui/use_store.ts";
 import { Splash } from "./splash.tsx";
 import type { StartupAccountSource } from "./startup_account.ts";
@@ -56,7 +57,16 @@ export function AuthWrapper({ loadStartupAccount }: { loadStartupAccount: Startu
 const loginScreen = <LoginScreen />;
 const homeScreen = <HomeScreen />;
 
+const SUBTITLE_SIZES = { small: "75%", medium: "100%", large: "140%" } as const;
+
 function RoutedGate() {
-  const signedIn = useStore(useProviderOnce(), (p) => p.userInfo !== null);
+  const provider = useProviderOnce();
+  const signedIn = useStore(provider, (p) => p.userInfo !== null);
+  // The parental lock's idle time counts from the last key, touch or second of playback.
+  useActivity(useCallback(() => provider.parental.touch(), [provider]));
+  const subtitleSize = useStore(provider.playback, (p) => p.choices.subtitleSize);
+  useEffect(() => {
+    document.documentElement.style.setProperty("--subtitle-size", SUBTITLE_SIZES[subtitleSize]);
+  }, [subtitleSize]);
   return signedIn ? homeScreen : loginScreen;
 }

@@ -394,11 +394,19 @@ export class XtreamCategory {
   readonly categoryId: string | null;
   readonly categoryName: string;
   readonly parentId: number;
+  /** The panel's `is_adult` flag (1, "1" or true). */
+  readonly isAdult: boolean;
 
-  constructor(fields: { categoryId: string | null; categoryName: string; parentId?: number }) {
+  constructor(fields: {
+    categoryId: string | null;
+    categoryName: string;
+    parentId?: number;
+    isAdult?: boolean;
+  }) {
     this.categoryId = fields.categoryId;
     this.categoryName = fields.categoryName;
     this.parentId = fields.parentId ?? 0;
+    this.isAdult = fields.isAdult ?? false;
   }
 
   static fromJson(json: JsonObject): XtreamCategory {
@@ -406,6 +414,7 @@ export class XtreamCategory {
       categoryId: jsonText(json.category_id),
       categoryName: decoded(jsonText(json.category_name) ?? ""),
       parentId: _parseInt(json.parent_id),
+      isAdult: _parseInt(json.is_adult) === 1 || json.is_adult === true,
     });
   }
 }

@@ -32,6 +32,9 @@ import {
 } from "./content_list/content_rules.ts";
 import { LoadingView } from "./content_list/loading_view.tsx";
 import { FilmDetailsScreen } from "./details/film_details_screen.tsx";
+import { lockCatalogueOf, useLockView } from "./parental/use_lock_view.tsx";
+import { usePinFirst } from "./parental/use_pin_first.tsx";
+import { useSidebarLocks } from "./parental/use_sidebar_locks.tsx";
 import { LiveChannelMenu } from "./recordings/live_channel_menu.tsx";
 import { useRecordAction } from "./recordings/use_record_action.ts";
 import { useWatchCheck } from "./recordings/use_watch_check.tsx";
@@ -171,6 +174,13 @@ function ContentArea(props: {
   useVersion(provider.myTv);
   const stack = useScreenStack();
   const [menuFor, setMenuFor] = useState<XtreamStream | null>(null);
+  const [pinDialog, pinFirst] = usePinFirst(provider.parental);
+  // The line standing for what the parental lock holds, above the grid ("Todos", a list, a search).
+  const { line } = useLockView(
+    lockCatalogueOf(props.type),
+    props.searchQuery === "" ? "all" : "search",
+    "content-locked-line",
+  );
   const record = useRecordAction();
   const watch = useWatchCheck();
   // The item the player showed last (after zapping, not the one first opened), for the focus on return.
@@ -189,12 +199,15 @@ function ContentArea(props: {
       record,
       watchCheck: watch.check,
       lastPlayed,
+      pinFirst,
     });
   // The same shape on top and under a pushed screen, so the grid is never built anew.
   return (
     <>
+      {line}
       {shown.current}
       {watch.question}
+      {pinDialog}
     </>
   );
 }
@@ -214,6 +227,8 @@ function contentAreaBody(props: {
   /** Asks first when recordings hold every connection of the account. */
   watchCheck: (play: () => void) => void;
   lastPlayed: { current: number | null };
+  /** Runs a locking action, creating the parental PIN first when there is none. */
+  pinFirst: (action: () => void) => void;
 }): ReactNode {
   const { type, searchQuery, sizes, provider, stack, menuFor, setMenuFor, record, watchCheck, lastPlayed } =
     props;
@@ -298,18 +313,36 @@ function contentAreaBody(props: {
           isFavourite={provider.myTv.isFavourite(kind, menuFor.streamId)}
           onToggle={() => provider.myTv.toggleFavourite(kind, menuFor.streamId)}
           onClose={() => setMenuFor(null)}
+          more={[channelLockItem(provider, menuFor, props.pinFirst)]}
         />
       )}
     </>
   );
 }
 
+/** The Menu key's lock of one live channel; without a PIN the PIN is made first. */
+function channelLockItem(
+  provider: IPTVProvider,
+  stream: XtreamStream,
+  pinFirst: (action: () => void) => void,
+) {
+  const lock = provider.parental;
+  const locked = lock.isChannelLocked(stream.streamId);
+  return {
+    label: locked ? "Desbloquear canal" : "Bloquear canal",
+    onSelect: () => pinFirst(() => lock.setChannelLocked(stream.streamId, !locked)),
+  };
+}
+
 /** What the grid is made from, apart from the categories and the user's lists. */
 function gridInputs(p: IPTVProvider, type: ContentType): readonly unknown[] {
   if (showsLoading(p, type)) return LOADING;
+  const locks = p.parental.version;
   if (type === ContentType.live)
-    return [p.liveStreams, p.liveView, p.selectedCountry, p.selectedCategory, p.liveFailure];
-  return type === ContentType.movies ? [p.vodStreams, p.vodFailure] : [p.series, p.seriesFailure];
+    return [p.liveStreams, p.liveView, p.selectedCountry, p.selectedCategory, p.liveFailure, locks];
+  return type === ContentType.movies
+    ? [p.vodStreams, p.vodFailure, locks]
+    : [p.series, p.seriesFailure, locks];
 }
 
 const LOADING = ["loading"];
@@ -398,10 +431,13 @@ const CatalogueSidebar = memo(function CatalogueSidebar({
   const provider = useProviderOnce();
   const categories = provider.categoriesOf(type);
   useVersion(categories);
+  const locked = useSidebarLocks(type, categories.shown, categories.hidden);
   return (
     <CategoriesSidebar
-      shown={categories.shown}
-      hidden={categories.hidden}
+      shown={locked.shown}
+      hidden={locked.hidden}
+      locks={locked.locks}
+      tail={locked.tail}
       selectedId={categories.selectedId}
       status={categories.status}
       error={categories.error}

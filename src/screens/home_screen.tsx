@@ -1,13 +1,5 @@
-import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
-import {
-  MdLiveTv,
-  MdLogout,
-  MdPerson,
-  MdPhonelinkSetup,
-  MdPlayCircleFilled,
-  MdSearch,
-  MdTv,
-} from "react-icons/md";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { MdLiveTv, MdLogout, MdPerson, MdPlayCircleFilled, MdSearch, MdSettings, MdTv } from "react-icons/md";
 import { errorText } from "../../shared/errors.ts";
 import { exportDownloadUrl } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
@@ -23,8 +15,6 @@ import { useScreenStack } from "../ui/screen_stack.tsx";
 import { useStore } from "../ui/use_store.ts";
 import { useScreenWidth } from "../ui/width_class.ts";
 import { ConfirmDialog } from "../widgets/confirm/confirm_dialog.tsx";
-import { DevicePairingContext } from "../widgets/pairing/pairing_context.ts";
-import { PAIRING_TEXTS, PairingDialog } from "../widgets/pairing/pairing_dialog.tsx";
 import { ContentListScreen } from "./content_list_screen.tsx";
 import { ContinueWatchingRow } from "./home/continue_watching_row.tsx";
 import { _DashboardCard } from "./home/dashboard_card.tsx";
@@ -36,6 +26,7 @@ import { useMinuteClock } from "./home/use_minute_clock.ts";
 import { RecordingsRow } from "./recordings/recordings_row.tsx";
 import { useSearchKey } from "./search/search_key.ts";
 import { SearchScreen } from "./search/search_screen.tsx";
+import { SETTINGS_TITLE, SettingsScreen } from "./settings_screen.tsx";
 import "./home/home.css";
 
 /** How long the red notice of a failed export stays. */
@@ -77,16 +68,7 @@ export function HomeScreen() {
     refocusSignOut.current = false;
     signOutButton.current?.focus();
   }, [confirmingSignOut]);
-  const pairing = useContext(DevicePairingContext);
-  const [showingPairing, setShowingPairing] = useState(false);
-  const pairingButton = useRef<HTMLButtonElement>(null);
-  const refocusPairing = useRef(false);
-  useLayoutEffect(() => {
-    if (showingPairing || !refocusPairing.current) return;
-    refocusPairing.current = false;
-    pairingButton.current?.focus();
-  }, [showingPairing]);
-  const overlaid = confirmingSignOut || showingPairing;
+  const overlaid = confirmingSignOut;
   // The remote's exit key leaves the app from here only, and only once the user says so.
   const [confirmingExit, setConfirmingExit] = useState(false);
   const focusBeforeExit = useRef<Element | null>(null);
@@ -189,22 +171,20 @@ export function HomeScreen() {
             onRefresh={_refreshChannels}
             onExport={() => void _downloadPlaylistAsJson()}
           />
-          {pairing.available && (
-            <HeaderButton
-              ref={pairingButton}
-              icon={MdPhonelinkSetup}
-              size={sizes.headerIcon}
-              tooltip={PAIRING_TEXTS.title}
-              label={PAIRING_TEXTS.title}
-              onPress={() => setShowingPairing(true)}
-            />
-          )}
           <HeaderButton
             ref={signOutButton}
             icon={MdLogout}
             size={sizes.headerIcon}
             label="Cerrar sesión"
             onPress={() => setConfirmingSignOut(true)}
+          />
+          {/* The account, playback, the parental lock and the paired devices. */}
+          <HeaderButton
+            icon={MdSettings}
+            size={sizes.headerIcon}
+            tooltip={SETTINGS_TITLE}
+            label={SETTINGS_TITLE}
+            onPress={() => stack.push(<SettingsScreen />)}
           />
           {/* At the far right, where TV apps keep their search. */}
           <HeaderButton
@@ -271,14 +251,6 @@ export function HomeScreen() {
           onCancel={() => {
             refocusSignOut.current = true;
             setConfirmingSignOut(false);
-          }}
-        />
-      )}
-      {showingPairing && (
-        <PairingDialog
-          onClose={() => {
-            refocusPairing.current = true;
-            setShowingPairing(false);
           }}
         />
       )}

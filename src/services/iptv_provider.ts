@@ -10,11 +10,13 @@ import {
   MemoryCredentialStore,
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
+import type { AccountFacts } from "./account/account_facts.ts";
 import { StreamFormMemory } from "./account/stream_form_memory.ts";
 import type { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import { GuideStore } from "./guide/guide_store.ts";
 import type { ProgressItem } from "./my_tv/my_tv_rules.ts";
 import { MyTvStore } from "./my_tv/my_tv_store.ts";
+import { ParentalLock } from "./parental/parental_lock.ts";
 import { Catalogues } from "./provider/catalogues.ts";
 import { CategorySets } from "./provider/category_sets.ts";
 import { CountryList } from "./provider/countries.ts";
@@ -29,6 +31,8 @@ import { type ProviderFailure, providerFailureTextOrNull } from "./provider/prov
 import { providerLines } from "./provider/provider_lines.ts";
 import { Session } from "./provider/session.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
+import { UnlockedView } from "./provider/unlocked_view.ts";
+import { liveChoices, PlaybackSettings } from "./settings/playback_settings.ts";
 import type { FilmInfo, SeriesInfo } from "./xtream/details_reader.ts";
 import { loadFailureOf } from "./xtream/load_failure.ts";
 import type { PanelClock } from "./xtream/panel_clock.ts";
@@ -69,6 +73,15 @@ export class IPTVProvider extends Subscribable {
   // Favourites, recents and stopped positions of the signed-in account.
   private readonly _myTv: MyTvStore;
   private readonly _streamForms = new StreamFormMemory();
+  /** The account's parental lock and playback settings, observables of their own. */
+  readonly parental = new ParentalLock(() => this._apiService.password);
+  readonly playback = new PlaybackSettings();
+  /** The catalogues as the parental lock lets them through now; what every list starts from. */
+  readonly unlocked = new UnlockedView(this.parental, () => ({
+    live: this._live,
+    vod: this.vodStreams,
+    series: this.series,
+  }));
   private readonly _categories: CategorySets;
   private readonly _session: Session;
   private readonly _countries: CountryList;
@@ -108,16 +121,19 @@ export class IPTVProvider extends Subscribable {
       myTv: this._myTv,
       streamForms: this._streamForms,
       restoreHidden: (store) => this._categories.restoreHidden(store),
+      settings: [this.parental, this.playback],
     });
     this._countries = new CountryList(ctx);
     this._live = new LiveChannels(ctx, this._countries, this._categories.live);
     this._filter = new LiveFilter(api, this._myTv, this._categories.live, () => ({
-      streams: this._live.streams,
+      // Every live list starts from what the parental lock lets through.
+      streams: this.unlocked.live,
       fromPlaylist: this._live.fromPlaylist,
       countries: this._countries.list,
       settled: !this.isLoading && !this._countries.isOrganizing,
     }));
     this._catalogues = new Catalogues(ctx, this._categories, this._myTv);
+    this.playback.subscribe(() => this._streamForms.follow(...liveChoices(this.playback.choices)));
     this._details = new Details(api, this._catalogues, ctx.masked, () => this.userInfo !== null);
   }
 
@@ -199,6 +215,10 @@ export class IPTVProvider extends Subscribable {
   get myTv(): MyTvStore {
     return this._myTv;
   }
+  /** Status, expiry, connections and message of the signed-in account; null while signed out. */
+  get accountFacts(): AccountFacts | null {
+    return this._session.accountFacts;
+  }
 
   /** The catch-up address of a past programme of a channel with an archive, or null when it has none. */
   catchUpUrl(stream: XtreamStream, programme: GuideProgramme): string | null {
@@ -245,12 +265,12 @@ export class IPTVProvider extends Subscribable {
 
   /** The movies of the chosen list or category, hidden categories left out of "Todos". */
   get filteredVodStreams(): readonly XtreamStream[] {
-    return this._catalogues.filteredVod();
+    return this._catalogues.filteredVod(this.unlocked.vod);
   }
 
   /** The series of the chosen category, hidden categories left out of "Todos". */
   get filteredSeries(): readonly XtreamSeries[] {
-    return this._catalogues.filteredSeries();
+    return this._catalogues.filteredSeries(this.unlocked.series);
   }
 
   /** Loads the movies and their categories; a failure keeps the previous list; a second call joins. */
@@ -395,7 +415,8 @@ export class IPTVProvider extends Subscribable {
   /** Writes the channel list as a JSON file and gives its path; fails with a text for the screen. */
   downloadAndSaveM3UAsJson(): Promise<string> {
     return exportPlaylist(this._ctx, {
-      streams: this.liveStreams,
+      // The export leaves out what the parental lock holds, like every list.
+      streams: this.unlocked.live,
       groupOf: () =>
         this._live.fromPlaylist ? () => null : groupByCategoryName(this._categories.live.entries),
       now: this._now,

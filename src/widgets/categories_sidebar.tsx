@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { MdExpandLess, MdExpandMore, MdVisibilityOff } from "react-icons/md";
+import { MdExpandLess, MdExpandMore, MdLock, MdVisibilityOff } from "react-icons/md";
 import { ContextMenu } from "../ui/context_menu/context_menu.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { FOCUS_INDEX_ATTRIBUTE } from "../ui/virtual_focus.ts";
@@ -39,6 +39,18 @@ export interface CategoriesSidebarProps {
   heading: ReactNode;
   /** A section above the heading (the user's own lists). */
   lead?: ReactNode;
+  /** The parental lock's part: the locked ids to mark, and the Menu key's "Bloquear categoría". */
+  locks?: CategoryLocks;
+  /** Drawn over the list (the line standing for locked categories). */
+  tail?: ReactNode;
+}
+
+/** What the category sidebar shows and does of the parental lock. */
+export interface CategoryLocks {
+  /** The ids that carry the lock mark (the lock open). */
+  marked: ReadonlySet<string>;
+  isLocked: (id: string) => boolean;
+  onLock: (id: string, locked: boolean) => void;
 }
 
 /** The column of category entries: "Todos", the panel's categories, and the hidden ones to show again. */
@@ -95,6 +107,14 @@ export function CategoriesSidebar(props: CategoriesSidebarProps) {
   } else {
     body = <CategoryList {...props} />;
   }
+  // Above the list, where the remote reaches it from "Todos" (the list keeps Down at its end).
+  if (props.tail)
+    body = (
+      <>
+        {props.tail}
+        {body}
+      </>
+    );
   return (
     <SidebarColumn
       ref={column}
@@ -153,7 +173,7 @@ function CategoryList(props: CategoriesSidebarProps) {
         label={categoryItemLabel(item)}
         selected={selected}
         className={itemClass(item)}
-        icon={itemIcon(item)}
+        icon={category && props.locks?.marked.has(category.id) ? LOCK_MARK : itemIcon(item)}
         onTap={() => activate(item, index)}
         onMenu={
           category
@@ -180,12 +200,28 @@ function CategoryList(props: CategoriesSidebarProps) {
       {menuFor !== null && (
         <ContextMenu
           title={menuFor.name}
-          items={[{ label: "Ocultar categoría", onSelect: () => props.onHide(menuFor.id) }]}
+          items={menuItems(menuFor, props)}
           onClose={() => setMenuFor(null)}
         />
       )}
     </>
   );
+}
+
+const LOCK_MARK = (
+  <MdLock size={18} aria-label="Bloqueada" className="sidebar-entry-icon sidebar-lock-mark" />
+);
+
+function menuItems(category: CategoryChoice, props: CategoriesSidebarProps) {
+  const items = [{ label: "Ocultar categoría", onSelect: () => props.onHide(category.id) }];
+  const locks = props.locks;
+  if (!locks) return items;
+  const locked = locks.isLocked(category.id);
+  items.push({
+    label: locked ? "Desbloquear categoría" : "Bloquear categoría",
+    onSelect: () => locks.onLock(category.id, !locked),
+  });
+  return items;
 }
 
 function itemClass(item: CategoryItem): string | undefined {

@@ -1,8 +1,16 @@
 // The host's pairing code for a paired TV to show, and whether the host pairs devices at all (it says
 // so in the page it serves when it listens on the network).
 
-import { PAIR_CODE_PATH, PAIRING_META_NAME, type PairCodeAnswer } from "../../../shared/host_contract.ts";
-import type { DevicePairingPort, PairingCode } from "../device_pairing.ts";
+import {
+  PAIR_CODE_PATH,
+  PAIR_DEVICES_PATH,
+  PAIR_FORGET_PATH,
+  PAIRING_META_NAME,
+  type PairCodeAnswer,
+  type PairedDevicesAnswer,
+  type PairForgetRequest,
+} from "../../../shared/host_contract.ts";
+import type { DevicePairingPort, PairedDevice, PairingCode } from "../device_pairing.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** Whether the served page says the host pairs devices. */
@@ -27,5 +35,18 @@ export class HostPairing implements DevicePairingPort {
     if (response.status !== 200) throw new Error(`Pairing code refused: ${response.status}`);
     const answer = (await response.json()) as PairCodeAnswer;
     return answer.required ? { code: answer.code, expiresInMs: answer.expiresInMs } : null;
+  }
+
+  async pairedDevices(): Promise<PairedDevice[]> {
+    const response = await this.host.get(PAIR_DEVICES_PATH, { cache: "no-store" });
+    if (response.status !== 200) throw new Error(`Paired devices refused: ${response.status}`);
+    const answer = (await response.json()) as PairedDevicesAnswer;
+    return Array.isArray(answer.devices) ? answer.devices : [];
+  }
+
+  async forgetDevice(id: string): Promise<boolean> {
+    const body: PairForgetRequest = { id };
+    const response = await this.host.postJson(PAIR_FORGET_PATH, body);
+    return response.status === 200;
   }
 }

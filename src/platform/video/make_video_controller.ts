@@ -27,18 +27,25 @@ export interface VideoControllerOptions {
   onLiveEnd?: () => boolean;
   /** A recording the server starts later on request (raw MPEG-TS catch-up), sought by reopening it. */
   startable?: StartableSource | null;
+  /** Seconds of a live stream the engines hold ahead; null for their own default. */
+  liveBufferSeconds?: number | null;
 }
 
 /** Makes controllers; screens receive one so that tests can give their own. */
 export type VideoControllerFactory = (address: string, options: VideoControllerOptions) => VideoController;
 
 // mpegts.js and hls.js are large; they are fetched the first time a stream needs one of them.
-async function loadEngine(kind: VideoEngineKind, isLive: boolean): Promise<VideoEngine> {
+async function loadEngine(
+  kind: VideoEngineKind,
+  isLive: boolean,
+  bufferSeconds: number | null,
+): Promise<VideoEngine> {
+  const liveBuffer = isLive ? bufferSeconds : null;
   switch (kind) {
     case "mpegts":
-      return new (await import("./engines/mpegts_engine.ts")).MpegtsEngine(isLive);
+      return new (await import("./engines/mpegts_engine.ts")).MpegtsEngine(isLive, liveBuffer);
     case "hls":
-      return new (await import("./engines/hls_engine.ts")).HlsEngine();
+      return new (await import("./engines/hls_engine.ts")).HlsEngine(liveBuffer);
     case "native":
       return new NativeEngine();
   }
@@ -51,7 +58,7 @@ export const makeVideoController: VideoControllerFactory = (address, options) =>
   return new ElementVideoController(
     address,
     kind,
-    () => loadEngine(kind, options.isLive),
+    () => loadEngine(kind, options.isLive, options.liveBufferSeconds ?? null),
     resolveUrl,
     options.conversions ?? null,
     options.probeStatus,

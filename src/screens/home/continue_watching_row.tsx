@@ -3,7 +3,8 @@ import { MdOutlinePlayCircleOutline } from "react-icons/md";
 import type { ProgressItem } from "../../services/my_tv/my_tv_rules.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { useScreenStack } from "../../ui/screen_stack.tsx";
-import { useStore } from "../../ui/use_store.ts";
+import { useStore, useVersion } from "../../ui/use_store.ts";
+import { LockedLine } from "../../widgets/parental/locked_line.tsx";
 import { VodPlayerScreen } from "../player/vod_player_screen.tsx";
 import "./continue_watching.css";
 
@@ -25,11 +26,15 @@ export function ContinueWatchingRow() {
     () => ({ movies: new Set(vod.map((m) => m.streamId)), series: new Set(series.map((s) => s.seriesId)) }),
     [vod, series],
   );
-  const items = unfinished.filter((item) => {
+  useVersion(provider.parental);
+  const all = unfinished.filter((item) => {
     if (item.kind === "movie") return vod.length === 0 || listed.movies.has(item.id);
     return series.length === 0 || item.seriesId === null || listed.series.has(item.seriesId);
   });
-  if (items.length === 0) return null;
+  const items = all.filter((item) => !provider.unlocked.isProgressLocked(item));
+  const held = all.length - items.length;
+  const line = useLockLine(held);
+  if (items.length === 0 && line === null) return null;
   const resume = (item: ProgressItem) => {
     const record = provider.progressRecord(item);
     if (!record) return;
@@ -43,6 +48,7 @@ export function ContinueWatchingRow() {
   return (
     <section className="continue-watching" data-part="continue-watching" aria-label="Continuar viendo">
       <h2 className="continue-watching-title">Continuar viendo</h2>
+      {line}
       <div className="continue-watching-list">
         {items.map((item) => (
           <button
@@ -79,4 +85,18 @@ export function ContinueWatchingRow() {
 function progressPercent(item: ProgressItem): number {
   if (!(item.duration > 0)) return 0;
   return Math.min(100, Math.max(0, (item.position / item.duration) * 100));
+}
+
+/** The line standing for the stopped items the parental lock holds; null when it holds none. */
+function useLockLine(held: number) {
+  const provider = useProviderOnce();
+  if (held === 0) return null;
+  return (
+    <LockedLine
+      count={held}
+      lock={provider.parental}
+      removeWithPassword={(typed) => provider.parental.removeWithPassword(typed)}
+      className="continue-locked-line"
+    />
+  );
 }

@@ -31,6 +31,15 @@ describe("the form a stream opens in", () => {
   });
 
   it.each([
+    ["the settings' HLS over what played", "live", "ts", ["ts", "m3u8"], "ts", "m3u8", "m3u8"],
+    ["the settings' TS, which the panel refuses", "live", "ts", ["m3u8"], null, "ts", "m3u8"],
+    ["the settings' TS, the panel naming none", "live", "m3u8", null, "m3u8", "ts", "ts"],
+    ["recordings keep their own form", "catchUp", "m3u8", null, null, "ts", "m3u8"],
+  ] as const)("%s", (_, kind, given, allowed, worked, preferred, form) => {
+    expect(firstForm(kind, given, allowed, worked, preferred)).toBe(form);
+  });
+
+  it.each([
     [
       "NetworkError: HttpStatusCodeInvalid (404)",
       true,

@@ -16,6 +16,12 @@ import {
 /** What the choice reads of the account and tells it (the account's `StreamFormMemory`). */
 export interface FormSource {
   readonly allowed: readonly StreamForm[] | null;
+  /** The live form the user chose in the settings; null or missing for "Automático". */
+  readonly preferred?: StreamForm | null;
+  /** Seconds of live stream to hold, from the settings; null or missing for the engines' own. */
+  readonly liveBufferSeconds?: number | null;
+  /** Streams open with their first subtitles on while the user has chosen none. */
+  readonly subtitlesByDefault?: boolean;
   worked(kind: FormKind): StreamForm | null;
   remember(kind: FormKind, form: StreamForm): void;
 }
@@ -24,16 +30,19 @@ export interface FormSource {
 export const EARLY_END_SECONDS = 15;
 
 /**
- * The form to open first: the one that played last, else the address's own, each only when the
- * account allows it for live channels (the allowed list does not speak of recordings).
+ * The form to open first: for a live channel the one the user chose, then the one that played last,
+ * else the address's own, each only when the account allows it for live channels (the allowed list
+ * does not speak of recordings).
  */
 export function firstForm(
   kind: FormKind,
   given: StreamForm,
   allowed: readonly StreamForm[] | null,
   worked: StreamForm | null,
+  preferred: StreamForm | null = null,
 ): StreamForm {
   const usable = (form: StreamForm) => kind !== "live" || allowed === null || allowed.includes(form);
+  if (kind === "live" && preferred !== null && usable(preferred)) return preferred;
   if (worked !== null && usable(worked)) return worked;
   return usable(given) ? given : otherForm(given);
 }
@@ -69,7 +78,13 @@ export class StreamChoice {
     this._kind = formed?.kind ?? null;
     this._form =
       formed && _source
-        ? firstForm(formed.kind, formed.form, _source.allowed, _source.worked(formed.kind))
+        ? firstForm(
+            formed.kind,
+            formed.form,
+            _source.allowed,
+            _source.worked(formed.kind),
+            _source.preferred ?? null,
+          )
         : (formed?.form ?? null);
   }
 

@@ -164,6 +164,7 @@ export class StreamOpening<C extends { release(): void }> extends Subscribable {
         probeStatus: platform.probeStatus,
         onLiveEnd: () => attempt === this._attempt && this._onLiveEnd(stream, zapped),
         startable: startableRecording(opened.address),
+        liveBufferSeconds: settings.forms?.liveBufferSeconds ?? null,
       });
       this._video = video;
       await video.initialize();
@@ -251,7 +252,8 @@ export class StreamOpening<C extends { release(): void }> extends Subscribable {
     const key = trackListKey(tracks);
     if (key === this._tracksApplied) return;
     this._tracksApplied = key;
-    const change = tracksForChoice(tracks, this._deps.trackChoice);
+    const byDefault = this._deps.settings().forms?.subtitlesByDefault ?? false;
+    const change = tracksForChoice(tracks, this._deps.trackChoice, byDefault);
     if (change.audio !== undefined) video.selectAudio(change.audio);
     if (change.subtitle !== undefined) video.selectSubtitle(change.subtitle);
   }

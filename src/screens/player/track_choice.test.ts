@@ -33,6 +33,12 @@ describe("the kept track choice on a new stream", () => {
     expect(tracksForChoice(tracks, { audio: null, subtitle: "" })).toEqual({});
   });
 
+  it("turns the first subtitles on by default only while none were ever chosen", () => {
+    expect(tracksForChoice(tracks, { audio: null, subtitle: null }, true)).toEqual({ subtitle: 0 });
+    expect(tracksForChoice(tracks, { audio: null, subtitle: "" }, true)).toEqual({});
+    expect(tracksForChoice({ ...tracks, subtitles: [] }, { audio: null, subtitle: null }, true)).toEqual({});
+  });
+
   it.each([
     ["en", "ENG", true],
     ["es", "spa", false],

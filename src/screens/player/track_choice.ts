@@ -20,10 +20,14 @@ function byLanguage(tracks: readonly MediaTrack[], language: string): MediaTrack
   return tracks.find((t) => sameLanguage(t.language, language));
 }
 
-/** The tracks to switch to for the kept choice; a member is missing where nothing has to change. */
+/**
+ * The tracks to switch to for the kept choice; a member is missing where nothing has to change. With
+ * `subtitlesByDefault`, a stream whose subtitles were never chosen turns its first ones on.
+ */
 export function tracksForChoice(
   tracks: StreamTracks,
   choice: TrackChoice,
+  subtitlesByDefault = false,
 ): { audio?: number; subtitle?: number | null } {
   const out: { audio?: number; subtitle?: number | null } = {};
   if (choice.audio !== null) {
@@ -35,6 +39,8 @@ export function tracksForChoice(
   } else if (choice.subtitle !== null) {
     const subtitle = byLanguage(tracks.subtitles, choice.subtitle);
     if (subtitle && subtitle.id !== tracks.subtitleId) out.subtitle = subtitle.id;
+  } else if (subtitlesByDefault && tracks.subtitleId === null && tracks.subtitles.length > 0) {
+    out.subtitle = tracks.subtitles[0]!.id;
   }
   return out;
 }

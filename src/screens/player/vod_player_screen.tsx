@@ -50,7 +50,8 @@ type Phase = { kind: "ask"; at: number } | { kind: "play"; startAt: number };
  * position while it plays, and at an episode's end counts down to the next.
  */
 export function VodPlayerScreen(props: VodPlayerScreenProps) {
-  const myTv = useProviderOnce().myTv;
+  const provider = useProviderOnce();
+  const myTv = provider.myTv;
   const [target, setTarget] = useState(props.target);
   const [phase, setPhase] = useState<Phase>(() =>
     firstPhase(props.resumeAt, myTv.progressOf(props.target.kind, props.target.record.streamId)),
@@ -81,6 +82,8 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
 
   const onEnded = () => {
     if (target.kind !== "episode" || !props.episodes || !props.series) return;
+    // No countdown runs into a series the parental lock holds.
+    if (provider.unlocked.isLocked("series", props.series)) return;
     setUpNext(nextEpisode(props.episodes, id));
   };
 

@@ -1,5 +1,6 @@
 import type { GuideProgramme } from "../../models/guide_models.ts";
 import type { XtreamStream } from "../../models/xtream_models.ts";
+import type { ContextMenuItem } from "../../ui/context_menu/context_menu.tsx";
 import { useNoticesIfAny } from "../../ui/notices.tsx";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { useRecordingsBook } from "../../ui/recordings_scope.tsx";
@@ -18,6 +19,8 @@ export function LiveChannelMenu(props: {
   /** The guide's focused programme and the channel's programmes the guide knows; a tile has none. */
   programme?: GuideProgramme | null;
   known?: readonly GuideProgramme[];
+  /** Actions after the recording's (the channel's parental lock). */
+  more?: readonly ContextMenuItem[];
 }) {
   const book = useRecordingsBook();
   const notices = useNoticesIfAny();
@@ -36,7 +39,7 @@ export function LiveChannelMenu(props: {
       isFavourite={props.isFavourite}
       onToggle={props.onToggle}
       onClose={props.onClose}
-      extra={extra}
+      extra={[...extra, ...(props.more ?? [])]}
     />
   );
 }

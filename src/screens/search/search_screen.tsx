@@ -5,7 +5,7 @@ import type { XtreamStream } from "../../models/xtream_models.ts";
 import { type IPTVProvider, type LoadKind, providerFailureTextOrNull } from "../../services/iptv_provider.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { useScreenStack } from "../../ui/screen_stack.tsx";
-import { useStore } from "../../ui/use_store.ts";
+import { useStore, useVersion } from "../../ui/use_store.ts";
 import { seriesOfTile, seriesTileRecords } from "../content_list/content_rules.ts";
 import { DetailsBack } from "../details/details_parts.tsx";
 import { FilmDetailsScreen } from "../details/film_details_screen.tsx";
@@ -27,10 +27,17 @@ const CATALOGUES: readonly Catalogue[] = ["live", "movies", "series"];
 
 const SEARCH_HINT = "Escribe un nombre: se busca a la vez en TV en Vivo, Películas y Series.";
 
-/** A catalogue as the search reads it: its records (series as tiles), whether it loads, its failure. */
+/**
+ * A catalogue as the search reads it: the records the parental lock lets through (series as tiles),
+ * whether it loads, its failure.
+ */
 function catalogueOf(p: IPTVProvider, kind: Catalogue) {
   const list =
-    kind === "live" ? p.liveStreams : kind === "movies" ? p.vodStreams : seriesTileRecords(p.series);
+    kind === "live"
+      ? p.unlocked.live
+      : kind === "movies"
+        ? p.unlocked.vod
+        : seriesTileRecords(p.unlocked.series);
   const error = providerFailureTextOrNull(
     kind === "live" ? p.liveFailure : kind === "movies" ? p.vodFailure : p.seriesFailure,
   );
@@ -79,6 +86,8 @@ export function SearchScreen() {
   useVisibleFocusAtOpen(root);
   useRowMoves(root, field);
   useCataloguesLoaded(provider);
+  // The lock is an observable of its own: the rows follow it too.
+  useVersion(provider.parental);
   const live = useStore(provider, (p) => catalogueOf(p, "live"));
   const movies = useStore(provider, (p) => catalogueOf(p, "movies"));
   const series = useStore(provider, (p) => catalogueOf(p, "series"));

@@ -18,10 +18,35 @@ export class StreamFormMemory {
   private _allowed: readonly StreamForm[] | null = null;
   private _worked: Partial<Record<FormKind, StreamForm>> = {};
   private _store: AccountStore | null = null;
+  private _preferred: StreamForm | null = null;
+  private _liveBufferSeconds: number | null = null;
+  private _subtitlesByDefault = false;
 
   /** The live forms the panel allows; null when it names none. */
   get allowed(): readonly StreamForm[] | null {
     return this._allowed;
+  }
+
+  /** The live form the user's settings ask for; null leaves it to the panel and what played. */
+  get preferred(): StreamForm | null {
+    return this._preferred;
+  }
+
+  /** Seconds of live stream the players hold, as the user's settings ask; null for the engines' own. */
+  get liveBufferSeconds(): number | null {
+    return this._liveBufferSeconds;
+  }
+
+  /** Whether a stream opens with its first subtitles on while the user has chosen none. */
+  get subtitlesByDefault(): boolean {
+    return this._subtitlesByDefault;
+  }
+
+  /** Takes what the user's playback settings ask of an opening. */
+  follow(preferred: StreamForm | null, liveBufferSeconds: number | null, subtitlesByDefault = false): void {
+    this._preferred = preferred;
+    this._liveBufferSeconds = liveBufferSeconds;
+    this._subtitlesByDefault = subtitlesByDefault;
   }
 
   worked(kind: FormKind): StreamForm | null {

@@ -7,6 +7,8 @@ import type { XtreamCategory, XtreamStream } from "../../models/xtream_models.ts
 export interface CategoryEntry {
   readonly id: string;
   readonly name: string;
+  /** The panel flags it as adult content (`is_adult`). */
+  readonly adult?: boolean;
 }
 
 /**
@@ -64,7 +66,8 @@ export function panelCategoryEntries(list: readonly XtreamCategory[]): CategoryE
     const id = categoryKey(category.categoryId);
     if (id === null || seen.has(id)) continue;
     seen.add(id);
-    entries.push({ id, name: trimWhite(category.categoryName) || id });
+    const name = trimWhite(category.categoryName) || id;
+    entries.push(category.isAdult ? { id, name, adult: true } : { id, name });
   }
   return entries;
 }

@@ -32,16 +32,19 @@ export class Catalogues {
     this.episodes = new CatalogueLoad(ctx, { kind: "episodes", empty: () => [], emptiesFirst: true });
   }
 
-  /** The movies of the chosen list or category, hidden categories left out of "Todos". */
-  filteredVod(): readonly XtreamStream[] {
-    const mine = this._myTv.narrow("movies", this.vod.value, (m) => m.streamId);
-    return mine ?? this._categories.vod.narrow(this.vod.value, byCategoryId);
+  /**
+   * The movies of the chosen list or category, hidden categories left out of "Todos"; out of `all`
+   * (what the parental lock lets through), the whole catalogue by default.
+   */
+  filteredVod(all: readonly XtreamStream[] = this.vod.value): readonly XtreamStream[] {
+    const mine = this._myTv.narrow("movies", all, (m) => m.streamId);
+    return mine ?? this._categories.vod.narrow(all, byCategoryId);
   }
 
-  /** The series of the chosen list or category, hidden categories left out of "Todos". */
-  filteredSeries(): readonly XtreamSeries[] {
-    const mine = this._myTv.narrow("series", this.series.value, (m) => m.seriesId);
-    return mine ?? this._categories.series.narrow(this.series.value, byCategoryId);
+  /** The series of the chosen list or category, hidden categories left out of "Todos"; out of `all`. */
+  filteredSeries(all: readonly XtreamSeries[] = this.series.value): readonly XtreamSeries[] {
+    const mine = this._myTv.narrow("series", all, (m) => m.seriesId);
+    return mine ?? this._categories.series.narrow(all, byCategoryId);
   }
 
   /** Sign-out drops the movies and the series. */

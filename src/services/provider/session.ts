@@ -4,6 +4,7 @@ import { failure } from "../../core/failure.ts";
 import type { GuideProgramme } from "../../models/guide_models.ts";
 import { XtreamStream, XtreamUserInfo } from "../../models/xtream_models.ts";
 import type { CredentialStore, KeyValueStore } from "../../platform/storage.ts";
+import { type AccountFacts, accountFactsOf } from "../account/account_facts.ts";
 import { AccountStore, accountScope } from "../account/account_store.ts";
 import type { StreamFormMemory } from "../account/stream_form_memory.ts";
 import type { GuideStore } from "../guide/guide_store.ts";
@@ -24,6 +25,8 @@ export interface SessionParts {
   readonly streamForms: StreamFormMemory;
   /** Gives each catalogue the hidden categories the account kept. */
   readonly restoreHidden: (store: AccountStore) => Promise<void>;
+  /** The account's own settings (the parental lock, playback), open before the session shows. */
+  readonly settings: readonly { open(store: AccountStore): Promise<void>; close(): void }[];
 }
 
 /**
@@ -37,6 +40,7 @@ export class Session {
   private _panelClock: PanelClock = UTC_CLOCK;
   // The signed-in account's own lists; null while signed out.
   private _accountStore: AccountStore | null = null;
+  private _accountFacts: AccountFacts | null = null;
   // The signed-in account, for the host's recordings; null while signed out.
   private _signedIn: { server: string; username: string; password: string } | null = null;
 
@@ -56,6 +60,10 @@ export class Session {
   }
   get accountStore(): AccountStore | null {
     return this._accountStore;
+  }
+  /** Status, expiry, connections and message of the account, read leniently; null while signed out. */
+  get accountFacts(): AccountFacts | null {
+    return this._accountFacts;
   }
   /** The signed-in account with its `max_connections`, for the host's recordings; null when signed out. */
   get recordingAccount(): RecordingAccount | null {
@@ -78,7 +86,8 @@ export class Session {
         this._ctx.keep({ during: "sign-in", failure: refusal });
       } else {
         const parts = this._parts;
-        this._userInfo = XtreamUserInfo.fromJson(answer);
+        const userInfo = XtreamUserInfo.fromJson(answer);
+        this._accountFacts = accountFactsOf(answer, server);
         this._signedIn = { server, username, password };
         this._accountNotice = standingNotice(standing);
         this._panelClock = panelClockFromAccount(answer);
@@ -87,6 +96,9 @@ export class Session {
         await parts.restoreHidden(this._accountStore);
         await parts.myTv.open(this._accountStore);
         await parts.streamForms.open(this._accountStore, allowedFormsOf(answer));
+        for (const settings of parts.settings) await settings.open(this._accountStore);
+        // Signed in only once the parental lock is read, so no screen shows what it holds.
+        this._userInfo = userInfo;
         await this._saveCredentials(server, username, password);
       }
     } catch (e) {
@@ -112,6 +124,7 @@ export class Session {
   /** Forgets the account and closes its lists. */
   close(): void {
     this._userInfo = null;
+    this._accountFacts = null;
     this._signedIn = null;
     this._accountNotice = null;
     this._panelClock = UTC_CLOCK;
@@ -119,6 +132,7 @@ export class Session {
     this._accountStore = null;
     this._parts.myTv.close();
     this._parts.streamForms.close();
+    for (const settings of this._parts.settings) settings.close();
   }
 
   /** The catch-up address of a past programme of a channel with an archive, or null when it has none. */

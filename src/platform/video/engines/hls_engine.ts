@@ -32,6 +32,9 @@ export class HlsEngine implements VideoEngine {
   private _source: EngineSource | null = null;
   private _events: EngineEvents | null = null;
 
+  /** `_bufferSeconds`: the live buffer the settings chose; null keeps hls.js's own. */
+  constructor(private readonly _bufferSeconds: number | null = null) {}
+
   attach(element: HTMLVideoElement, source: EngineSource, events: EngineEvents): void {
     this._element = element;
     this._source = source;
@@ -59,7 +62,13 @@ export class HlsEngine implements VideoEngine {
     const source = this._source!;
     // Through the host, the playlists it serves name handles only, which resolve against the handle
     // the player opened: the default loader fetches them as they stand.
-    const hls = new Hls({ debug: false, enableWorker: false });
+    const buffer = this._bufferSeconds;
+    const hls = new Hls({
+      debug: false,
+      enableWorker: false,
+      // The live buffer the settings chose: how far ahead hls.js loads and how far behind the edge it plays.
+      ...(buffer === null ? {} : { maxBufferLength: buffer, liveSyncDuration: buffer }),
+    });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) this._events?.onFatal(hlsFailure(data));
     });

@@ -11,7 +11,7 @@ mpegts.LoggingControl.applyConfig({ enableAll: false });
  * Live options: keep playing at the rate the user chose, no latency chasing, trim old buffer, and a
  * loader that closes the stream at once when the player goes (the next channel may need its place).
  */
-function configFor(isLive: boolean): mpegts.Config {
+function configFor(isLive: boolean, bufferSeconds: number | null): mpegts.Config {
   if (!isLive) return { enableWorker: false, lazyLoad: false };
   return {
     enableWorker: false,
@@ -24,6 +24,8 @@ function configFor(isLive: boolean): mpegts.Config {
     // A panel's redirect target carries a token that expires within minutes: a reopened stream asks
     // the original address again.
     reuseRedirectedURL: false,
+    // The stash holds what arrives before it reaches the decoder: at about 1 Mbit/s, 128 KB a second.
+    ...(bufferSeconds === null ? {} : { stashInitialSize: bufferSeconds * 128 * 1024 }),
   };
 }
 
@@ -64,7 +66,10 @@ export class MpegtsEngine implements VideoEngine {
   private _url = "";
   private _events: EngineEvents | null = null;
 
-  constructor(private readonly _isLive: boolean) {}
+  constructor(
+    private readonly _isLive: boolean,
+    private readonly _bufferSeconds: number | null = null,
+  ) {}
 
   attach(element: HTMLVideoElement, source: EngineSource, events: EngineEvents): void {
     this._element = element;
@@ -92,7 +97,7 @@ export class MpegtsEngine implements VideoEngine {
     }
     const player = mpegts.createPlayer(
       { type: "mpegts", isLive: this._isLive, url: this._url },
-      configFor(this._isLive),
+      configFor(this._isLive, this._bufferSeconds),
     );
     player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
       this._events?.onFatal(mpegtsFailure(type, detail, info));
