@@ -139,7 +139,10 @@ describe("settings and the parental lock", () => {
       for (let i = 0; i < 12 && !header.includes(await app.focusedText()); i++)
         await app.pressKeys("ArrowUp");
     }
-    await moveTo("ArrowRight", "Buscar...", 4);
+    // The field stands between the guide button and its clear button.
+    for (let i = 0; i < 4 && (await app.focusedText()) !== "Buscar..."; i++)
+      await app.pressKeys((await app.focusedText()) === "Borrar" ? "ArrowLeft" : "ArrowRight");
+    expect(await app.focusedText()).toBe("Buscar...");
     await app.page.keyboard.press("Control+A");
     await app.page.keyboard.press("Backspace");
     if (text !== "") await app.typeText(text);
