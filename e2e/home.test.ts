@@ -38,16 +38,18 @@ describe("home screen live-channel actions", () => {
       );
     await app.pressKeys("ArrowUp");
     expect(await app.focusedText()).toBe("Actualizar canales");
-    await expect.poll(labels).toEqual(["Actualizar canales", null, null, null]);
+    await expect.poll(labels).toEqual(["Actualizar canales", null, null, null, null]);
     await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, "Descargar playlist como JSON", null, null]);
+    await expect.poll(labels).toEqual([null, "Descargar playlist como JSON", null, null, null]);
     await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, null, "Cerrar sesión", null]);
+    await expect.poll(labels).toEqual([null, null, "Cerrar sesión", null, null]);
     await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, null, null, "Buscar"]);
+    await expect.poll(labels).toEqual([null, null, null, "Ajustes", null]);
+    await app.pressKeys("ArrowRight");
+    await expect.poll(labels).toEqual([null, null, null, null, "Buscar"]);
     await app.screenshot("home_header_label_1920x1080");
     // Left walks the buttons back; the person icon before them is no stop.
-    await app.pressKeys("ArrowLeft", "ArrowLeft", "ArrowLeft");
+    await app.pressKeys("ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowLeft");
     expect(await app.focusedText()).toBe("Actualizar canales");
     expect(
       await app.page
