@@ -26,6 +26,7 @@ import { PairingDoor, registerNoPairing } from "./pairing_routes.ts";
 import { signInForwarding } from "./panel_sign_in.ts";
 import { phoneOrigin } from "./phone_origin.ts";
 import { PhoneSetup, type PhoneSetupOptions } from "./phone_setup.ts";
+import { registerPinRoutes } from "./pin_routes.ts";
 import { type RecordingSettings, setUpRecordings } from "./recordings/recordings_setup.ts";
 import { RelayQuery, relay } from "./relay.ts";
 import { allowedHosts, hostAllowed, isOwnAddress, newToken } from "./request_guard.ts";
@@ -234,6 +235,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     log,
     mask: (text) => maskUrl(text, knownPasswords()),
   });
+
+  registerPinRoutes(app);
 
   registerExportRoutes(app, storage, {
     sharedDownloadFolder,

@@ -49,6 +49,19 @@ export function mediaHandleUrl(handle: string, token: string, baseUrl = ""): str
   return `${baseUrl}${MEDIA_PATH_PREFIX}${encodeURIComponent(handle)}?${TOKEN_QUERY}=${encodeURIComponent(token)}`;
 }
 
+/**
+ * POST, JSON `PinDeriveRequest`: answers `{ hash }`, PBKDF2-SHA-256 as the page's Web Crypto makes
+ * it, for pages without one (served over plain http on the network).
+ */
+export const PIN_DERIVE_PATH = "/api/pin/derive";
+
+/** A PIN to derive: four digits, the record's base64 salt and its iterations. */
+export interface PinDeriveRequest {
+  pin: string;
+  salt: string;
+  iterations: number;
+}
+
 /** The route that answers { account: StartupAccount }. */
 export const STARTUP_ACCOUNT_PATH = "/api/startup-account";
 /** The export storage's routes. */

@@ -10,6 +10,7 @@ import { HostExportStorage } from "../platform/browser/host_export_storage.ts";
 import { HostGuideClient } from "../platform/browser/host_guide_client.ts";
 import { HostPairing } from "../platform/browser/host_pairing.ts";
 import { HostPhoneSetup } from "../platform/browser/host_phone_setup.ts";
+import { hostPinDeriver } from "../platform/browser/host_pin.ts";
 import { HostRecordings } from "../platform/browser/host_recordings.ts";
 import { LocalStorageStore } from "../platform/browser/local_storage_store.ts";
 import { mediaUrlFor } from "../platform/browser/media_handle_client.ts";
@@ -120,6 +121,7 @@ export function browserAppServices(): VelmoraTVAppProps {
         keyValueStore,
         credentialStore,
         guideSource: new HostGuideClient(),
+        pinDerive: hostPinDeriver(),
       }),
     loadStartupAccount: () => fetchStartupAccount(),
     phoneSetup: new HostPhoneSetup(),

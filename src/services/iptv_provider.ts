@@ -17,6 +17,7 @@ import { GuideStore } from "./guide/guide_store.ts";
 import type { ProgressItem } from "./my_tv/my_tv_rules.ts";
 import { MyTvStore } from "./my_tv/my_tv_store.ts";
 import { ParentalLock } from "./parental/parental_lock.ts";
+import { type PinDeriver, pinDeriver } from "./parental/pin_hash.ts";
 import { Catalogues } from "./provider/catalogues.ts";
 import { CategorySets } from "./provider/category_sets.ts";
 import { CountryList } from "./provider/countries.ts";
@@ -56,6 +57,8 @@ export interface IPTVProviderOptions {
   now?: () => Date;
   /** Where the whole guide is held (the host); without one now/next come from the panel's short guide. */
   guideSource?: GuideSource | null;
+  /** Where the PIN is hashed when the page has no Web Crypto (the host). */
+  pinDerive?: PinDeriver;
 }
 
 /**
@@ -74,14 +77,10 @@ export class IPTVProvider extends Subscribable {
   private readonly _myTv: MyTvStore;
   private readonly _streamForms = new StreamFormMemory();
   /** The account's parental lock and playback settings, observables of their own. */
-  readonly parental = new ParentalLock(() => this._apiService.password);
+  readonly parental: ParentalLock;
   readonly playback = new PlaybackSettings();
   /** The catalogues as the parental lock lets them through now; what every list starts from. */
-  readonly unlocked = new UnlockedView(this.parental, () => ({
-    live: this._live,
-    vod: this.vodStreams,
-    series: this.series,
-  }));
+  readonly unlocked: UnlockedView;
   private readonly _categories: CategorySets;
   private readonly _session: Session;
   private readonly _countries: CountryList;
@@ -94,6 +93,12 @@ export class IPTVProvider extends Subscribable {
     super();
     const api = options.apiService ?? new XtreamApiService();
     this._apiService = api;
+    this.parental = new ParentalLock(() => api.password, undefined, pinDeriver(options.pinDerive));
+    this.unlocked = new UnlockedView(this.parental, () => ({
+      live: this._live,
+      vod: this.vodStreams,
+      series: this.series,
+    }));
     this._now = options.now ?? (() => new Date());
     this._guide = new GuideStore(options.guideSource ?? null, (id, limit) => api.getShortEpg(id, limit));
     this._myTv = new MyTvStore(() => this._now().getTime());

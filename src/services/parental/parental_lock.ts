@@ -4,7 +4,15 @@ import { Subscribable } from "../../core/subscribable.ts";
 import type { AccountStore } from "../account/account_store.ts";
 import { type CategoryKeyOf, withoutHidden } from "../categories/category_rules.ts";
 import { blockMs, DEFAULT_IDLE_MINUTES, IDLE_CHOICES, MAX_PIN_FAILURES } from "./lock_rules.ts";
-import { hashPin, isPinText, type PinRecord, pinMatches, readPinRecord } from "./pin_hash.ts";
+import {
+  hashPin,
+  isPinText,
+  type PinDeriver,
+  type PinRecord,
+  pinDeriver,
+  pinMatches,
+  readPinRecord,
+} from "./pin_hash.ts";
 
 /** The catalogues whose categories can be locked. */
 export type LockCatalogue = "live" | "movies" | "series";
@@ -82,6 +90,7 @@ export class ParentalLock extends Subscribable {
   constructor(
     private readonly _password: () => string | null = () => null,
     private readonly _clock: LockClock = SYSTEM_CLOCK,
+    private readonly _derive: PinDeriver = pinDeriver(),
   ) {
     super();
   }
@@ -149,7 +158,7 @@ export class ParentalLock extends Subscribable {
   /** Sets (or changes) the PIN; the lock stays open for the one who set it. */
   async setPin(pin: string): Promise<void> {
     if (!isPinText(pin)) throw new Error("El PIN son 4 cifras");
-    this._pin = await hashPin(pin);
+    this._pin = await hashPin(pin, this._derive);
     this._tries = NO_TRIES;
     this._write(NAMES.pin, JSON.stringify(this._pin));
     this._write(NAMES.tries, JSON.stringify(this._tries));
@@ -168,7 +177,7 @@ export class ParentalLock extends Subscribable {
     const record = this._pin;
     if (record === null) return "open";
     if (this.blockedUntil !== null) return "blocked";
-    if (isPinText(pin) && (await pinMatches(pin, record))) {
+    if (isPinText(pin) && (await pinMatches(pin, record, this._derive))) {
       this._tries = NO_TRIES;
       this._write(NAMES.tries, JSON.stringify(this._tries));
       this._setOpen(true);

@@ -17,11 +17,12 @@ export function isPinText(pin: string): boolean {
   return /^\d{4}$/.test(pin);
 }
 
-function subtleCrypto(): SubtleCrypto {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error("Web Crypto no está disponible en este navegador");
-  return subtle;
-}
+/**
+ * PBKDF2-SHA-256 of a PIN over a salt (both base64 out): Web Crypto where the page has it, else the
+ * host's (pages served over plain http on the network have no `crypto.subtle`). Same algorithm on
+ * both, so a record made by one is checked by the other.
+ */
+export type PinDeriver = (pin: string, salt: string, iterations: number) => Promise<string>;
 
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 
@@ -32,23 +33,52 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<string> {
-  const subtle = subtleCrypto();
+/** The page's own PBKDF2, when Web Crypto is there; null otherwise. */
+export function webCryptoDeriver(): PinDeriver | null {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  return (pin, salt, iterations) => derive(subtle, pin, fromBase64(salt), iterations);
+}
+
+/** Web Crypto where there is one, else `fallback`; without either the PIN cannot be kept. */
+export function pinDeriver(fallback?: PinDeriver): PinDeriver {
+  return (
+    webCryptoDeriver() ??
+    fallback ??
+    (() => Promise.reject(new Error("Web Crypto no está disponible en este navegador")))
+  );
+}
+
+async function derive(
+  subtle: SubtleCrypto,
+  pin: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<string> {
   const key = await subtle.importKey("raw", new TextEncoder().encode(pin), "PBKDF2", false, ["deriveBits"]);
   const bits = await subtle.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt, iterations }, key, HASH_BITS);
   return toBase64(new Uint8Array(bits));
 }
 
 /** A new record of `pin` with a random salt (PBKDF2-SHA-256). */
-export async function hashPin(pin: string, iterations = PIN_ITERATIONS): Promise<PinRecord> {
-  const salt = new Uint8Array(SALT_BYTES);
-  globalThis.crypto.getRandomValues(salt);
-  return { salt: toBase64(salt), hash: await derive(pin, salt, iterations), iterations };
+export async function hashPin(
+  pin: string,
+  derive: PinDeriver = pinDeriver(),
+  iterations = PIN_ITERATIONS,
+): Promise<PinRecord> {
+  const bytes = new Uint8Array(SALT_BYTES);
+  globalThis.crypto.getRandomValues(bytes);
+  const salt = toBase64(bytes);
+  return { salt, hash: await derive(pin, salt, iterations), iterations };
 }
 
 /** Whether `pin` is the one the record was made of; compared in full, whatever differs first. */
-export async function pinMatches(pin: string, record: PinRecord): Promise<boolean> {
-  const hash = await derive(pin, fromBase64(record.salt), record.iterations);
+export async function pinMatches(
+  pin: string,
+  record: PinRecord,
+  derive: PinDeriver = pinDeriver(),
+): Promise<boolean> {
+  const hash = await derive(pin, record.salt, record.iterations);
   let diff = hash.length ^ record.hash.length;
   for (let i = 0; i < Math.min(hash.length, record.hash.length); i++)
     diff |= hash.charCodeAt(i) ^ record.hash.charCodeAt(i);
