@@ -40,13 +40,14 @@ async function signedIn(panel: RunningDemoPanel, host: RunningHost | { url: stri
     hostAsked.push(new URL(String(input)).pathname);
     return fetch(input, init);
   };
+  const api = new XtreamApiService({ http });
   const provider = new IPTVProvider({
-    apiService: new XtreamApiService({ http }),
+    apiService: api,
     guideSource: new HostGuideClient({ baseUrl: host.url, token: host.token, fetchImpl }),
   });
   await provider.login(panel.url, panel.username, panel.password);
   await provider.loadLiveStreams();
-  return { provider, http, hostAsked };
+  return { provider, api, http, hostAsked };
 }
 
 const allKnown = (guide: GuideStore, view: readonly XtreamStream[]) =>
@@ -118,7 +119,7 @@ describe("now and next for the tiles in view", () => {
 
   it("takes now and next from the host's guide once it holds one, without asking the panel", async () => {
     panel.setFailures({ guide: "plain" });
-    const { provider, http } = await signedIn(panel, host);
+    const { provider, api, http } = await signedIn(panel, host);
     const view = provider.filteredLiveStreams.slice(0, 30);
     // The host is asked for the guide when a view first wants programmes.
     provider.guide.want([]);
@@ -148,8 +149,8 @@ describe("now and next for the tiles in view", () => {
       interval: 20,
     });
     expect(http.shortGuides).toBe(asked);
-    const [onAir] = (await new XtreamApiService().getShortEpg.call(provider["_apiService" as never], 2, 1))
-      .programmes;
+    // The programme on air as the panel itself tells it (asked after the counts above).
+    const [onAir] = (await api.getShortEpg(2, 1)).programmes;
     expect(provider.guide.nowNext(view[1])?.now).toEqual(onAir);
     expect(provider.guide.nowNext(view[9])).toBeNull();
   });

@@ -1,4 +1,6 @@
+import { maskPassword } from "../../../shared/mask.ts";
 import type { Failure } from "../../core/failure.ts";
+import { loadFailureOf } from "../xtream/load_failure.ts";
 import type { XtreamApiService } from "../xtream_api.ts";
 import type { LoadRegistry } from "./loads.ts";
 import type { ProviderFailure } from "./provider_failure.ts";
@@ -15,4 +17,15 @@ export interface ProviderContext {
   masked(text: string): string;
   /** Sets (or clears) the failure of the last operation, which the login screen shows. */
   keep(failure: ProviderFailure | null): void;
+}
+
+/** The context over `api`: texts masked with its password, failures read into values. */
+export function providerContext(
+  api: XtreamApiService,
+  loads: LoadRegistry,
+  notify: () => void,
+  keep: (failure: ProviderFailure | null) => void,
+): ProviderContext {
+  const masked = (text: string) => maskPassword(text, api.password);
+  return { api, loads, notify, masked, keep, failureOf: (e) => loadFailureOf(e, masked) };
 }
