@@ -23,7 +23,7 @@ import {
 import { Catalogue } from "./catalogue.ts";
 import { StreamConnections } from "./connections.ts";
 import { ARCHIVE_DAYS, hasArchive, programmesBetween, readTimeshiftStart } from "./guide.ts";
-import { shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
+import { outsideGuideAnswer, shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
 import { sendGuide } from "./guide_forms.ts";
 import { type RunningHlsEdge, startHlsEdge } from "./hls_edge.ts";
 import { tilePng } from "./images.ts";
@@ -446,6 +446,14 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       });
     return sendGuide(reply, failures.guide, produce, options.gzipBombBytes ?? 1024 ** 3);
   });
+
+  // A guide from outside the panel (its ids are not the panel's): open to all, as guide sites are.
+  app.get("/epg/guia.xml", async (_req, reply) =>
+    sendGuide(reply, "plain", () => outsideGuideAnswer(seed, catalogue, Math.floor(Date.now() / 1000)), 0),
+  );
+  app.get("/epg/guia.xml.gz", async (_req, reply) =>
+    sendGuide(reply, "gzip", () => outsideGuideAnswer(seed, catalogue, Math.floor(Date.now() / 1000)), 0),
+  );
 
   // Catch-up: the start is on the panel's clock and must be a recorded programme's start.
   app.get("/timeshift/:user/:pass/:minutes/:start/:file", async (req, reply) => {

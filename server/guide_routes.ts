@@ -2,12 +2,13 @@
 // channels. Both are the page's own JSON requests (token, same origin).
 import type { FastifyInstance } from "fastify";
 import {
+  GUIDE_MAX_ADDRESSES,
   GUIDE_MAX_CHANNELS,
   GUIDE_MAX_WINDOW_SECONDS,
   GUIDE_SEARCH_MAX_QUERY,
   GUIDE_SEARCH_MAX_WINDOW_SECONDS,
+  type GuideAccountRequest,
   GuideRoute,
-  type StartupAccount,
 } from "../shared/host_contract.ts";
 import type { GuideService } from "./guide/guide_service.ts";
 import { shaped } from "./request_shape.ts";
@@ -16,7 +17,16 @@ import { PAGE_WRITE } from "./route_guard.ts";
 /** The schema of the account a guide request names. */
 export const ACCOUNT_SCHEMA = {
   type: "object",
-  properties: { server: { type: "string" }, username: { type: "string" }, password: { type: "string" } },
+  properties: {
+    server: { type: "string" },
+    username: { type: "string" },
+    password: { type: "string" },
+    guideUrls: {
+      type: "array",
+      items: { type: "string", maxLength: 4096 },
+      maxItems: GUIDE_MAX_ADDRESSES,
+    },
+  },
   required: ["server", "username", "password"],
 } as const;
 
@@ -71,7 +81,7 @@ export function registerGuideRoutes(
   guide: GuideService,
   learnPassword: (password: string) => void,
 ): void {
-  app.post<{ Body: StartupAccount }>(GuideRoute.account, ACCOUNT_ROUTE, async (req, reply) => {
+  app.post<{ Body: GuideAccountRequest }>(GuideRoute.account, ACCOUNT_ROUTE, async (req, reply) => {
     const body = req.body;
     if (req.validationError || body.server.trim() === "")
       throw badRequest("Expected server, username and password");

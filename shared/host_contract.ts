@@ -175,7 +175,15 @@ export interface GuideAccountRequest {
   server: string;
   username: string;
   password: string;
+  /**
+   * The source's own XMLTV addresses (plain or gzip), merged by channel; without any, an Xtream
+   * account's guide is its panel's xmltv.php.
+   */
+  guideUrls?: string[];
 }
+
+/** Guide addresses one source may have at most. */
+export const GUIDE_MAX_ADDRESSES = 4;
 
 /** Channels (guide ids) and a time window in Unix seconds. */
 export interface GuideProgrammesRequest {
