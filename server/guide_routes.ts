@@ -37,6 +37,7 @@ interface ProgrammesRequest {
   channels: string[];
   from: number;
   to: number;
+  streamIds?: number[];
 }
 
 // The window's own bounds (to after from, at most so many days) are checked in the handler.
@@ -45,6 +46,7 @@ const PROGRAMMES_ROUTE = shaped(PAGE_WRITE, {
     type: "object",
     properties: {
       channels: { type: "array", items: { type: "string" }, maxItems: GUIDE_MAX_CHANNELS },
+      streamIds: { type: "array", items: { type: "integer", minimum: 0 }, maxItems: GUIDE_MAX_CHANNELS },
       from: { type: "number" },
       to: { type: "number" },
     },
@@ -95,9 +97,9 @@ export function registerGuideRoutes(
         `Expected up to ${GUIDE_MAX_CHANNELS} channel ids and a window of at most ${GUIDE_MAX_WINDOW_SECONDS / 86_400} days`,
       );
     if (req.validationError) throw refused();
-    const { channels, from, to } = req.body;
+    const { channels, from, to, streamIds } = req.body;
     if (!(to >= from) || to - from > GUIDE_MAX_WINDOW_SECONDS) throw refused();
-    return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to));
+    return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to, streamIds));
   });
 
   app.post<{ Body: SearchRequest }>(GuideRoute.search, SEARCH_ROUTE, async (req, reply) => {

@@ -190,6 +190,8 @@ export interface GuideProgrammesRequest {
   channels: string[];
   from: number;
   to: number;
+  /** The channels' stream ids: those the host paired with its guide by name are answered in `byStream`. */
+  streamIds?: number[];
 }
 
 /** One programme on the wire: start, stop (Unix seconds), title, description. */
@@ -199,6 +201,8 @@ export type GuideProgrammeTuple = [number, number, string, string];
 export interface GuideProgrammesAnswer {
   status: GuideStatus;
   channels: Record<string, GuideProgrammeTuple[]>;
+  /** By stream id, the channels asked by stream id that the host paired with its guide by name. */
+  byStream?: Record<string, GuideProgrammeTuple[]>;
 }
 
 /** A title search over the guide's programmes overlapping [from, to) in Unix seconds. */

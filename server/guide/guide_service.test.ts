@@ -136,7 +136,7 @@ describe("host guide service over guides of the source's own", () => {
       const list = service.programmes([id], at - 60, at + 60).channels[id] ?? [];
       return { id, title: list.find(([start, stop]) => start <= at && stop > at)?.[2] ?? null };
     };
-    return { lines, onAir };
+    return { lines, onAir, service };
   }
 
   const demoTitle = (streamId: number) =>
@@ -147,7 +147,7 @@ describe("host guide service over guides of the source's own", () => {
   it.each(["/epg/guia.xml", "/epg/guia.xml.gz"])(
     "pairs by name the channels of an outside guide (%s) whose ids are not the panel's",
     async (path) => {
-      const { lines, onAir } = await ready([`${panel.url}${path}`]);
+      const { lines, onAir, service } = await ready([`${panel.url}${path}`]);
       // Channel 10 has no guide id; channel 2's id is not the outside guide's.
       expect(onAir(10, "")).toEqual({ id: "guia.10", title: demoTitle(10) });
       expect(onAir(2, "ch2.demo")).toEqual({ id: "guia.2", title: demoTitle(2) });

@@ -152,17 +152,29 @@ export class GuideService {
     return this.pairs.get(streamId) ?? epgId;
   }
 
-  /** The programmes of these channels that overlap [from, to). */
-  programmes(channels: readonly string[], from: number, to: number): GuideProgrammesAnswer {
+  /**
+   * The programmes of these channels that overlap [from, to); those of the `streamIds` paired by
+   * name by stream id besides.
+   */
+  programmes(
+    channels: readonly string[],
+    from: number,
+    to: number,
+    streamIds: readonly number[] = [],
+  ): GuideProgrammesAnswer {
     const out: Record<string, GuideProgrammeTuple[]> = {};
     const index = this.index;
-    if (index) {
-      for (const id of channels) {
-        if (!index.hasChannel(id)) continue;
-        out[id] = index.programmes(id, from, to).map((p) => [p.start, p.stop, p.title, p.description]);
-      }
-    }
-    return { status: index ? "ready" : this.status, channels: out };
+    if (!index) return { status: this.status, channels: out };
+    const of = (id: string): GuideProgrammeTuple[] =>
+      index.programmes(id, from, to).map((p) => [p.start, p.stop, p.title, p.description]);
+    for (const id of channels) if (index.hasChannel(id)) out[id] = of(id);
+    const answer: GuideProgrammesAnswer = { status: "ready", channels: out };
+    const paired = streamIds.flatMap((s) => {
+      const id = this.pairs.get(s);
+      return id !== undefined && index.hasChannel(id) ? [[s, of(id)] as const] : [];
+    });
+    if (paired.length > 0) answer.byStream = Object.fromEntries(paired);
+    return answer;
   }
 
   /** How far the guide of the account `key` names has come: "none" while another account's is held. */
