@@ -153,6 +153,10 @@ describe("host guide service over guides of the source's own", () => {
       expect(onAir(2, "ch2.demo")).toEqual({ id: "guia.2", title: demoTitle(2) });
       // "AR| ESPN" and "US| ESPN" are one name to the guide: neither is paired.
       expect(onAir(16, "ch16.demo")).toEqual({ id: "ch16.demo", title: null });
+      // A window asked by stream id answers the paired channels only, under their stream ids.
+      const byStream = service.programmes([], now(), now() + HOUR, [10, 16, 999]).byStream ?? {};
+      expect(Object.keys(byStream)).toEqual(["10"]);
+      expect(byStream[10][0][2]).toBe(demoTitle(10));
       expect(lines).toContainEqual(
         expect.stringMatching(
           /^GUIDE: Paired 58 channels with the guide by name, 2 left unpaired, in \d+ ms$/,
