@@ -64,6 +64,12 @@ describe("live tiles", () => {
     const expected = ((Date.now() / 1000 - onAir.start) / (onAir.stop - onAir.start)) * 100;
     expect(Math.abs(done - expected)).toBeLessThan(3);
     await tile(10).locator(".tile-guide-none").getByText("Sin guía").waitFor({ timeout: 15_000 });
+    // Channel 20 has no guide id either: the host pairs it by name with its one namesake that has (228).
+    const [lent] = (await panelApi.getShortEpg(228, 1)).programmes;
+    await tile(20)
+      .locator(".tile-guide-title")
+      .getByText(lent.title, { exact: true })
+      .waitFor({ timeout: 15_000 });
     expect(await tile(1).getAttribute("aria-label")).toBe(
       await tile(1).locator(".channel-card-name").textContent(),
     );
