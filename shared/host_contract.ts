@@ -37,6 +37,18 @@ export const MEDIA_PATH_PREFIX = "/media/";
 /** The stream address a handle is asked for. */
 export interface MediaHandleRequest {
   url: string;
+  /**
+   * The User-Agent to ask the stream with instead of the host's (a playlist's
+   * `#EXTVLCOPT:http-user-agent`): printable ASCII, at most MEDIA_USER_AGENT_MAX characters.
+   */
+  userAgent?: string;
+}
+
+/** The longest User-Agent a media handle may carry. */
+export const MEDIA_USER_AGENT_MAX = 256;
+/** Whether a text may be sent as a User-Agent: printable ASCII, not empty, not too long. */
+export function isUserAgentText(text: string): boolean {
+  return text.length > 0 && text.length <= MEDIA_USER_AGENT_MAX && /^[\x20-\x7e]+$/.test(text);
 }
 
 /** A handle: random, valid with the token that asked for it. */
