@@ -72,8 +72,13 @@ export const ExportRoute = {
   write: "/api/export/write",
 } as const;
 
-/** The export's file name: "velmora_playlist_" + local time stamp to the second + ".json". */
-export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
+/**
+ * The export's file name: "velmora_playlist_" (the playlist) or "velmora_ajustes_" (the settings
+ * backup) + local time stamp to the second + ".json".
+ */
+export const EXPORT_FILE_NAME = /^velmora_(?:playlist|ajustes)_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
+/** The settings backup's file name's fixed start. */
+export const SETTINGS_BACKUP_PREFIX = "velmora_ajustes_";
 /** The export file name's fixed start. */
 export const EXPORT_FILE_PREFIX = "velmora_playlist_";
 /** Where an export can be fetched by its file name, from a browser of this machine or a paired device. */
