@@ -11,6 +11,7 @@ import {
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
 import type { AccountFacts } from "./account/account_facts.ts";
+import { SourceList } from "./account/source_list.ts";
 import { StreamFormMemory } from "./account/stream_form_memory.ts";
 import type { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import { GuideStore } from "./guide/guide_store.ts";
@@ -70,6 +71,7 @@ export class IPTVProvider extends Subscribable {
   // The failure of the last operation, whichever it was; only the login screen shows it.
   private _failure: ProviderFailure | null = null;
   private readonly _guide: GuideStore;
+  private readonly _sources: SourceList;
   // Favourites, recents and stopped positions of the signed-in account.
   private readonly _myTv: MyTvStore;
   private readonly _streamForms = new StreamFormMemory();
@@ -113,15 +115,19 @@ export class IPTVProvider extends Subscribable {
       },
     };
     this._ctx = ctx;
+    const keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
+    const credentialStore = options.credentialStore ?? new MemoryCredentialStore();
+    this._sources = new SourceList(keyValueStore, credentialStore);
     this._session = new Session(ctx, {
-      keyValueStore: options.keyValueStore ?? new MemoryKeyValueStore(),
-      credentialStore: options.credentialStore ?? new MemoryCredentialStore(),
+      keyValueStore,
+      credentialStore,
       now: this._now,
       guide: this._guide,
       myTv: this._myTv,
       streamForms: this._streamForms,
       restoreHidden: (store) => this._categories.restoreHidden(store),
       settings: [this.parental, this.playback],
+      sources: this._sources,
     });
     this._countries = new CountryList(ctx);
     this._live = new LiveChannels(ctx, this._countries, this._categories.live);
@@ -186,9 +192,35 @@ export class IPTVProvider extends Subscribable {
     return this._session.login(server, username, password);
   }
 
-  /** Removes the stored credentials and signs out; a failed removal rejects and changes nothing. */
+  /** The kept sources and the one in use; an observable of its own. */
+  get sources(): SourceList {
+    return this._sources;
+  }
+
+  /**
+   * Signs in with another kept source: what the one in use had loaded is let go first, so nothing
+   * of it shows under the other. An unknown source, or one whose password is lost, changes nothing.
+   */
+  async switchSource(id: string): Promise<boolean> {
+    const credentials = await this._sources.credentialsOf(id);
+    if (!credentials) return false;
+    this._closeSession();
+    await this.login(credentials.server, credentials.username, credentials.password);
+    return true;
+  }
+
+  /**
+   * Removes the stored credentials and signs out, forgetting the source in use; a failed removal
+   * rejects and changes nothing.
+   */
   async logout(): Promise<void> {
     await this._session.removeCredentials();
+    const current = this._sources.current;
+    if (current) await this._sources.remove(current.id);
+    this._closeSession();
+  }
+
+  private _closeSession(): void {
     // Loads still under way belonged to the session that ends here.
     this._live.supersede();
     this._loads.releaseAll();

@@ -6,6 +6,7 @@ import { XtreamStream, XtreamUserInfo } from "../../models/xtream_models.ts";
 import type { CredentialStore, KeyValueStore } from "../../platform/storage.ts";
 import { type AccountFacts, accountFactsOf } from "../account/account_facts.ts";
 import { AccountStore, accountScope } from "../account/account_store.ts";
+import type { SourceList } from "../account/source_list.ts";
 import type { StreamFormMemory } from "../account/stream_form_memory.ts";
 import type { GuideStore } from "../guide/guide_store.ts";
 import type { ProgressItem } from "../my_tv/my_tv_rules.ts";
@@ -27,6 +28,8 @@ export interface SessionParts {
   readonly restoreHidden: (store: AccountStore) => Promise<void>;
   /** The account's own settings (the parental lock, playback), open before the session shows. */
   readonly settings: readonly { open(store: AccountStore): Promise<void>; close(): void }[];
+  /** The kept sources: an account signed in with becomes one, and the current one. */
+  readonly sources: SourceList;
 }
 
 /**
@@ -100,6 +103,7 @@ export class Session {
         // Signed in only once the parental lock is read, so no screen shows what it holds.
         this._userInfo = userInfo;
         await this._saveCredentials(server, username, password);
+        await parts.sources.remember({ server, username, password });
       }
     } catch (e) {
       this._ctx.keep({ during: "sign-in", failure: this._ctx.failureOf(e) });
