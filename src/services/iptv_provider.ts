@@ -118,6 +118,7 @@ export class IPTVProvider extends Subscribable {
     const keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
     const credentialStore = options.credentialStore ?? new MemoryCredentialStore();
     this._sources = new SourceList(keyValueStore, credentialStore);
+    void this._sources.open();
     this._session = new Session(ctx, {
       keyValueStore,
       credentialStore,
@@ -207,6 +208,20 @@ export class IPTVProvider extends Subscribable {
     this._closeSession();
     await this.login(credentials.server, credentials.username, credentials.password);
     return true;
+  }
+
+  /**
+   * Signs in with a new source, which becomes the one in use. One that fails gives its reason, and
+   * the source in use before is signed in with again.
+   */
+  async addSource(server: string, username: string, password: string): Promise<string | null> {
+    const before = this._sources.current;
+    this._closeSession();
+    await this.login(server, username, password);
+    if (this.userInfo !== null) return null;
+    const reason = this.error ?? "";
+    if (before) await this.switchSource(before.id);
+    return reason;
   }
 
   /**
