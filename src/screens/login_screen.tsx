@@ -41,7 +41,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
       await providerOnce.login(s, u, p);
       return providerOnce.userInfo !== null ? null : (providerOnce.error ?? "");
     }
-    const reason = await providerOnce.addSource(s, u, p);
+    const reason = await providerOnce.switching.add(s, u, p);
     setAddError(reason);
     if (reason === null) onSignedIn();
     return reason;

@@ -11,7 +11,7 @@ import {
   MemoryKeyValueStore,
 } from "../platform/storage.ts";
 import type { AccountFacts } from "./account/account_facts.ts";
-import { SourceList } from "./account/source_list.ts";
+import type { SourceList } from "./account/source_list.ts";
 import { StreamFormMemory } from "./account/stream_form_memory.ts";
 import type { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import { GuideStore } from "./guide/guide_store.ts";
@@ -32,6 +32,7 @@ import { type ProviderFailure, providerFailureTextOrNull } from "./provider/prov
 import { providerLines } from "./provider/provider_lines.ts";
 import { Session } from "./provider/session.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
+import { SourceSwitching } from "./provider/source_switching.ts";
 import { UnlockedView } from "./provider/unlocked_view.ts";
 import { liveChoices, PlaybackSettings } from "./settings/playback_settings.ts";
 import type { FilmInfo, SeriesInfo } from "./xtream/details_reader.ts";
@@ -71,7 +72,8 @@ export class IPTVProvider extends Subscribable {
   // The failure of the last operation, whichever it was; only the login screen shows it.
   private _failure: ProviderFailure | null = null;
   private readonly _guide: GuideStore;
-  private readonly _sources: SourceList;
+  /** Moving to another kept source, or a new one. */
+  readonly switching: SourceSwitching;
   // Favourites, recents and stopped positions of the signed-in account.
   private readonly _myTv: MyTvStore;
   private readonly _streamForms = new StreamFormMemory();
@@ -115,21 +117,17 @@ export class IPTVProvider extends Subscribable {
       },
     };
     this._ctx = ctx;
-    const keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
-    const credentialStore = options.credentialStore ?? new MemoryCredentialStore();
-    this._sources = new SourceList(keyValueStore, credentialStore);
-    void this._sources.open();
     this._session = new Session(ctx, {
-      keyValueStore,
-      credentialStore,
+      keyValueStore: options.keyValueStore ?? new MemoryKeyValueStore(),
+      credentialStore: options.credentialStore ?? new MemoryCredentialStore(),
       now: this._now,
       guide: this._guide,
       myTv: this._myTv,
       streamForms: this._streamForms,
       restoreHidden: (store) => this._categories.restoreHidden(store),
       settings: [this.parental, this.playback],
-      sources: this._sources,
     });
+    this.switching = new SourceSwitching(this);
     this._countries = new CountryList(ctx);
     this._live = new LiveChannels(ctx, this._countries, this._categories.live);
     this._filter = new LiveFilter(api, this._myTv, this._categories.live, () => ({
@@ -195,47 +193,17 @@ export class IPTVProvider extends Subscribable {
 
   /** The kept sources and the one in use; an observable of its own. */
   get sources(): SourceList {
-    return this._sources;
+    return this._session.sources;
   }
 
-  /**
-   * Signs in with another kept source: what the one in use had loaded is let go first, so nothing
-   * of it shows under the other. An unknown source, or one whose password is lost, changes nothing.
-   */
-  async switchSource(id: string): Promise<boolean> {
-    const credentials = await this._sources.credentialsOf(id);
-    if (!credentials) return false;
-    this._closeSession();
-    await this.login(credentials.server, credentials.username, credentials.password);
-    return true;
-  }
-
-  /**
-   * Signs in with a new source, which becomes the one in use. One that fails gives its reason, and
-   * the source in use before is signed in with again.
-   */
-  async addSource(server: string, username: string, password: string): Promise<string | null> {
-    const before = this._sources.current;
-    this._closeSession();
-    await this.login(server, username, password);
-    if (this.userInfo !== null) return null;
-    const reason = this.error ?? "";
-    if (before) await this.switchSource(before.id);
-    return reason;
-  }
-
-  /**
-   * Removes the stored credentials and signs out, forgetting the source in use; a failed removal
-   * rejects and changes nothing.
-   */
+  /** Removes the stored credentials and signs out; a failed removal rejects and changes nothing. */
   async logout(): Promise<void> {
     await this._session.removeCredentials();
-    const current = this._sources.current;
-    if (current) await this._sources.remove(current.id);
-    this._closeSession();
+    this.closeSession();
   }
 
-  private _closeSession(): void {
+  /** Lets go of the signed-in account and all loaded for it, its stored credentials kept. */
+  closeSession(): void {
     // Loads still under way belonged to the session that ends here.
     this._live.supersede();
     this._loads.releaseAll();

@@ -43,11 +43,11 @@ describe("several sources on one TV", () => {
     );
 
     const first = provider.sources.sources[0];
-    expect(await provider.switchSource(first.id)).toBe(true);
+    expect(await provider.switching.switchTo(first.id)).toBe(true);
     expect(provider.sources.current?.id).toBe(first.id);
     expect(provider.myTv.isFavourite("live", 3)).toBe(true);
     expect(provider.categoriesOf(ContentType.live).isHidden(category)).toBe(false);
-    expect(await provider.switchSource("account:unknown:x")).toBe(false);
+    expect(await provider.switching.switchTo("account:unknown:x")).toBe(false);
   });
 });
 

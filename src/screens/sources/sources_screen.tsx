@@ -38,7 +38,7 @@ export function SourcesScreen() {
     if (busy) return;
     if (entry.id === currentId) return stack.pop();
     setBusy(true);
-    const switched = await provider.switchSource(entry.id);
+    const switched = await provider.switching.switchTo(entry.id);
     setBusy(false);
     if (!switched) return setError(`No se pudo abrir «${entry.name}»: falta su contraseña`);
     if (provider.userInfo === null) return setError(provider.error ?? `No se pudo abrir «${entry.name}»`);
