@@ -12,6 +12,7 @@ import {
   liveStreamsAnswer,
   type PanelIdentity,
   type PlaylistForm,
+  plainPlaylistAnswer,
   playlistAnswer,
   seriesAnswer,
   seriesCategoriesAnswer,
@@ -434,6 +435,12 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     return playlist(reply, q, form);
   });
   app.get("/playlist", async (req, reply) => playlist(reply, req.query as Query, "playlist"));
+  // A plain playlist address with the account in its path, as providers hand them out.
+  app.get("/m3u/:user/:pass/lista.m3u", async (req, reply) => {
+    const { user, pass } = req.params as { user: string; pass: string };
+    if (!authorised(user, pass)) return refuse(reply);
+    return sendChunks(reply, "playlist:plain", M3U_TYPE, () => plainPlaylistAnswer(catalogue, identity));
+  });
 
   app.get("/xmltv.php", async (req, reply) => {
     const q = req.query as Query;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { startDemoPanel } from "../../../demo_panel/panel.ts";
+import { parseM3U } from "./m3u_parser.ts";
 import { playlistEntryKind, playlistGuideUrls, userAgentOption } from "./playlist_source.ts";
 
 describe("the guides a playlist's header names", () => {
@@ -52,5 +54,26 @@ describe("what a playlist entry is", () => {
     ["http://p.tv/u/p/10", null, "live"],
   ])("%s in %j is %s", (url, group, kind) => {
     expect(playlistEntryKind(url, group)).toBe(kind);
+  });
+});
+
+describe("the demo panel's plain playlist", () => {
+  it("names its guide, numbers its channels, asks a User-Agent for some, and lists films under /movie/", async () => {
+    const panel = await startDemoPanel({ channels: 20, movies: 5, series: 0 });
+    try {
+      const text = await (
+        await fetch(`${panel.url}/m3u/${panel.username}/${panel.password}/lista.m3u`)
+      ).text();
+      expect(playlistGuideUrls(text)).toEqual([`${panel.url}/epg/guia.xml.gz`]);
+      const streams = parseM3U(text, () => {});
+      const kinds = streams.map((s) => playlistEntryKind(s.url ?? "", s.plot));
+      expect(kinds.filter((k) => k === "live")).toHaveLength(20);
+      expect(kinds.filter((k) => k === "movie")).toHaveLength(5);
+      expect(new Set(streams.slice(0, 20).map((s) => s.plot)).size).toBeGreaterThan(1);
+      const agents = text.split("\n").flatMap((line) => userAgentOption(line) ?? []);
+      expect(agents).toEqual(Array(4).fill("VelmoraDemo/1.0"));
+    } finally {
+      await panel.close();
+    }
   });
 });
