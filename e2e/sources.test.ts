@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 
@@ -108,5 +109,73 @@ describe("several sources", () => {
     await app.page.locator(`${SOURCES} .sources-name`).first().getByText("Casa").waitFor();
     await home();
     expect(await sourceName()).toBe("Casa");
+  });
+});
+
+describe("a settings backup", () => {
+  let app: E2EApp;
+  beforeAll(async () => {
+    app = await startE2E({ panel: { channels: 40, movies: 0, series: 0 } });
+    await app.page.locator(HOME).waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** Opens Fuentes on `page` and presses the button named `label`; gives the status or error shown. */
+  async function pressInSources(page: Page, label: string): Promise<string> {
+    await page.locator(`${HOME} [aria-label="Fuentes"]`).focus();
+    await page.keyboard.press("Enter");
+    await page.locator(SOURCES).waitFor();
+    await page.locator(SOURCES).getByRole("button", { name: label, exact: true }).focus();
+    await page.keyboard.press("Enter");
+    const said = page.locator(`${SOURCES} .sources-status, ${SOURCES} .sources-error`);
+    await said.first().waitFor();
+    return (await said.first().textContent()) ?? "";
+  }
+
+  async function favouriteHearts(page: Page): Promise<string[]> {
+    await page
+      .locator(HOME)
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await page.keyboard.press("Enter");
+    await page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    return page
+      .locator(`${LIST} .channel-card:has([data-testid="card-heart"]) .channel-card-name`)
+      .allTextContents();
+  }
+
+  it("exported, and imported into a fresh profile, restores the favourites", async () => {
+    const page = app.page;
+    await page
+      .locator(HOME)
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await page.keyboard.press("Enter");
+    await page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    const first = (await page.locator(`${LIST} .channel-card-name`).allTextContents())[0];
+    await page.locator(`${LIST} .channel-card`).first().focus();
+    await page.keyboard.press("ContextMenu");
+    await page.locator(".context-menu").waitFor();
+    await page.keyboard.press("Enter");
+    await page.locator(`${LIST} .channel-card:has([data-testid="card-heart"])`).first().waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator(HOME).waitFor();
+    expect(await pressInSources(page, "Exportar ajustes")).toMatch(
+      /^Ajustes guardados en: .*velmora_ajustes_[\d-]+T[\d-]+\.json$/,
+    );
+
+    // Another browser profile on the same TV host: nothing of the first one's storage.
+    const fresh = await (await app.browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
+    await fresh.goto(`${app.host.url}/`);
+    await fresh.locator(HOME).waitFor({ timeout: 20_000 });
+    expect(await favouriteHearts(fresh)).toEqual([]);
+    await fresh.keyboard.press("Escape");
+    await fresh.locator(HOME).waitFor();
+    expect(await pressInSources(fresh, "Importar ajustes")).toBe("Añadido de la copia: favoritos: 1");
+    await fresh.keyboard.press("Escape");
+    await fresh.locator(HOME).waitFor();
+    expect(await favouriteHearts(fresh)).toEqual([first]);
   });
 });

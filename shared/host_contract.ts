@@ -70,7 +70,12 @@ export const ExportRoute = {
   sharedFolder: "/api/export/shared-folder",
   documentsFolder: "/api/export/documents-folder",
   write: "/api/export/write",
+  /** GET: the newest settings backup in the export folders, `{ name, text }`; 404 without one. */
+  latestBackup: "/api/export/latest-backup",
 } as const;
+
+/** The largest settings backup the host reads back. */
+export const SETTINGS_BACKUP_MAX_BYTES = 16 * 1024 * 1024;
 
 /**
  * The export's file name: "velmora_playlist_" (the playlist) or "velmora_ajustes_" (the settings

@@ -120,6 +120,7 @@ export function browserAppServices(): VelmoraTVAppProps {
         keyValueStore,
         credentialStore,
         guideSource: new HostGuideClient(),
+        exportStorage,
       }),
     loadStartupAccount: () => fetchStartupAccount(),
     phoneSetup: new HostPhoneSetup(),

@@ -1,4 +1,5 @@
 import { errorText } from "../../shared/errors.ts";
+import type { ExportStorage } from "../../shared/export_storage.ts";
 import { maskPassword } from "../../shared/mask.ts";
 import { type Listener, Subscribable } from "../core/subscribable.ts";
 import type { GuideProgramme } from "../models/guide_models.ts";
@@ -31,6 +32,7 @@ import type { ProviderContext } from "./provider/provider_context.ts";
 import { type ProviderFailure, providerFailureTextOrNull } from "./provider/provider_failure.ts";
 import { providerLines } from "./provider/provider_lines.ts";
 import { Session } from "./provider/session.ts";
+import { SettingsBackups } from "./provider/settings_backups.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
 import { SourceSwitching } from "./provider/source_switching.ts";
 import { UnlockedView } from "./provider/unlocked_view.ts";
@@ -58,6 +60,8 @@ export interface IPTVProviderOptions {
   now?: () => Date;
   /** Where the whole guide is held (the host); without one now/next come from the panel's short guide. */
   guideSource?: GuideSource | null;
+  /** Where settings backups are written and read back (the host's export folders). */
+  exportStorage?: ExportStorage;
 }
 
 /**
@@ -74,6 +78,8 @@ export class IPTVProvider extends Subscribable {
   private readonly _guide: GuideStore;
   /** Moving to another kept source, or a new one. */
   readonly switching: SourceSwitching;
+  /** "Exportar ajustes" and "Importar ajustes". */
+  readonly backups: SettingsBackups;
   // Favourites, recents and stopped positions of the signed-in account.
   private readonly _myTv: MyTvStore;
   private readonly _streamForms = new StreamFormMemory();
@@ -117,8 +123,9 @@ export class IPTVProvider extends Subscribable {
       },
     };
     this._ctx = ctx;
+    const keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
     this._session = new Session(ctx, {
-      keyValueStore: options.keyValueStore ?? new MemoryKeyValueStore(),
+      keyValueStore,
       credentialStore: options.credentialStore ?? new MemoryCredentialStore(),
       now: this._now,
       guide: this._guide,
@@ -128,6 +135,7 @@ export class IPTVProvider extends Subscribable {
       settings: [this.parental, this.playback],
     });
     this.switching = new SourceSwitching(this);
+    this.backups = new SettingsBackups(keyValueStore, options.exportStorage, this);
     this._countries = new CountryList(ctx);
     this._live = new LiveChannels(ctx, this._countries, this._categories.live);
     this._filter = new LiveFilter(api, this._myTv, this._categories.live, () => ({

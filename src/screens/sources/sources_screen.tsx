@@ -33,6 +33,25 @@ export function SourcesScreen() {
   const [renaming, setRenaming] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+
+  const _export = async (withPasswords: boolean) => {
+    setError(null);
+    try {
+      setStatus(`Ajustes guardados en: ${await provider.backups.export(withPasswords)}`);
+    } catch (e) {
+      setError(`No se pudieron exportar los ajustes: ${(e as Error).message}`);
+    }
+  };
+  const _import = async () => {
+    setError(null);
+    const result = await provider.backups.importLatest();
+    if (result.ok) setStatus(result.summary);
+    else {
+      setStatus(null);
+      setError(`No se importó la copia: ${result.reason}`);
+    }
+  };
 
   const _switchTo = async (entry: SourceEntry) => {
     if (busy) return;
@@ -84,6 +103,11 @@ export function SourcesScreen() {
           </li>
         ))}
       </ul>
+      {status !== null && (
+        <p className="sources-status" role="status">
+          {status}
+        </p>
+      )}
       {error !== null && (
         <p className="sources-error" role="alert">
           {error}
@@ -97,6 +121,17 @@ export function SourcesScreen() {
       >
         Añadir fuente
       </button>
+      <div className="sources-backup">
+        <button type="button" className="sources-action" onClick={() => void _export(false)}>
+          Exportar ajustes
+        </button>
+        <button type="button" className="sources-action" onClick={() => void _export(true)}>
+          Exportar con contraseñas
+        </button>
+        <button type="button" className="sources-action" onClick={() => void _import()}>
+          Importar ajustes
+        </button>
+      </div>
     </div>
   );
 }

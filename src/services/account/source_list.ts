@@ -95,8 +95,11 @@ export class SourceList extends Subscribable {
     this._notify();
   }
 
-  /** Keeps a source signed in with (a new one at the end, a known one updated) and makes it current. */
-  async remember(credentials: SourceCredentials): Promise<SourceEntry> {
+  /**
+   * Keeps a source signed in with (a new one at the end, a known one updated) and makes it current,
+   * unless `current` is false (a source restored from a backup).
+   */
+  async remember(credentials: SourceCredentials, current = true): Promise<SourceEntry> {
     await this.open();
     const id = accountScope(credentials.server, credentials.username);
     const known = this._entries.find((e) => e.id === id);
@@ -107,7 +110,7 @@ export class SourceList extends Subscribable {
       username: credentials.username,
     };
     this._entries = known ? this._entries.map((e) => (e.id === id ? entry : e)) : [...this._entries, entry];
-    this._currentId = id;
+    if (current) this._currentId = id;
     await this._secrets.write(passwordKey(id), credentials.password);
     await this._save();
     return entry;

@@ -19,16 +19,21 @@ async function profile(lists: [typeof ANA, string, unknown[]][], settings: Recor
   for (const [source, name, entries] of lists)
     await new AccountStore(kv, accountScope(source.server, source.username)).writeText(
       name,
-      JSON.stringify(entries),
+      stored(name, entries),
     );
   for (const [key, value] of Object.entries(settings)) await kv.setString(key, value);
   return kv;
 }
 
-const listOf = async (kv: MemoryKeyValueStore, source: typeof ANA, name: string) =>
-  JSON.parse(
-    (await new AccountStore(kv, accountScope(source.server, source.username)).readText(name)) ?? "[]",
-  );
+// As the stores keep them: the user's own lists as a versioned document, hidden categories as a list.
+const stored = (name: string, entries: unknown[]) =>
+  name.startsWith("mytv.") ? JSON.stringify({ version: 1, items: entries }) : JSON.stringify(entries);
+
+const listOf = async (kv: MemoryKeyValueStore, source: typeof ANA, name: string) => {
+  const raw = await new AccountStore(kv, accountScope(source.server, source.username)).readText(name);
+  const value = JSON.parse(raw ?? "[]");
+  return Array.isArray(value) ? value : value.items;
+};
 
 const fav = (kind: string, id: number) => ({ kind, id, name: `${kind} ${id}` });
 
@@ -50,7 +55,7 @@ describe("the settings backup", () => {
       ok: true,
       added: { favoritos: 3, "categorías ocultas": 1 },
       settingsAdded: 1,
-      summary: "Añadido: 3 favoritos, 1 categorías ocultas y 1 ajuste",
+      summary: "Añadido de la copia: favoritos: 3, categorías ocultas: 1, ajustes: 1",
     });
     expect(await listOf(fresh, ANA, "mytv.favourites")).toEqual([fav("live", 7), fav("movie", 7)]);
     expect(await listOf(fresh, LUIS, "mytv.favourites")).toEqual([fav("live", 9)]);
@@ -158,8 +163,16 @@ describe("the settings backup through the host's export route", () => {
       const kv = await profile([[ANA, "mytv.favourites", [fav("live", 7)]]]);
       const text = await exportSettings(kv, [ANA], SETTINGS, false);
       const storage = new HostExportStorage({ baseUrl: host.url, token: host.token });
+      expect(await storage.latestBackup()).toBeNull();
       const path = await saveSettingsBackup(storage, text, new Date(2027, 0, 3, 10, 5, 9));
       expect(path).toBe(join(folder, "velmora_ajustes_2027-01-03T10-05-09.json"));
+      // The newest backup is read back; a playlist export and an older backup beside it are not.
+      await saveSettingsBackup(storage, "{}", new Date(2026, 11, 31, 23, 0, 0));
+      writeFileSync(join(folder, "velmora_playlist_2028-01-01T00-00-00.json"), "[]");
+      expect(await storage.latestBackup()).toEqual({
+        name: "velmora_ajustes_2027-01-03T10-05-09.json",
+        text,
+      });
       const fresh = new MemoryKeyValueStore();
       expect(await importSettings(fresh, readFileSync(path, "utf8"), SETTINGS)).toMatchObject({ ok: true });
       expect(await listOf(fresh, ANA, "mytv.favourites")).toEqual([fav("live", 7)]);

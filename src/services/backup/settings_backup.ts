@@ -40,17 +40,6 @@ function storeOf(kv: KeyValueStore, source: { server: string; username: string }
   return new AccountStore(kv, accountScope(source.server, source.username));
 }
 
-/** The entries of a stored list, as stored; [] for none or an unreadable one. */
-function parsedList(raw: string | null): unknown[] {
-  if (raw === null) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The backup file's text of these sources and settings; passwords only when `withPasswords`. */
 export async function exportSettings(
   kv: KeyValueStore,
@@ -70,7 +59,7 @@ export async function exportSettings(
     const store = storeOf(kv, source);
     const lists: Record<string, unknown[]> = {};
     for (const list of BACKUP_LISTS) {
-      const entries = parsedList(await store.readText(list.name));
+      const entries = list.read(await store.readText(list.name));
       if (entries.length > 0) lists[list.name] = entries;
     }
     const entry: BackupSource = { server: source.server, username: source.username, lists };
@@ -125,11 +114,11 @@ export async function importSettings(
     for (const list of BACKUP_LISTS) {
       const incoming = source.lists[list.name];
       if (!incoming?.length) continue;
-      const held = parsedList(await store.readText(list.name));
+      const held = list.read(await store.readText(list.name));
       const missing = missingEntries(list, held, incoming);
       if (missing.length === 0) continue;
       added[list.label] = (added[list.label] ?? 0) + missing.length;
-      writes.push(store.writeText(list.name, JSON.stringify([...held, ...missing])));
+      writes.push(store.writeText(list.name, list.write([...held, ...missing])));
     }
   }
   // A setting already made on this TV stays as it is.
@@ -151,9 +140,9 @@ export async function importSettings(
 }
 
 function summaryOf(added: Record<string, number>, settingsAdded: number): string {
-  const parts = Object.entries(added).map(([label, n]) => `${n} ${label}`);
-  if (settingsAdded > 0) parts.push(`${settingsAdded} ${settingsAdded === 1 ? "ajuste" : "ajustes"}`);
+  // "favoritos: 3" reads right for any count.
+  const parts = Object.entries(added).map(([label, n]) => `${label}: ${n}`);
+  if (settingsAdded > 0) parts.push(`ajustes: ${settingsAdded}`);
   if (parts.length === 0) return "La copia no añadió nada: ya estaba todo";
-  const last = parts.pop() as string;
-  return `Añadido: ${parts.length > 0 ? `${parts.join(", ")} y ${last}` : last}`;
+  return `Añadido de la copia: ${parts.join(", ")}`;
 }
