@@ -254,3 +254,31 @@ export function* playlistAnswer(cat: Catalogue, p: PanelIdentity, form: Playlist
     yield text;
   }
 }
+
+/**
+ * A plain playlist, as providers give instead of an account: its header names its guide
+ * (`url-tvg`, the outside guide whose ids are not the panel's), its channels carry their number,
+ * every fifth asks for a User-Agent of its own, and a few films follow under /movie/.
+ */
+export function* plainPlaylistAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
+  yield `#EXTM3U url-tvg="${p.baseUrl}/epg/guia.xml.gz"\n`;
+  for (let from = 0; from < cat.channelCount; from += CHUNK_ENTRIES) {
+    const to = Math.min(cat.channelCount, from + CHUNK_ENTRIES);
+    let text = "";
+    for (let i = from; i < to; i++) {
+      const entry = m3uEntry(cat.live(i), p, "m3u_plus").replace(
+        "#EXTINF:-1 ",
+        `#EXTINF:-1 tvg-chno="${i + 1}" `,
+      );
+      const [info, url] = entry.split("\n");
+      text += i % 5 === 4 ? `${info}\n#EXTVLCOPT:http-user-agent=VelmoraDemo/1.0\n${url}\n` : entry;
+    }
+    yield text;
+  }
+  let films = "";
+  for (let i = 0; i < Math.min(5, cat.movieCount); i++) {
+    const m = cat.movie(i);
+    films += `#EXTINF:-1 group-title="Películas",${m.name}\n${p.baseUrl}/movie/${p.username}/${p.password}/${m.streamId}.${m.extension}\n`;
+  }
+  yield films;
+}

@@ -76,9 +76,18 @@ function block(seed: number, streamId: number, index: number): DemoProgramme[] {
   return out;
 }
 
-/** The channel's programmes that overlap [from, to), in time order. */
-export function programmesBetween(seed: number, streamId: number, from: number, to: number): DemoProgramme[] {
-  if (!hasGuide(streamId) || to <= from) return [];
+/**
+ * The channel's programmes that overlap [from, to), in time order; none for a channel without a
+ * guide, unless `everyChannel` (an outside guide that has those channels too).
+ */
+export function programmesBetween(
+  seed: number,
+  streamId: number,
+  from: number,
+  to: number,
+  everyChannel = false,
+): DemoProgramme[] {
+  if ((!everyChannel && !hasGuide(streamId)) || to <= from) return [];
   const out: DemoProgramme[] = [];
   for (let b = Math.floor(from / BLOCK_SECONDS); b * BLOCK_SECONDS < to; b++) {
     for (const p of block(seed, streamId, b)) if (p.stop > from && p.start < to) out.push(p);

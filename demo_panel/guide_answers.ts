@@ -103,3 +103,33 @@ export function* xmltvAnswer(seed: number, cat: Catalogue, now: number, size: Gu
   });
   yield "</tv>\n";
 }
+
+/** The channel's name as an outside guide spells it: another country mark, upper case, "HD". */
+export function outsideGuideName(name: string): string {
+  return `${name.replace(/^([A-Za-z]{2,3})\|\s*/, "$1: ").toUpperCase()} HD`;
+}
+
+/**
+ * A guide from outside the panel, as guide sites publish them: every channel under an id of its
+ * own ("guia.N", which the panel's list never names) and its name spelt the site's way, so a player
+ * can only pair its channels with the panel's by name. Channels the panel gives no guide have one here.
+ */
+export function* outsideGuideAnswer(seed: number, cat: Catalogue, now: number): Generator<string> {
+  yield '<?xml version="1.0" encoding="utf-8" ?>\n<tv generator-info-name="Guía de demostración">\n';
+  for (let from = 1; from <= cat.channelCount; from += CHANNELS_PER_CHUNK) {
+    let text = "";
+    const to = Math.min(cat.channelCount, from + CHANNELS_PER_CHUNK - 1);
+    for (let id = from; id <= to; id++)
+      text += `<channel id="guia.${id}"><display-name>${xml(outsideGuideName(cat.live(id - 1).name))}</display-name></channel>\n`;
+    yield text;
+  }
+  for (let from = 1; from <= cat.channelCount; from += CHANNELS_PER_CHUNK) {
+    let text = "";
+    const to = Math.min(cat.channelCount, from + CHANNELS_PER_CHUNK - 1);
+    for (let id = from; id <= to; id++)
+      for (const p of programmesBetween(seed, id, now - 3 * HOUR, now + 6 * HOUR, true))
+        text += programmeXml(`guia.${id}`, p);
+    yield text;
+  }
+  yield "</tv>\n";
+}

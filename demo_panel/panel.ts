@@ -12,6 +12,7 @@ import {
   liveStreamsAnswer,
   type PanelIdentity,
   type PlaylistForm,
+  plainPlaylistAnswer,
   playlistAnswer,
   seriesAnswer,
   seriesCategoriesAnswer,
@@ -23,7 +24,7 @@ import {
 import { Catalogue } from "./catalogue.ts";
 import { StreamConnections } from "./connections.ts";
 import { ARCHIVE_DAYS, hasArchive, programmesBetween, readTimeshiftStart } from "./guide.ts";
-import { shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
+import { outsideGuideAnswer, shortEpgAnswer, xmltvAnswer } from "./guide_answers.ts";
 import { sendGuide } from "./guide_forms.ts";
 import { type RunningHlsEdge, startHlsEdge } from "./hls_edge.ts";
 import { tilePng } from "./images.ts";
@@ -434,6 +435,12 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
     return playlist(reply, q, form);
   });
   app.get("/playlist", async (req, reply) => playlist(reply, req.query as Query, "playlist"));
+  // A plain playlist address with the account in its path, as providers hand them out.
+  app.get("/m3u/:user/:pass/lista.m3u", async (req, reply) => {
+    const { user, pass } = req.params as { user: string; pass: string };
+    if (!authorised(user, pass)) return refuse(reply);
+    return sendChunks(reply, "playlist:plain", M3U_TYPE, () => plainPlaylistAnswer(catalogue, identity));
+  });
 
   app.get("/xmltv.php", async (req, reply) => {
     const q = req.query as Query;
@@ -446,6 +453,14 @@ export async function startDemoPanel(options: DemoPanelOptions = {}): Promise<Ru
       });
     return sendGuide(reply, failures.guide, produce, options.gzipBombBytes ?? 1024 ** 3);
   });
+
+  // A guide from outside the panel (its ids are not the panel's): open to all, as guide sites are.
+  app.get("/epg/guia.xml", async (_req, reply) =>
+    sendGuide(reply, "plain", () => outsideGuideAnswer(seed, catalogue, Math.floor(Date.now() / 1000)), 0),
+  );
+  app.get("/epg/guia.xml.gz", async (_req, reply) =>
+    sendGuide(reply, "gzip", () => outsideGuideAnswer(seed, catalogue, Math.floor(Date.now() / 1000)), 0),
+  );
 
   // Catch-up: the start is on the panel's clock and must be a recorded programme's start.
   app.get("/timeshift/:user/:pass/:minutes/:start/:file", async (req, reply) => {

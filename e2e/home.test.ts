@@ -38,18 +38,23 @@ describe("home screen live-channel actions", () => {
       );
     await app.pressKeys("ArrowUp");
     expect(await app.focusedText()).toBe("Actualizar canales");
-    await expect.poll(labels).toEqual(["Actualizar canales", null, null, null, null]);
-    await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, "Descargar playlist como JSON", null, null, null]);
-    await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, null, "Cerrar sesión", null, null]);
-    await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, null, null, "Ajustes", null]);
-    await app.pressKeys("ArrowRight");
-    await expect.poll(labels).toEqual([null, null, null, null, "Buscar"]);
+    const names = [
+      "Actualizar canales",
+      "Descargar playlist como JSON",
+      "Fuentes",
+      "Cerrar sesión",
+      "Ajustes",
+      "Buscar",
+    ];
+    const only = (i: number) => names.map((name, j) => (j === i ? name : null));
+    await expect.poll(labels).toEqual(only(0));
+    for (let i = 1; i < names.length; i++) {
+      await app.pressKeys("ArrowRight");
+      await expect.poll(labels).toEqual(only(i));
+    }
     await app.screenshot("home_header_label_1920x1080");
     // Left walks the buttons back; the person icon before them is no stop.
-    await app.pressKeys("ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowLeft");
+    for (let i = 1; i < names.length; i++) await app.pressKeys("ArrowLeft");
     expect(await app.focusedText()).toBe("Actualizar canales");
     expect(
       await app.page

@@ -43,6 +43,8 @@ describe("start-up with a good account", () => {
     await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Descargar playlist como JSON");
     await app.pressKeys("ArrowRight");
+    expect(await app.focusedText()).toBe("Fuentes");
+    await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Cerrar sesión");
     await app.pressKeys("ArrowDown");
     // Below the right end of the header stand the movie and series tiles.

@@ -1,11 +1,17 @@
 // The export endpoints behind the browser's export storage adapter. They accept only the export's
 // own file name in one of the two export folders, before anything reaches the file system.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { lstat, readdir, readFile, stat } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { EXPORT_DOWNLOAD_PREFIX, EXPORT_FILE_NAME, ExportRoute } from "../shared/host_contract.ts";
+import {
+  EXPORT_DOWNLOAD_PREFIX,
+  EXPORT_FILE_NAME,
+  ExportRoute,
+  SETTINGS_BACKUP_MAX_BYTES,
+  SETTINGS_BACKUP_PREFIX,
+} from "../shared/host_contract.ts";
 import type { NodeExportStorage } from "./node_export_storage.ts";
 import { requestShape, shaped } from "./request_shape.ts";
 import { DEVICE_DOWNLOAD, PAGE_ONLY, PAGE_WRITE } from "./route_guard.ts";
@@ -101,6 +107,26 @@ export function registerExportRoutes(
       return reply.code(404).send({ error: "No such export" });
     },
   );
+
+  // Only files of the backup's own name, directly in the two folders, and no link: the newest by
+  // its time stamp, read whole under the backup's size limit.
+  app.get(ExportRoute.latestBackup, { config: { guard: PAGE_ONLY } }, async (_req, reply) => {
+    let newest: { name: string; path: string } | null = null;
+    for (const folder of await allFolders()) {
+      const names = await readdir(folder).catch(() => [] as string[]);
+      for (const name of names) {
+        if (!name.startsWith(SETTINGS_BACKUP_PREFIX) || !EXPORT_FILE_NAME.test(name)) continue;
+        if (!newest || name > newest.name) newest = { name, path: join(folder, name) };
+      }
+    }
+    const found = newest ? await lstat(newest.path).catch(() => null) : null;
+    if (!newest || !found?.isFile())
+      return reply.code(404).send({ error: "No hay ninguna copia de ajustes" });
+    if (found.size > SETTINGS_BACKUP_MAX_BYTES)
+      return reply.code(413).send({ error: "La copia de ajustes es demasiado grande" });
+    const text = await readFile(newest.path, "utf8");
+    return reply.header("cache-control", "no-store").send({ name: newest.name, text });
+  });
 
   // The body goes to the file as it arrives: its own scope leaves it unparsed.
   app.register(async (scope) => {

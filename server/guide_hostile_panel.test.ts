@@ -56,7 +56,11 @@ describe("the host's guide against hostile panels", () => {
   });
 
   /** Signs the host in to the panel; gives the guide's final status, the host's peak growth and its log. */
-  async function readGuide(shape: HostileShape, options: GuideServiceOptions = {}) {
+  async function readGuide(
+    shape: HostileShape,
+    options: GuideServiceOptions = {},
+    guidePaths: string[] = [],
+  ) {
     const panel = await hostilePanel(shape);
     cleanups.push(() => panel.close());
     const dist = mkdtempSync(join(tmpdir(), "velmora-dist-"));
@@ -72,7 +76,8 @@ describe("the host's guide against hostile panels", () => {
       peak = Math.max(peak, residentBytes());
     }, 5);
     try {
-      await client.start(panel.account);
+      const guideUrls = guidePaths.map((path) => `${panel.account.server}${path}`);
+      await client.start({ ...panel.account, guideUrls });
       let status = "loading";
       await vi.waitFor(
         async () => {
@@ -127,6 +132,20 @@ describe("the host's guide against hostile panels", () => {
       expect(status).toBe("failed");
       expect(lines).toContain(line);
       expect(lines.join("\n")).not.toContain(password);
+      expect(growth).toBeLessThan(MEMORY_BOUND);
+    },
+    90_000,
+  );
+
+  it.each<[string, HostileShape]>([
+    ["unclosed programmes", "deepInPieces"],
+    ["elements of a million attributes", "manyAttributes"],
+  ])(
+    "fails two guides of %s read at once, in bounded memory",
+    async (_name, shape) => {
+      const { status, growth, lines } = await readGuide(shape, {}, ["/xmltv.php", "/epg/otra.xml"]);
+      expect(status).toBe("failed");
+      expect(lines.filter((l) => l.startsWith("GUIDE: No guide:"))).toHaveLength(1);
       expect(growth).toBeLessThan(MEMORY_BOUND);
     },
     90_000,

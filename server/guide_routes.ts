@@ -2,12 +2,13 @@
 // channels. Both are the page's own JSON requests (token, same origin).
 import type { FastifyInstance } from "fastify";
 import {
+  GUIDE_MAX_ADDRESSES,
   GUIDE_MAX_CHANNELS,
   GUIDE_MAX_WINDOW_SECONDS,
   GUIDE_SEARCH_MAX_QUERY,
   GUIDE_SEARCH_MAX_WINDOW_SECONDS,
+  type GuideAccountRequest,
   GuideRoute,
-  type StartupAccount,
 } from "../shared/host_contract.ts";
 import type { GuideService } from "./guide/guide_service.ts";
 import { shaped } from "./request_shape.ts";
@@ -16,7 +17,16 @@ import { PAGE_WRITE } from "./route_guard.ts";
 /** The schema of the account a guide request names. */
 export const ACCOUNT_SCHEMA = {
   type: "object",
-  properties: { server: { type: "string" }, username: { type: "string" }, password: { type: "string" } },
+  properties: {
+    server: { type: "string" },
+    username: { type: "string" },
+    password: { type: "string" },
+    guideUrls: {
+      type: "array",
+      items: { type: "string", maxLength: 4096 },
+      maxItems: GUIDE_MAX_ADDRESSES,
+    },
+  },
   required: ["server", "username", "password"],
 } as const;
 
@@ -27,6 +37,7 @@ interface ProgrammesRequest {
   channels: string[];
   from: number;
   to: number;
+  streamIds?: number[];
 }
 
 // The window's own bounds (to after from, at most so many days) are checked in the handler.
@@ -35,6 +46,7 @@ const PROGRAMMES_ROUTE = shaped(PAGE_WRITE, {
     type: "object",
     properties: {
       channels: { type: "array", items: { type: "string" }, maxItems: GUIDE_MAX_CHANNELS },
+      streamIds: { type: "array", items: { type: "integer", minimum: 0 }, maxItems: GUIDE_MAX_CHANNELS },
       from: { type: "number" },
       to: { type: "number" },
     },
@@ -71,7 +83,7 @@ export function registerGuideRoutes(
   guide: GuideService,
   learnPassword: (password: string) => void,
 ): void {
-  app.post<{ Body: StartupAccount }>(GuideRoute.account, ACCOUNT_ROUTE, async (req, reply) => {
+  app.post<{ Body: GuideAccountRequest }>(GuideRoute.account, ACCOUNT_ROUTE, async (req, reply) => {
     const body = req.body;
     if (req.validationError || body.server.trim() === "")
       throw badRequest("Expected server, username and password");
@@ -85,9 +97,9 @@ export function registerGuideRoutes(
         `Expected up to ${GUIDE_MAX_CHANNELS} channel ids and a window of at most ${GUIDE_MAX_WINDOW_SECONDS / 86_400} days`,
       );
     if (req.validationError) throw refused();
-    const { channels, from, to } = req.body;
+    const { channels, from, to, streamIds } = req.body;
     if (!(to >= from) || to - from > GUIDE_MAX_WINDOW_SECONDS) throw refused();
-    return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to));
+    return reply.header("cache-control", "no-store").send(guide.programmes(channels, from, to, streamIds));
   });
 
   app.post<{ Body: SearchRequest }>(GuideRoute.search, SEARCH_ROUTE, async (req, reply) => {

@@ -5,7 +5,11 @@ import { randomBytes } from "node:crypto";
 interface Entry {
   target: string;
   token: string;
+  /** The User-Agent the stream is asked with, when not the host's. */
+  userAgent?: string;
 }
+
+const keyOf = (token: string, target: string, userAgent = "") => `${token}\n${target}\n${userAgent}`;
 
 /** Handles kept at most; past it the least recently used goes (a long HLS film has thousands of segments). */
 export const MAX_MEDIA_HANDLES = 20_000;
@@ -22,13 +26,16 @@ export class MediaHandles {
     return this._entries.size;
   }
 
-  /** The handle of `target` for `token`: the same one while it is kept, so a live playlist's refreshes add none. */
-  handleFor(target: URL, token: string): string {
-    const key = `${token}\n${target.href}`;
+  /**
+   * The handle of `target` for `token` (asked with `userAgent` when given): the same one while it
+   * is kept, so a live playlist's refreshes add none.
+   */
+  handleFor(target: URL, token: string, userAgent?: string): string {
+    const key = keyOf(token, target.href, userAgent);
     const known = this._byTarget.get(key);
     if (known !== undefined && this.lookup(known, token)) return known;
     const handle = randomBytes(18).toString("base64url");
-    this._entries.set(handle, { target: target.href, token });
+    this._entries.set(handle, { target: target.href, token, ...(userAgent ? { userAgent } : {}) });
     this._byTarget.set(key, handle);
     while (this._entries.size > this._max) this._drop(this._entries.keys().next().value!);
     return handle;
@@ -43,6 +50,11 @@ export class MediaHandles {
     return new URL(entry.target);
   }
 
+  /** The User-Agent a handle's stream is asked with, when not the host's. */
+  userAgentOf(handle: string): string | undefined {
+    return this._entries.get(handle)?.userAgent;
+  }
+
   /** Ends every handle of a token (the token itself ended). */
   dropToken(token: string): void {
     for (const [handle, entry] of this._entries) if (entry.token === token) this._drop(handle);
@@ -52,6 +64,6 @@ export class MediaHandles {
     const entry = this._entries.get(handle);
     if (!entry) return;
     this._entries.delete(handle);
-    this._byTarget.delete(`${entry.token}\n${entry.target}`);
+    this._byTarget.delete(keyOf(entry.token, entry.target, entry.userAgent));
   }
 }

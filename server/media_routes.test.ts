@@ -130,6 +130,27 @@ describe("media handles", () => {
     expect(await segment.text()).toBe("segment zero");
   });
 
+  it("asks a stream, and every address of its playlist, with the User-Agent its handle names", async () => {
+    const agents: (string | undefined)[] = [];
+    panel.on("/ua/index.m3u8", (req) => {
+      agents.push(req.headers["user-agent"]);
+      return { contentType: "application/vnd.apple.mpegurl", body: "#EXTM3U\n#EXTINF:2,\nseg.ts\n" };
+    });
+    panel.on("/ua/seg.ts", (req) => {
+      agents.push(req.headers["user-agent"]);
+      return { contentType: "video/mp2t", body: "segment" };
+    });
+    const own = await mediaUrlFor(`${panel.baseUrl}/ua/index.m3u8`, endpoint(), "MiReproductor/2.1");
+    const segment = (await (await fetch(own)).text()).split("\n").find((l) => l.startsWith("/media/"))!;
+    await fetch(new URL(segment, host.url));
+    // Without one, the host's own.
+    await fetch(await mediaUrlFor(`${panel.baseUrl}/ua/index.m3u8`, endpoint()));
+    expect(agents).toEqual(["MiReproductor/2.1", "MiReproductor/2.1", "VLC/3.0.20 LibVLC/3.0.20"]);
+    await expect(mediaUrlFor(`${panel.baseUrl}/ua/index.m3u8`, endpoint(), "Bad\nAgent")).rejects.toThrow(
+      "The User-Agent must be printable ASCII",
+    );
+  });
+
   it("writes handles and no password in its request log", () => {
     const lines = hostLines.filter((line) => line.startsWith("HOST:"));
     expect(lines.some((line) => line.includes(" /media/"))).toBe(true);

@@ -3,8 +3,10 @@
 // (same checks, redirects, ranges and time-outs); an HLS playlist's addresses become handles too.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
+  isUserAgentText,
   MEDIA_HANDLE_PATH,
   MEDIA_PATH_PREFIX,
+  MEDIA_USER_AGENT_MAX,
   type MediaHandleAnswer,
   mediaHandleUrl,
   RELAY_HEADER,
@@ -19,7 +21,7 @@ import { requestShape, shaped } from "./request_shape.ts";
 import { PAGE_MEDIA, PAGE_WRITE, TokenQuery } from "./route_guard.ts";
 import { maskUrl } from "./url_mask.ts";
 
-const HandleBody = requestShape({ url: "string" });
+const HandleBody = requestShape({ url: "string", userAgent: "string" });
 const HANDLE_ROUTE = shaped(PAGE_WRITE, { body: HandleBody.schema });
 const MEDIA_ROUTE = shaped(PAGE_MEDIA, {
   params: { type: "object", properties: { handle: { type: "string" } }, required: ["handle"] },
@@ -40,11 +42,16 @@ export function registerMediaRoutes(
   forwarding: ForwardContext,
 ): void {
   app.post(MEDIA_HANDLE_PATH, HANDLE_ROUTE, async (req, reply) => {
-    const target = parseTarget(HandleBody.read(req.body).url);
+    const { url, userAgent } = HandleBody.read(req.body);
+    const target = parseTarget(url);
     if (typeof target === "string") {
       return reply.code(400).header(RELAY_HEADER, RelayAnswer.refused).send({ error: target });
     }
-    const answer: MediaHandleAnswer = { handle: handles.handleFor(target, requestToken(req)) };
+    if (userAgent !== undefined && !isUserAgentText(userAgent)) {
+      const error = `The User-Agent must be printable ASCII of at most ${MEDIA_USER_AGENT_MAX} characters`;
+      return reply.code(400).header(RELAY_HEADER, RelayAnswer.refused).send({ error });
+    }
+    const answer: MediaHandleAnswer = { handle: handles.handleFor(target, requestToken(req), userAgent) };
     return reply.header("cache-control", "no-store").send(answer);
   });
 
@@ -58,14 +65,19 @@ export function registerMediaRoutes(
         .header("cache-control", "no-store")
         .send({ error: "Unknown or expired media handle" });
     }
+    // A playlist's segments are asked as the playlist was.
+    const userAgent = handles.userAgentOf(req.params.handle);
     await forward(req, reply, target, {
       ...forwarding,
+      userAgent,
       // Where the stream came from, for diagnostics: the page resolves nothing against it any more.
       shownUrl: (url) => maskUrl(url.href, forwarding.knownPasswords()),
       rewrite: {
         wants: isPlaylistAnswer,
         apply: (text, base) => ({
-          body: linkPlaylist(text, base, (url) => mediaHandleUrl(handles.handleFor(url, token), token)),
+          body: linkPlaylist(text, base, (url) =>
+            mediaHandleUrl(handles.handleFor(url, token, userAgent), token),
+          ),
         }),
       },
     });

@@ -225,4 +225,26 @@ describe("the panel's short guides as the host reads them", () => {
     expect(after).toMatchObject({ source: "guide", status: "ready" });
     expect(titles(after!.channels)).toEqual({ 1: ["Guía 1"], 2: [] });
   });
+
+  it("answers a channel the source's own guide knows under another id from its pairing by name", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    panel = await new ShortGuidePanel().start([1, 2]);
+    panel.server.on("/epg/otra.xml", () => ({
+      contentType: "application/xml",
+      body:
+        '<?xml version="1.0"?><tv><channel id="otro.2"><display-name>AR: CANAL 2 HD</display-name></channel>' +
+        '<programme start="20000101000000 +0000" stop="20991231000000 +0000" channel="otro.2"><title>Fuera 2</title></programme></tv>',
+    }));
+    host = await hostFor(panel);
+    const client = new HostGuideClient({ baseUrl: host.url, token: host.token });
+    const account = { ...panel.account(), guideUrls: [`${panel.server.baseUrl}/epg/otra.xml`] };
+    await client.start(account);
+    await vi.waitFor(async () => expect((await client.programmes([], 0, 0)).status).toBe("ready"), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    const window = await client.nowNext(account, channelsOf([1, 2]), NOW, NOW + 3600);
+    expect(window).toMatchObject({ source: "guide", status: "ready" });
+    expect(titles(window!.channels)).toEqual({ 1: [], 2: ["Fuera 2"] });
+  });
 });

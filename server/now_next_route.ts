@@ -61,13 +61,15 @@ export function registerNowNextRoute(
     if (epgIds.length !== streamIds.length || badWindow || account.server.trim() === "") throw refused();
     learnPassword(account.password);
     const credentials = makeCredentials(account.server, account.username, account.password);
-    const key = accountKey(credentials);
+    const key = accountKey(credentials, account.guideUrls);
     reply.header("cache-control", "no-store");
     const channels: NowNextAnswer["channels"] = {};
     if (guide.statusOf(key) === "ready") {
-      const held = guide.programmes([...new Set(epgIds.filter((id) => id !== ""))], from, to).channels;
+      // A channel the guide does not know by its id may be paired with one of the guide's by name.
+      const ids = streamIds.map((id, i) => guide.guideIdOf(id, epgIds[i]!));
+      const held = guide.programmes([...new Set(ids.filter((id) => id !== ""))], from, to).channels;
       streamIds.forEach((id, i) => {
-        channels[id] = held[epgIds[i]!] ?? [];
+        channels[id] = held[ids[i]!] ?? [];
       });
       const answer: NowNextAnswer = { source: "guide", status: "ready", channels };
       return answer;

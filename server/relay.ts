@@ -80,6 +80,8 @@ export type ForwardContext = Omit<RelayContext, "learnPassword" | "noteTarget" |
   rewrite?: BodyRewrite;
   /** The final address as the answer's header tells it; default the address itself. */
   shownUrl?: (url: URL) => string;
+  /** The User-Agent to ask with instead of the host's. */
+  userAgent?: string;
 };
 
 function failWith(reply: FastifyReply, status: number, kind: string, message: string) {
@@ -143,6 +145,7 @@ export async function forward(
     const value = req.headers[name];
     if (typeof value === "string") headers[name] = value;
   }
+  if (ctx.userAgent) headers["user-agent"] = ctx.userAgent;
   const hops = Number(req.headers[HOPS_HEADER] ?? 0);
 
   let upstream: IncomingMessage;

@@ -14,4 +14,6 @@ export interface ExportStorage {
   documentsFolder(): Promise<string>;
   /** Writes UTF-8 text; refuses any path other than an export file in one of the two folders. */
   writeText(path: string, text: string): Promise<void>;
+  /** The newest settings backup in the two folders, or null without one. */
+  latestBackup?(): Promise<{ name: string; text: string } | null>;
 }

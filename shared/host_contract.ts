@@ -37,6 +37,18 @@ export const MEDIA_PATH_PREFIX = "/media/";
 /** The stream address a handle is asked for. */
 export interface MediaHandleRequest {
   url: string;
+  /**
+   * The User-Agent to ask the stream with instead of the host's (a playlist's
+   * `#EXTVLCOPT:http-user-agent`): printable ASCII, at most MEDIA_USER_AGENT_MAX characters.
+   */
+  userAgent?: string;
+}
+
+/** The longest User-Agent a media handle may carry. */
+export const MEDIA_USER_AGENT_MAX = 256;
+/** Whether a text may be sent as a User-Agent: printable ASCII, not empty, not too long. */
+export function isUserAgentText(text: string): boolean {
+  return text.length > 0 && text.length <= MEDIA_USER_AGENT_MAX && /^[\x20-\x7e]+$/.test(text);
 }
 
 /** A handle: random, valid with the token that asked for it. */
@@ -71,10 +83,20 @@ export const ExportRoute = {
   sharedFolder: "/api/export/shared-folder",
   documentsFolder: "/api/export/documents-folder",
   write: "/api/export/write",
+  /** GET: the newest settings backup in the export folders, `{ name, text }`; 404 without one. */
+  latestBackup: "/api/export/latest-backup",
 } as const;
 
-/** The export's file name: "velmora_playlist_" + local time stamp to the second + ".json". */
-export const EXPORT_FILE_NAME = /^velmora_playlist_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
+/** The largest settings backup the host reads back. */
+export const SETTINGS_BACKUP_MAX_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The export's file name: "velmora_playlist_" (the playlist) or "velmora_ajustes_" (the settings
+ * backup) + local time stamp to the second + ".json".
+ */
+export const EXPORT_FILE_NAME = /^velmora_(?:playlist|ajustes)_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.json$/;
+/** The settings backup's file name's fixed start. */
+export const SETTINGS_BACKUP_PREFIX = "velmora_ajustes_";
 /** The export file name's fixed start. */
 export const EXPORT_FILE_PREFIX = "velmora_playlist_";
 /** Where an export can be fetched by its file name, from a browser of this machine or a paired device. */
@@ -188,13 +210,23 @@ export interface GuideAccountRequest {
   server: string;
   username: string;
   password: string;
+  /**
+   * The source's own XMLTV addresses (plain or gzip), merged by channel; without any, an Xtream
+   * account's guide is its panel's xmltv.php.
+   */
+  guideUrls?: string[];
 }
+
+/** Guide addresses one source may have at most. */
+export const GUIDE_MAX_ADDRESSES = 4;
 
 /** Channels (guide ids) and a time window in Unix seconds. */
 export interface GuideProgrammesRequest {
   channels: string[];
   from: number;
   to: number;
+  /** The channels' stream ids: those the host paired with its guide by name are answered in `byStream`. */
+  streamIds?: number[];
 }
 
 /** One programme on the wire: start, stop (Unix seconds), title, description. */
@@ -204,6 +236,8 @@ export type GuideProgrammeTuple = [number, number, string, string];
 export interface GuideProgrammesAnswer {
   status: GuideStatus;
   channels: Record<string, GuideProgrammeTuple[]>;
+  /** By stream id, the channels asked by stream id that the host paired with its guide by name. */
+  byStream?: Record<string, GuideProgrammeTuple[]>;
 }
 
 /** A title search over the guide's programmes overlapping [from, to) in Unix seconds. */

@@ -94,7 +94,8 @@ function serve(shape: HostileShape): void {
     const url = new URL(req.url ?? "/", "http://panel");
     if (url.pathname === "/player_api.php" && url.searchParams.get("action") === "get_live_streams")
       return live(res);
-    if (url.pathname === "/xmltv.php") return guide(res);
+    // Any address under /epg/ is another guide of the same shape, read beside xmltv.php.
+    if (url.pathname === "/xmltv.php" || url.pathname.startsWith("/epg/")) return guide(res);
     res.writeHead(404).end();
   });
   server.listen(0, "127.0.0.1", () => console.log(`PORT ${(server.address() as AddressInfo).port}`));

@@ -1,6 +1,7 @@
 // The host's guide: programmes kept in typed columns and indexed by channel and start, so a million
 // of them fit in tens of megabytes and a channel's window is found by binary search.
 import type { GuideProgramme } from "../../shared/guide_models.ts";
+import { type GuideBudget, localBudget } from "./guide_budget.ts";
 import type { GuideIdTable } from "./guide_id_table.ts";
 import type { SpillFile } from "./spill_file.ts";
 import { TextArena } from "./text_arena.ts";
@@ -23,48 +24,17 @@ export interface GuideScope {
   maxTextBytes: number;
   /** Distinct channels kept at most when every channel is kept. */
   maxChannels?: number;
+  /**
+   * Keeps the guide's channels the account does not name too, until the parts are joined: some
+   * of them are the account's channels under another id, paired by name once every part is read.
+   */
+  keepUnknown?: boolean;
   /** Grants programmes and text bytes when several builders share one guide's limits. */
   budget?: GuideBudget;
   /** Where the texts' full blocks go instead of memory. */
   spill?: SpillFile;
   /** The text blocks' size as a power of two (the arena's default unless a test spills sooner). */
   textBlockBits?: number;
-}
-
-/** Programmes and text bytes a guide may still take, possibly shared by builders in several threads. */
-export interface GuideBudget {
-  takeProgramme(): boolean;
-  takeText(bytes: number): boolean;
-}
-
-/** A budget in this thread alone. */
-function localBudget(maxProgrammes: number, maxTextBytes: number): GuideBudget {
-  let programmes = 0;
-  let text = 0;
-  return {
-    takeProgramme: () => programmes++ < maxProgrammes,
-    takeText: (bytes) => {
-      if (text + bytes > maxTextBytes) return false;
-      text += bytes;
-      return true;
-    },
-  };
-}
-
-/** Slots of a shared budget's counters: programmes granted, text bytes granted. */
-export const BUDGET_SLOTS = 2;
-
-/** A budget whose counters sit in shared memory, so builders in several threads draw on one limit. */
-export function sharedBudget(counters: Int32Array, maxProgrammes: number, maxTextBytes: number): GuideBudget {
-  const maxText = Math.min(maxTextBytes, 0x7fffffff);
-  return {
-    takeProgramme: () => Atomics.add(counters, 0, 1) < maxProgrammes,
-    takeText: (bytes) => {
-      if (Atomics.add(counters, 1, bytes) + bytes <= maxText) return true;
-      Atomics.sub(counters, 1, bytes);
-      return false;
-    },
-  };
 }
 
 /** What a build dropped, for its one console line. */
@@ -118,11 +88,15 @@ class Column<T extends Uint32Array> {
 }
 
 const u32 = (b: ArrayBuffer) => new Uint32Array(b);
+/** A copy: the reader's text may be a slice of its input, which would stay alive with it. */
+const copied = (text: string) => Buffer.from(text, "utf8").toString("utf8");
 
 /** Collects programmes as the reader finds them; `build` orders and indexes them. */
 export class GuideIndexBuilder {
   private readonly channelNumbers = new Map<string, number>();
   private readonly channelNames: string[] = [];
+  /** The guide's `<channel>` elements: id, display name, id, display name... */
+  private readonly displayNames: string[] = [];
   private readonly keepFrom: number[] = [];
   private readonly channel: Column<Uint32Array>;
   private readonly start: Column<Uint32Array>;
@@ -157,7 +131,7 @@ export class GuideIndexBuilder {
     this.descRef = new Column(u32, 4, most);
   }
 
-  private addChannel(id: string, back: number): number {
+  private numberChannel(id: string, back: number): number {
     const n = this.channelNames.length;
     this.channelNumbers.set(id, n);
     this.channelNames.push(id);
@@ -171,18 +145,17 @@ export class GuideIndexBuilder {
     // channels its programmes are of, not the whole list.
     const known = n === undefined && this.scope.channels ? this.scope.channels.get(p.channel) : undefined;
     if (known !== undefined) {
-      n = this.addChannel(Buffer.from(p.channel, "utf8").toString("utf8"), known);
+      n = this.numberChannel(copied(p.channel), known);
     } else if (n === undefined) {
       if (
-        this.scope.channels ||
+        (this.scope.channels && !this.scope.keepUnknown) ||
         p.channel === "" ||
         this.channelNames.length >= (this.scope.maxChannels ?? 200_000)
       ) {
         this.counts.unknownChannel++;
         return;
       }
-      // A copy: the reader's text may be a slice of its input.
-      n = this.addChannel(Buffer.from(p.channel, "utf8").toString("utf8"), DEFAULT_BACK_SECONDS);
+      n = this.numberChannel(copied(p.channel), DEFAULT_BACK_SECONDS);
     }
     if (!(p.stop > p.start) || !Number.isFinite(p.start) || p.start < 0 || p.stop > 0xffffffff) {
       this.counts.overlapping++;
@@ -206,12 +179,20 @@ export class GuideIndexBuilder {
     this.descRef.set(i, desc);
   }
 
+  /** Notes a channel's display names, for pairing channels by name. */
+  addChannel(id: string, names: readonly string[]): void {
+    // As many as the channels kept at most: a guide of endless channel elements holds no more.
+    if (this.displayNames.length >= 2 * (this.scope.maxChannels ?? 200_000)) return;
+    for (const name of names) this.displayNames.push(copied(id), copied(name));
+  }
+
   /** What was collected, to hand to `buildGuideIndex` here or in another thread. */
   part(): GuidePart {
     this.arena.seal();
     const n = this.count;
     return {
       channels: this.channelNames,
+      displayNames: this.displayNames,
       counts: { ...this.counts },
       columns: {
         channel: this.channel.trimmed(n),
@@ -246,6 +227,8 @@ export interface GuideColumns {
 export interface GuidePart {
   /** Guide ids, by the part's channel numbers. */
   channels: readonly string[];
+  /** The `<channel>` elements read: id, display name, id, display name... */
+  displayNames: readonly string[];
   counts: GuideCounts;
   columns: GuideColumns;
   arena: TextArena;
@@ -257,8 +240,14 @@ const PLACE_BITS = 32 - PART_BITS;
 const PLACE_MASK = (1 << PLACE_BITS) - 1;
 export const MAX_PARTS = 1 << PART_BITS;
 
-/** Joins the parts into one index: each channel's programmes ordered by start, overlapping ones dropped. */
-export function buildGuideIndex(parts: readonly GuidePart[]): { index: GuideIndex; counts: GuideCounts } {
+/**
+ * Joins the parts into one index: each channel's programmes ordered by start, overlapping ones
+ * dropped, and those of the channels `keep` refuses counted as of unknown channels.
+ */
+export function buildGuideIndex(
+  parts: readonly GuidePart[],
+  keep: (channel: string) => boolean = () => true,
+): { index: GuideIndex; counts: GuideCounts } {
   if (parts.length > MAX_PARTS) throw new Error(`At most ${MAX_PARTS} guide parts`);
   const counts: GuideCounts = {
     kept: 0,
@@ -288,6 +277,8 @@ export function buildGuideIndex(parts: readonly GuidePart[]): { index: GuideInde
     counts.overCapacity += part.counts.overCapacity;
   }
   const channels = channelNumbers.size;
+  const refused = new Uint8Array(channels);
+  for (const [id, n] of channelNumbers) refused[n] = keep(id) ? 0 : 1;
   const startOf = (g: number) => parts[g >>> PLACE_BITS].columns.start[g & PLACE_MASK];
   const stopOf = (g: number) => parts[g >>> PLACE_BITS].columns.stop[g & PLACE_MASK];
   // Counting sort by channel keeps the guide's order inside each channel: mostly by time already.
@@ -310,6 +301,11 @@ export function buildGuideIndex(parts: readonly GuidePart[]): { index: GuideInde
   for (let c = 0; c < channels; c++) {
     const from = offsets[c];
     const to = offsets[c + 1];
+    if (refused[c]) {
+      counts.unknownChannel += to - from;
+      keptOffsets[c + 1] = k;
+      continue;
+    }
     let sorted = true;
     for (let j = from + 1; j < to && sorted; j++) sorted = startOf(order[j - 1]) <= startOf(order[j]);
     if (!sorted) order.subarray(from, to).sort((a, b) => startOf(a) - startOf(b) || stopOf(a) - stopOf(b));

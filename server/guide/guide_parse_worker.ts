@@ -1,9 +1,10 @@
 // One of the threads that read a guide: parses the pieces it is sent into its own part of the
 // index, and hands the part back at the end. Several run at once; they share the guide's limits.
 import { parentPort, workerData } from "node:worker_threads";
+import { sharedBudget } from "./guide_budget.ts";
 import { GuideReadError } from "./guide_errors.ts";
 import { GuideIdTable } from "./guide_id_table.ts";
-import { GuideIndexBuilder, type GuidePart, sharedBudget } from "./guide_index.ts";
+import { GuideIndexBuilder, type GuidePart } from "./guide_index.ts";
 import type { ParseReply, ParseRequest, ParseWorkerData } from "./parse_messages.ts";
 import { SpillFile } from "./spill_file.ts";
 import { XmltvParser } from "./xmltv_reader.ts";
@@ -16,6 +17,7 @@ const builder = new GuideIndexBuilder({
   now: data.now,
   maxProgrammes: data.maxProgrammes,
   maxTextBytes: data.maxTextBytes,
+  keepUnknown: data.keepUnknown,
   budget: sharedBudget(counters, data.maxProgrammes, data.maxTextBytes),
   spill: data.spillFd >= 0 ? SpillFile.borrowed(data.spillFd) : undefined,
   textBlockBits: data.textBlockBits,
@@ -26,7 +28,11 @@ if (!port) throw new Error("The guide parser runs in a worker thread");
 
 function parse(piece: Uint8Array, first: boolean): ParseReply {
   try {
-    const parser = new XmltvParser((p) => builder.add(p), { inside: !first, countError });
+    const parser = new XmltvParser((p) => builder.add(p), {
+      inside: !first,
+      countError,
+      onChannel: (id, names) => builder.addChannel(id, names),
+    });
     // In steps, so each step's text dies young instead of piling up in the old heap.
     const decoder = new TextDecoder("utf-8");
     for (let at = 0; at < piece.length; at += STEP_BYTES)
@@ -47,7 +53,14 @@ function transferable(part: GuidePart): { reply: ParseReply; transfer: ArrayBuff
     ...blocks.filter((b) => b !== null),
   ];
   return {
-    reply: { kind: "part", channels: [...part.channels], counts: part.counts, columns, blocks },
+    reply: {
+      kind: "part",
+      channels: [...part.channels],
+      displayNames: [...part.displayNames],
+      counts: part.counts,
+      columns,
+      blocks,
+    },
     transfer,
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { programmesBetween } from "../../demo_panel/guide.ts";
 import { type GuideForm, type RunningDemoPanel, startDemoPanel } from "../../demo_panel/panel.ts";
 import type { GuideProgrammesAnswer } from "../../shared/host_contract.ts";
 import { XtreamApiService } from "../../src/services/xtream_api.ts";
@@ -106,6 +107,81 @@ describe("host guide service against the demo panel", () => {
     expect(lines.join("\n")).not.toContain(panel.password);
   });
 });
+
+describe("host guide service over guides of the source's own", () => {
+  let panel: RunningDemoPanel;
+  const services: GuideService[] = [];
+  beforeAll(async () => {
+    panel = await startDemoPanel({ channels: 60, seed: 5, movies: 0, series: 0 });
+  });
+  afterAll(() => panel.close());
+  afterEach(() => {
+    for (const s of services.splice(0)) s.stop();
+    vi.restoreAllMocks();
+  });
+
+  async function ready(guideUrls: string[]) {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const service = new GuideService();
+    services.push(service);
+    service.start({ server: panel.url, username: panel.username, password: panel.password, guideUrls });
+    await vi.waitFor(() => expect(service.programmes([], 0, 0).status).toBe("ready"), {
+      timeout: 20_000,
+      interval: 20,
+    });
+    const onAir = (streamId: number, epgId: string) => {
+      const id = service.guideIdOf(streamId, epgId);
+      const at = now();
+      const list = service.programmes([id], at - 60, at + 60).channels[id] ?? [];
+      return { id, title: list.find(([start, stop]) => start <= at && stop > at)?.[2] ?? null };
+    };
+    return { lines, onAir, service };
+  }
+
+  const demoTitle = (streamId: number) =>
+    programmesBetween(5, streamId, now() - 60, now() + 60, true).find(
+      (p) => p.start <= now() && p.stop > now(),
+    )?.title;
+
+  it.each(["/epg/guia.xml", "/epg/guia.xml.gz"])(
+    "pairs by name the channels of an outside guide (%s) whose ids are not the panel's",
+    async (path) => {
+      const { lines, onAir, service } = await ready([`${panel.url}${path}`]);
+      // Channel 10 has no guide id; channel 2's id is not the outside guide's.
+      expect(onAir(10, "")).toEqual({ id: "guia.10", title: demoTitle(10) });
+      expect(onAir(2, "ch2.demo")).toEqual({ id: "guia.2", title: demoTitle(2) });
+      // "AR| ESPN" and "US| ESPN" are one name to the guide: neither is paired.
+      expect(onAir(16, "ch16.demo")).toEqual({ id: "ch16.demo", title: null });
+      // A window asked by stream id answers the paired channels only, under their stream ids.
+      const byStream = service.programmes([], now(), now() + HOUR, [10, 16, 999]).byStream ?? {};
+      expect(Object.keys(byStream)).toEqual(["10"]);
+      expect(byStream[10][0][2]).toBe(demoTitle(10));
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^GUIDE: Paired 58 channels with the guide by name, 2 left unpaired, in \d+ ms$/,
+        ),
+      );
+    },
+  );
+
+  it("merges the panel's guide with an outside one, and leaves out one that fails", async () => {
+    const { lines, onAir } = await ready([
+      xmltvAddress(panel),
+      `${panel.url}/epg/guia.xml.gz`,
+      `${panel.url}/epg/missing.xml`,
+    ]);
+    // Known by its id to the panel's guide, and paired by name in the outside one where it has none.
+    expect(onAir(2, "ch2.demo")).toEqual({ id: "ch2.demo", title: demoTitle(2) });
+    expect(onAir(10, "")).toEqual({ id: "guia.10", title: demoTitle(10) });
+    expect(lines).toContain(`GUIDE: Left out the guide at ${panel.url}/epg/missing.xml: Error: HTTP 404`);
+    expect(lines.join("\n")).not.toContain(panel.password);
+  });
+});
+
+function xmltvAddress(panel: RunningDemoPanel): string {
+  return `${panel.url}/xmltv.php?username=${panel.username}&password=${panel.password}`;
+}
 
 describe("host guide service on a guide large enough for its parsing threads", () => {
   it("answers every title and description the same after a refresh has replaced the guide", async () => {

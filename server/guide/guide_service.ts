@@ -1,6 +1,8 @@
-// The host's guide: after the page signs in it fetches the account's channel list and xmltv.php,
-// reads the guide as a stream into a compact index, and fetches it again every six hours. A guide
-// that fails leaves the one before in place; the page then falls back on the panel's short guide.
+// The host's guide: after the page signs in it fetches the account's channel list and its guides
+// (xmltv.php, or the source's own addresses, read at once and merged by channel), reads them as
+// streams into one compact index, pairs the channels the guides do not know by id with theirs by
+// name, and fetches it all again every six hours. A guide that fails leaves the one before in place;
+// the page then falls back on the panel's short guide.
 import { availableParallelism } from "node:os";
 import { makeCredentials, type PanelCredentials } from "../../shared/credentials.ts";
 import { errorText } from "../../shared/errors.ts";
@@ -16,11 +18,12 @@ import { playerApiUrl, xmltvUrl } from "../../shared/panel_urls.ts";
 import { openUpstream } from "../upstream.ts";
 import { maskUrl } from "../url_mask.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
-import type { GuideIdTable } from "./guide_id_table.ts";
-import type { GuideCounts, GuideIndex } from "./guide_index.ts";
+import { buildGuideIndex, type GuideCounts, type GuideIndex, type GuidePart } from "./guide_index.ts";
 import { GuideTitleTable } from "./guide_search.ts";
-import { readLiveList } from "./live_list_reader.ts";
-import { readGuideInThreads } from "./threaded_reader.ts";
+import { listedChannels } from "./listed_channels.ts";
+import { type LiveListRead, readLiveList } from "./live_list_reader.ts";
+import { matchByName } from "./name_match.ts";
+import { guideCounters, readGuideParts } from "./threaded_reader.ts";
 
 const HOUR_SECONDS = 3600;
 // What the title table of a search holds: from the hour it was asked in to a day and an hour on.
@@ -55,6 +58,8 @@ export const DEFAULT_GUIDE_DEADLINE_MS = 10 * 60 * 1000;
 interface Load {
   key: string;
   credentials: PanelCredentials;
+  /** The addresses of the guides read, merged. */
+  guideUrls: readonly string[];
   controller: AbortController;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -71,9 +76,15 @@ function durationText(ms: number): string {
   return seconds >= 60 && seconds % 60 === 0 ? `${seconds / 60} minutes` : `${seconds} s`;
 }
 
-/** What tells one account from another: its panel, user name and password. */
-export function accountKey(credentials: PanelCredentials): string {
-  return JSON.stringify([credentials.baseUrl, credentials.username, credentials.password]);
+/** What tells one account from another: its panel, user name and password, and its own guides. */
+export function accountKey(credentials: PanelCredentials, guideUrls: readonly string[] = []): string {
+  return JSON.stringify([credentials.baseUrl, credentials.username, credentials.password, ...guideUrls]);
+}
+
+/** The guides' addresses of a source: its own, else its panel's xmltv.php. */
+export function guideAddresses(account: GuideAccountRequest, credentials: PanelCredentials): string[] {
+  const own = [...new Set((account.guideUrls ?? []).map((u) => u.trim()).filter((u) => u !== ""))];
+  return own.length > 0 ? own : [xmltvUrl(credentials)];
 }
 
 /** One account's guide at a time: loads it, keeps it fresh, answers windows of channels. */
@@ -81,6 +92,8 @@ export class GuideService {
   private index: GuideIndex | null = null;
   // The folded titles of the last search's window, for the index they were read from.
   private titleTable: { index: GuideIndex; table: GuideTitleTable } | null = null;
+  /** Stream id -> the guide's id, for the channels paired by name. */
+  private pairs: ReadonlyMap<number, string> = new Map();
   private status: GuideStatus = "none";
   private load: Load | null = null;
   private readonly options: Required<Omit<GuideServiceOptions, "checkTarget" | "knownPasswords">> &
@@ -104,12 +117,13 @@ export class GuideService {
   /** Starts holding this account's guide; the same account again changes nothing unless its guide failed. */
   start(account: GuideAccountRequest): GuideStatus {
     const credentials = makeCredentials(account.server, account.username, account.password);
-    const key = accountKey(credentials);
+    const key = accountKey(credentials, account.guideUrls);
     if (this.load?.key === key && this.status !== "failed") return this.status;
     this.stop();
     this.replaceIndex(null);
     this.status = "loading";
-    this.load = { key, credentials, controller: new AbortController(), timer: null };
+    const guideUrls = guideAddresses(account, credentials);
+    this.load = { key, credentials, guideUrls, controller: new AbortController(), timer: null };
     void this.fetchGuide(this.load);
     return this.status;
   }
@@ -124,24 +138,43 @@ export class GuideService {
     this.replaceIndex(null);
   }
 
-  private replaceIndex(index: GuideIndex | null): void {
+  private replaceIndex(index: GuideIndex | null, pairs: ReadonlyMap<number, string> = new Map()): void {
     // Requests read the index at once, so the old one has no reader left.
     this.index?.close();
     this.index = index;
     this.titleTable = null;
+    this.pairs = pairs;
   }
 
-  /** The programmes of these channels that overlap [from, to). */
-  programmes(channels: readonly string[], from: number, to: number): GuideProgrammesAnswer {
+  /** The guide id to ask for a channel: its own when the guide knows it, else the one paired by name. */
+  guideIdOf(streamId: number, epgId: string): string {
+    if (epgId !== "" && this.index?.hasChannel(epgId)) return epgId;
+    return this.pairs.get(streamId) ?? epgId;
+  }
+
+  /**
+   * The programmes of these channels that overlap [from, to); those of the `streamIds` paired by
+   * name by stream id besides.
+   */
+  programmes(
+    channels: readonly string[],
+    from: number,
+    to: number,
+    streamIds: readonly number[] = [],
+  ): GuideProgrammesAnswer {
     const out: Record<string, GuideProgrammeTuple[]> = {};
     const index = this.index;
-    if (index) {
-      for (const id of channels) {
-        if (!index.hasChannel(id)) continue;
-        out[id] = index.programmes(id, from, to).map((p) => [p.start, p.stop, p.title, p.description]);
-      }
-    }
-    return { status: index ? "ready" : this.status, channels: out };
+    if (!index) return { status: this.status, channels: out };
+    const of = (id: string): GuideProgrammeTuple[] =>
+      index.programmes(id, from, to).map((p) => [p.start, p.stop, p.title, p.description]);
+    for (const id of channels) if (index.hasChannel(id)) out[id] = of(id);
+    const answer: GuideProgrammesAnswer = { status: "ready", channels: out };
+    const paired = streamIds.flatMap((s) => {
+      const id = this.pairs.get(s);
+      return id !== undefined && index.hasChannel(id) ? [[s, of(id)] as const] : [];
+    });
+    if (paired.length > 0) answer.byStream = Object.fromEntries(paired);
+    return answer;
   }
 
   /** How far the guide of the account `key` names has come: "none" while another account's is held. */
@@ -184,26 +217,17 @@ export class GuideService {
     deadlineTimer.unref?.();
     const attempt: Attempt = { load, signal: AbortSignal.any([load.controller.signal, deadline.signal]) };
     try {
-      const channels = await this.accountChannels(attempt);
-      const body = await this.open(xmltvUrl(load.credentials), attempt);
-      const { index, counts } = await readGuideInThreads(
-        this.idleChecked(body, attempt),
-        this.options.maxDownloadBytes,
-        {
-          channels,
-          now: this.options.now(),
-          maxProgrammes: this.options.maxProgrammes,
-          maxTextBytes: this.options.maxTextBytes,
-        },
-        this.options.threads,
-      );
+      const listed = await this.accountChannels(attempt);
+      const parts = await this.readGuides(listed, attempt);
+      const { index, counts, pairs, pairedLine } = joined(parts, listed);
       if (this.load !== load) {
         index.close();
         return;
       }
-      this.replaceIndex(index);
+      this.replaceIndex(index, pairs);
       this.status = "ready";
       log(`GUIDE: Loaded ${index.size} programmes in ${Math.round(performance.now() - began)} ms`);
+      if (pairedLine) log(pairedLine);
       const dropped = droppedLine(counts);
       if (dropped) log(dropped);
     } catch (e) {
@@ -224,10 +248,46 @@ export class GuideService {
   }
 
   /**
-   * Guide id -> seconds to keep before now, from the account's live list; null (keep all) when the
-   * panel gives no list. A list past the guide's limits fails the guide.
+   * Every guide of the load read at once, under one set of limits, as parts to join. A guide that
+   * fails is left out (its line says why) unless every one fails, or the fetch was stopped.
    */
-  private async accountChannels(attempt: Attempt): Promise<GuideIdTable | null> {
+  private async readGuides(listed: LiveListRead | null, attempt: Attempt): Promise<GuidePart[]> {
+    const load = attempt.load;
+    const counters = guideCounters();
+    const scope = {
+      channels: listed?.ids ?? null,
+      now: this.options.now(),
+      maxProgrammes: this.options.maxProgrammes,
+      maxTextBytes: this.options.maxTextBytes,
+      keepUnknown: listed !== null,
+    };
+    // The threads are shared out: two guides read at once take no more threads than one.
+    const threads = Math.max(1, Math.floor(this.options.threads / load.guideUrls.length));
+    const reads = await Promise.allSettled(
+      load.guideUrls.map(async (address) => {
+        const body = await this.open(address, attempt);
+        const bytes = this.idleChecked(body, attempt);
+        return readGuideParts(bytes, this.options.maxDownloadBytes, scope, threads, counters);
+      }),
+    );
+    const parts = reads.flatMap((r) => (r.status === "fulfilled" ? r.value : []));
+    const failures = reads.flatMap((r, i) => (r.status === "rejected" ? [[i, r.reason] as const] : []));
+    if (attempt.signal.aborted || failures.length === reads.length) {
+      for (const part of parts) part.arena.close();
+      throw attempt.signal.aborted ? attempt.signal.reason : failures[0][1];
+    }
+    for (const [i, why] of failures) {
+      const text = why instanceof GuideReadError ? why.message : errorText(why);
+      log(`GUIDE: Left out the guide at ${this.masked(load.guideUrls[i], load)}: ${this.masked(text, load)}`);
+    }
+    return parts;
+  }
+
+  /**
+   * Guide id -> seconds to keep before now, with the channels' names, from the account's live list;
+   * null (keep all) when the panel gives no list. A list past the guide's limits fails the guide.
+   */
+  private async accountChannels(attempt: Attempt): Promise<LiveListRead | null> {
     const load = attempt.load;
     try {
       const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), attempt);
@@ -289,6 +349,30 @@ export class GuideService {
       await iterator.return?.();
     }
   }
+}
+
+/**
+ * The parts of every guide joined into one index: the channels the account names by id, and the
+ * guide's channels its other channels are paired with by name; the rest are dropped.
+ */
+function joined(parts: readonly GuidePart[], listed: LiveListRead | null) {
+  const none = { pairs: new Map<number, string>(), pairedLine: null };
+  if (!listed) return { ...buildGuideIndex(parts), ...none };
+  const withProgrammes = new Set(parts.flatMap((p) => p.channels));
+  const displayNames = function* () {
+    for (const part of parts)
+      for (let i = 0; i + 1 < part.displayNames.length; i += 2)
+        yield [part.displayNames[i], part.displayNames[i + 1]] as const;
+  };
+  const began = performance.now();
+  const matches = matchByName(listedChannels(listed.listed), displayNames(), (id) => withProgrammes.has(id));
+  const paired = new Set(matches.pairs.values());
+  const built = buildGuideIndex(parts, (id) => listed.ids.get(id) !== undefined || paired.has(id));
+  if (matches.matched + matches.unmatched === 0) return { ...built, ...none };
+  const pairedLine =
+    `GUIDE: Paired ${matches.matched} channels with the guide by name, ${matches.unmatched} left ` +
+    `unpaired, in ${Math.round(performance.now() - began)} ms`;
+  return { ...built, pairs: matches.pairs, pairedLine };
 }
 
 /** The one console line that counts what a guide dropped, or null when it dropped nothing. */

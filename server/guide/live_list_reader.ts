@@ -33,6 +33,14 @@ async function* ownPieces(bytes: AsyncIterable<Uint8Array>, size: number): Async
   if (length > 0) yield Buffer.concat(held, length);
 }
 
+/** The live list as the guide reads it. */
+export interface LiveListRead {
+  /** Guide id -> seconds of archive. */
+  ids: GuideIdTable;
+  /** The channels with their names (`listedChannels` reads them). */
+  listed: Uint8Array;
+}
+
 function checked(reply: LiveListReply): LiveListReply {
   if (reply.kind !== "failed") return reply;
   throw reply.limit ? new GuideLimitError(reply.message) : new LiveListError(reply.message);
@@ -46,7 +54,7 @@ function checked(reply: LiveListReply): LiveListReply {
 export async function readLiveList(
   body: AsyncIterable<Uint8Array>,
   limitBytes: number,
-): Promise<GuideIdTable> {
+): Promise<LiveListRead> {
   const thread = new RequestThread<LiveListRequest, LiveListReply>(
     await threadCode(WORKER),
     { resourceLimits: LIMITS },
@@ -66,7 +74,7 @@ export async function readLiveList(
     for (const reply of pending) checked(await reply);
     const end = checked(await thread.ask({ kind: "finish" }));
     if (end.kind !== "depths") throw new LiveListError("The live list could not be read");
-    return new GuideIdTable(end.ids);
+    return { ids: new GuideIdTable(end.ids), listed: end.listed };
   } finally {
     void thread.stop();
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GuideLimitError } from "./guide_errors.ts";
 import { GuideIdTable } from "./guide_id_table.ts";
+import { listedChannels } from "./listed_channels.ts";
 import { LiveListError, LiveListScanner } from "./live_list_scanner.ts";
 
 const DAY = 86_400;
@@ -33,7 +34,7 @@ function scan(text: string, chunk: number, maxIds?: number): GuideIdTable {
   const bytes = Buffer.from(text, "utf8");
   const scanner = new LiveListScanner(maxIds);
   for (let at = 0; at < bytes.length; at += chunk) scanner.write(bytes.subarray(at, at + chunk));
-  return new GuideIdTable(scanner.finish());
+  return new GuideIdTable(scanner.finish().ids);
 }
 
 describe("reading the live list's guide ids as the bytes come", () => {
@@ -73,11 +74,26 @@ describe("reading the live list's guide ids as the bytes come", () => {
     expect(read).toThrow(message);
   });
 
+  it("logs each channel's stream id, guide id and name for the pairing by name", () => {
+    const text =
+      '[{"name":"ES| Antena 3 \\"HD\\"","stream_id":7,"epg_channel_id":""},' +
+      '{"stream_id":"8","name":"Tab\\there","epg_channel_id":"ocho.es"},{"name":"sin id"},{"stream_id":9}]';
+    for (const chunk of [1, 5, 1 << 20]) {
+      const bytes = Buffer.from(text, "utf8");
+      const scanner = new LiveListScanner();
+      for (let at = 0; at < bytes.length; at += chunk) scanner.write(bytes.subarray(at, at + chunk));
+      expect([...listedChannels(scanner.finish().listed)]).toEqual([
+        { streamId: 7, epgId: "", name: 'ES| Antena 3 "HD"' },
+        { streamId: 8, epgId: "ocho.es", name: "Tab here" },
+      ]);
+    }
+  });
+
   it("reads nothing past the list's end", () => {
     const scanner = new LiveListScanner();
     scanner.write(Buffer.from('[{"epg_channel_id":"uno"}] trailing {"'));
     expect(scanner.done).toBe(true);
-    const ids = new GuideIdTable(scanner.finish());
+    const ids = new GuideIdTable(scanner.finish().ids);
     expect([ids.size, ids.get("uno")]).toEqual([1, 0]);
   });
 });

@@ -3,6 +3,7 @@
 // the list is held, so a list of millions of entries takes no more memory than its guide ids.
 import { GuideLimitError } from "./guide_errors.ts";
 import { type GuideIdColumns, GuideIdTable } from "./guide_id_table.ts";
+import { ListedChannelLog } from "./listed_channels.ts";
 
 const DAY = 86_400;
 // Longer texts than this are no guide id (or archive figure): they are skipped, not kept.
@@ -20,8 +21,8 @@ const COMMA = 0x2c;
 const COLON = 0x3a;
 
 /** The members read from an entry, by the bytes of their names. */
-const FIELDS = ["epg_channel_id", "tv_archive", "tv_archive_duration"] as const;
-type Field = 0 | 1 | 2;
+const FIELDS = ["epg_channel_id", "tv_archive", "tv_archive_duration", "name", "stream_id"] as const;
+type Field = 0 | 1 | 2 | 3 | 4;
 const FIELD_BYTES = FIELDS.map((name) => Buffer.from(name));
 
 /** Why the live list gives no channels (the guide then keeps every channel). */
@@ -39,6 +40,8 @@ function asNumber(text: string, quoted: boolean): number {
 /** Guide id -> seconds of archive, from a live list fed in pieces. */
 export class LiveListScanner {
   private readonly depths = new GuideIdTable();
+  /** Every channel with its name, for pairing the ones the guide does not know by id. */
+  private readonly listed = new ListedChannelLog();
   private readonly decoder = new TextDecoder("utf-8");
   private readonly kept = new Uint8Array(MAX_FIELD_BYTES);
   private keptLength = 0;
@@ -56,6 +59,8 @@ export class LiveListScanner {
   private expectKey = false;
   private field: Field | null = null;
   private id: string | null = null;
+  private name: string | null = null;
+  private streamId = Number.NaN;
   private archive = 0;
   private duration = 0;
 
@@ -198,6 +203,8 @@ export class LiveListScanner {
     if (field === 0) this.id = quoted && text !== null ? text.trim() : null;
     else if (field === 1) this.archive = text === null ? 0 : asNumber(text, quoted);
     else if (field === 2) this.duration = text === null ? 0 : asNumber(text, quoted);
+    else if (field === 3) this.name = quoted ? text : null;
+    else if (field === 4) this.streamId = text === null ? Number.NaN : Number(text);
   }
 
   private openEntry(isObject: boolean): void {
@@ -205,6 +212,8 @@ export class LiveListScanner {
     this.expectKey = isObject;
     this.field = null;
     this.id = null;
+    this.name = null;
+    this.streamId = Number.NaN;
     this.archive = 0;
     this.duration = 0;
   }
@@ -212,6 +221,8 @@ export class LiveListScanner {
   private closeEntry(): void {
     this.inEntry = false;
     const id = this.id;
+    if (this.name && Number.isSafeInteger(this.streamId))
+      this.listed.add(this.streamId, id ?? "", this.name.trim());
     if (!id) return;
     const days = this.archive === 1 ? Math.max(0, this.duration || 0) : 0;
     const size = this.depths.size;
@@ -220,10 +231,10 @@ export class LiveListScanner {
       throw new GuideLimitError(`The live list names more than ${size} guide ids`);
   }
 
-  /** The guide ids read; fails on a list that never began or was cut off. */
-  finish(): GuideIdColumns {
+  /** The guide ids read, and the channels' log; fails on a list that never began or was cut off. */
+  finish(): { ids: GuideIdColumns; listed: Uint8Array } {
     if (!this.started) throw new LiveListError("The live list is not a list");
     if (!this.done) throw new LiveListError("The live list is cut off");
-    return this.depths.columns();
+    return { ids: this.depths.columns(), listed: this.listed.contents() };
   }
 }

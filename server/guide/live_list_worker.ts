@@ -15,9 +15,11 @@ function answer(request: LiveListRequest): { reply: LiveListReply; transfer: Arr
       scanner.write(request.bytes);
       return { reply: { kind: "read", done: scanner.done }, transfer: [] };
     }
-    const ids = scanner.finish();
-    const transfer = [ids.bytes, ids.starts, ids.depths, ids.slots].map((a) => a.buffer as ArrayBuffer);
-    return { reply: { kind: "depths", ids }, transfer };
+    const { ids, listed } = scanner.finish();
+    const transfer = [ids.bytes, ids.starts, ids.depths, ids.slots, listed].map(
+      (a) => a.buffer as ArrayBuffer,
+    );
+    return { reply: { kind: "depths", ids, listed }, transfer };
   } catch (e) {
     const reply: LiveListReply = {
       kind: "failed",

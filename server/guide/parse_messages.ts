@@ -9,6 +9,7 @@ export interface ParseWorkerData {
   now: number;
   maxProgrammes: number;
   maxTextBytes: number;
+  keepUnknown?: boolean;
   /** Shared counters: the budget's slots, then the count of markup errors at `errorSlot`. */
   counters: SharedArrayBuffer;
   errorSlot: number;
@@ -25,6 +26,7 @@ export type ParseReply =
   | {
       kind: "part";
       channels: string[];
+      displayNames: string[];
       counts: GuideCounts;
       columns: GuideColumns;
       /** The blocks still in memory; null where a block went to the spill file. */
@@ -37,7 +39,7 @@ export type LiveListRequest = { kind: "piece"; bytes: Uint8Array } | { kind: "fi
 export type LiveListReply =
   /** `done`: the list has ended, the rest of the download is not needed. */
   | { kind: "read"; done: boolean }
-  /** Guide id -> seconds of archive. */
-  | { kind: "depths"; ids: GuideIdColumns }
+  /** Guide id -> seconds of archive; `listed`: the channels' lines for the name matching. */
+  | { kind: "depths"; ids: GuideIdColumns; listed: Uint8Array }
   /** `limit`: the list is past a limit (the guide fails), else it is no list (every channel is kept). */
   | { kind: "failed"; message: string; limit: boolean };

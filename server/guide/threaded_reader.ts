@@ -4,9 +4,9 @@
 import { fileURLToPath } from "node:url";
 import { errorText } from "../../shared/errors.ts";
 import { log } from "../../shared/logger.ts";
+import { BUDGET_SLOTS, sharedBudget } from "./guide_budget.ts";
 import { GuideLimitError, GuideReadError } from "./guide_errors.ts";
 import {
-  BUDGET_SLOTS,
   buildGuideIndex,
   type GuideCounts,
   type GuideIndex,
@@ -63,15 +63,26 @@ async function readHere(
   pieces: Uint8Array[],
   limitBytes: number,
   scope: Omit<GuideScope, "budget">,
-): Promise<{ index: GuideIndex; counts: GuideCounts }> {
-  const builder = new GuideIndexBuilder(scope);
+  counters: SharedArrayBuffer,
+): Promise<GuidePart[]> {
+  const budget = sharedBudget(new Int32Array(counters), scope.maxProgrammes, scope.maxTextBytes);
+  const builder = new GuideIndexBuilder({ ...scope, budget });
   const steps = async function* () {
     for (const piece of pieces)
       for (let at = 0; at < piece.length; at += STEP_BYTES) yield piece.subarray(at, at + STEP_BYTES);
   };
-  await readXmltv(steps(), limitBytes, (p) => builder.add(p));
-  const index = builder.build();
-  return { index, counts: builder.counts };
+  await readXmltv(
+    steps(),
+    limitBytes,
+    (p) => builder.add(p),
+    (id, names) => builder.addChannel(id, names),
+  );
+  return [builder.part()];
+}
+
+/** The shared counters of a guide's limits; guides read with the same counters share the limits. */
+export function guideCounters(): SharedArrayBuffer {
+  return new SharedArrayBuffer((BUDGET_SLOTS + 1) * 4);
 }
 
 /** The guide read from its bytes by up to `threads` threads into one index, with what was dropped. */
@@ -81,13 +92,27 @@ export async function readGuideInThreads(
   scope: Omit<GuideScope, "budget">,
   threads: number,
 ): Promise<{ index: GuideIndex; counts: GuideCounts }> {
-  const counters = new SharedArrayBuffer((BUDGET_SLOTS + 1) * 4);
+  return buildGuideIndex(await readGuideParts(body, limitBytes, scope, threads));
+}
+
+/**
+ * The guide read from its bytes by up to `threads` threads, as parts to join (with other guides'
+ * parts, or alone). The caller owns the parts' texts: joined into an index, or closed.
+ */
+export async function readGuideParts(
+  body: AsyncIterable<Uint8Array>,
+  limitBytes: number,
+  scope: Omit<GuideScope, "budget">,
+  threads: number,
+  counters = guideCounters(),
+): Promise<GuidePart[]> {
   const data: Omit<ParseWorkerData, "spillFd"> = {
     // One copy in shared memory for every thread, instead of one copy each.
     channels: scope.channels?.shared() ?? null,
     now: scope.now,
     maxProgrammes: scope.maxProgrammes,
     maxTextBytes: scope.maxTextBytes,
+    keepUnknown: scope.keepUnknown,
     counters,
     errorSlot: BUDGET_SLOTS,
     textBlockBits: scope.textBlockBits,
@@ -104,7 +129,7 @@ export async function readGuideInThreads(
   const first = await source.next();
   const second = first.done ? first : await source.next();
   // A guide of one piece is read here at once: starting a thread would take longer than the read.
-  if (second.done) return readHere(first.done ? [] : [first.value], limitBytes, scope);
+  if (second.done) return readHere(first.done ? [] : [first.value], limitBytes, scope, counters);
   const all = async function* () {
     yield first.value as Uint8Array;
     yield second.value;
@@ -153,15 +178,15 @@ export async function readGuideInThreads(
       const blocks = { take: () => false, spill: thread.spill ?? undefined, blockBits: scope.textBlockBits };
       parts.push({
         channels: reply.channels,
+        displayNames: reply.displayNames,
         counts: reply.counts,
         columns: reply.columns,
         arena: new TextArena(blocks, reply.blocks),
       });
       void thread.stop();
     }
-    const built = buildGuideIndex(parts);
     kept = true;
-    return built;
+    return parts;
   } finally {
     // A thread's file is closed only once the thread has stopped: its number could name another
     // file afterwards, and a thread still writing would write into that one.

@@ -30,7 +30,11 @@ const SLICE_MS = 8;
 // Titles and descriptions past this are cut: no screen shows more.
 const MAX_TEXT = 2000;
 
-type Field = "title" | "desc" | null;
+type Field = "title" | "desc" | "name" | null;
+/** Names one channel may give: guides list a few (languages, short forms). */
+const MAX_CHANNEL_NAMES = 8;
+/** A channel's name past this is no name. */
+const MAX_NAME = 200;
 
 /** Where a parser's text starts and how it shares the count of markup errors. */
 export interface XmltvParserOptions {
@@ -38,6 +42,8 @@ export interface XmltvParserOptions {
   inside?: boolean;
   /** Counts one markup error and gives the count so far; parsers of one guide may share it. */
   countError?: () => number;
+  /** Gets each `<channel>` with its display names, for matching channels by name. */
+  onChannel?: (id: string, names: string[]) => void;
 }
 
 /** Parses XMLTV text fed in pieces; `finish` checks that the document was whole. */
@@ -46,6 +52,7 @@ export class XmltvParser {
   private field: Field = null;
   private text = "";
   private current: XmltvProgramme | null = null;
+  private channel: { id: string; names: string[] } | null = null;
   /** Whether the guide's root element has been opened, and closed. */
   sawRoot = false;
   closedRoot = false;
@@ -87,6 +94,14 @@ export class XmltvParser {
           title: "",
           description: "",
         };
+      } else if (name === "channel" && this.depth === 2 && options.onChannel) {
+        const id = ((tag.attributes as Record<string, string>).id ?? "").trim();
+        this.channel = id === "" ? null : { id, names: [] };
+      } else if (this.channel && this.depth === 3 && name === "display-name") {
+        if (this.channel.names.length < MAX_CHANNEL_NAMES) {
+          this.field = "name";
+          this.text = "";
+        }
       } else if (this.current && this.depth === 3 && (name === "title" || name === "desc")) {
         // The first title and description serve; later ones are other languages.
         if (
@@ -106,7 +121,14 @@ export class XmltvParser {
     this.sax.on("cdata", onText);
     this.sax.on("closetag", (tag) => {
       this.depth--;
-      if (this.field && this.current && this.depth === 2) {
+      if (this.field === "name" && this.channel && this.depth === 2) {
+        const value = this.text.trim();
+        if (value !== "" && value.length <= MAX_NAME) this.channel.names.push(value);
+        this.field = null;
+      } else if (tag.name === "channel" && this.depth === 1 && this.channel) {
+        options.onChannel?.(this.channel.id, this.channel.names);
+        this.channel = null;
+      } else if (this.field && this.current && this.depth === 2) {
         const value = this.text.trim().slice(0, MAX_TEXT);
         if (this.field === "title") this.current.title = value;
         else this.current.description = value;
@@ -207,8 +229,9 @@ export async function readXmltv(
   body: AsyncIterable<Uint8Array>,
   limitBytes: number,
   onProgramme: (p: XmltvProgramme) => void,
+  onChannel?: (id: string, names: string[]) => void,
 ): Promise<void> {
-  const parser = new XmltvParser(onProgramme);
+  const parser = new XmltvParser(onProgramme, { onChannel });
   const decoder = new TextDecoder("utf-8");
   let slice = performance.now();
   for await (const chunk of guideBytes(body, limitBytes)) {

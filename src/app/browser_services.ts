@@ -122,6 +122,7 @@ export function browserAppServices(): VelmoraTVAppProps {
         credentialStore,
         guideSource: new HostGuideClient(),
         pinDerive: hostPinDeriver(),
+        exportStorage,
       }),
     loadStartupAccount: () => fetchStartupAccount(),
     phoneSetup: new HostPhoneSetup(),

@@ -5,6 +5,8 @@ import type { GuideProgramme } from "../models/guide_models.ts";
 export interface GuideWindow {
   status: GuideStatus;
   channels: Map<string, GuideProgramme[]>;
+  /** By the panel's stream id, the channels the source paired with its guide by name. */
+  byStream?: Map<number, GuideProgramme[]>;
 }
 
 /** Now and next of channels by the panel's stream id; a channel that is missing is unknown for now. */
@@ -43,8 +45,16 @@ export interface GuideSearchResult {
 export interface GuideSource {
   /** Asks the source to hold this account's guide. */
   start(account: GuideAccountRequest): Promise<GuideStatus>;
-  /** The programmes of these channels (guide ids) that overlap [from, to) in Unix seconds. */
-  programmes(channels: readonly string[], from: number, to: number): Promise<GuideWindow>;
+  /**
+   * The programmes of these channels (guide ids) that overlap [from, to) in Unix seconds; of the
+   * `streamIds` the source paired with its guide by name, in `byStream`.
+   */
+  programmes(
+    channels: readonly string[],
+    from: number,
+    to: number,
+    streamIds?: readonly number[],
+  ): Promise<GuideWindow>;
   /**
    * Now and next of these channels in one request: from the source's guide when it holds the
    * account's, else from the panel's short guides it asks itself. Null when the source cannot

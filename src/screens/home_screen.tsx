@@ -1,5 +1,14 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { MdLiveTv, MdLogout, MdPerson, MdPlayCircleFilled, MdSearch, MdSettings, MdTv } from "react-icons/md";
+import {
+  MdLiveTv,
+  MdLogout,
+  MdPerson,
+  MdPlayCircleFilled,
+  MdSearch,
+  MdSettings,
+  MdSwapHoriz,
+  MdTv,
+} from "react-icons/md";
 import { errorText } from "../../shared/errors.ts";
 import { exportDownloadUrl } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
@@ -27,6 +36,7 @@ import { RecordingsRow } from "./recordings/recordings_row.tsx";
 import { useSearchKey } from "./search/search_key.ts";
 import { SearchScreen } from "./search/search_screen.tsx";
 import { SETTINGS_TITLE, SettingsScreen } from "./settings_screen.tsx";
+import { SourcesScreen } from "./sources/sources_screen.tsx";
 import "./home/home.css";
 
 /** How long the red notice of a failed export stays. */
@@ -57,6 +67,7 @@ export function HomeScreen() {
   const provider = useProviderOnce();
   const stack = useScreenStack();
   const notices = useNotices();
+  const sourceName = useStore(provider.sources, (s) => s.current?.name ?? "");
   // Clock and date come from one reading, taken anew at each change of the minute.
   const now = useMinuteClock();
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
@@ -164,12 +175,22 @@ export function HomeScreen() {
           {dateText}
         </span>
         <MdPerson className="home-person" size={sizes.headerIcon} aria-hidden />
+        <span className="home-source" data-part="source-name">
+          {sourceName}
+        </span>
         {/* Left and Right walk the buttons, whatever status text stands between them. */}
         <span className="home-actions" {...{ [FOCUS_ROW_ATTRIBUTE]: "" }}>
           <LiveChannelActions
             sizes={sizes}
             onRefresh={_refreshChannels}
             onExport={() => void _downloadPlaylistAsJson()}
+          />
+          <HeaderButton
+            icon={MdSwapHoriz}
+            size={sizes.headerIcon}
+            tooltip="Fuentes"
+            label="Fuentes"
+            onPress={() => stack.push(<SourcesScreen />)}
           />
           <HeaderButton
             ref={signOutButton}

@@ -15,17 +15,37 @@ export const TV_BUSY_TEXT = "La TV ya está iniciando sesión: inténtelo de nue
 /** The example address shown in the empty server field. */
 export const SERVER_HINT = "http://example.com:8080";
 
-/** The sign-in screen: server URL, user name and password; the start-up gate replaces it on success. */
-export function LoginScreen() {
+/**
+ * The sign-in screen: server URL, user name and password; the start-up gate replaces it on success.
+ * Once a source is kept it is "Añadir fuente"; pushed with `onSignedIn` it adds a source beside the
+ * one in use, and is told when that has worked.
+ */
+export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
   const providerOnce = useProviderOnce();
-  const { loading, error } = useStore(providerOnce, (p) => ({ loading: p.isLoading, error: p.error }));
+  const { loading, signInError } = useStore(providerOnce, (p) => ({
+    loading: p.isLoading,
+    signInError: p.error,
+  }));
+  const adding = useStore(providerOnce.sources, (s) => s.sources.length > 0);
+  const [addError, setAddError] = useState<string | null>(null);
+  const error = onSignedIn ? addError : signInError;
   const [_serverController, setServer] = useState("");
   const [_usernameController, setUsername] = useState("");
   const [_passwordController, setPassword] = useState("");
   const [_obscurePassword, setObscurePassword] = useState(true);
 
-  const signIn = (server: string, username: string, password: string) =>
-    providerOnce.login(trimWhite(server), trimWhite(username), trimWhite(password));
+  /** Signs in (or adds the source); gives why it failed, or null. */
+  const signIn = async (server: string, username: string, password: string): Promise<string | null> => {
+    const [s, u, p] = [trimWhite(server), trimWhite(username), trimWhite(password)];
+    if (!onSignedIn) {
+      await providerOnce.login(s, u, p);
+      return providerOnce.userInfo !== null ? null : (providerOnce.error ?? "");
+    }
+    const reason = await providerOnce.switching.add(s, u, p);
+    setAddError(reason);
+    if (reason === null) onSignedIn();
+    return reason;
+  };
 
   const _login = async (): Promise<void> => {
     // No validation: empty fields go as empty texts and the panel's answer decides.
@@ -43,9 +63,8 @@ export function LoginScreen() {
     setUsername(account.username);
     setPassword(account.password);
     setObscurePassword(true);
-    await signIn(account.server, account.username, account.password);
-    if (providerOnce.userInfo !== null) return { ok: true };
-    return { ok: false, message: providerOnce.error ?? "" };
+    const reason = await signIn(account.server, account.username, account.password);
+    return reason === null ? { ok: true } : { ok: false, message: reason };
   };
 
   return (
@@ -53,7 +72,7 @@ export function LoginScreen() {
       <div className="login-layout">
         <div className="login-column">
           <MdLiveTv size={80} color="var(--accent)" aria-hidden />
-          <h1 className="login-title">Velmora TV</h1>
+          <h1 className="login-title">{adding ? "Añadir fuente" : "Velmora TV"}</h1>
           <p className="login-subtitle">IPTV Player for Android TV</p>
           <LoginField
             id="login-server"

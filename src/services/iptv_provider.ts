@@ -2,6 +2,7 @@ import { type Listener, Subscribable } from "../core/subscribable.ts";
 import type { GuideProgramme } from "../models/guide_models.ts";
 import type { ContentType, XtreamEpisode, XtreamSeries, XtreamStream } from "../models/xtream_models.ts";
 import type { AccountFacts } from "./account/account_facts.ts";
+import type { SourceList } from "./account/source_list.ts";
 import type { StreamFormMemory } from "./account/stream_form_memory.ts";
 import type { CatalogueCategories } from "./categories/catalogue_categories.ts";
 import type { GuideStore } from "./guide/guide_store.ts";
@@ -19,7 +20,9 @@ import {
   type IPTVProviderOptions,
   type ProviderParts,
 } from "./provider/provider_parts.ts";
+import { SettingsBackups } from "./provider/settings_backups.ts";
 import { traceCountrySidebar } from "./provider/sidebar_trace.ts";
+import { SourceSwitching } from "./provider/source_switching.ts";
 import type { UnlockedView } from "./provider/unlocked_view.ts";
 import type { PlaybackSettings } from "./settings/playback_settings.ts";
 import type { FilmInfo, SeriesInfo } from "./xtream/details_reader.ts";
@@ -44,6 +47,10 @@ export class IPTVProvider extends Subscribable {
   private readonly _p: ProviderParts;
   // The failure of the last operation, whichever it was; only the login screen shows it.
   private _failure: ProviderFailure | null = null;
+  /** Moving to another kept source, or a new one. */
+  readonly switching: SourceSwitching;
+  /** "Exportar ajustes" and "Importar ajustes". */
+  readonly backups: SettingsBackups;
   /** The account's parental lock and playback settings, observables of their own. */
   readonly parental: ParentalLock;
   readonly playback: PlaybackSettings;
@@ -60,6 +67,8 @@ export class IPTVProvider extends Subscribable {
       },
     );
     ({ parental: this.parental, playback: this.playback, unlocked: this.unlocked } = this._p);
+    this.switching = new SourceSwitching(this);
+    this.backups = new SettingsBackups(this._p.keyValueStore, options.exportStorage, this);
   }
 
   /** Subscribes a listener; listeners are called in subscription order. */
@@ -106,9 +115,19 @@ export class IPTVProvider extends Subscribable {
     return this._p.session.login(server, username, password);
   }
 
+  /** The kept sources and the one in use; an observable of its own. */
+  get sources(): SourceList {
+    return this._p.session.sources;
+  }
+
   /** Removes the stored credentials and signs out; a failed removal rejects and changes nothing. */
   async logout(): Promise<void> {
     await this._p.session.removeCredentials();
+    this.closeSession();
+  }
+
+  /** Lets go of the signed-in account and all loaded for it, its stored credentials kept. */
+  closeSession(): void {
     // Loads still under way belonged to the session that ends here.
     this._p.live.supersede();
     this._p.loads.releaseAll();

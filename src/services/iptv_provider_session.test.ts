@@ -12,6 +12,8 @@ import {
 } from "../../test_support/provider_panel.ts";
 import { XtreamSeries } from "../models/xtream_models.ts";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/storage.ts";
+import { accountScope } from "./account/account_store.ts";
+import { defaultSourceName } from "./account/source_list.ts";
 import { IPTVProvider, providerFailureTextOrNull } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
 
@@ -102,11 +104,23 @@ describe("login", () => {
     expect(provider.userInfo?.username).toBe("FAKEUSER1");
     expect(provider.userInfo?.expDate).toBe(1797326326);
     expect(provider.error).toBeNull();
+    // The account becomes the kept source in use, its password under its own key.
+    const scope = accountScope(panel.baseUrl, PANEL_USER);
     expect([...keyValueStore.entries]).toEqual([
       ["server", panel.baseUrl],
       ["username", PANEL_USER],
+      [
+        "sources",
+        JSON.stringify([
+          { name: defaultSourceName(panel.baseUrl, PANEL_USER), server: panel.baseUrl, username: PANEL_USER },
+        ]),
+      ],
+      ["sources.current", scope],
     ]);
-    expect([...credentialStore.entries]).toEqual([["password", PANEL_PASS]]);
+    expect([...credentialStore.entries]).toEqual([
+      ["password", PANEL_PASS],
+      [`password.${scope}`, PANEL_PASS],
+    ]);
   });
 
   it("a JSON object with an empty user_info signs in with an empty name and no expiry", async () => {
@@ -215,6 +229,13 @@ describe("login", () => {
       "end username",
       "start password",
       "end password",
+      // Then the kept source: its password, the list, the one in use.
+      `start password.${accountScope(panel.baseUrl, PANEL_USER)}`,
+      `end password.${accountScope(panel.baseUrl, PANEL_USER)}`,
+      "start sources",
+      "end sources",
+      "start sources.current",
+      "end sources.current",
     ]);
   });
 });

@@ -39,6 +39,13 @@ export class HostExportStorage implements ExportStorage {
     await this.call("POST", `${ExportRoute.write}?path=${encodeURIComponent(path)}`, text);
   }
 
+  async latestBackup(): Promise<{ name: string; text: string } | null> {
+    const response = await this.host.get(ExportRoute.latestBackup);
+    if (response.status === 404) return null;
+    if (!response.ok) throw new Error(`Host answered HTTP ${response.status}`);
+    return (await response.json()) as { name: string; text: string };
+  }
+
   private async call<T>(method: string, path: string, body?: string): Promise<T> {
     const response =
       body === undefined ? await this.host.get(path) : await this.host.send(method, path, body);

@@ -31,11 +31,20 @@ export class HostGuideClient implements GuideSource {
     return (await this.post<{ status: GuideStatus }>(GuideRoute.account, account)).status;
   }
 
-  async programmes(channels: readonly string[], from: number, to: number): Promise<GuideWindow> {
-    const answer = await this.post<GuideProgrammesAnswer>(GuideRoute.programmes, { channels, from, to });
+  async programmes(
+    channels: readonly string[],
+    from: number,
+    to: number,
+    streamIds?: readonly number[],
+  ): Promise<GuideWindow> {
+    const request = { channels, from, to, ...(streamIds?.length ? { streamIds } : {}) };
+    const answer = await this.post<GuideProgrammesAnswer>(GuideRoute.programmes, request);
     const out = new Map<string, GuideProgramme[]>();
     for (const [id, list] of Object.entries(answer.channels ?? {})) out.set(id, programmesOf(list));
-    return { status: answer.status, channels: out };
+    const byStream = new Map<number, GuideProgramme[]>();
+    for (const [id, list] of Object.entries(answer.byStream ?? {}))
+      byStream.set(Number(id), programmesOf(list));
+    return { status: answer.status, channels: out, byStream };
   }
 
   async nowNext(

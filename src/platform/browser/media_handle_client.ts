@@ -3,16 +3,25 @@
 import {
   MEDIA_HANDLE_PATH,
   type MediaHandleAnswer,
+  type MediaHandleRequest,
   mediaHandleUrl,
   RELAY_HEADER,
 } from "../../../shared/host_contract.ts";
 import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 import { RelayFailure, relayErrorText } from "./relay_http_client.ts";
 
-/** The address the browser plays a panel stream at: the host's handle for it. */
-export async function mediaUrlFor(address: string, options: HostEndpointOptions = {}): Promise<string> {
+/**
+ * The address the browser plays a panel stream at: the host's handle for it, asked with the
+ * playlist's `userAgent` when it names one.
+ */
+export async function mediaUrlFor(
+  address: string,
+  options: HostEndpointOptions = {},
+  userAgent?: string,
+): Promise<string> {
   const host = new HostEndpoint(options);
-  const response = await host.postJson(MEDIA_HANDLE_PATH, { url: address });
+  const request: MediaHandleRequest = { url: address, ...(userAgent ? { userAgent } : {}) };
+  const response = await host.postJson(MEDIA_HANDLE_PATH, request);
   if (!response.ok) {
     throw new RelayFailure(await relayErrorText(response, response.headers.get(RELAY_HEADER) ?? "refused"));
   }

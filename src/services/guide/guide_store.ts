@@ -10,7 +10,7 @@ import { type GuideProgramme, type NowNext, nowNextAt } from "../../models/guide
 import type { XtreamStream } from "../../models/xtream_models.ts";
 import type { GuideSearchResult, GuideSource, NowNextWindow } from "../../platform/guide_source.ts";
 import { eachAtOnce } from "./each_at_once.ts";
-import { hostWindowOf, listOf } from "./host_window.ts";
+import { type HostWindow, hostWindowOf, listOf } from "./host_window.ts";
 import { isStale, type NowNextEntry } from "./now_next_entry.ts";
 import { panelGuideOf, type ShortGuide } from "./panel_short_guide.ts";
 import { blockStart, blocksOf, ProgrammeBlocks } from "./programme_blocks.ts";
@@ -260,7 +260,7 @@ export class GuideStore extends Subscribable {
     from: number,
     to: number,
     generation: number,
-    keep: (channels: Map<string, GuideProgramme[]>) => void,
+    keep: (window: HostWindow) => void,
     askPanel: (hostAnswered: () => boolean) => Promise<void>,
   ): Promise<boolean> {
     let fromHost = false;
@@ -303,17 +303,17 @@ export class GuideStore extends Subscribable {
     });
   }
 
-  /** The host's programmes by guide id, or null when the host holds no guide (yet). */
+  /** The host's programmes by guide id and by pairing, or null when the host holds no guide (yet). */
   private async _hostWindow(
     streams: readonly XtreamStream[],
     from: number,
     to: number,
-  ): Promise<Map<string, GuideProgramme[]> | null> {
+  ): Promise<HostWindow | null> {
     if (!this._source || this._hostStatus === "none" || this._hostStatus === "failed") return null;
     const answer = await hostWindowOf(this._source, streams, from, to);
     // "none" only means the host has not seen this account's start yet.
     if (answer && answer.status !== "none") this._hostStatus = answer.status;
-    return answer?.status === "ready" ? answer.channels : null;
+    return answer?.status === "ready" ? answer : null;
   }
 
   /**

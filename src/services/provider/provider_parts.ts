@@ -1,4 +1,5 @@
 import { errorText } from "../../../shared/errors.ts";
+import type { ExportStorage } from "../../../shared/export_storage.ts";
 import type { GuideSource } from "../../platform/guide_source.ts";
 import {
   type CredentialStore,
@@ -36,12 +37,15 @@ export interface IPTVProviderOptions {
   guideSource?: GuideSource | null;
   /** Where the PIN is hashed when the page has no Web Crypto (the host). */
   pinDerive?: PinDeriver;
+  /** Where settings backups are written and read back (the host's export folders). */
+  exportStorage?: ExportStorage;
 }
 
 /** The provider's parts, each with one job, wired to one another. */
 export interface ProviderParts {
   readonly api: XtreamApiService;
   readonly now: () => Date;
+  readonly keyValueStore: KeyValueStore;
   readonly loads: LoadRegistry;
   readonly ctx: ProviderContext;
   readonly guide: GuideStore;
@@ -81,8 +85,9 @@ export function buildProviderParts(
     (e) => ctx.masked(errorText(e)),
     () => session!.accountStore,
   );
+  const keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
   session = new Session(ctx, {
-    keyValueStore: options.keyValueStore ?? new MemoryKeyValueStore(),
+    keyValueStore,
     credentialStore: options.credentialStore ?? new MemoryCredentialStore(),
     now,
     guide,
@@ -112,6 +117,7 @@ export function buildProviderParts(
   return {
     api,
     now,
+    keyValueStore,
     loads,
     ctx,
     guide,

@@ -6,6 +6,7 @@ import { XtreamStream, XtreamUserInfo } from "../../models/xtream_models.ts";
 import type { CredentialStore, KeyValueStore } from "../../platform/storage.ts";
 import { type AccountFacts, accountFactsOf } from "../account/account_facts.ts";
 import { AccountStore, accountScope } from "../account/account_store.ts";
+import { SourceList } from "../account/source_list.ts";
 import type { StreamFormMemory } from "../account/stream_form_memory.ts";
 import type { GuideStore } from "../guide/guide_store.ts";
 import type { ProgressItem } from "../my_tv/my_tv_rules.ts";
@@ -43,11 +44,16 @@ export class Session {
   private _accountFacts: AccountFacts | null = null;
   // The signed-in account, for the host's recordings; null while signed out.
   private _signedIn: { server: string; username: string; password: string } | null = null;
+  /** The kept sources: an account signed in with becomes one, and the one in use. */
+  readonly sources: SourceList;
 
   constructor(
     private readonly _ctx: ProviderContext,
     private readonly _parts: SessionParts,
-  ) {}
+  ) {
+    this.sources = new SourceList(_parts.keyValueStore, _parts.credentialStore);
+    void this.sources.open();
+  }
 
   get userInfo(): XtreamUserInfo | null {
     return this._userInfo;
@@ -100,6 +106,7 @@ export class Session {
         // Signed in only once the parental lock is read, so no screen shows what it holds.
         this._userInfo = userInfo;
         await this._saveCredentials(server, username, password);
+        await this.sources.remember({ server, username, password });
       }
     } catch (e) {
       this._ctx.keep({ during: "sign-in", failure: this._ctx.failureOf(e) });
@@ -114,11 +121,13 @@ export class Session {
     await this._parts.credentialStore.write("password", password);
   }
 
-  /** Removes the stored credentials; a failed removal rejects and changes nothing. */
+  /** Removes the stored credentials, forgetting the source in use; a failed removal rejects and changes nothing. */
   async removeCredentials(): Promise<void> {
     await this._parts.keyValueStore.remove("server");
     await this._parts.keyValueStore.remove("username");
     await this._parts.credentialStore.delete("password");
+    const current = this.sources.current;
+    if (current) await this.sources.remove(current.id);
   }
 
   /** Forgets the account and closes its lists. */

@@ -67,9 +67,29 @@ export async function downloadM3UAsJson(
 }
 
 /** The export's file name for a moment: "velmora_playlist_" + yyyy-MM-ddTHH-mm-ss + ".json". */
-export function exportFileName(at: Date): string {
+export function exportFileName(at: Date, prefix = EXPORT_FILE_PREFIX): string {
   const stamp = formatLocalDateTime(at).replaceAll(":", "-");
-  return `${EXPORT_FILE_PREFIX}${stamp.slice(0, stamp.indexOf("."))}.json`;
+  return `${prefix}${stamp.slice(0, stamp.indexOf("."))}.json`;
+}
+
+/**
+ * Writes an export file named `name` in the shared download folder, else the documents folder,
+ * once storage is permitted; yields its path.
+ */
+export async function writeExportFile(
+  storage: ExportStorage | undefined,
+  name: string,
+  text: string,
+): Promise<string> {
+  if (!storage) throw new AppException("No hay almacenamiento para la exportación");
+  const granted =
+    (await storage.requestStoragePermission()) || (await storage.requestManageStoragePermission());
+  if (!granted) throw new AppException("Permiso de almacenamiento denegado");
+  const shared = (await storage.sharedDownloadFolder?.()) ?? SHARED_DOWNLOAD_FOLDER;
+  const folder = (await storage.folderExists(shared)) ? shared : await storage.documentsFolder();
+  const path = `${folder}/${name}`;
+  await storage.writeText(path, text);
+  return path;
 }
 
 /** Writes the export as a JSON file in the shared download folder, else the documents folder; yields the path. */
@@ -80,14 +100,11 @@ export async function saveM3UAsJson(
   password: string | null = null,
 ): Promise<string> {
   try {
-    if (!storage) throw new AppException("No hay almacenamiento para la exportación");
-    const granted =
-      (await storage.requestStoragePermission()) || (await storage.requestManageStoragePermission());
-    if (!granted) throw new AppException("Permiso de almacenamiento denegado");
-    const shared = (await storage.sharedDownloadFolder?.()) ?? SHARED_DOWNLOAD_FOLDER;
-    const folder = (await storage.folderExists(shared)) ? shared : await storage.documentsFolder();
-    const path = `${folder}/${exportFileName(now())}`;
-    await storage.writeText(path, encodeExportJson(fileJson(result, password)));
+    const path = await writeExportFile(
+      storage,
+      exportFileName(now()),
+      encodeExportJson(fileJson(result, password)),
+    );
     playlistLines.saved({ path });
     return path;
   } catch (e) {

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningDemoPanel, startDemoPanel } from "../../demo_panel/panel.ts";
+import { ContentType } from "../models/xtream_models.ts";
+import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/storage.ts";
+import { IPTVProvider } from "./iptv_provider.ts";
+import { XtreamApiService } from "./xtream_api.ts";
+
+// A second account on the same panel: the same catalogue, so every id collides with the first's.
+const LUIS = { username: "luis", password: "clave-luis" };
+
+describe("several sources on one TV", () => {
+  let panel: RunningDemoPanel;
+  beforeAll(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    panel = await startDemoPanel({ channels: 40, movies: 0, series: 0, extraAccounts: [LUIS] });
+  });
+  afterAll(async () => {
+    await panel.close();
+    vi.restoreAllMocks();
+  });
+
+  it("keeps each source's favourites and hidden categories apart where ids collide, across switches", async () => {
+    const keyValueStore = new MemoryKeyValueStore();
+    const provider = new IPTVProvider({
+      apiService: new XtreamApiService(),
+      keyValueStore,
+      credentialStore: new MemoryCredentialStore(),
+    });
+    await provider.login(panel.url, panel.username, panel.password);
+    provider.myTv.toggleFavourite("live", 3);
+    await provider.myTv.saved;
+    await provider.login(panel.url, LUIS.username, LUIS.password);
+    expect(provider.sources.sources.map((s) => s.username)).toEqual([panel.username, "luis"]);
+    expect(provider.sources.current?.username).toBe("luis");
+    expect(provider.myTv.isFavourite("live", 3)).toBe(false);
+    const live = provider.categoriesOf(ContentType.live);
+    await live.load();
+    await vi.waitFor(() => expect(live.entries.length).toBeGreaterThan(1));
+    const category = live.entries[1].id;
+    live.hide(category);
+    await vi.waitFor(async () =>
+      expect(await keyValueStore.getString(hiddenKey(panel, "luis"))).toContain(category),
+    );
+
+    const first = provider.sources.sources[0];
+    expect(await provider.switching.switchTo(first.id)).toBe(true);
+    expect(provider.sources.current?.id).toBe(first.id);
+    expect(provider.myTv.isFavourite("live", 3)).toBe(true);
+    expect(provider.categoriesOf(ContentType.live).isHidden(category)).toBe(false);
+    expect(await provider.switching.switchTo("account:unknown:x")).toBe(false);
+  });
+});
+
+function hiddenKey(panel: RunningDemoPanel, username: string): string {
+  return `account:${encodeURIComponent(panel.url)}:${encodeURIComponent(username)}:hiddenCategories.live`;
+}

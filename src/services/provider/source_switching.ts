@@ -1,0 +1,39 @@
+// Moving between kept sources: what the source in use had loaded is let go first, so nothing of it
+// shows under the other; a new source that fails to sign in gives its reason, and the one in use
+// before is signed in with again.
+import type { SourceList } from "../account/source_list.ts";
+
+/** What switching needs of the provider. */
+export interface SwitchingParts {
+  readonly sources: SourceList;
+  readonly userInfo: unknown;
+  readonly error: string | null;
+  /** Lets go of the signed-in account and everything loaded for it. */
+  closeSession(): void;
+  login(server: string, username: string, password: string): Promise<void>;
+}
+
+export class SourceSwitching {
+  constructor(private readonly _parts: SwitchingParts) {}
+
+  /** Signs in with a kept source; false (nothing changed) for an unknown one or a lost password. */
+  async switchTo(id: string): Promise<boolean> {
+    const credentials = await this._parts.sources.credentialsOf(id);
+    if (!credentials) return false;
+    this._parts.closeSession();
+    await this._parts.login(credentials.server, credentials.username, credentials.password);
+    return true;
+  }
+
+  /** Signs in with a new source, which becomes the one in use; gives why it failed, or null. */
+  async add(server: string, username: string, password: string): Promise<string | null> {
+    const parts = this._parts;
+    const before = parts.sources.current;
+    parts.closeSession();
+    await parts.login(server, username, password);
+    if (parts.userInfo !== null) return null;
+    const reason = parts.error ?? "";
+    if (before) await this.switchTo(before.id);
+    return reason;
+  }
+}
