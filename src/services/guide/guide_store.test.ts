@@ -153,9 +153,7 @@ describe("now and next for the tiles in view", () => {
     const [onAir] = (await api.getShortEpg(2, 1)).programmes;
     expect(provider.guide.nowNext(view[1])?.now).toEqual(onAir);
     // Channel 10 has no guide id: the host pairs it by name with its one namesake that has (416).
-    const [namesake] = (
-      await new XtreamApiService().getShortEpg.call(provider["_apiService" as never], 416, 1)
-    ).programmes;
+    const [namesake] = (await api.getShortEpg(416, 1)).programmes;
     expect(provider.guide.nowNext(view[9])?.now).toEqual(namesake);
     // Channel 20 has none either, and two namesakes with one: it is left without.
     expect(provider.guide.nowNext(view[19])).toBeNull();
