@@ -352,8 +352,11 @@ export class IPTVProvider extends Subscribable {
   // Export.
 
   /** Writes the channel list as a JSON file and gives its path; fails with a text for the screen. */
-  downloadAndSaveM3UAsJson(): Promise<string> {
+  async downloadAndSaveM3UAsJson(): Promise<string> {
+    // The panel's playlist knows nothing of the lock: while it holds something, export what it lets through.
+    if (this.liveStreams.length === 0 && this.parental.engaged) await this.loadLiveStreams();
     return exportPlaylist(this._p.ctx, {
+      loaded: this.liveStreams.length > 0,
       // The export leaves out what the parental lock holds, like every list.
       streams: this.unlocked.live,
       groupOf: () =>

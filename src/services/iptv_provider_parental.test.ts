@@ -113,6 +113,34 @@ describe("the provider's lists under the parental lock", () => {
     }
   });
 
+  it("never falls back to the panel's whole playlist for an export while the lock holds something", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "velmora-parental-"));
+    try {
+      const provider = await signedIn(new MemoryKeyValueStore(), folder);
+      await provider.parental.setPin("1357");
+      const everyCategory = [...new Set(provider.liveStreams.map((s) => s.categoryId ?? ""))];
+      provider.parental.setCategoriesLocked("live", everyCategory, true);
+      provider.parental.lockNow();
+      // Every loaded channel locked: the export is of none, not of the playlist.
+      const path = await provider.downloadAndSaveM3UAsJson();
+      expect(JSON.parse(readFileSync(path, "utf8")).channels).toEqual([]);
+      // Signed in afresh with nothing loaded: the channels are loaded first, and the lock applies.
+      provider.parental.setCategoriesLocked("live", everyCategory, false);
+      provider.closeSession();
+      await provider.login(panel.baseUrl, PANEL_USER, PANEL_PASS);
+      await provider.parental.setPin("1357");
+      provider.parental.setCategoriesLocked("live", ["9"], true);
+      provider.parental.lockNow();
+      const fresh = JSON.stringify(
+        JSON.parse(readFileSync(await provider.downloadAndSaveM3UAsJson(), "utf8")),
+      );
+      expect(fresh).toContain("Canal 26");
+      expect(fresh).not.toContain("Noche");
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it("gives way to the panel password only, which never lands in the store", async () => {
     const store = new MemoryKeyValueStore();
     const provider = await signedIn(store);

@@ -8,6 +8,8 @@ import { providerLines } from "./provider_lines.ts";
 
 /** What the export reads of the provider: the channels held and the group each goes under. */
 export interface ExportSource {
+  /** Whether channels are loaded: then `streams` (perhaps none, all locked) is the export, never the playlist. */
+  readonly loaded: boolean;
   readonly streams: readonly XtreamStream[];
   readonly groupOf: () => GroupOf;
   readonly now: () => Date;
@@ -23,7 +25,7 @@ export async function exportPlaylist(ctx: ProviderContext, source: ExportSource)
   ctx.notify();
   providerLines.exportStart();
   try {
-    const result = source.streams.length > 0 ? loadedExport(ctx, source) : await downloadExport(ctx);
+    const result = source.loaded ? loadedExport(ctx, source) : await downloadExport(ctx);
     const path = await ctx.api.saveM3UAsJson(result);
     providerLines.exportSaved({ path });
     end();
