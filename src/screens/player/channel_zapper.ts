@@ -10,7 +10,11 @@ import { indexOfNumber, withDigit, wrapIndex } from "./channel_zapping.ts";
 export const NUMBER_ENTRY_MS = 1500;
 /** How long "Canal no encontrado" stays. */
 export const NOT_FOUND_MS = 2000;
-/** A zapped-to channel opens once the presses pause this long, so skipped channels open no stream. */
+/**
+ * Presses closer together than this are one run of quick presses: the channels they pass open no
+ * stream, and the one the run stops at opens once the presses pause this long. A press after a pause
+ * opens its channel at once.
+ */
 export const ZAP_SETTLE_MS = 250;
 /** How long the info banner stays. */
 export const BANNER_MS = 5000;
@@ -43,6 +47,8 @@ export class ChannelZapper extends Subscribable {
   private _state: ZapState;
   private _typed = "";
   private _cancelSettle: CancelTimer = () => {};
+  /** When the last switch happened, on the timers' clock; null before the first. */
+  private _lastSwitchAt: number | null = null;
   private _cancelNumber: CancelTimer = () => {};
   private _cancelBanner: CancelTimer = () => {};
 
@@ -132,17 +138,27 @@ export class ChannelZapper extends Subscribable {
     this._cancelBanner();
   }
 
-  /** The old stream goes at once, the new one opens once the presses pause. */
+  /**
+   * The old stream goes at once (an account of one connection has room for the next); the new one
+   * opens at once after a pause, or once a run of quick presses pauses.
+   */
   private _switchTo(index: number): void {
     const stream = this._channels()[index];
     if (!stream) return;
+    const now = this._timers.now();
+    const quick = this._lastSwitchAt !== null && now - this._lastSwitchAt < ZAP_SETTLE_MS;
+    this._lastSwitchAt = now;
     this._set({ index });
     this._cancelSettle();
-    this._target.hold(stream);
-    this._cancelSettle = this._timers.after(ZAP_SETTLE_MS, () => {
+    const open = () => {
+      this._cancelSettle = () => {};
       this._onZapped(stream);
       this._target.open(stream, true);
-    });
+    };
+    if (quick) {
+      this._target.hold(stream);
+      this._cancelSettle = this._timers.after(ZAP_SETTLE_MS, open);
+    } else open();
     this.showBanner();
   }
 
