@@ -191,12 +191,10 @@ describe.each([
       // Inside "Playback speed" Back goes up one level, titled, then closes the menu.
       await app.pressKeys("Enter");
       await expect
-        .poll(() => app.page.locator(`${PLAYER} [role=menu]`).getAttribute("aria-label"))
+        .poll(() => app.page.locator(`${PLAYER} .vp-menu-title`).textContent())
         .toBe("Playback speed");
       await app.pressKeys("Escape");
-      await expect
-        .poll(() => app.page.locator(`${PLAYER} [role=menu]`).getAttribute("aria-label"))
-        .toBe("Opciones");
+      await expect.poll(() => app.page.locator(`${PLAYER} .vp-menu-title`).textContent()).toBe("Opciones");
       await app.pressKeys("Escape");
       await app.page.locator(`${PLAYER} [role=menu]`).waitFor({ state: "detached" });
       await pressRemote(cdp, "MediaStop", 413);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { MdCheck, MdChevronRight } from "react-icons/md";
 import { remoteActionOf } from "../../ui/remote_control.ts";
 
@@ -71,6 +71,7 @@ export function OptionsMenu({ entries, onClose }: OptionsMenuProps) {
   const [open, setOpen] = useState<string | null>(null);
   const lastOpened = useRef<string | null>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   const level = entries.find((e) => e.key === open)?.submenu ?? null;
 
   // The menu takes the focus, so the remote's next press acts on its entries: the current choice of a
@@ -96,8 +97,8 @@ export function OptionsMenu({ entries, onClose }: OptionsMenuProps) {
   const title = level?.title ?? OPTIONS_TITLE;
   return (
     <div className="vp-menu-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="vp-menu" role="menu" aria-label={title} ref={panel} onKeyDown={onKeyDown}>
-        <div className="vp-menu-title" aria-hidden>
+      <div className="vp-menu" role="menu" aria-labelledby={titleId} ref={panel} onKeyDown={onKeyDown}>
+        <div className="vp-menu-title" id={titleId}>
           {title}
         </div>
         {level

@@ -31,6 +31,10 @@ function mount(change: Partial<FakeVideoController["value"]> = {}, isLive = fals
 }
 
 const overlay = () => screen.getByTestId("player-controls");
+const menuTitle = () => {
+  const menu = screen.getByRole("menu");
+  return menu.ownerDocument.getElementById(menu.getAttribute("aria-labelledby") ?? "")?.textContent;
+};
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const keyDown = (key: string, target: Element | Window = window) => {
   const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
@@ -284,11 +288,11 @@ describe("on-screen controls", () => {
   it("the back key goes up one level of the menu, each titled, and from the first closes it instead of the screen", () => {
     mount();
     fireEvent.click(button("Opciones"));
-    expect(screen.getByRole("menu").getAttribute("aria-label")).toBe("Opciones");
+    expect(menuTitle()).toBe("Opciones");
     fireEvent.click(within(screen.getByRole("menu")).getByText("Playback speed"));
-    expect(screen.getByRole("menu").getAttribute("aria-label")).toBe("Playback speed");
+    expect(menuTitle()).toBe("Playback speed");
     expect(keyDown("Escape", document.activeElement!).defaultPrevented).toBe(true);
-    expect(screen.getByRole("menu").getAttribute("aria-label")).toBe("Opciones");
+    expect(menuTitle()).toBe("Opciones");
     expect(document.activeElement?.textContent).toBe("Playback speed");
     const event = keyDown("Escape", document.activeElement!);
     expect(event.defaultPrevented).toBe(true);
