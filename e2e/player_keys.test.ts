@@ -110,6 +110,11 @@ describe.each([
         };
       });
       for (const off of Object.values(bar)) expect(Math.abs(off)).toBeLessThan(1.5);
+      // With the controls shown Left and Right stay on play/pause, alone in its row: no channel list.
+      await app.page.locator(`${PLAYER} [aria-label="Pausa"]`).focus();
+      await app.pressKeys("ArrowLeft", "ArrowRight");
+      expect(await app.focusedText()).toBe("Pausa");
+      expect(await app.page.locator(`${PLAYER} [data-testid=player-channel-list]`).count()).toBe(0);
       await shot("live-controls");
       await app.page.locator(`${PLAYER} [aria-label="Opciones"]`).focus();
       await app.pressKeys("Enter");

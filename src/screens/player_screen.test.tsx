@@ -189,6 +189,7 @@ describe("PlayerScreen over a list of live channels", () => {
               favourite={favourite}
               record={record}
               onZapped={(stream) => zapped.push(stream.name)}
+              menuEntries={(stream) => [{ key: "extra", label: `Extra ${stream.name}`, run: () => {} }]}
             />
           </div>
         </PlayerPlatformContext.Provider>
@@ -205,11 +206,11 @@ describe("PlayerScreen over a list of live channels", () => {
   };
   const choose = (label: string) => fireEvent.click(within(screen.getByRole("menu")).getByText(label));
 
-  it("the options menu adds and removes the shown channel; a zap tells the channel it opens, whose favourite the menu then offers", async () => {
+  it("the options menu adds and removes the shown channel; a zap tells the channel it opens, whose favourite and entries the menu then offers", async () => {
     const { made, favourites, zapped } = openList();
     await act(async () => made[0].finishInit());
     // A live stream plays at the rate it is sent: no speed entry.
-    expect(menuEntries()).toEqual(["Añadir a favoritos", "Cancel"]);
+    expect(menuEntries()).toEqual(["Añadir a favoritos", "Extra Canal 1", "Cancel"]);
     choose("Añadir a favoritos");
     expect(screen.queryByRole("menu")).toBeNull();
     expect([...favourites]).toEqual([1]);
@@ -229,7 +230,7 @@ describe("PlayerScreen over a list of live channels", () => {
     expect(made[2]?.address).toBe("http://panel/live/u/p/3.ts");
     expect(zapped).toEqual(["Canal 2", "Canal 3"]);
     await act(async () => made[2]!.finishInit());
-    expect(menuEntries()).toContain("Añadir a favoritos");
+    expect(menuEntries()).toEqual(["Añadir a favoritos", "Extra Canal 3", "Cancel"]);
     choose("Añadir a favoritos");
     expect([...favourites]).toEqual([3]);
   });

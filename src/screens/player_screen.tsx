@@ -12,6 +12,7 @@ import { Spinner } from "../ui/spinner.tsx";
 import { useStore } from "../ui/use_store.ts";
 import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
 import { takeKeyForScreen } from "../widgets/player_controls/use_wake_keys.ts";
+import type { MenuEntry } from "../widgets/player_controls/options_menu.tsx";
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { ChannelListOverlay } from "./player/channel_list_overlay.tsx";
 import { ChannelZapper } from "./player/channel_zapper.ts";
@@ -57,6 +58,8 @@ export interface PlayerScreenProps {
   guide?: GuideStore;
   /** The account's stream forms: live channels and recordings open in the form the panel serves. */
   forms?: FormSource;
+  /** More entries of the options menu for the shown stream (a zapped channel is its own), before "Cancel". */
+  menuEntries?: (stream: XtreamStream) => readonly MenuEntry[];
 }
 
 type FullScreen = FullScreenPort & { dispose(): void };
@@ -174,7 +177,7 @@ function makeLogic(
     hooks: ControlsHooks,
   ) => {
     fullScreen ??= platform?.makeFullScreen();
-    const { isLive, favourite, record } = props.current;
+    const { isLive, favourite, record, menuEntries } = props.current;
     return new ControlsController({
       video,
       aspectRatio: video.aspectRatio,
@@ -193,6 +196,7 @@ function makeLogic(
       favourite: favouriteOf(favourite, stream),
       record: record && { record: () => record(stream) },
       onTrackChosen: hooks.onTrackChosen,
+      menuEntries: menuEntries?.(stream),
     });
   };
   const opening = new StreamOpening<ControlsController>(first.stream, {
