@@ -239,7 +239,7 @@ describe("PlayerScreen over a list of live channels", () => {
     const recorded: string[] = [];
     const { made, zapped } = openList((stream) => recorded.push(stream.name));
     await act(async () => made[0].finishInit());
-    expect(menuEntries()).toEqual(["Añadir a favoritos", "Grabar", "Cancel"]);
+    expect(menuEntries()).toEqual(["Añadir a favoritos", "Grabar", "Extra Canal 1", "Cancel"]);
     choose("Grabar");
     expect(screen.queryByRole("menu")).toBeNull();
     act(() => {

@@ -105,7 +105,6 @@ export function optionsEntries(controller: ControlsController, close: () => void
       run: chosen(() => favourite.toggle()),
     });
   }
-  entries.push(...controller.menuEntries.map((entry) => ({ ...entry, run: entry.run && chosen(entry.run) })));
   const record = controller.record;
   if (record)
     entries.push({
@@ -114,6 +113,7 @@ export function optionsEntries(controller: ControlsController, close: () => void
       icon: <MdFiberManualRecord size={ICON} aria-hidden />,
       run: chosen(() => record.record()),
     });
+  entries.push(...controller.menuEntries.map((entry) => ({ ...entry, run: entry.run && chosen(entry.run) })));
   entries.push({ key: "cancel", label: "Cancel", icon: <MdClose size={ICON} aria-hidden />, run: close });
   return entries;
 }
