@@ -62,8 +62,8 @@ const KEY_ACTIONS: Record<string, RemoteAction> = {
 };
 
 // Keys of TV browsers that send no key name: webOS and Tizen share the colour, channel and media codes;
-// Back is 461 on webOS and 10009 on Tizen; Tizen's play/pause, exit and Menu keys have codes of their own,
-// and 93 is the Menu key of keyboards that send no name.
+// Back is 461 on webOS and 10009 on Tizen; Tizen's play/pause key and exit key have codes of their own;
+// 93 is the Menu key of keyboards that send no name.
 const KEY_CODE_ACTIONS: Record<number, RemoteAction> = {
   461: "back",
   10009: "back",
@@ -81,7 +81,6 @@ const KEY_CODE_ACTIONS: Record<number, RemoteAction> = {
   412: "rewind",
   10182: "exit",
   93: "menu",
-  10133: "menu",
 };
 
 /**

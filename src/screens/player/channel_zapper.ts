@@ -31,7 +31,10 @@ export interface ZapState {
   readonly numberText: string | null;
 }
 
-/** What zapping does to the stream: shows the next channel at once, and opens it once the presses pause. */
+/**
+ * What zapping does to the stream: opens the next channel at once, or during quick presses shows it
+ * (`hold`, the old stream let go) and opens the one they stop at.
+ */
 export interface ZapTarget {
   hold(stream: XtreamStream): void;
   open(stream: XtreamStream, zapped: boolean): void;
