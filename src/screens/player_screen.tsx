@@ -11,8 +11,8 @@ import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { useStore } from "../ui/use_store.ts";
 import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
-import { takeKeyForScreen } from "../widgets/player_controls/use_wake_keys.ts";
 import type { MenuEntry } from "../widgets/player_controls/options_menu.tsx";
+import { takeKeyForScreen } from "../widgets/player_controls/use_wake_keys.ts";
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { ChannelListOverlay } from "./player/channel_list_overlay.tsx";
 import { ChannelZapper } from "./player/channel_zapper.ts";
@@ -264,10 +264,11 @@ function onPlayerKey(
   // OK going on to hidden controls reaches them, never a stop outside them (the bar of the opening).
   if (found.command.kind === "hideBanner" && active instanceof HTMLElement && !active.closest(".vp-overlay"))
     active.blur();
-  run(found.command, zapper, controls, leave);
+  runCommand(found.command, zapper, controls, leave);
 }
 
-function run(
+/** Does what a press asks: of the zapping, of the shown stream's controls, or leaves the screen. */
+function runCommand(
   command: PlayerCommand,
   zapper: ChannelZapper,
   controls: ControlsController | null,
