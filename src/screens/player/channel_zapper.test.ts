@@ -14,17 +14,27 @@ function zapperOver(nums: (number | null)[], first = 0) {
   const channels = nums.map((num, i) => XtreamStream.of({ streamId: 100 + i, name: `Canal ${i + 1}`, num }));
   const timers = new ManualTimers();
   const calls: string[] = [];
+  // Like the player: a stream shows as opening from its hold or open until the test says it plays.
+  const target = {
+    opening: true,
+    hold: (s: XtreamStream) => {
+      target.opening = true;
+      calls.push(`hold ${s.name}`);
+    },
+    open: (s: XtreamStream, zapped: boolean) => {
+      target.opening = true;
+      calls.push(`open ${s.name}${zapped ? " zapped" : ""}`);
+    },
+    isOpening: () => target.opening,
+  };
   const zapper = new ChannelZapper(
     () => channels,
     channels[first],
-    {
-      hold: (s) => calls.push(`hold ${s.name}`),
-      open: (s, zapped) => calls.push(`open ${s.name}${zapped ? " zapped" : ""}`),
-    },
+    target,
     timers,
     (s) => calls.push(`zapped ${s.name}`),
   );
-  return { zapper, timers, calls };
+  return { zapper, timers, calls, target };
 }
 
 describe("zapping through a channel list", () => {
@@ -47,6 +57,15 @@ describe("zapping through a channel list", () => {
     expect(zapper.state.index).toBe(0);
     expect(calls).toEqual(["zapped Canal 1", "open Canal 1 zapped"]);
     expect(timers.pending).toBe(1); // the banner's
+  });
+
+  it("opens at once a press that comes soon after a channel that already plays", () => {
+    const { zapper, timers, calls, target } = zapperOver([1, 2, 3]);
+    zapper.step(1);
+    target.opening = false;
+    timers.advance(ZAP_SETTLE_MS / 2);
+    zapper.step(1);
+    expect(calls).toEqual(["zapped Canal 2", "open Canal 2 zapped", "zapped Canal 3", "open Canal 3 zapped"]);
   });
 
   it("shows the banner for a while after a zap, and OK-style show and hide restart or end it", () => {

@@ -11,9 +11,9 @@ export const NUMBER_ENTRY_MS = 1500;
 /** How long "Canal no encontrado" stays. */
 export const NOT_FOUND_MS = 2000;
 /**
- * Presses closer together than this are one run of quick presses: the channels they pass open no
- * stream, and the one the run stops at opens once the presses pause this long. A press after a pause
- * opens its channel at once.
+ * A press this soon after the last one, while the channel that one showed is still opening, is part of
+ * a run of quick presses: the channels the run passes open no stream, and the one it stops at opens
+ * once the presses pause this long. Any other press opens its channel at once.
  */
 export const ZAP_SETTLE_MS = 250;
 /** How long the info banner stays. */
@@ -38,6 +38,8 @@ export interface ZapState {
 export interface ZapTarget {
   hold(stream: XtreamStream): void;
   open(stream: XtreamStream, zapped: boolean): void;
+  /** Whether the shown stream is held or still opening (no picture of it yet). */
+  isOpening(): boolean;
 }
 
 /** The place of `stream` in `channels`: the same record, else the same stream id; -1 when absent. */
@@ -149,7 +151,8 @@ export class ChannelZapper extends Subscribable {
     const stream = this._channels()[index];
     if (!stream) return;
     const now = this._timers.now();
-    const quick = this._lastSwitchAt !== null && now - this._lastSwitchAt < ZAP_SETTLE_MS;
+    const quick =
+      this._lastSwitchAt !== null && now - this._lastSwitchAt < ZAP_SETTLE_MS && this._target.isOpening();
     this._lastSwitchAt = now;
     this._set({ index });
     this._cancelSettle();
