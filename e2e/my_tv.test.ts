@@ -187,7 +187,15 @@ describe("favourites, recents and resume", () => {
     await banner.waitFor({ timeout: 30_000 });
     const announced = (await banner.textContent()) ?? "";
     expect(announced).toContain("Siguiente: ");
+    // "Reproducir ahora" has the focus, "Cancelar" is beside it, and the arrows stay in the countdown.
+    await expect.poll(() => app.focusedText()).toBe("Reproducir ahora");
+    await app.pressKeys("ArrowRight");
     expect(await app.focusedText()).toBe("Cancelar");
+    await app.pressKeys("ArrowRight", "ArrowUp");
+    expect(await app.focusedText()).toBe("Cancelar");
+    await app.pressKeys("ArrowLeft");
+    expect(await app.focusedText()).toBe("Reproducir ahora");
+    await app.screenshot(`next-episode-${app.page.viewportSize()?.width}`);
     await banner.waitFor({ state: "detached", timeout: 15_000 });
     const title = () => app.page.locator(`${PLAYER} .player-title`).first().innerText();
     await expect.poll(title).not.toBe(first);

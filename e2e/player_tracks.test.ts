@@ -78,7 +78,11 @@ describe("audio and subtitle choice on the demo's two-language clip", { timeout:
     await app.pressKeys("ArrowDown", "Enter");
     await english;
     expect(await openMenuPage(app, "Audio")).toEqual(["Español", "✓ English"]);
+    // Back goes up to the menu's first level, on the entry it came from, and then closes the menu.
     await app.pressKeys("Escape");
+    await expect.poll(() => app.focusedText()).toBe("Audio");
+    await app.pressKeys("Escape");
+    await app.page.locator(`${PLAYER} [role=menu]`).waitFor({ state: "detached" });
 
     expect(await openMenuPage(app, "Subtítulos")).toEqual(["✓ Desactivados", "Español"]);
     await app.pressKeys("ArrowDown", "Enter");

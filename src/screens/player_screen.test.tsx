@@ -14,7 +14,7 @@ function streamWith(url: string | null): XtreamStream {
   return XtreamStream.of({ streamId: 7, name: "Canal Siete", url });
 }
 
-function open(url: string | null, isLive = false) {
+function open(url: string | null, isLive = false, topScreen = false) {
   const { factory, made } = fakeVideoFactory();
   const platform: PlayerPlatform = {
     makeVideoController: factory,
@@ -25,7 +25,13 @@ function open(url: string | null, isLive = false) {
   const view = render(
     <ScreenStackContext.Provider value={{ push: () => {}, pop }}>
       <PlayerPlatformContext.Provider value={platform}>
-        <PlayerScreen stream={streamWith(url)} isLive={isLive} />
+        {topScreen ? (
+          <div data-top-screen="">
+            <PlayerScreen stream={streamWith(url)} isLive={isLive} />
+          </div>
+        ) : (
+          <PlayerScreen stream={streamWith(url)} isLive={isLive} />
+        )}
       </PlayerPlatformContext.Provider>
     </ScreenStackContext.Provider>,
   );
@@ -33,6 +39,15 @@ function open(url: string | null, isLive = false) {
 }
 
 const spinner = () => screen.queryByRole("progressbar");
+
+/** Presses a key on the window, as the remote does; true when something took it. */
+function press(key: string, keyCode = 0): boolean {
+  const event = new KeyboardEvent("keydown", { key, keyCode, bubbles: true, cancelable: true });
+  act(() => {
+    window.dispatchEvent(event);
+  });
+  return event.defaultPrevented;
+}
 
 describe("PlayerScreen", () => {
   it.each([null, ""])(
@@ -114,6 +129,28 @@ describe("PlayerScreen", () => {
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
   });
 
+  it("answers the remote's media keys, by name or by the TVs' codes; Menu opens the options, Stop leaves", async () => {
+    const { made, pop } = open("http://panel/movie/u/p/1.mp4", false, true);
+    await act(async () => made[0].finishInit(1280, 720, 600));
+    act(() => made[0].update({ position: 100, isPlaying: true, hasFrames: true }));
+    made[0].calls.length = 0;
+    for (const [key, code] of [
+      ["MediaPlayPause", 0],
+      ["Unidentified", 417],
+      ["MediaRewind", 412],
+      ["Unidentified", 415],
+      ["MediaPause", 19],
+    ] as const)
+      expect(press(key, code)).toBe(true);
+    expect(made[0].calls).toEqual(["pause", "seekTo(110)", "seekTo(100)", "play", "pause"]);
+    expect(press("ContextMenu")).toBe(true);
+    expect(within(screen.getByRole("menu")).getAllByRole("menuitem")[0]?.textContent).toBe("Playback speed");
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(press("Unidentified", 413)).toBe(true);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the name in the top bar, whose back button pops the screen", () => {
     const { pop } = open(null);
     expect(screen.getByRole("heading").textContent).toBe("Canal Siete");
@@ -152,6 +189,7 @@ describe("PlayerScreen over a list of live channels", () => {
               favourite={favourite}
               record={record}
               onZapped={(stream) => zapped.push(stream.name)}
+              menuEntries={(stream) => [{ key: "extra", label: `Extra ${stream.name}`, run: () => {} }]}
             />
           </div>
         </PlayerPlatformContext.Provider>
@@ -168,10 +206,11 @@ describe("PlayerScreen over a list of live channels", () => {
   };
   const choose = (label: string) => fireEvent.click(within(screen.getByRole("menu")).getByText(label));
 
-  it("the options menu adds and removes the shown channel; a zap tells the channel it opens, whose favourite the menu then offers", async () => {
+  it("the options menu adds and removes the shown channel; a zap tells the channel it opens, whose favourite and entries the menu then offers", async () => {
     const { made, favourites, zapped } = openList();
     await act(async () => made[0].finishInit());
-    expect(menuEntries()).toEqual(["Playback speed", "Añadir a favoritos", "Cancel"]);
+    // A live stream plays at the rate it is sent: no speed entry.
+    expect(menuEntries()).toEqual(["Añadir a favoritos", "Extra Canal 1", "Cancel"]);
     choose("Añadir a favoritos");
     expect(screen.queryByRole("menu")).toBeNull();
     expect([...favourites]).toEqual([1]);
@@ -179,16 +218,19 @@ describe("PlayerScreen over a list of live channels", () => {
     choose("Quitar de favoritos");
     expect([...favourites]).toEqual([]);
 
-    // Two quick presses: the channel passed on the way opens nothing and is not told as watched.
+    // A press opens its channel at once; of quick presses only the one they stop at opens (the one
+    // passed on the way lets its player go and is not told as watched).
     act(() => {
       for (const key of ["ChannelDown", "ChannelDown"])
         window.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     });
-    await waitFor(() => expect(made).toHaveLength(2));
-    expect(made[1].address).toBe("http://panel/live/u/p/3.ts");
-    expect(zapped).toEqual(["Canal 3"]);
-    await act(async () => made[1].finishInit());
-    expect(menuEntries()).toContain("Añadir a favoritos");
+    expect(made[1]?.address).toBe("http://panel/live/u/p/2.ts");
+    await waitFor(() => expect(made).toHaveLength(3));
+    expect(made[1]?.calls).toContain("release");
+    expect(made[2]?.address).toBe("http://panel/live/u/p/3.ts");
+    expect(zapped).toEqual(["Canal 2", "Canal 3"]);
+    await act(async () => made[2]!.finishInit());
+    expect(menuEntries()).toEqual(["Añadir a favoritos", "Extra Canal 3", "Cancel"]);
     choose("Añadir a favoritos");
     expect([...favourites]).toEqual([3]);
   });
@@ -197,7 +239,7 @@ describe("PlayerScreen over a list of live channels", () => {
     const recorded: string[] = [];
     const { made, zapped } = openList((stream) => recorded.push(stream.name));
     await act(async () => made[0].finishInit());
-    expect(menuEntries()).toEqual(["Playback speed", "Añadir a favoritos", "Grabar", "Cancel"]);
+    expect(menuEntries()).toEqual(["Añadir a favoritos", "Grabar", "Extra Canal 1", "Cancel"]);
     choose("Grabar");
     expect(screen.queryByRole("menu")).toBeNull();
     act(() => {

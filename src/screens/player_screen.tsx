@@ -7,15 +7,17 @@ import type { FullScreenPort } from "../platform/video/full_screen.ts";
 import type { VideoController } from "../platform/video/video_controller.ts";
 import type { GuideStore } from "../services/guide/guide_store.ts";
 import { keyRouterOf } from "../ui/key_router.ts";
+import { useScreenStack } from "../ui/screen_stack.tsx";
 import { Spinner } from "../ui/spinner.tsx";
 import { useStore } from "../ui/use_store.ts";
 import { ControlsController, type FavouriteOption } from "../widgets/player_controls/controls_controller.ts";
+import type { MenuEntry } from "../widgets/player_controls/options_menu.tsx";
 import { takeKeyForScreen } from "../widgets/player_controls/use_wake_keys.ts";
 import { BlackPlaceholder, PlaybackErrorView, VideoView } from "../widgets/player_controls/video_view.tsx";
 import { ChannelListOverlay } from "./player/channel_list_overlay.tsx";
 import { ChannelZapper } from "./player/channel_zapper.ts";
 import { InfoBanner } from "./player/info_banner.tsx";
-import { playerKeyCommand } from "./player/player_keys.ts";
+import { type PlayerCommand, playerKeyCommand } from "./player/player_keys.ts";
 import { type PlayerPlatform, PlayerPlatformContext } from "./player/player_platform.ts";
 import { PlayerTopBar } from "./player/player_top_bar.tsx";
 import { channelNumberText } from "./player/programme_times.ts";
@@ -56,6 +58,8 @@ export interface PlayerScreenProps {
   guide?: GuideStore;
   /** The account's stream forms: live channels and recordings open in the form the panel serves. */
   forms?: FormSource;
+  /** More entries of the options menu for the shown stream (a zapped channel is its own), before "Cancel". */
+  menuEntries?: (stream: XtreamStream) => readonly MenuEntry[];
 }
 
 type FullScreen = FullScreenPort & { dispose(): void };
@@ -85,6 +89,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [logic] = useState(() => makeLogic(latest, platform, () => root.current));
   const { stream, phase } = useStore(logic.opening, (o) => o.state);
   const zap = useStore(logic.zapper, (z) => z.state);
+  const stack = useScreenStack();
+  const leave = useRef(() => stack.pop());
+  leave.current = () => stack.pop();
 
   useEffect(() => {
     // Starts at mount: the props of the first render are the ones to open.
@@ -95,10 +102,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
 
   useEffect(() => {
     const win = root.current?.ownerDocument.defaultView;
-    if (!logic.zaps() || !win) return;
+    if (!win) return;
     // The overlay layer (banner, number, channel list), above the controls' own: a zapping key never
     // also wakes the controls.
-    return keyRouterOf(win).register("overlay", (event) => onZapKey(event, root.current, logic));
+    return keyRouterOf(win).register("overlay", (event) =>
+      onPlayerKey(event, root.current, logic, () => leave.current()),
+    );
   }, [logic]);
 
   const retry = useCallback(() => logic.opening.retry(), [logic]);
@@ -168,7 +177,7 @@ function makeLogic(
     hooks: ControlsHooks,
   ) => {
     fullScreen ??= platform?.makeFullScreen();
-    const { isLive, favourite, record } = props.current;
+    const { isLive, favourite, record, menuEntries } = props.current;
     return new ControlsController({
       video,
       aspectRatio: video.aspectRatio,
@@ -187,6 +196,7 @@ function makeLogic(
       favourite: favouriteOf(favourite, stream),
       record: record && { record: () => record(stream) },
       onTrackChosen: hooks.onTrackChosen,
+      menuEntries: menuEntries?.(stream),
     });
   };
   const opening = new StreamOpening<ControlsController>(first.stream, {
@@ -223,29 +233,66 @@ function hasKeys(root: HTMLElement): boolean {
   return !active?.closest("[role=menu], [role=dialog]");
 }
 
-/** The screen's own keys over a live list: the window router's overlay layer hands them here. */
-function onZapKey(event: KeyboardEvent, root: HTMLElement | null, logic: PlayerLogic): void {
+/** The screen's own keys (zapping over a live list, the media keys): the window router's overlay layer. */
+function onPlayerKey(
+  event: KeyboardEvent,
+  root: HTMLElement | null,
+  logic: PlayerLogic,
+  leave: () => void,
+): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   // The open list answers its own keys.
   if (!root || !hasKeys(root) || logic.zapper.state.listOpen) return;
+  const { zapper, opening } = logic;
+  const zaps = logic.zaps();
   // A focus left on the screen underneath (the tile that opened the player) is stale: dropped, the
   // press reaches the controls as a press with nothing focused.
   const active = root.ownerDocument.activeElement;
-  if (active instanceof HTMLElement && !root.contains(active)) active.blur();
-  const { zapper, opening } = logic;
+  if (zaps && active instanceof HTMLElement && !root.contains(active)) active.blur();
+  const phase = opening.state.phase;
   const found = playerKeyCommand(event.key, event.keyCode, {
+    zaps,
     typing: zapper.typing,
     controlsShown: opening.controlsShown,
     bannerShown: zapper.state.bannerShown,
-    hasStream: opening.state.phase.kind !== "failed",
+    hasStream: phase.kind !== "failed",
+    playing: phase.kind === "playing",
   });
   if (!found) return;
   if (found.takes) takeKeyForScreen(event);
-  const { command } = found;
+  const controls = phase.kind === "playing" ? phase.controls : null;
+  // OK going on to hidden controls reaches them, never a stop outside them (the bar of the opening).
+  if (found.command.kind === "hideBanner" && active instanceof HTMLElement && !active.closest(".vp-overlay"))
+    active.blur();
+  runCommand(found.command, zapper, controls, leave);
+}
+
+/** Does what a press asks: of the zapping, of the shown stream's controls, or leaves the screen. */
+function runCommand(
+  command: PlayerCommand,
+  zapper: ChannelZapper,
+  controls: ControlsController | null,
+  leave: () => void,
+): void {
   if (command.kind === "applyNumber") zapper.applyNumber();
   else if (command.kind === "showBanner") zapper.showBanner();
   else if (command.kind === "hideBanner") zapper.hideBanner();
   else if (command.kind === "openList") zapper.openList();
   else if (command.kind === "digit") zapper.typeDigit(command.digit);
-  else zapper.step(command.step);
+  else if (command.kind === "step") zapper.step(command.step);
+  else if (command.kind === "stop") leave();
+  else if (command.kind === "options") controls?.openOptions();
+  else if (controls) runTransport(command, controls);
+}
+
+/** The transport keys act at once and show the controls, as their buttons do. */
+function runTransport(
+  command: Extract<PlayerCommand, { kind: "togglePlay" | "play" | "pause" | "skip" }>,
+  controls: ControlsController,
+): void {
+  if (command.kind === "togglePlay") controls.togglePlay();
+  else if (command.kind === "play") void controls.video.play();
+  else if (command.kind === "pause") controls.video.pause();
+  else controls.skip(command.seconds);
+  controls.showControls();
 }

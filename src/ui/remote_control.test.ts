@@ -97,6 +97,8 @@ describe("remoteActionOf", () => {
     ["Tizen", "Unidentified", 10182, "exit"],
     ["Tizen", "XF86Back", 10009, "back"],
     ["media keyboard", "MediaPlayPause", 179, "playPause"],
+    ["keyboard", "ContextMenu", 93, "menu"],
+    ["keyboard (code only)", "Unidentified", 93, "menu"],
   ])("%s: %s (%d) is %s", (_tv, key, code, action) => {
     expect(remoteActionOf(key, code)).toBe(action);
   });

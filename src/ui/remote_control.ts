@@ -18,7 +18,9 @@ export type RemoteAction =
   | "channelDown"
   | MediaAction
   | "exit"
-  | "search";
+  | "search"
+  /** The remote's Menu key: a screen's options. */
+  | "menu";
 
 /** Where the remote control acts: the focus moves within `scope`; with nothing focused it enters `topScreen`. */
 export interface RemoteControlTarget {
@@ -56,10 +58,12 @@ const KEY_ACTIONS: Record<string, RemoteAction> = {
   Exit: "exit",
   // The search key of TV remotes and media keyboards; the app's one search answers it.
   BrowserSearch: "search",
+  ContextMenu: "menu",
 };
 
 // Keys of TV browsers that send no key name: webOS and Tizen share the colour, channel and media codes;
-// Back is 461 on webOS and 10009 on Tizen; Tizen's play/pause key and exit key have codes of their own.
+// Back is 461 on webOS and 10009 on Tizen; Tizen's play/pause key and exit key have codes of their own;
+// 93 is the Menu key of keyboards that send no name.
 const KEY_CODE_ACTIONS: Record<number, RemoteAction> = {
   461: "back",
   10009: "back",
@@ -76,6 +80,7 @@ const KEY_CODE_ACTIONS: Record<number, RemoteAction> = {
   417: "fastForward",
   412: "rewind",
   10182: "exit",
+  93: "menu",
 };
 
 /**
@@ -172,8 +177,10 @@ export const PARKED_ATTRIBUTE = "data-focus-parked";
 /**
  * Marks a row (a header) whose Left and Right stay in it while it has a stop that way: the nearest
  * stop by distance alone would often be a tile below (Right from "Guía" skipped the search field).
+ * A row marked `FOCUS_ROW_CLOSED` keeps Left and Right in it at its ends too (a player's button row).
  */
 export const FOCUS_ROW_ATTRIBUTE = "data-focus-row";
+export const FOCUS_ROW_CLOSED = "closed";
 
 /** Marks a text field left with Back: it keeps the focus, and the next Back closes the screen. */
 const TEXT_LEFT_ATTRIBUTE = "data-text-left";
@@ -340,11 +347,16 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
   return true;
 }
 
-/** Left or right inside the focus row holding `focused`; null to move as everywhere else. */
+/**
+ * Left or right inside the focus row holding `focused` (`focused` itself at a closed row's end); null
+ * to move as everywhere else.
+ */
 function nextInRow(focused: HTMLElement, action: MoveAction): HTMLElement | null {
   if (action !== "left" && action !== "right") return null;
   const row = focused.closest<HTMLElement>(`[${FOCUS_ROW_ATTRIBUTE}]`);
-  return row ? (getNextFocus(focused, keyCodeOf(action), row) ?? null) : null;
+  if (!row) return null;
+  const next = getNextFocus(focused, keyCodeOf(action), row) ?? null;
+  return next ?? (row.getAttribute(FOCUS_ROW_ATTRIBUTE) === FOCUS_ROW_CLOSED ? focused : null);
 }
 
 function keyCodeOf(action: MoveAction): number {

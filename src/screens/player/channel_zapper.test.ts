@@ -14,32 +14,58 @@ function zapperOver(nums: (number | null)[], first = 0) {
   const channels = nums.map((num, i) => XtreamStream.of({ streamId: 100 + i, name: `Canal ${i + 1}`, num }));
   const timers = new ManualTimers();
   const calls: string[] = [];
+  // Like the player: a stream shows as opening from its hold or open until the test says it plays.
+  const target = {
+    opening: true,
+    hold: (s: XtreamStream) => {
+      target.opening = true;
+      calls.push(`hold ${s.name}`);
+    },
+    open: (s: XtreamStream, zapped: boolean) => {
+      target.opening = true;
+      calls.push(`open ${s.name}${zapped ? " zapped" : ""}`);
+    },
+    isOpening: () => target.opening,
+  };
   const zapper = new ChannelZapper(
     () => channels,
     channels[first],
-    {
-      hold: (s) => calls.push(`hold ${s.name}`),
-      open: (s, zapped) => calls.push(`open ${s.name}${zapped ? " zapped" : ""}`),
-    },
+    target,
     timers,
     (s) => calls.push(`zapped ${s.name}`),
   );
-  return { zapper, timers, calls };
+  return { zapper, timers, calls, target };
 }
 
 describe("zapping through a channel list", () => {
-  it("shows each channel passed at once, and opens only the one the presses stop at", () => {
-    const { zapper, timers, calls } = zapperOver([1, 2, 3]);
+  it("opens a single press's channel at once, and of quick presses only the one they stop at", () => {
+    const { zapper, timers, calls } = zapperOver([1, 2, 3, 4]);
+    zapper.step(1);
+    expect(calls).toEqual(["zapped Canal 2", "open Canal 2 zapped"]);
+    // Quick presses: each lets the last stream go, none opens until they pause.
+    timers.advance(ZAP_SETTLE_MS - 1);
     zapper.step(1);
     timers.advance(ZAP_SETTLE_MS - 1);
     zapper.step(1);
-    expect(zapper.state.index).toBe(2);
-    expect(calls).toEqual(["hold Canal 2", "hold Canal 3"]);
+    expect(zapper.state.index).toBe(3);
+    expect(calls.slice(2)).toEqual(["hold Canal 3", "hold Canal 4"]);
     timers.advance(ZAP_SETTLE_MS);
-    expect(calls.slice(2)).toEqual(["zapped Canal 3", "open Canal 3 zapped"]);
-    // Wrapping past the end.
+    expect(calls.slice(4)).toEqual(["zapped Canal 4", "open Canal 4 zapped"]);
+    // After the pause a press opens at once again, wrapping past the end.
+    calls.length = 0;
     zapper.step(1);
     expect(zapper.state.index).toBe(0);
+    expect(calls).toEqual(["zapped Canal 1", "open Canal 1 zapped"]);
+    expect(timers.pending).toBe(1); // the banner's
+  });
+
+  it("opens at once a press that comes soon after a channel that already plays", () => {
+    const { zapper, timers, calls, target } = zapperOver([1, 2, 3]);
+    zapper.step(1);
+    target.opening = false;
+    timers.advance(ZAP_SETTLE_MS / 2);
+    zapper.step(1);
+    expect(calls).toEqual(["zapped Canal 2", "open Canal 2 zapped", "zapped Canal 3", "open Canal 3 zapped"]);
   });
 
   it("shows the banner for a while after a zap, and OK-style show and hide restart or end it", () => {
@@ -64,7 +90,7 @@ describe("zapping through a channel list", () => {
     expect(zapper.state.numberText).toBe("30");
     timers.advance(NUMBER_ENTRY_MS);
     expect(zapper.state).toMatchObject({ index: 2, numberText: null });
-    expect(calls).toEqual(["hold Canal 3"]);
+    expect(calls).toEqual(["zapped Canal 3", "open Canal 3 zapped"]);
     zapper.typeDigit(4);
     zapper.applyNumber();
     expect(zapper.state.numberText).toBe(CHANNEL_NOT_FOUND_TEXT);

@@ -10,7 +10,11 @@ import { indexOfNumber, withDigit, wrapIndex } from "./channel_zapping.ts";
 export const NUMBER_ENTRY_MS = 1500;
 /** How long "Canal no encontrado" stays. */
 export const NOT_FOUND_MS = 2000;
-/** A zapped-to channel opens once the presses pause this long, so skipped channels open no stream. */
+/**
+ * A press this soon after the last one, while the channel that one showed is still opening, is part of
+ * a run of quick presses: the channels the run passes open no stream, and the one it stops at opens
+ * once the presses pause this long. Any other press opens its channel at once.
+ */
 export const ZAP_SETTLE_MS = 250;
 /** How long the info banner stays. */
 export const BANNER_MS = 5000;
@@ -27,10 +31,15 @@ export interface ZapState {
   readonly numberText: string | null;
 }
 
-/** What zapping does to the stream: shows the next channel at once, and opens it once the presses pause. */
+/**
+ * What zapping does to the stream: opens the next channel at once, or during quick presses shows it
+ * (`hold`, the old stream let go) and opens the one they stop at.
+ */
 export interface ZapTarget {
   hold(stream: XtreamStream): void;
   open(stream: XtreamStream, zapped: boolean): void;
+  /** Whether the shown stream is held or still opening (no picture of it yet). */
+  isOpening(): boolean;
 }
 
 /** The place of `stream` in `channels`: the same record, else the same stream id; -1 when absent. */
@@ -43,6 +52,8 @@ export class ChannelZapper extends Subscribable {
   private _state: ZapState;
   private _typed = "";
   private _cancelSettle: CancelTimer = () => {};
+  /** When the last switch happened, on the timers' clock; null before the first. */
+  private _lastSwitchAt: number | null = null;
   private _cancelNumber: CancelTimer = () => {};
   private _cancelBanner: CancelTimer = () => {};
 
@@ -132,17 +143,28 @@ export class ChannelZapper extends Subscribable {
     this._cancelBanner();
   }
 
-  /** The old stream goes at once, the new one opens once the presses pause. */
+  /**
+   * The old stream goes at once (an account of one connection has room for the next); the new one
+   * opens at once after a pause, or once a run of quick presses pauses.
+   */
   private _switchTo(index: number): void {
     const stream = this._channels()[index];
     if (!stream) return;
+    const now = this._timers.now();
+    const quick =
+      this._lastSwitchAt !== null && now - this._lastSwitchAt < ZAP_SETTLE_MS && this._target.isOpening();
+    this._lastSwitchAt = now;
     this._set({ index });
     this._cancelSettle();
-    this._target.hold(stream);
-    this._cancelSettle = this._timers.after(ZAP_SETTLE_MS, () => {
+    const open = () => {
+      this._cancelSettle = () => {};
       this._onZapped(stream);
       this._target.open(stream, true);
-    });
+    };
+    if (quick) {
+      this._target.hold(stream);
+      this._cancelSettle = this._timers.after(ZAP_SETTLE_MS, open);
+    } else open();
     this.showBanner();
   }
 

@@ -85,6 +85,11 @@ export class StreamOpening<C extends { release(): void }> extends Subscribable {
     return this._state;
   }
 
+  /** Whether the shown stream is held or still opening (zapping on from it skips it). */
+  isOpening(): boolean {
+    return this._state.phase.kind === "opening";
+  }
+
   /** Whether the on-screen controls show; the zapping keys act only while they do not. */
   get controlsShown(): boolean {
     return this._controlsShown;

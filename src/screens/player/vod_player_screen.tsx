@@ -5,8 +5,10 @@ import type { MyTvStore } from "../../services/my_tv/my_tv_store.ts";
 import { keyRouterOf } from "../../ui/key_router.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { remoteActionOf } from "../../ui/remote_control.ts";
+import { useScreenStack } from "../../ui/screen_stack.tsx";
 import { type PlayerFavourite, PlayerScreen } from "../player_screen.tsx";
-import { episodeLabel, episodePlayerRecord, nextEpisode } from "./episode_records.ts";
+import { EndScreen, NextEpisodeCountdown } from "./end_screen.tsx";
+import { episodePlayerRecord, nextEpisode } from "./episode_records.ts";
 import "./vod_player_screen.css";
 
 /** A film or an episode to play, with what "Continuar viendo" keeps of it. */
@@ -16,9 +18,6 @@ export interface WatchTarget {
   cover: string | null;
   seriesId: number | null;
 }
-
-/** How long the next episode waits for a "Cancelar". */
-export const NEXT_EPISODE_SECONDS = 10;
 
 export function movieTarget(movie: XtreamStream): WatchTarget {
   return { kind: "movie", record: movie, cover: movie.streamIcon, seriesId: null };
@@ -57,9 +56,15 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
     firstPhase(props.resumeAt, myTv.progressOf(props.target.kind, props.target.record.streamId)),
   );
   const [upNext, setUpNext] = useState<XtreamEpisode | null>(null);
+  // Played to its end with nothing after it: the end screen shows; each replay opens the player anew.
+  const [ended, setEnded] = useState(false);
+  const [plays, setPlays] = useState(0);
+  const stack = useScreenStack();
   const id = target.record.streamId;
   const root = useRef<HTMLDivElement>(null);
-  useBackCancels(root, phase.kind === "play", upNext ? () => setUpNext(null) : null);
+  // A cancelled countdown leaves the finished episode with its controls.
+  const cancelNext = () => setUpNext(null);
+  useBackCancels(root, phase.kind === "play", upNext ? cancelNext : null);
 
   useEffect(() => {
     myTv.recordWatched(target.kind, id);
@@ -81,14 +86,25 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
   const favourite = favouriteOf(myTv, target);
 
   const onEnded = () => {
-    if (target.kind !== "episode" || !props.episodes || !props.series) return;
     // No countdown runs into a series the parental lock holds.
-    if (provider.unlocked.isLocked("series", props.series)) return;
-    setUpNext(nextEpisode(props.episodes, id));
+    const locked = props.series !== undefined && provider.unlocked.isLocked("series", props.series);
+    const next =
+      target.kind === "episode" && props.episodes && props.series && !locked
+        ? nextEpisode(props.episodes, id)
+        : null;
+    if (next) setUpNext(next);
+    else setEnded(true);
+  };
+
+  const replay = () => {
+    setEnded(false);
+    setPlays((n) => n + 1);
+    setPhase({ kind: "play", startAt: 0 });
   };
 
   const playNext = (episode: XtreamEpisode) => {
     setUpNext(null);
+    setEnded(false);
     setTarget(episodeTarget(episode, props.series as XtreamSeries));
     setPhase({ kind: "play", startAt: 0 });
   };
@@ -105,7 +121,7 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
   return (
     <div className="vod-player" ref={root}>
       <PlayerScreen
-        key={`${target.kind}:${id}`}
+        key={`${target.kind}:${id}:${plays}`}
         stream={target.record}
         isLive={false}
         startAt={phase.startAt}
@@ -114,12 +130,9 @@ export function VodPlayerScreen(props: VodPlayerScreenProps) {
         favourite={favourite}
       />
       {upNext && (
-        <NextEpisodeCountdown
-          episode={upNext}
-          onPlay={() => playNext(upNext)}
-          onCancel={() => setUpNext(null)}
-        />
+        <NextEpisodeCountdown episode={upNext} onPlay={() => playNext(upNext)} onCancel={cancelNext} />
       )}
+      {ended ? <EndScreen title={target.record.name} onReplay={replay} onLeave={() => stack.pop()} /> : null}
     </div>
   );
 }
@@ -180,37 +193,6 @@ function ResumeChoice(props: { title: string; at: number; onChoose: (startAt: nu
       </button>
       <button type="button" className="resume-button" onClick={() => props.onChoose(0)}>
         Desde el principio
-      </button>
-    </div>
-  );
-}
-
-/** "Siguiente: S1E2 - …" with the seconds left and "Cancelar", which has the focus. */
-function NextEpisodeCountdown(props: { episode: XtreamEpisode; onPlay: () => void; onCancel: () => void }) {
-  const [left, setLeft] = useState(NEXT_EPISODE_SECONDS);
-  const cancel = useRef<HTMLButtonElement>(null);
-  const play = useRef(props.onPlay);
-  play.current = props.onPlay;
-  useLayoutEffect(() => cancel.current?.focus(), []);
-  useEffect(() => {
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const remaining = NEXT_EPISODE_SECONDS - Math.floor((Date.now() - started) / 1000);
-      if (remaining <= 0) {
-        clearInterval(timer);
-        play.current();
-      } else {
-        setLeft(remaining);
-      }
-    }, 250);
-    return () => clearInterval(timer);
-  }, []);
-  return (
-    <div className="next-episode" role="alert">
-      <div className="next-episode-text">{`Siguiente: ${episodeLabel(props.episode)}`}</div>
-      <div className="next-episode-count">{left}</div>
-      <button ref={cancel} type="button" className="next-episode-cancel" onClick={props.onCancel}>
-        Cancelar
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { Ref } from "react";
 import { MdFullscreen, MdFullscreenExit, MdVolumeOff, MdVolumeUp } from "react-icons/md";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { FOCUS_ROW_ATTRIBUTE, FOCUS_ROW_CLOSED } from "../../ui/remote_control.ts";
 import type { ControlsController } from "./controls_controller.ts";
 import { SeekBar } from "./seek_bar.tsx";
 import { timeText } from "./seek_window.ts";
@@ -31,7 +32,7 @@ export function BottomBar({
         focusable={focusable}
         onSeek={(s) => controller.video.seekTo(s)}
       />
-      <div className="vp-bottom-row">
+      <div className="vp-bottom-row" {...{ [FOCUS_ROW_ATTRIBUTE]: FOCUS_ROW_CLOSED }}>
         <span className="vp-time" data-testid="player-time">
           {timeText(value, controller.isLive)}
         </span>

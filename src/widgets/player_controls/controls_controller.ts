@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { FullScreenPort } from "../../platform/video/full_screen.ts";
 import type { MediaTrack } from "../../platform/video/media_tracks.ts";
 import type { VideoController } from "../../platform/video/video_controller.ts";
+import type { MenuEntry } from "./options_menu.tsx";
 import { skipTarget } from "./seek_window.ts";
 
 /** The speeds the options menu offers. */
@@ -56,6 +57,15 @@ export interface ControlsOptions {
   record?: RecordOption;
   /** Told of the user's choice of an audio or subtitle track (null: subtitles off), to keep it for the next stream. */
   onTrackChosen?: (kind: "audio" | "subtitle", track: MediaTrack | null) => void;
+  /** More entries of the options menu, before "Cancel" (the menu closes once one that acts is chosen). */
+  menuEntries?: readonly MenuEntry[];
+}
+
+/** What the on-screen controls let their owner ask of them (the remote's keys, read by the screen). */
+export interface ControlsView {
+  /** Shows the controls and restarts their hide timer. */
+  show(): void;
+  openOptions(): void;
 }
 
 /** Wraps a ready player with the options of its on-screen controls; sets looping and starts at creation. */
@@ -76,7 +86,9 @@ export class ControlsController {
   readonly favourite: FavouriteOption | undefined;
   readonly record: RecordOption | undefined;
   readonly onTrackChosen: ControlsOptions["onTrackChosen"];
+  readonly menuEntries: readonly MenuEntry[];
   private _released = false;
+  private _view: ControlsView | null = null;
 
   constructor(options: ControlsOptions) {
     this.video = options.video;
@@ -95,6 +107,7 @@ export class ControlsController {
     this.favourite = options.favourite;
     this.record = options.record;
     this.onTrackChosen = options.onTrackChosen;
+    this.menuEntries = options.menuEntries ?? [];
     this.video.setLooping(options.looping);
     if (options.autoPlay) void this.video.play();
   }
@@ -117,6 +130,24 @@ export class ControlsController {
 
   toggleMute(): void {
     this.video.setMuted(!this.video.value.isMuted);
+  }
+
+  /** The controls shown for this player say how to show them; gives the link's removal. */
+  bindView(view: ControlsView): () => void {
+    this._view = view;
+    return () => {
+      if (this._view === view) this._view = null;
+    };
+  }
+
+  /** Shows the controls (nothing before they are drawn). */
+  showControls(): void {
+    this._view?.show();
+  }
+
+  /** Opens the options menu over the controls. */
+  openOptions(): void {
+    this._view?.openOptions();
   }
 
   /** Leaves full screen, unless the screen gave its own target; the player itself is released by its owner. */

@@ -1,10 +1,10 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
-import { type ScreenKeyHandlers, useScreenKeys } from "../../ui/colour_keys.tsx";
 import { BottomBar } from "./bottom_bar.tsx";
-import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
+import type { ControlsController } from "./controls_controller.ts";
 import { ControlsTopBar } from "./controls_top_bar.tsx";
 import { MiddleButtons } from "./middle_buttons.tsx";
+import { optionsEntries } from "./options_entries.tsx";
 import { OptionsMenu } from "./options_menu.tsx";
 import { useControlsVisibility } from "./use_controls_visibility.ts";
 import { useFocusKeeper } from "./use_focus_keeper.ts";
@@ -37,22 +37,6 @@ function useIsFullScreen(
   return isFullScreen;
 }
 
-/** The remote's media keys: each acts at once and shows the controls, as their buttons do. */
-function mediaKeyHandlers(controller: ControlsController, show: () => void): ScreenKeyHandlers {
-  const withControls = (act: () => void) => () => {
-    act();
-    show();
-  };
-  return {
-    playPause: withControls(() => controller.togglePlay()),
-    play: withControls(() => void controller.video.play()),
-    pause: withControls(() => controller.video.pause()),
-    stop: withControls(() => controller.video.pause()),
-    fastForward: withControls(() => controller.skip(SKIP_SECONDS)),
-    rewind: withControls(() => controller.skip(-SKIP_SECONDS)),
-  };
-}
-
 /** The on-screen controls over the video: top bar, middle buttons, bottom bar, options menu. */
 export function ControlsOverlay({ controller, value, fullScreenTarget }: ControlsOverlayProps) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -70,7 +54,8 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
   visibleRef.current = visible;
 
   useWakeKeys(root, visibleRef, show, playButton);
-  useScreenKeys(root, mediaKeyHandlers(controller, show));
+  // The screen reads the remote's media keys and Menu, and asks the controls through their controller.
+  useEffect(() => controller.bindView({ show, openOptions: () => setMenuOpen(true) }), [controller, show]);
 
   const onVisibilityChange = controller.onVisibilityChange;
   useEffect(() => {
@@ -136,25 +121,7 @@ export function ControlsOverlay({ controller, value, fullScreenTarget }: Control
 
       {menuOpen ? (
         <OptionsMenu
-          speeds={controller.playbackSpeeds}
-          currentSpeed={value.playbackRate}
-          onSpeed={(speed) => {
-            controller.video.setPlaybackRate(speed);
-            setMenuOpen(false);
-          }}
-          favourite={controller.favourite}
-          record={controller.record}
-          tracks={controller.video.tracks}
-          onAudio={(track) => {
-            controller.video.selectAudio(track.id);
-            controller.onTrackChosen?.("audio", track);
-            setMenuOpen(false);
-          }}
-          onSubtitle={(track) => {
-            controller.video.selectSubtitle(track?.id ?? null);
-            controller.onTrackChosen?.("subtitle", track);
-            setMenuOpen(false);
-          }}
+          entries={optionsEntries(controller, () => setMenuOpen(false))}
           onClose={() => setMenuOpen(false)}
         />
       ) : null}

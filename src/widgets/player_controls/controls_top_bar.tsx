@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from "react";
 import { MdMoreVert } from "react-icons/md";
+import { FOCUS_ROW_ATTRIBUTE, FOCUS_ROW_CLOSED } from "../../ui/remote_control.ts";
 
 /** The top of the controls: the screen's bar (title, back) and the options button. */
 export function ControlsTopBar({
@@ -14,7 +15,7 @@ export function ControlsTopBar({
   onOptions(): void;
 }) {
   return (
-    <div className="vp-top">
+    <div className="vp-top" {...{ [FOCUS_ROW_ATTRIBUTE]: FOCUS_ROW_CLOSED }}>
       {topBar}
       <span className="vp-spacer" />
       <button

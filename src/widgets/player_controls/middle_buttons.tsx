@@ -1,6 +1,7 @@
 import type { Ref } from "react";
 import { MdForward10, MdPause, MdPlayArrow, MdReplay10 } from "react-icons/md";
 import type { VideoValue } from "../../platform/video/video_controller.ts";
+import { FOCUS_ROW_ATTRIBUTE, FOCUS_ROW_CLOSED } from "../../ui/remote_control.ts";
 import { Spinner } from "../../ui/spinner.tsx";
 import { type ControlsController, SKIP_SECONDS } from "./controls_controller.ts";
 
@@ -10,7 +11,11 @@ export function reachedEnd(value: VideoValue): boolean {
   return Number.isFinite(value.duration) && value.duration > 0 && value.position >= value.duration;
 }
 
-/** The middle of the controls: back 10 s, play/pause, forward 10 s; the spinner while buffering. */
+/**
+ * The middle of the controls: back 10 s, play/pause, forward 10 s (a live stream only plays or pauses).
+ * While buffering a spinner stands in their place; the buttons stay underneath, unseen, so a focused
+ * skip keeps its focus and a second OK skips again.
+ */
 export function MiddleButtons({
   controller,
   value,
@@ -22,17 +27,13 @@ export function MiddleButtons({
   tab: number;
   playRef: Ref<HTMLButtonElement>;
 }) {
-  if (value.isBuffering) {
-    return (
-      <div className="vp-middle">
-        <Spinner />
-      </div>
-    );
-  }
-  const atEnd = reachedEnd(value);
+  const skips = !controller.isLive && !reachedEnd(value);
   return (
-    <div className="vp-middle">
-      {atEnd ? null : (
+    <div
+      className={`vp-middle${value.isBuffering ? " vp-middle-buffering" : ""}`}
+      {...{ [FOCUS_ROW_ATTRIBUTE]: FOCUS_ROW_CLOSED }}
+    >
+      {skips ? (
         <button
           type="button"
           className="vp-button"
@@ -42,7 +43,7 @@ export function MiddleButtons({
         >
           <MdReplay10 size={40} aria-hidden />
         </button>
-      )}
+      ) : null}
       <button
         ref={playRef}
         type="button"
@@ -54,7 +55,7 @@ export function MiddleButtons({
       >
         {value.isPlaying ? <MdPause size={56} aria-hidden /> : <MdPlayArrow size={56} aria-hidden />}
       </button>
-      {atEnd ? null : (
+      {skips ? (
         <button
           type="button"
           className="vp-button"
@@ -64,7 +65,12 @@ export function MiddleButtons({
         >
           <MdForward10 size={40} aria-hidden />
         </button>
-      )}
+      ) : null}
+      {value.isBuffering ? (
+        <div className="vp-middle-spinner">
+          <Spinner />
+        </div>
+      ) : null}
     </div>
   );
 }

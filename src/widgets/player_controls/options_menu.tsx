@@ -1,60 +1,54 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { MdAudiotrack, MdCheck, MdClose, MdFiberManualRecord, MdSpeed, MdSubtitles } from "react-icons/md";
-import type { MediaTrack, StreamTracks } from "../../platform/video/media_tracks.ts";
-import { closeOnBack } from "../../ui/back_key.ts";
-import type { FavouriteOption, RecordOption } from "./controls_controller.ts";
-import { FavouriteEntry } from "./favourite_entry.tsx";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { MdCheck, MdChevronRight } from "react-icons/md";
+import { remoteActionOf } from "../../ui/remote_control.ts";
 
-interface OptionsMenuProps {
-  speeds: readonly number[];
-  currentSpeed: number;
-  onSpeed(speed: number): void;
-  /** The stream's tracks: "Audio" shows with more than one audio track, "Subtítulos" with any subtitle. */
-  tracks: StreamTracks;
-  onAudio(track: MediaTrack): void;
-  /** null: subtitles off. */
-  onSubtitle(track: MediaTrack | null): void;
-  /** Adds the favourite entry, for what plays. */
-  favourite?: FavouriteOption | undefined;
-  /** Adds "Grabar", for a live channel. */
-  record?: RecordOption | undefined;
-  onClose(): void;
-}
-
-/** How a speed is written in the menu: "1x", "0.25x". */
-export function speedLabel(speed: number): string {
-  return `${speed}x`;
-}
-
-/** How a track is named in the menu: its own name, else its language, else its place. */
-export function trackLabel(track: MediaTrack): string {
-  return track.name || track.language || `Pista ${track.id + 1}`;
-}
-
-const SUBTITLES_OFF = "Desactivados";
-
-type Page = "main" | "speeds" | "audio" | "subtitles";
-
-interface Choice {
-  key: string;
-  label: string;
-  current: boolean;
+/** One choice of a submenu (a speed, a track), marked when it is the current one. */
+export interface MenuChoice {
+  readonly key: string;
+  readonly label: string;
+  readonly current: boolean;
   onChoose(): void;
 }
 
-function MenuEntry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick(): void }) {
+/**
+ * One entry of the options menu: it either acts at once (`run`), or opens a level of its own with a
+ * title and its choices. The menu is a list of these, so any part of the app can add one.
+ */
+export interface MenuEntry {
+  readonly key: string;
+  readonly label: string;
+  readonly icon?: ReactNode;
+  readonly run?: () => void;
+  readonly submenu?: { readonly title: string; readonly choices: readonly MenuChoice[] };
+}
+
+/** The title of the menu's first level. */
+export const OPTIONS_TITLE = "Opciones";
+
+interface OptionsMenuProps {
+  entries: readonly MenuEntry[];
+  onClose(): void;
+}
+
+function EntryButton({ entry, onOpen }: { entry: MenuEntry; onOpen(): void }) {
   return (
-    <button type="button" role="menuitem" className="vp-menu-item" onClick={onClick}>
-      {icon}
-      <span>{label}</span>
+    <button
+      type="button"
+      role="menuitem"
+      className="vp-menu-item"
+      aria-haspopup={entry.submenu ? "menu" : undefined}
+      onClick={entry.submenu ? onOpen : entry.run}
+    >
+      {entry.icon}
+      <span className="vp-menu-label">{entry.label}</span>
+      {entry.submenu ? <MdChevronRight size={22} aria-hidden /> : null}
     </button>
   );
 }
 
-function ChoiceList({ choices }: { choices: readonly Choice[] }) {
-  return choices.map((choice) => (
+function ChoiceButton({ choice }: { choice: MenuChoice }) {
+  return (
     <button
-      key={choice.key}
       type="button"
       role="menuitemradio"
       aria-checked={choice.current}
@@ -63,101 +57,63 @@ function ChoiceList({ choices }: { choices: readonly Choice[] }) {
       onClick={choice.onChoose}
     >
       <span className="vp-menu-check">{choice.current ? <MdCheck size={22} aria-hidden /> : null}</span>
-      <span>{choice.label}</span>
+      <span className="vp-menu-label">{choice.label}</span>
     </button>
-  ));
+  );
 }
 
 /**
- * The options menu: "Playback speed", "Audio" and "Subtítulos" when the stream has them, the favourite
- * entry when given, and "Cancel".
+ * The options menu: its entries under "Opciones"; an entry with choices opens a level of its own,
+ * titled, focused on the current choice. Back goes up one level, and from the first closes the menu.
  */
-export function OptionsMenu(props: OptionsMenuProps) {
-  const { speeds, currentSpeed, tracks, onClose } = props;
-  const [page, setPage] = useState<Page>("main");
+export function OptionsMenu({ entries, onClose }: OptionsMenuProps) {
+  // The key of the entry whose level is open; null on the first level.
+  const [open, setOpen] = useState<string | null>(null);
+  const lastOpened = useRef<string | null>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const level = entries.find((e) => e.key === open)?.submenu ?? null;
 
-  // The menu takes the focus, so the remote's next press acts on its entries.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refocus when the page changes
+  // The menu takes the focus, so the remote's next press acts on its entries: the current choice of a
+  // level, and back on the first level the entry whose level was left.
   useEffect(() => {
-    const current = panel.current?.querySelector<HTMLButtonElement>("button[data-current='true']");
-    (current ?? panel.current?.querySelector<HTMLButtonElement>("button"))?.focus();
-  }, [page]);
+    const root = panel.current;
+    if (!root) return;
+    const back = open === null ? lastOpened.current : null;
+    const entry =
+      back === null ? null : root.querySelector<HTMLButtonElement>(`[data-entry="${back}"] button`);
+    const current = root.querySelector<HTMLButtonElement>("button[data-current='true']");
+    (entry ?? current ?? root.querySelector<HTMLButtonElement>("button"))?.focus();
+  }, [open]);
 
-  // Back closes the menu instead of the screen.
-  const onKeyDown = closeOnBack(onClose);
+  const onKeyDown = (event: React.KeyboardEvent<HTMLElement>) => {
+    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (open === null) onClose();
+    else setOpen(null);
+  };
 
-  let choices: Choice[] = [];
-  if (page === "speeds")
-    choices = speeds.map((speed) => ({
-      key: String(speed),
-      label: speedLabel(speed),
-      current: speed === currentSpeed,
-      onChoose: () => props.onSpeed(speed),
-    }));
-  else if (page === "audio")
-    choices = tracks.audio.map((track) => ({
-      key: String(track.id),
-      label: trackLabel(track),
-      current: track.id === tracks.audioId,
-      onChoose: () => props.onAudio(track),
-    }));
-  else if (page === "subtitles")
-    choices = [
-      {
-        key: "off",
-        label: SUBTITLES_OFF,
-        current: tracks.subtitleId === null,
-        onChoose: () => props.onSubtitle(null),
-      },
-      ...tracks.subtitles.map((track) => ({
-        key: String(track.id),
-        label: trackLabel(track),
-        current: track.id === tracks.subtitleId,
-        onChoose: () => props.onSubtitle(track),
-      })),
-    ];
-
+  const title = level?.title ?? OPTIONS_TITLE;
   return (
     <div className="vp-menu-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="vp-menu" role="menu" ref={panel} onKeyDown={onKeyDown}>
-        {page === "main" ? (
-          <>
-            <MenuEntry
-              icon={<MdSpeed size={22} aria-hidden />}
-              label="Playback speed"
-              onClick={() => setPage("speeds")}
-            />
-            {tracks.audio.length > 1 ? (
-              <MenuEntry
-                icon={<MdAudiotrack size={22} aria-hidden />}
-                label="Audio"
-                onClick={() => setPage("audio")}
-              />
-            ) : null}
-            {tracks.subtitles.length > 0 ? (
-              <MenuEntry
-                icon={<MdSubtitles size={22} aria-hidden />}
-                label="Subtítulos"
-                onClick={() => setPage("subtitles")}
-              />
-            ) : null}
-            {props.favourite ? <FavouriteEntry favourite={props.favourite} onDone={onClose} /> : null}
-            {props.record ? (
-              <MenuEntry
-                icon={<MdFiberManualRecord size={22} aria-hidden />}
-                label="Grabar"
-                onClick={() => {
-                  props.record?.record();
-                  onClose();
-                }}
-              />
-            ) : null}
-            <MenuEntry icon={<MdClose size={22} aria-hidden />} label="Cancel" onClick={onClose} />
-          </>
-        ) : (
-          <ChoiceList choices={choices} />
-        )}
+      <div className="vp-menu" role="menu" aria-labelledby={titleId} ref={panel} onKeyDown={onKeyDown}>
+        <div className="vp-menu-title" id={titleId}>
+          {title}
+        </div>
+        {level
+          ? level.choices.map((choice) => <ChoiceButton key={choice.key} choice={choice} />)
+          : entries.map((entry) => (
+              <div key={entry.key} data-entry={entry.key} className="vp-menu-entry">
+                <EntryButton
+                  entry={entry}
+                  onOpen={() => {
+                    lastOpened.current = entry.key;
+                    setOpen(entry.key);
+                  }}
+                />
+              </div>
+            ))}
       </div>
     </div>
   );

@@ -31,6 +31,10 @@ function mount(change: Partial<FakeVideoController["value"]> = {}, isLive = fals
 }
 
 const overlay = () => screen.getByTestId("player-controls");
+const menuTitle = () => {
+  const menu = screen.getByRole("menu");
+  return menu.ownerDocument.getElementById(menu.getAttribute("aria-labelledby") ?? "")?.textContent;
+};
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const keyDown = (key: string, target: Element | Window = window) => {
   const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
@@ -105,7 +109,7 @@ describe("on-screen controls", () => {
     expect(screen.getByTestId("player-time").textContent).toBe("01:02:05 / 02:00:00");
     expect(button("Activar sonido").getAttribute("aria-pressed")).toBe("true");
     act(() => video.update({ position: 7200, isPlaying: false, isCompleted: true }));
-    expect(screen.queryByRole("button", { name: /10 seconds/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /10 segundos/ })).toBeNull();
     expect(button("Reproducir")).toBeTruthy();
   });
 
@@ -115,13 +119,29 @@ describe("on-screen controls", () => {
     expect(Number(screen.getByRole("slider", { name: "Posición" }).getAttribute("max"))).toBe(42.5);
   });
 
-  it("show a spinner instead of the middle buttons while buffering", () => {
+  it("show a spinner in the middle buttons' place while buffering, which stay unseen and keep a skip's focus", () => {
     const { video } = mount();
+    const forward = button("Avanzar 10 segundos");
+    act(() => forward.focus());
     act(() => video.update({ isBuffering: true }));
-    expect(screen.queryByRole("button", { name: "Pausa" })).toBeNull();
     expect(within(overlay()).getByRole("progressbar")).toBeTruthy();
+    expect(forward.closest(".vp-middle")?.className).toContain("vp-middle-buffering");
+    // A second OK on the skip skips again.
+    expect(document.activeElement).toBe(forward);
+    fireEvent.click(forward);
+    expect(video.calls).toEqual(["seekTo(110)"]);
     act(() => video.update({ isBuffering: false }));
+    expect(within(overlay()).queryByRole("progressbar")).toBeNull();
+    expect(document.activeElement).toBe(forward);
+  });
+
+  it('offers a live stream play/pause alone in the middle, and the time as "EN VIVO"', () => {
+    mount({ position: 4, bufferedStart: 0, bufferedEnd: 6 }, true);
+    expect(screen.queryByRole("button", { name: /10 segundos/ })).toBeNull();
     expect(button("Pausa")).toBeTruthy();
+    const bar = screen.getByRole("slider", { name: "Posición" });
+    // The bar spans the buffered window up to the live edge.
+    expect([bar.getAttribute("min"), bar.getAttribute("max")]).toEqual(["0", "6"]);
   });
 
   it("seek bar: left and right skip ten seconds and are kept from the remote control", () => {
@@ -131,24 +151,6 @@ describe("on-screen controls", () => {
     expect(keyDown("ArrowLeft", bar).defaultPrevented).toBe(true);
     expect(video.calls).toEqual(["seekTo(110)", "seekTo(100)"]);
     expect(keyDown("ArrowUp", bar).defaultPrevented).toBe(false);
-  });
-
-  it("the remote's media keys play, pause, skip and stop, by name or by the TVs' codes", () => {
-    const { video } = mount({ isPlaying: true }, false, true);
-    const press = (key: string, keyCode: number) => {
-      const event = new KeyboardEvent("keydown", { key, keyCode, bubbles: true, cancelable: true });
-      act(() => {
-        window.dispatchEvent(event);
-      });
-      return event.defaultPrevented;
-    };
-    expect(press("MediaPlayPause", 0)).toBe(true);
-    expect(press("Unidentified", 417)).toBe(true);
-    expect(press("MediaRewind", 412)).toBe(true);
-    expect(press("Unidentified", 415)).toBe(true);
-    expect(press("MediaPause", 19)).toBe(true);
-    expect(press("Unidentified", 413)).toBe(true);
-    expect(video.calls).toEqual(["pause", "seekTo(110)", "seekTo(100)", "play", "pause", "pause"]);
   });
 
   it("live: a focused seek bar with nothing buffered stays enabled and focused, and Right stays in the buffer", () => {
@@ -172,7 +174,6 @@ describe("on-screen controls", () => {
       "Avanzar 10 segundos",
       { position: 600, isCompleted: true, isPlaying: false },
     ],
-    ["the spinner replaces the middle buttons", "Retroceder 10 segundos", { isBuffering: true }],
   ])("keeps the focus when %s", (_, name, change) => {
     const { video } = mount();
     act(() => button(name).focus());
@@ -284,11 +285,38 @@ describe("on-screen controls", () => {
     expect(chosen).toEqual(["audio:en", "subtitle:off"]);
   });
 
-  it("the back key closes the menu instead of the screen", () => {
+  it("the back key goes up one level of the menu, each titled, and from the first closes it instead of the screen", () => {
     mount();
     fireEvent.click(button("Opciones"));
+    expect(menuTitle()).toBe("Opciones");
+    fireEvent.click(within(screen.getByRole("menu")).getByText("Playback speed"));
+    expect(menuTitle()).toBe("Playback speed");
+    expect(keyDown("Escape", document.activeElement!).defaultPrevented).toBe(true);
+    expect(menuTitle()).toBe("Opciones");
+    expect(document.activeElement?.textContent).toBe("Playback speed");
     const event = keyDown("Escape", document.activeElement!);
     expect(event.defaultPrevented).toBe(true);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("lists the entries its owner adds before Cancel; one that acts closes the menu", () => {
+    const video = new FakeVideoController("http://panel/live/u/p/1.ts", { isLive: true });
+    video.finishInit();
+    const ran: string[] = [];
+    const controller = new ControlsController({
+      video,
+      aspectRatio: 16 / 9,
+      autoPlay: false,
+      looping: true,
+      isLive: true,
+      menuEntries: [{ key: "extra", label: "Otra", run: () => ran.push("extra") }],
+    });
+    render(<VideoView controller={controller} />);
+    fireEvent.click(button("Opciones"));
+    const entries = within(screen.getByRole("menu")).getAllByRole("menuitem");
+    expect(entries.map((b) => b.textContent)).toEqual(["Otra", "Cancel"]);
+    fireEvent.click(entries[0]!);
+    expect(ran).toEqual(["extra"]);
     expect(screen.queryByRole("menu")).toBeNull();
   });
 });

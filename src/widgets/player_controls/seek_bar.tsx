@@ -19,9 +19,12 @@ interface SeekBarProps {
 export function SeekBar({ ref, value, isLive, focusable, onSeek }: SeekBarProps) {
   const range = seekWindow(value, isLive);
   const open = range.end > range.start;
+  // A live stream's bar spans what is buffered, its end the live edge; before anything is buffered
+  // the thumb stands at that edge.
+  const shownEnd = isLive ? Math.max(range.end, value.bufferedEnd) : range.end;
   const min = open ? range.start : 0;
-  const max = open ? range.end : 1;
-  const shown = open ? Math.min(Math.max(value.position, min), max) : 0;
+  const max = open ? shownEnd : 1;
+  const shown = open ? Math.min(Math.max(value.position, min), max) : isLive ? 1 : 0;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     const action = remoteActionOf(event.key, event.keyCode);
     if (action !== "left" && action !== "right") return;
