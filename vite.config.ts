@@ -26,10 +26,7 @@ export default defineConfig({
   // (src/ui/engine_fallbacks.ts): focus looks without :focus-visible, spacing without flex gaps.
   css: {
     postcss: {
-      plugins: [
-        postcssFocusVisible({ replaceWith: ":focus:not([data-focus-parked])", preserve: true }),
-        flexGapFallback(),
-      ],
+      plugins: [postcssFocusVisible({ replaceWith: ":focus", preserve: true }), flexGapFallback()],
     },
   },
   oxc: { jsx: { runtime: "automatic" } },

@@ -75,7 +75,7 @@ describe.skipIf(!qtWebEngineInstalled())("the app in Qt WebEngine 5.15 (Chromium
     );
     expect(await topScreen()).toBe("content-list");
 
-    // The list opens with its first tile holding a parked focus; the first arrow shows it there.
+    // The list opens with its first tile focused; Right walks the row.
     await page.press("Right");
     const card = await pressUntil("Right", (f) => f?.className.includes("channel-card") ?? false);
     // The grid moves its focus once the next tile is built.

@@ -4,7 +4,7 @@
 
 /** Without flex gaps (before Chromium 84): flex rules space their items with margins instead. */
 export const NO_FLEX_GAP_CLASS = "no-flex-gap";
-/** Without :focus-visible (before Chromium 86): focus looks follow :focus outside a parked focus. */
+/** Without :focus-visible (before Chromium 86): focus looks follow :focus. */
 export const NO_FOCUS_VISIBLE_CLASS = "js-focus-visible";
 /** Without :has() (before Chromium 105): fields ring themselves with :focus-within. */
 export const NO_HAS_CLASS = "no-has";

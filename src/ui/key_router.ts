@@ -1,5 +1,5 @@
 // Every keydown of the page passes through one router per window, whose layers say the order that
-// used to hang on the order of window listeners: the remote's own first look (a parked focus), then
+// used to hang on the order of window listeners: the remote's own first look (activity), then
 // menus, overlays and screens, topmost first; then the focused element's own handlers; then the
 // remote's moves, which leave any press a handler took. Keys are named only in the remote's table.
 

@@ -2,13 +2,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   caretLeavesField,
-  handleParkedKey,
   handleRemoteKey,
-  isFocusParked,
   isTextField,
   mainFocusable,
   markFieldNotEntered,
-  parkFocus,
   type RemoteControlTarget,
   remoteActionOf,
   TIZEN_KEY_NAMES,
@@ -113,7 +110,7 @@ describe("remoteActionOf", () => {
 });
 
 describe("TV keys beyond moves", () => {
-  it("leave the focus and a parked focus where they are, for the screens to answer", () => {
+  it("leave the focus where it is, for the screens to answer", () => {
     const { press } = setUp('<button id="a">A</button><button id="b">B</button>');
     place(byId("a"), 0, 0);
     place(byId("b"), 200, 0);
@@ -121,11 +118,6 @@ describe("TV keys beyond moves", () => {
     for (const key of ["ColorF0Red", "ChannelDown", "MediaPlayPause", "Exit"])
       expect(press(key)).toEqual({ handled: false, prevented: false });
     expect(document.activeElement?.id).toBe("a");
-
-    parkFocus(byId("b"));
-    const red = new KeyboardEvent("keydown", { key: "Unidentified", keyCode: 403, cancelable: true });
-    expect(handleParkedKey(red, document)).toBe(false);
-    expect(isFocusParked(byId("b"))).toBe(true);
   });
 });
 
@@ -247,7 +239,7 @@ describe("handleRemoteKey", () => {
   });
 });
 
-describe("the first key and parked focus", () => {
+describe("the first key", () => {
   it("with nothing focused, goes to the best-ranked live main element, else the first focusable", () => {
     const { press } = setUp(`<button id="back">b</button><input id="search" data-first-focus="1"/>
       <div id="gone" data-first-focus="0" tabindex="0" style="display:none">x</div>`);
@@ -263,34 +255,10 @@ describe("the first key and parked focus", () => {
     expect(mainFocusable(byId("top"))?.id).toBe("tile");
   });
 
-  it("a parked focus takes the first arrow to show itself in place; Enter and Back keep their meaning", () => {
-    setUp(`<button id="a">a</button><button id="b">b</button>`);
-    const key = (k: string) => new KeyboardEvent("keydown", { key: k, cancelable: true });
-    parkFocus(byId("a"));
-    expect(isFocusParked(byId("a"))).toBe(true);
-    expect(handleParkedKey(key("Escape"), document)).toBe(false);
-    const arrow = key("ArrowRight");
-    expect(handleParkedKey(arrow, document)).toBe(true);
-    expect(arrow.defaultPrevented).toBe(true);
-    expect([document.activeElement?.id, isFocusParked(byId("a"))]).toEqual(["a", false]);
-    expect(handleParkedKey(key("ArrowRight"), document)).toBe(false);
-    parkFocus(byId("b"));
-    const enter = key("Enter");
-    expect(handleParkedKey(enter, document)).toBe(false);
-    expect([enter.defaultPrevented, isFocusParked(byId("b"))]).toEqual([false, false]);
-  });
-
   it("Back from a text field the app focused, not the user, pops at once", () => {
     const { press, back } = setUp(`<input id="field" value="abc"/>`);
     markFieldNotEntered(byId("field"));
     byId("field").focus();
-    expect(press("Escape").handled).toBe(true);
-    expect(back).toHaveBeenCalledTimes(1);
-  });
-
-  it("Back from a text field that only holds a parked focus pops at once", () => {
-    const { press, back } = setUp(`<input id="field" value="abc"/>`);
-    parkFocus(byId("field"));
     expect(press("Escape").handled).toBe(true);
     expect(back).toHaveBeenCalledTimes(1);
   });

@@ -171,9 +171,6 @@ const FOCUSABLE = "[tabindex], a, input, button, select, textarea";
  */
 export const FIRST_FOCUS_ATTRIBUTE = "data-first-focus";
 
-/** Marks an element that holds the focus without showing it: a screen just opened, nothing chosen yet. */
-export const PARKED_ATTRIBUTE = "data-focus-parked";
-
 /**
  * Marks a row (a header) whose Left and Right stay in it while it has a stop that way: the nearest
  * stop by distance alone would often be a tile below (Right from "Guía" skipped the search field).
@@ -234,50 +231,11 @@ export function mainFocusable(screen: HTMLElement): HTMLElement | null {
   return bestMarked(screen, isLive) ?? firstFocusable(screen);
 }
 
-/** Whether the element holds a focus that is not shown yet. */
-export function isFocusParked(el: Element | null): boolean {
-  return el?.hasAttribute(PARKED_ATTRIBUTE) ?? false;
-}
-
-/** Gives the element the focus without showing it; the next key shows it (`revealFocus`). */
-export function parkFocus(el: HTMLElement): void {
-  el.setAttribute(PARKED_ATTRIBUTE, "");
-  // Not :focus-visible, so the theme's focus looks stay off until the first key.
-  el.focus({ focusVisible: false });
-  // An element that refuses the focus keeps no mark.
-  if (el.ownerDocument.activeElement !== el) el.removeAttribute(PARKED_ATTRIBUTE);
-}
-
-/** Shows a parked focus where it stands; the element's own focus look follows its focus events. */
-export function revealFocus(el: HTMLElement): void {
-  el.removeAttribute(PARKED_ATTRIBUTE);
-  // Focused anew, so that looks drawn from focus events follow as well.
-  el.blur();
-  el.focus({ preventScroll: true, focusVisible: true });
-}
-
 function focusedWithin(scope: HTMLElement, doc: Document): HTMLElement | null {
   const active = doc.activeElement;
   if (!(active instanceof HTMLElement) || active === doc.body) return null;
   if (!scope.contains(active) || !isLive(active)) return null;
   return active;
-}
-
-/**
- * A parked focus shows itself at the first key. An arrow does nothing more (true: the press is used
- * up), so the first arrow lands on the screen's main element; Enter goes on to press it and Back keeps
- * its meaning. Runs before every other key handler.
- */
-export function handleParkedKey(event: KeyboardEvent, doc: Document): boolean {
-  const active = doc.activeElement;
-  if (!(active instanceof HTMLElement) || !isFocusParked(active)) return false;
-  const action = remoteActionOf(event.key, event.keyCode);
-  // Back, and the TV keys that act on the screen rather than on the focus, leave it parked.
-  if (action !== null && action !== "activate" && !isMoveAction(action)) return false;
-  revealFocus(active);
-  if (!isMoveAction(action)) return false;
-  event.preventDefault();
-  return true;
 }
 
 /**
@@ -298,12 +256,7 @@ export function handleRemoteKey(event: KeyboardEvent, target: RemoteControlTarge
       // In a text field Backspace deletes text.
       if (event.key === "Backspace") return false;
       // The first Back leaves the text field (which keeps the focus and its text); the next one pops.
-      // A field that only holds a parked focus was never entered: Back pops at once.
-      if (
-        active instanceof HTMLElement &&
-        !active.hasAttribute(TEXT_LEFT_ATTRIBUTE) &&
-        !isFocusParked(active)
-      ) {
+      if (active instanceof HTMLElement && !active.hasAttribute(TEXT_LEFT_ATTRIBUTE)) {
         active.setAttribute(TEXT_LEFT_ATTRIBUTE, "");
         event.preventDefault();
         return true;
@@ -364,29 +317,21 @@ function keyCodeOf(action: MoveAction): number {
 }
 
 /**
- * Installs the remote control's rules in the window's key router: the parked focus first of all, the
- * moves after every other handler; returns their removal.
+ * Installs the remote control's moves in the window's key router, after every other handler; returns
+ * their removal.
  */
 export function installRemoteControl(win: Window, target: RemoteControlTarget): () => void {
   const router = keyRouterOf(win);
   const removeMoves = router.register("moves", (event) => {
     handleRemoteKey(event, target, win.document);
   });
-  // A press used up here reaches no focused element and no move; the layers still see it taken.
-  const removeParked = router.register("remote", (event) => {
-    if (handleParkedKey(event, win.document)) event.stopPropagation();
-  });
-  // Typing in a text field left with Back, or leaving it, takes it back to editing; a focus that
-  // leaves is no longer parked.
+  // Typing in a text field left with Back, or leaving it, takes it back to editing.
   const onEdit = (event: Event) => {
-    if (!(event.target instanceof Element)) return;
-    event.target.removeAttribute(TEXT_LEFT_ATTRIBUTE);
-    if (event.type === "focusout") event.target.removeAttribute(PARKED_ATTRIBUTE);
+    if (event.target instanceof Element) event.target.removeAttribute(TEXT_LEFT_ATTRIBUTE);
   };
   win.document.addEventListener("input", onEdit, true);
   win.document.addEventListener("focusout", onEdit, true);
   return () => {
-    removeParked();
     removeMoves();
     win.document.removeEventListener("input", onEdit, true);
     win.document.removeEventListener("focusout", onEdit, true);

@@ -36,7 +36,7 @@ export function useWakeKeys(
     const onKeyDown = (event: KeyboardEvent) => {
       const el = root.current;
       if (!el || screenKeys.has(event)) return;
-      // A press used up before (the first key showing a parked focus) still counts as an interaction.
+      // A press a handler used up before still counts as an interaction.
       if (event.defaultPrevented) {
         show();
         return;
