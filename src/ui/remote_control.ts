@@ -116,14 +116,6 @@ export function isMoveAction(action: RemoteAction | null): action is MoveAction 
   return action !== null && MOVES.has(action);
 }
 
-const COLOURS = new Set<RemoteAction>(["red", "green", "yellow", "blue"]);
-
-/** The coloured key of a key press, or null. */
-export function colourKeyOf(key: string, keyCode = 0): ColourKey | null {
-  const action = remoteActionOf(key, keyCode);
-  return action !== null && COLOURS.has(action) ? (action as ColourKey) : null;
-}
-
 const TEXT_INPUT_TYPES = new Set(["text", "search", "password", "email", "url", "tel", "number", ""]);
 
 /** Whether typing goes into the element (so Backspace and Space are its own). */
