@@ -35,9 +35,12 @@ function redirectOnce(): boolean {
     return false;
   }
 }
-void alreadyPaired().then((paired) => {
-  if (paired && redirectOnce()) window.location.replace("/");
-});
+function goOnIfPaired(): void {
+  void alreadyPaired().then((paired) => {
+    if (paired && redirectOnce()) window.location.replace("/");
+  });
+}
+goOnIfPaired();
 
 form.addEventListener("submit", (event) => {
   event.preventDefault();
@@ -53,22 +56,7 @@ form.addEventListener("submit", (event) => {
     send.disabled = false;
     input.select();
     input.focus();
-
-    // A link from another site brings no device cookie (it is SameSite=Strict): a paired browser that
-    // landed here asks once from this page, which sends it, and goes on to the app.
-    // Once only per tab, so a browser that drops the cookie on navigations too never goes round in circles.
-    const REDIRECTED = "velmora-pairing-redirected";
-    function redirectOnce(): boolean {
-      try {
-        if (sessionStorage.getItem(REDIRECTED)) return false;
-        sessionStorage.setItem(REDIRECTED, "1");
-        return true;
-      } catch {
-        return false;
-      }
-    }
-    void alreadyPaired().then((paired) => {
-      if (paired && redirectOnce()) window.location.replace("/");
-    });
+    // Paired meanwhile (from another tab, say): the app is open to this browser now.
+    goOnIfPaired();
   });
 });
