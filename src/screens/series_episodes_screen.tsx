@@ -149,7 +149,7 @@ export function SeriesEpisodesScreen({ series }: SeriesEpisodesScreenProps) {
       <div className="episodes-header">
         <button
           type="button"
-          className="episodes-back"
+          className="icon-button episodes-back"
           aria-label="Volver"
           onClick={() => stack.pop()}
           onMouseDown={keepFocus}

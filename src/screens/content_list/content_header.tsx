@@ -39,7 +39,7 @@ export function ContentHeader({
     <div className="content-header" {...{ [FOCUS_ROW_ATTRIBUTE]: "" }}>
       <button
         type="button"
-        className="content-back"
+        className="icon-button content-back"
         aria-label="Volver"
         onClick={onBack}
         onMouseDown={keepFocus}
@@ -71,7 +71,7 @@ export function ContentHeader({
         {searchQuery !== "" && (
           <button
             type="button"
-            className="content-search-clear"
+            className="icon-button content-search-clear"
             aria-label="Borrar"
             onClick={clear}
             onMouseDown={keepFocus}

@@ -17,7 +17,7 @@ export function DetailsBack({ onBack }: { onBack: () => void }) {
   return (
     <button
       type="button"
-      className="details-back"
+      className="icon-button details-back"
       aria-label="Volver"
       onClick={onBack}
       onMouseDown={keepFocus}
