@@ -2,6 +2,7 @@
 // Once paired it opens the app, which the host now serves to this browser.
 
 import { alreadyPaired, PAIR_PAGE_TEXTS, sendPairCode } from "./platform/browser/pair_submit.ts";
+import "./host_page.css";
 import "./pair_page.css";
 
 function element<T extends HTMLElement>(id: string): T {

@@ -3,6 +3,7 @@
 
 import { normaliseSetupCode, type SetupSubmitRequest } from "../shared/host_contract.ts";
 import { firstEmptyField, PHONE_TEXTS, sendSetup } from "./platform/browser/phone_setup_submit.ts";
+import "./host_page.css";
 import "./setup_page.css";
 
 function element<T extends HTMLElement>(id: string): T {
