@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useLayoutEffect, useRef } from "react";
-import { remoteActionOf } from "../../ui/remote_control.ts";
+import { closeOnBack, ModalFrame } from "../modal/modal_frame.tsx";
 import "./confirm_dialog.css";
 
 /** What a confirmation asks and what its two buttons say. */
@@ -21,36 +21,25 @@ export function ConfirmDialog({ title, confirmLabel, cancelLabel, onConfirm, onC
     cancel.current?.focus();
   }, []);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
-    // Back answers the question instead of closing the screen.
-    event.preventDefault();
-    event.stopPropagation();
-    onCancel();
-  };
+  // Back answers the question instead of closing the screen.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => void closeOnBack(event, onCancel);
 
   return (
-    <div className="confirm-scrim">
-      <div
-        className="confirm-dialog lrud-container"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="confirm-dialog-title"
-        data-block-exit="up down left right"
-        onKeyDown={onKeyDown}
-      >
-        <h2 id="confirm-dialog-title" className="confirm-title">
-          {title}
-        </h2>
-        <div className="confirm-buttons">
-          <button type="button" className="confirm-button confirm-accept" onClick={onConfirm}>
-            {confirmLabel}
-          </button>
-          <button ref={cancel} type="button" className="confirm-button confirm-cancel" onClick={onCancel}>
-            {cancelLabel}
-          </button>
-        </div>
+    <ModalFrame
+      kind="confirm"
+      role="alertdialog"
+      titleId="confirm-dialog-title"
+      title={title}
+      onKeyDown={onKeyDown}
+    >
+      <div className="confirm-buttons">
+        <button type="button" className="confirm-button confirm-accept" onClick={onConfirm}>
+          {confirmLabel}
+        </button>
+        <button ref={cancel} type="button" className="confirm-button confirm-cancel" onClick={onCancel}>
+          {cancelLabel}
+        </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -2,7 +2,7 @@ import { type KeyboardEvent, useContext, useEffect, useLayoutEffect, useRef, use
 import { errorText } from "../../../shared/errors.ts";
 import { log } from "../../../shared/logger.ts";
 import type { PairingCode } from "../../platform/device_pairing.ts";
-import { remoteActionOf } from "../../ui/remote_control.ts";
+import { closeOnBack, ModalFrame } from "../modal/modal_frame.tsx";
 import { DevicePairingContext } from "./pairing_context.ts";
 import "./pairing_dialog.css";
 
@@ -62,38 +62,25 @@ export function PairingDialog({ onClose }: { onClose: () => void }) {
     };
   }, [pairing]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
-    // Back closes the dialog, not the screen behind it.
-    event.preventDefault();
-    event.stopPropagation();
-    onClose();
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => void closeOnBack(event, onClose);
 
   return (
-    <div className="pairing-scrim">
-      <div
-        className="pairing-dialog lrud-container"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="pairing-dialog-title"
-        data-block-exit="up down left right"
-        onKeyDown={onKeyDown}
-      >
-        <h2 id="pairing-dialog-title" className="pairing-title">
-          {PAIRING_TEXTS.title}
-        </h2>
-        <p className="pairing-lead">{PAIRING_TEXTS.lead}</p>
-        <p className="pairing-code" data-part="pairing-code" aria-live="polite">
-          {code ? code.code : failed ? PAIRING_TEXTS.failed : PAIRING_TEXTS.loading}
-        </p>
-        {code && <p className="pairing-expiry">{minutesText(code.expiresInMs)}</p>}
-        <div className="pairing-buttons">
-          <button ref={close} type="button" className="pairing-close" onClick={onClose}>
-            {PAIRING_TEXTS.close}
-          </button>
-        </div>
+    <ModalFrame
+      kind="pairing"
+      titleId="pairing-dialog-title"
+      title={PAIRING_TEXTS.title}
+      onKeyDown={onKeyDown}
+    >
+      <p className="pairing-lead">{PAIRING_TEXTS.lead}</p>
+      <p className="pairing-code" data-part="pairing-code" aria-live="polite">
+        {code ? code.code : failed ? PAIRING_TEXTS.failed : PAIRING_TEXTS.loading}
+      </p>
+      {code && <p className="pairing-expiry">{minutesText(code.expiresInMs)}</p>}
+      <div className="pairing-buttons">
+        <button ref={close} type="button" className="pairing-close" onClick={onClose}>
+          {PAIRING_TEXTS.close}
+        </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

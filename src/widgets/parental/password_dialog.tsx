@@ -1,5 +1,5 @@
 import { type FormEvent, type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
-import { remoteActionOf } from "../../ui/remote_control.ts";
+import { closeOnBack, ModalFrame } from "../modal/modal_frame.tsx";
 import "../pin/pin_dialog.css";
 
 export const PASSWORD_TEXTS = {
@@ -36,49 +36,34 @@ export function PasswordDialog({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
     // Backspace belongs to the field while it has text.
     if (event.key === "Backspace" && event.target === field.current && field.current.value !== "") return;
-    event.preventDefault();
-    event.stopPropagation();
-    onClose();
+    closeOnBack(event, onClose);
   };
 
   return (
-    <div className="pin-scrim">
-      <div
-        className="pin-dialog lrud-container"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="password-dialog-title"
-        data-block-exit="up down left right"
-        onKeyDown={onKeyDown}
-      >
-        <h2 id="password-dialog-title" className="pin-title">
-          {PASSWORD_TEXTS.title}
-        </h2>
-        <p className="pin-lead">{PASSWORD_TEXTS.lead}</p>
-        <form className="pin-password-form" onSubmit={submit}>
-          <input
-            ref={field}
-            className="pin-password"
-            type="password"
-            autoComplete="off"
-            aria-label="Contraseña del panel"
-          />
-        </form>
-        <p className="pin-message" role="status">
-          {wrong ? PASSWORD_TEXTS.wrong : "\u00a0"}
-        </p>
-        <div className="pin-buttons">
-          <button type="button" className="pin-extra" onClick={() => submit()}>
-            {PASSWORD_TEXTS.accept}
-          </button>
-          <button type="button" className="pin-close" onClick={onClose}>
-            Cancelar
-          </button>
-        </div>
+    <ModalFrame kind="pin" titleId="password-dialog-title" title={PASSWORD_TEXTS.title} onKeyDown={onKeyDown}>
+      <p className="pin-lead">{PASSWORD_TEXTS.lead}</p>
+      <form className="pin-password-form" onSubmit={submit}>
+        <input
+          ref={field}
+          className="pin-password"
+          type="password"
+          autoComplete="off"
+          aria-label="Contraseña del panel"
+        />
+      </form>
+      <p className="pin-message" role="status">
+        {wrong ? PASSWORD_TEXTS.wrong : "\u00a0"}
+      </p>
+      <div className="pin-buttons">
+        <button type="button" className="pin-extra" onClick={() => submit()}>
+          {PASSWORD_TEXTS.accept}
+        </button>
+        <button type="button" className="pin-close" onClick={onClose}>
+          Cancelar
+        </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

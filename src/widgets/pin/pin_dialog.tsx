@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
-import { remoteActionOf } from "../../ui/remote_control.ts";
+import { closeOnBack, ModalFrame } from "../modal/modal_frame.tsx";
 import "./pin_dialog.css";
 
 export const PIN_LENGTH = 4;
@@ -53,59 +53,43 @@ export function PinDialog({ title, message, onPin, onClose, busy = false, extra 
       type(event.key);
       return;
     }
-    if (remoteActionOf(event.key, event.keyCode) !== "back") return;
-    // Back closes the dialog, not the screen behind it.
-    event.preventDefault();
-    event.stopPropagation();
-    onClose();
+    closeOnBack(event, onClose);
   };
 
   return (
-    <div className="pin-scrim">
-      <div
-        className="pin-dialog lrud-container"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="pin-dialog-title"
-        data-block-exit="up down left right"
-        onKeyDown={onKeyDown}
-      >
-        <h2 id="pin-dialog-title" className="pin-title">
-          {title}
-        </h2>
-        <div className="pin-dots" data-part="pin-dots" data-count={digits.length} aria-live="polite">
-          {DOT_PLACES.map((place) => (
-            <span key={place} className={place < digits.length ? "pin-dot pin-dot-on" : "pin-dot"} />
-          ))}
-        </div>
-        <p className="pin-message" data-part="pin-message" role="status">
-          {message ?? "\u00a0"}
-        </p>
-        <div className="pin-pad">
-          {PAD.map((key, i) => (
-            <button
-              key={key}
-              ref={i === 0 ? first : undefined}
-              type="button"
-              className="pin-key"
-              data-key={key}
-              onClick={() => press(key)}
-            >
-              {PAD_LABELS[key] ?? key}
-            </button>
-          ))}
-        </div>
-        <div className="pin-buttons">
-          {extra && (
-            <button type="button" className="pin-extra" onClick={extra.onSelect}>
-              {extra.label}
-            </button>
-          )}
-          <button type="button" className="pin-close" onClick={onClose}>
-            Cancelar
-          </button>
-        </div>
+    <ModalFrame kind="pin" titleId="pin-dialog-title" title={title} onKeyDown={onKeyDown}>
+      <div className="pin-dots" data-part="pin-dots" data-count={digits.length} aria-live="polite">
+        {DOT_PLACES.map((place) => (
+          <span key={place} className={place < digits.length ? "pin-dot pin-dot-on" : "pin-dot"} />
+        ))}
       </div>
-    </div>
+      <p className="pin-message" data-part="pin-message" role="status">
+        {message ?? "\u00a0"}
+      </p>
+      <div className="pin-pad">
+        {PAD.map((key, i) => (
+          <button
+            key={key}
+            ref={i === 0 ? first : undefined}
+            type="button"
+            className="pin-key"
+            data-key={key}
+            onClick={() => press(key)}
+          >
+            {PAD_LABELS[key] ?? key}
+          </button>
+        ))}
+      </div>
+      <div className="pin-buttons">
+        {extra && (
+          <button type="button" className="pin-extra" onClick={extra.onSelect}>
+            {extra.label}
+          </button>
+        )}
+        <button type="button" className="pin-close" onClick={onClose}>
+          Cancelar
+        </button>
+      </div>
+    </ModalFrame>
   );
 }
