@@ -26,6 +26,7 @@ export const ACCOUNT_SCHEMA = {
       items: { type: "string", maxLength: 4096 },
       maxItems: GUIDE_MAX_ADDRESSES,
     },
+    playlist: { type: "boolean" },
   },
   required: ["server", "username", "password"],
 } as const;

@@ -23,6 +23,7 @@ import { GuideTitleTable } from "./guide_search.ts";
 import { listedChannels } from "./listed_channels.ts";
 import { type LiveListRead, readLiveList } from "./live_list_reader.ts";
 import { matchByName } from "./name_match.ts";
+import { readPlaylistChannels } from "./playlist_channels.ts";
 import { guideCounters, readGuideParts } from "./threaded_reader.ts";
 
 const HOUR_SECONDS = 3600;
@@ -58,6 +59,8 @@ export const DEFAULT_GUIDE_DEADLINE_MS = 10 * 60 * 1000;
 interface Load {
   key: string;
   credentials: PanelCredentials;
+  /** A plain playlist source: its channels are read from the playlist, not the panel's live list. */
+  playlist: boolean;
   /** The addresses of the guides read, merged. */
   guideUrls: readonly string[];
   controller: AbortController;
@@ -123,7 +126,8 @@ export class GuideService {
     this.replaceIndex(null);
     this.status = "loading";
     const guideUrls = guideAddresses(account, credentials);
-    this.load = { key, credentials, guideUrls, controller: new AbortController(), timer: null };
+    const playlist = account.playlist === true;
+    this.load = { key, credentials, playlist, guideUrls, controller: new AbortController(), timer: null };
     void this.fetchGuide(this.load);
     return this.status;
   }
@@ -290,6 +294,10 @@ export class GuideService {
   private async accountChannels(attempt: Attempt): Promise<LiveListRead | null> {
     const load = attempt.load;
     try {
+      if (load.playlist) {
+        const body = await this.open(load.credentials.serverUrl, attempt);
+        return await readPlaylistChannels(this.idleChecked(body, attempt), this.options.maxDownloadBytes);
+      }
       const body = await this.open(playerApiUrl(load.credentials, "&action=get_live_streams"), attempt);
       return await readLiveList(this.idleChecked(body, attempt), this.options.maxDownloadBytes);
     } catch (e) {

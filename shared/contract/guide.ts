@@ -26,6 +26,8 @@ export interface GuideAccountRequest {
    * account's guide is its panel's xmltv.php.
    */
   guideUrls?: string[];
+  /** The source is a plain playlist at `server`: its channels, for matching by name, are the playlist's. */
+  playlist?: boolean;
 }
 
 /** Guide addresses one source may have at most. */

@@ -26,6 +26,8 @@ import { fetchM3UStreams } from "./xtream/m3u_fetch.ts";
 import { type ProgressCallback, parseM3U } from "./xtream/m3u_parser.ts";
 import { type PanelClock, panelClockText } from "./xtream/panel_clock.ts";
 import * as queries from "./xtream/panel_queries.ts";
+import { fetchPlaylist } from "./xtream/playlist_address.ts";
+import { playlistEntryKind, playlistGuideUrls } from "./xtream/playlist_source.ts";
 
 export type { ProgressCallback } from "./xtream/m3u_parser.ts";
 
@@ -61,6 +63,7 @@ export class XtreamApiService {
   private _username: string | null = null;
   private _password: string | null = null;
   private _baseUrl: string | null = null;
+  private _playlist = false;
 
   readonly http: HttpClient;
   private readonly exportStorage: ExportStorage | undefined;
@@ -87,7 +90,13 @@ export class XtreamApiService {
     return { idleTimeoutMs: this.catalogueIdleTimeoutMs, maxBytes: this.maxBodyBytes, signal };
   }
 
-  setCredentials(server: string, username: string, password: string): void {
+  /** Whether the source is a plain playlist address, read whole rather than asked through the API. */
+  get isPlaylistSource(): boolean {
+    return this._playlist;
+  }
+
+  setCredentials(server: string, username: string, password: string, playlist = false): void {
+    this._playlist = playlist;
     const c = makeCredentials(server, username, password);
     this._serverUrl = c.serverUrl;
     this._username = c.username;
@@ -210,12 +219,28 @@ export class XtreamApiService {
   // Live channels from the playlist.
 
   getM3UStreams(onProgress: ProgressCallback, signal?: AbortSignal): Promise<XtreamStream[]> {
+    if (this._playlist) {
+      const address = this._credentials().serverUrl;
+      const text = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal));
+      // Films and episodes the playlist marks are not channels (group titles ride in `plot`).
+      return text.then((t) =>
+        this._parseM3U(t, onProgress).filter((s) => playlistEntryKind(s.url ?? "", s.plot) === "live"),
+      );
+    }
     return fetchM3UStreams(
       this.http,
       this._credentials(),
       this.m3uTimeoutMs,
       (text) => this._parseM3U(text, onProgress),
       this._catalogue(signal),
+    );
+  }
+
+  /** The guide addresses a playlist source's header names (`url-tvg`, `x-tvg-url`); fails as the load does. */
+  async getPlaylistGuideUrls(signal?: AbortSignal): Promise<string[]> {
+    const address = this._credentials().serverUrl;
+    return playlistGuideUrls(
+      await fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal)),
     );
   }
 

@@ -153,6 +153,8 @@ export class LiveChannels {
   private async _fetch(run: LiveRun, mode: LiveLoadMode): Promise<void> {
     const rules = MODES[mode];
     let apiFailure: Failure;
+    // A plain playlist source has no API to ask.
+    if (this._ctx.api.isPlaylistSource) return this._fetchPlaylist(run, mode);
     try {
       const streams = await this._ctx.api.getLiveStreams(run.signal, this._onBatch(run));
       if (!run.current()) return this._settle(run, mode, SUPERSEDED);
@@ -169,6 +171,12 @@ export class LiveChannels {
     }
     providerLines.apiFailed({ mode, reason: failureText(apiFailure) });
     providerLines.fallingBack();
+    return this._fetchPlaylist(run, mode);
+  }
+
+  /** Fetches and stores the playlist's channels, and settles the load. */
+  private async _fetchPlaylist(run: LiveRun, mode: LiveLoadMode): Promise<void> {
+    const rules = MODES[mode];
     let streams: readonly XtreamStream[];
     try {
       streams = await this._ctx.api.getM3UStreams(this._onProgress(run.generation), run.signal);

@@ -2,7 +2,7 @@ import type { RecordingAccount } from "../../../shared/host_contract.ts";
 import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { failure } from "../../core/failure.ts";
 import type { GuideProgramme } from "../../models/guide_models.ts";
-import { XtreamStream, XtreamUserInfo } from "../../models/xtream_models.ts";
+import { type JsonObject, XtreamStream, XtreamUserInfo } from "../../models/xtream_models.ts";
 import type { CredentialStore, KeyValueStore } from "../../platform/storage.ts";
 import { type AccountFacts, accountFactsOf } from "../account/account_facts.ts";
 import { AccountStore, accountScope } from "../account/account_store.ts";
@@ -13,6 +13,7 @@ import type { ProgressItem } from "../my_tv/my_tv_rules.ts";
 import type { MyTvStore } from "../my_tv/my_tv_store.ts";
 import { accountStanding, standingNotice, WRONG_CREDENTIALS_TEXT } from "../xtream/account_standing.ts";
 import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "../xtream/panel_clock.ts";
+import { isPlaylistAddress, playlistPasswordOf } from "../xtream/playlist_address.ts";
 import { allowedFormsOf } from "../xtream/stream_forms.ts";
 import type { ProviderContext } from "./provider_context.ts";
 
@@ -83,8 +84,8 @@ export class Session {
     this._ctx.keep(null);
     this._ctx.notify();
     try {
-      this._ctx.api.setCredentials(server, username, password);
-      const answer = await this._ctx.api.authenticate();
+      const playlist = await this._playlistSignIn(server, username, password);
+      const answer = playlist?.answer ?? (await this._ctx.api.authenticate());
       const standing = accountStanding(answer, this._parts.now().getTime());
       // The panel's status 200 refusal: the account held before stays, nothing is stored.
       if (standing.kind === "refused") {
@@ -97,7 +98,12 @@ export class Session {
         this._signedIn = { server, username, password };
         this._accountNotice = standingNotice(standing);
         this._panelClock = panelClockFromAccount(answer);
-        parts.guide.start({ server, username, password });
+        parts.guide.start({
+          server,
+          username,
+          password,
+          ...(playlist ? { guideUrls: playlist.guideUrls, playlist: true } : {}),
+        });
         this._accountStore = new AccountStore(parts.keyValueStore, accountScope(server, username));
         await parts.restoreHidden(this._accountStore);
         await parts.myTv.open(this._accountStore);
@@ -113,6 +119,37 @@ export class Session {
     }
     end();
     this._ctx.notify();
+  }
+
+  /**
+   * Signs in with a plain playlist address: one known by its form, or one whose answer is a
+   * playlist. Gives the account answer standing in for the panel's and the playlist's guides; null
+   * (the credentials set for the panel) for any other address.
+   */
+  private async _playlistSignIn(
+    server: string,
+    username: string,
+    password: string,
+  ): Promise<{ answer: JsonObject; guideUrls: string[] } | null> {
+    const api = this._ctx.api;
+    const mask = password === "" ? playlistPasswordOf(server) : password;
+    const known = isPlaylistAddress(server);
+    if (!known && !/^https?:\/\/[^/]+\/./i.test(server)) {
+      api.setCredentials(server, username, password);
+      return null;
+    }
+    api.setCredentials(server, username, mask, true);
+    let guideUrls: string[];
+    try {
+      guideUrls = await api.getPlaylistGuideUrls();
+    } catch (e) {
+      if (known) throw e;
+      // Not a playlist after all: a panel whose address has a path.
+      api.setCredentials(server, username, password);
+      return null;
+    }
+    const answer = { user_info: { username, password: "", status: "Active", auth: 1 } };
+    return { answer, guideUrls };
   }
 
   private async _saveCredentials(server: string, username: string, password: string): Promise<void> {

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+
+// A plain playlist address added as a source with the keyboard: no panel sign-in, its channels by
+// their group titles, one plays, and the guide its header names shows a channel's programme.
+
+const TOP = "[data-top-screen]";
+const HOME = `${TOP} [data-screen="home"]`;
+const LIST = `${TOP} [data-screen="content-list"]`;
+
+describe("a plain playlist source", () => {
+  let app: E2EApp;
+  beforeAll(async () => {
+    app = await startE2E({ panel: { channels: 40, movies: 5, series: 0 } });
+    await app.page.locator(HOME).waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("is added by its address, lists its channels by category, plays one and shows its guide", async () => {
+    const { url, username, password } = app.panel;
+    const address = `${url}/m3u/${username}/${password}/lista.m3u`;
+    await app.page.locator(`${HOME} [aria-label="Fuentes"]`).focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("sources");
+    await app.page.locator(`${TOP} .sources-add`).focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("login");
+    await app.page.locator(`${TOP} #login-server`).focus();
+    await app.typeText(address);
+    await app.page.locator(`${TOP} .login-button`).focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("sources", 20_000);
+    expect(await app.page.locator(`${TOP} .sources-name`).allTextContents()).toContain(
+      `${new URL(url).host} · En uso`,
+    );
+
+    for (let i = 0; i < 4 && (await app.page.locator(HOME).count()) === 0; i++) await app.pressKeys("Escape");
+    await app.page
+      .locator(HOME)
+      .getByText("LIVE TV", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await app.pressKeys("Enter");
+    await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    // The channels only: the films the playlist lists under /movie/ are not among them.
+    const names = await app.page.locator(`${LIST} .channel-card-name`).allTextContents();
+    const films = Array.from({ length: 5 }, (_, i) => app.panel.catalogue.movie(i).name);
+    expect(names.some((n) => films.includes(n))).toBe(false);
+    expect(names).toContain(app.panel.catalogue.live(0).name);
+
+    // Its group titles are the categories.
+    await app.pressKeys("ArrowLeft");
+    for (let i = 0; i < 40 && (await app.focusedText()) !== "PAÍSES"; i++) await app.pressKeys("ArrowUp");
+    await app.pressKeys("ArrowRight");
+    expect(await app.focusedText()).toBe("CATEGORÍAS");
+    await app.pressKeys("Enter");
+    const categories = app.page.locator(`${TOP} .categories-sidebar .sidebar-entry`);
+    await categories.first().waitFor();
+    expect(await categories.allTextContents()).toContain(app.panel.catalogue.live(0).group.title);
+
+    // The guide of url-tvg, matched by name on the host: some channel shows its programme.
+    await app.page.locator(`${LIST} .tile-guide-title`).first().waitFor({ timeout: 30_000 });
+
+    await app.page.locator(`${LIST} .channel-card`).first().focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("player", 20_000);
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(
+            () => document.querySelector<HTMLVideoElement>("[data-screen=player] video")?.currentTime ?? 0,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0.5);
+
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleLines.join("\n")).not.toContain(`/${password}/`);
+    expect(await app.page.content()).not.toContain(`/${password}/`);
+  }, 120_000);
+});
