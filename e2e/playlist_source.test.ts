@@ -62,9 +62,14 @@ describe("a plain playlist source", () => {
     // The guide of url-tvg, matched by name on the host: some channel shows its programme.
     await app.page.locator(`${LIST} .tile-guide-title`).first().waitFor({ timeout: 30_000 });
 
-    await app.page.locator(`${LIST} .channel-card`).first().focus();
+    // The fifth entry asks for a User-Agent of its own, which the host's handle sends.
+    const withAgent = app.panel.catalogue.live(4).name;
+    await app.page.locator(`${LIST} .channel-card`, { hasText: withAgent }).first().focus();
     await app.pressKeys("Enter");
     await app.waitForScreen("player", 20_000);
+    await expect
+      .poll(() => app.page.locator(`${TOP} [data-screen="player"] h1`).textContent())
+      .toBe(withAgent);
     await expect
       .poll(
         () =>

@@ -1,6 +1,7 @@
 import { errorText } from "../../shared/errors.ts";
 import { RECORDING_FILES_PREFIX } from "../../shared/host_contract.ts";
 import { log } from "../../shared/logger.ts";
+import { splitUserAgent } from "../../shared/media_agent.ts";
 import type { XtreamStream } from "../models/xtream_models.ts";
 import type { BatchDecoder } from "../platform/batch_decoding.ts";
 import { EncryptedCredentialStore } from "../platform/browser/encrypted_credential_store.ts";
@@ -53,8 +54,12 @@ export function browserPlayerPlatform(): PlayerPlatform {
     // Panels send no CORS headers, which MSE engines need; the host serves the stream same-origin,
     // under a handle, so that no address in the page carries the panel password.
     // A recording is the host's own file: played where it is.
-    resolveUrl: async (address) =>
-      hostToken() && !address.startsWith(RECORDING_FILES_PREFIX) ? mediaUrlFor(address) : address,
+    resolveUrl: async (target) => {
+      const { address, userAgent } = splitUserAgent(target);
+      return hostToken() && !address.startsWith(RECORDING_FILES_PREFIX)
+        ? mediaUrlFor(address, {}, userAgent)
+        : address;
+    },
     probeStatus: (fetchUrl) => probeStreamStatus(fetchUrl),
     makeFullScreen: () => new BrowserFullScreen(document),
     trackChoice: { audio: null, subtitle: null },

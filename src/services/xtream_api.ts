@@ -27,7 +27,8 @@ import { type ProgressCallback, parseM3U } from "./xtream/m3u_parser.ts";
 import { type PanelClock, panelClockText } from "./xtream/panel_clock.ts";
 import * as queries from "./xtream/panel_queries.ts";
 import { fetchPlaylist } from "./xtream/playlist_address.ts";
-import { playlistEntryKind, playlistGuideUrls } from "./xtream/playlist_source.ts";
+import { playlistChannels } from "./xtream/playlist_channels.ts";
+import { playlistGuideUrls } from "./xtream/playlist_source.ts";
 
 export type { ProgressCallback } from "./xtream/m3u_parser.ts";
 
@@ -223,9 +224,7 @@ export class XtreamApiService {
       const address = this._credentials().serverUrl;
       const text = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal));
       // Films and episodes the playlist marks are not channels (group titles ride in `plot`).
-      return text.then((t) =>
-        this._parseM3U(t, onProgress).filter((s) => playlistEntryKind(s.url ?? "", s.plot) === "live"),
-      );
+      return text.then((t) => playlistChannels(this._parseM3U(t, onProgress), t));
     }
     return fetchM3UStreams(
       this.http,

@@ -71,3 +71,27 @@ export function playlistEntryKind(url: string, group: string | null): PlaylistEn
   if (group !== null && MOVIE_GROUP.test(group)) return "movie";
   return "live";
 }
+
+/** Entry place (1-based, as the channel parser numbers them) -> the User-Agent its options name. */
+export function playlistUserAgents(text: string): Map<number, string> {
+  const agents = new Map<number, string>();
+  if (!text.includes("#EXTVLCOPT")) return agents;
+  let pending = false;
+  let agent: string | null = null;
+  let position = 0;
+  for (const raw of text.split("\n")) {
+    const line = raw.trim();
+    if (line === "") continue;
+    if (line.startsWith("#EXTINF:")) {
+      pending = true;
+      agent = null;
+    } else if (line.startsWith("#")) {
+      if (pending) agent = userAgentOption(line) ?? agent;
+    } else if (pending) {
+      position++;
+      if (agent !== null) agents.set(position, agent);
+      pending = false;
+    }
+  }
+  return agents;
+}
