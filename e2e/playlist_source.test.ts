@@ -35,6 +35,18 @@ describe("a plain playlist source", () => {
     expect(await app.page.locator(`${TOP} .sources-name`).allTextContents()).toContain(
       `${new URL(url).host} · En uso`,
     );
+    // Kept under its masked address: switching away and back signs in with the whole one again.
+    const rows = app.page.locator(`${TOP} .sources-name`);
+    await rows.first().focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("home", 20_000);
+    await app.page.locator(`${HOME} [aria-label="Fuentes"]`).focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("sources");
+    await rows.nth(1).focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("home", 20_000);
+    expect(await app.page.locator(`${HOME} [data-part="source-name"]`).textContent()).toBe(new URL(url).host);
 
     for (let i = 0; i < 4 && (await app.page.locator(HOME).count()) === 0; i++) await app.pressKeys("Escape");
     await app.page

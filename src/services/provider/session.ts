@@ -13,7 +13,12 @@ import type { ProgressItem } from "../my_tv/my_tv_rules.ts";
 import type { MyTvStore } from "../my_tv/my_tv_store.ts";
 import { accountStanding, standingNotice, WRONG_CREDENTIALS_TEXT } from "../xtream/account_standing.ts";
 import { type PanelClock, panelClockFromAccount, UTC_CLOCK } from "../xtream/panel_clock.ts";
-import { isPlaylistAddress, playlistPasswordOf } from "../xtream/playlist_address.ts";
+import {
+  isPlaylistAddress,
+  maskedPlaylistAddress,
+  playlistAddressOf,
+  playlistPasswordOf,
+} from "../xtream/playlist_address.ts";
 import { allowedFormsOf } from "../xtream/stream_forms.ts";
 import type { ProviderContext } from "./provider_context.ts";
 
@@ -95,24 +100,27 @@ export class Session {
         const parts = this._parts;
         const userInfo = XtreamUserInfo.fromJson(answer);
         this._accountFacts = accountFactsOf(answer, server);
-        this._signedIn = { server, username, password };
+        this._signedIn = { server: playlist?.address ?? server, username, password };
         this._accountNotice = standingNotice(standing);
         this._panelClock = panelClockFromAccount(answer);
         parts.guide.start({
-          server,
+          server: playlist?.address ?? server,
           username,
           password,
           ...(playlist ? { guideUrls: playlist.guideUrls, playlist: true } : {}),
         });
-        this._accountStore = new AccountStore(parts.keyValueStore, accountScope(server, username));
+        const scope = accountScope(playlist?.kept ?? server, username);
+        this._accountStore = new AccountStore(parts.keyValueStore, scope);
         await parts.restoreHidden(this._accountStore);
         await parts.myTv.open(this._accountStore);
         await parts.streamForms.open(this._accountStore, allowedFormsOf(answer));
         for (const settings of parts.settings) await settings.open(this._accountStore);
         // Signed in only once the parental lock is read, so no screen shows what it holds.
         this._userInfo = userInfo;
-        await this._saveCredentials(server, username, password);
-        await this.sources.remember({ server, username, password });
+        // A playlist's address holds its password: it is kept as the password, under its masked form.
+        const kept = playlist ? { server: playlist.kept, username, password: playlist.address } : null;
+        await this._saveCredentials(kept?.server ?? server, username, kept?.password ?? password);
+        await this.sources.remember(kept ?? { server, username, password });
       }
     } catch (e) {
       this._ctx.keep({ during: "sign-in", failure: this._ctx.failureOf(e) });
@@ -130,8 +138,10 @@ export class Session {
     server: string,
     username: string,
     password: string,
-  ): Promise<{ answer: JsonObject; guideUrls: string[] } | null> {
+  ): Promise<{ answer: JsonObject; guideUrls: string[]; address: string; kept: string } | null> {
     const api = this._ctx.api;
+    const address = playlistAddressOf(server, password);
+    if (address !== server) return this._playlistSignIn(address, username, "");
     const mask = password === "" ? playlistPasswordOf(server) : password;
     const known = isPlaylistAddress(server);
     if (!known && !/^https?:\/\/[^/]+\/./i.test(server)) {
@@ -149,7 +159,7 @@ export class Session {
       return null;
     }
     const answer = { user_info: { username, password: "", status: "Active", auth: 1 } };
-    return { answer, guideUrls };
+    return { answer, guideUrls, address: server, kept: maskedPlaylistAddress(server) };
   }
 
   private async _saveCredentials(server: string, username: string, password: string): Promise<void> {

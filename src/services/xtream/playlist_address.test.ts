@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isPlaylistAddress, isPlaylistText, playlistPasswordOf } from "./playlist_address.ts";
+import {
+  isPlaylistAddress,
+  isPlaylistText,
+  maskedPlaylistAddress,
+  playlistAddressOf,
+  playlistPasswordOf,
+} from "./playlist_address.ts";
 
 describe("playlist addresses", () => {
   it.each([
@@ -31,5 +37,15 @@ describe("playlist addresses", () => {
     expect(isPlaylistText('#EXTM3U url-tvg="x"\n')).toBe(true);
     expect(isPlaylistText("\ufeff  #EXTM3U\n")).toBe(true);
     expect(isPlaylistText("<html>#EXTM3U</html>")).toBe(false);
+  });
+
+  it("keeps a source under its masked address and signs in again with the whole one kept as its password", () => {
+    const address = "http://tv.example/m3u/ana/secreto/lista.m3u";
+    const kept = maskedPlaylistAddress(address);
+    expect(kept).not.toContain("secreto");
+    expect(playlistAddressOf(kept, address)).toBe(address);
+    // A panel account, or a password that is another address, signs in as given.
+    expect(playlistAddressOf("http://panel.example", "secreto")).toBe("http://panel.example");
+    expect(playlistAddressOf(kept, "http://other.example/m3u/ana/x/lista.m3u")).toBe(kept);
   });
 });

@@ -44,6 +44,19 @@ export function playlistPasswordOf(address: string): string {
   return "";
 }
 
+/** The address with its password masked: what a playlist source is kept and shown under. */
+export function maskedPlaylistAddress(address: string): string {
+  return maskPassword(address, playlistPasswordOf(address));
+}
+
+/**
+ * A playlist source is kept under its masked address, the whole address kept as its password: the
+ * address to sign in with, given what was kept (or what the user typed).
+ */
+export function playlistAddressOf(server: string, password: string): string {
+  return /^https?:\/\//i.test(password) && maskedPlaylistAddress(password) === server ? password : server;
+}
+
 /** Whether a text is a playlist: it starts with the `#EXTM3U` header (a byte-order mark aside). */
 export function isPlaylistText(text: string): boolean {
   return trimWhite(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).startsWith("#EXTM3U");
