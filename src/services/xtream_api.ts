@@ -146,11 +146,14 @@ export class XtreamApiService {
   }
 
   async getVodStreams(signal?: AbortSignal): Promise<XtreamStream[]> {
+    // A plain playlist's films and episodes are not listed: it has no catalogue to ask.
+    if (this._playlist) return [];
     const at = () => this._credentials();
     return queries.getVodStreams(this.http, this._credentials(), at, this._catalogue(signal));
   }
 
   async getSeries(signal?: AbortSignal): Promise<XtreamSeries[]> {
+    if (this._playlist) return [];
     return queries.getSeries(this.http, this._credentials(), this._catalogue(signal));
   }
 
@@ -159,10 +162,12 @@ export class XtreamApiService {
   }
 
   async getVodCategories(): Promise<XtreamCategory[]> {
+    if (this._playlist) return [];
     return queries.getCategories(this.http, this._credentials(), "movies", this._catalogue(undefined));
   }
 
   async getSeriesCategories(): Promise<XtreamCategory[]> {
+    if (this._playlist) return [];
     return queries.getCategories(this.http, this._credentials(), "series", this._catalogue(undefined));
   }
 
