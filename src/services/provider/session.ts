@@ -106,7 +106,8 @@ export class Session {
         parts.guide.start({
           server: playlist?.address ?? server,
           username,
-          password,
+          // The host masks its lines with it: a playlist's is the one its address carries.
+          password: playlist ? playlistPasswordOf(playlist.address) : password,
           ...(playlist ? { guideUrls: playlist.guideUrls, playlist: true } : {}),
         });
         const scope = accountScope(playlist?.kept ?? server, username);
