@@ -61,6 +61,46 @@ const categoryId = (entry: unknown): string | null => {
   return typeof entry === "string" && entry.trim() !== "" ? entry.trim() : null;
 };
 
+// The parental lock keeps one document of id lists by catalogue (and "channels"); a backup carries
+// it as "catalogue:id" entries, so an import merges it like any list. The PIN is never carried.
+const LOCK_KINDS = ["live", "movies", "series", "channels"];
+const lockEntry = (entry: unknown): string | null => {
+  if (typeof entry !== "string") return null;
+  const at = entry.indexOf(":");
+  return LOCK_KINDS.includes(entry.slice(0, at)) && entry.slice(at + 1).trim() !== "" ? entry : null;
+};
+const parentalLocks: BackupList = {
+  name: "parental.locks",
+  label: "bloqueos",
+  identity: lockEntry,
+  read(raw) {
+    let value: unknown;
+    try {
+      value = raw === null ? null : JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return [];
+    const doc = value as Record<string, unknown>;
+    return LOCK_KINDS.flatMap((kind) => {
+      const ids = doc[kind];
+      return Array.isArray(ids)
+        ? ids.flatMap((id) => (categoryId(id) === null ? [] : [`${kind}:${categoryId(id)}`]))
+        : [];
+    });
+  },
+  write(entries) {
+    const doc: Record<string, string[]> = Object.fromEntries(LOCK_KINDS.map((kind) => [kind, []]));
+    for (const entry of entries) {
+      const key = lockEntry(entry);
+      if (key === null) continue;
+      const at = key.indexOf(":");
+      doc[key.slice(0, at)].push(key.slice(at + 1));
+    }
+    return JSON.stringify(doc);
+  },
+};
+
 /** The lists of a source that backups carry. */
 export const BACKUP_LISTS: readonly BackupList[] = [
   myTvList("mytv.favourites", "favoritos", readFavourite),
@@ -73,4 +113,5 @@ export const BACKUP_LISTS: readonly BackupList[] = [
     read: readArray,
     write: (entries: readonly unknown[]) => JSON.stringify(entries),
   })),
+  parentalLocks,
 ];

@@ -77,6 +77,38 @@ describe("the settings backup", () => {
     expect(again).toMatchObject({ ok: true, summary: "La copia no añadió nada: ya estaba todo" });
   });
 
+  it("carries each source's locked categories and channels, merged on import, and never the PIN", async () => {
+    const lockDoc = (doc: Record<string, string[]>) => JSON.stringify(doc);
+    const old = new MemoryKeyValueStore();
+    const anaStore = new AccountStore(old, accountScope(ANA.server, ANA.username));
+    await anaStore.writeText(
+      "parental.locks",
+      lockDoc({ live: ["12"], movies: ["3"], series: [], channels: ["700"] }),
+    );
+    await anaStore.writeText("parental.pin", JSON.stringify({ hash: "pin-hash-secret", salt: "s" }));
+    const text = await exportSettings(old, [ANA, LUIS], SETTINGS, true);
+    expect(text).not.toContain("pin-hash-secret");
+    expect(text).not.toContain("parental.pin");
+    // Here Ana already locks live 12 and series 5: only what she lacks is added, nothing taken away.
+    const here = new MemoryKeyValueStore();
+    const hereAna = new AccountStore(here, accountScope(ANA.server, ANA.username));
+    await hereAna.writeText(
+      "parental.locks",
+      lockDoc({ live: ["12"], movies: [], series: ["5"], channels: [] }),
+    );
+    expect(await importSettings(here, text, SETTINGS)).toMatchObject({ ok: true, added: { bloqueos: 2 } });
+    expect(JSON.parse((await hereAna.readText("parental.locks")) ?? "")).toEqual({
+      live: ["12"],
+      movies: ["3"],
+      series: ["5"],
+      channels: ["700"],
+    });
+    expect(await hereAna.readText("parental.pin")).toBeNull();
+    expect(
+      await new AccountStore(here, accountScope(LUIS.server, LUIS.username)).readText("parental.locks"),
+    ).toBeNull();
+  });
+
   const backup = (patch: Record<string, unknown>) =>
     JSON.stringify({
       format: BACKUP_FORMAT,
