@@ -49,6 +49,32 @@ describe("several sources on one TV", () => {
     expect(provider.categoriesOf(ContentType.live).isHidden(category)).toBe(false);
     expect(await provider.switching.switchTo("account:unknown:x")).toBe(false);
   });
+
+  it("removing the source in use signs out of it and opens the next kept one, then the login screen", async () => {
+    const keyValueStore = new MemoryKeyValueStore();
+    const credentialStore = new MemoryCredentialStore();
+    const provider = new IPTVProvider({ apiService: new XtreamApiService(), keyValueStore, credentialStore });
+    await provider.login(panel.url, panel.username, panel.password);
+    await provider.login(panel.url, LUIS.username, LUIS.password);
+    const [first, luis] = provider.sources.sources;
+    provider.myTv.toggleFavourite("live", 5);
+    await provider.myTv.saved;
+
+    expect(await provider.switching.remove(luis.id)).toBe(true);
+    expect(provider.sources.sources.map((s) => s.id)).toEqual([first.id]);
+    expect(provider.sources.current?.id).toBe(first.id);
+    expect(provider.userInfo).not.toBeNull();
+    expect(provider.myTv.isFavourite("live", 5)).toBe(false);
+    // A restart opens the kept one, never the removed one.
+    expect(await keyValueStore.getString("username")).toBe(panel.username);
+    expect([...credentialStore.entries.values()]).not.toContain(LUIS.password);
+
+    expect(await provider.switching.remove(first.id)).toBe(false);
+    expect(provider.userInfo).toBeNull();
+    expect(provider.sources.sources).toEqual([]);
+    expect(await keyValueStore.getString("username")).toBeNull();
+    expect(await credentialStore.read("password")).toBeNull();
+  });
 });
 
 function hiddenKey(panel: RunningDemoPanel, username: string): string {

@@ -5,6 +5,7 @@ import type { SourceEntry } from "../../services/account/source_list.ts";
 import { useProviderOnce } from "../../ui/provider_scope.tsx";
 import { useScreenStack } from "../../ui/screen_stack.tsx";
 import { useStore } from "../../ui/use_store.ts";
+import { ConfirmDialog } from "../../widgets/confirm/confirm_dialog.tsx";
 import { LoginScreen } from "../login_screen.tsx";
 import "./sources.css";
 
@@ -34,6 +35,15 @@ export function SourcesScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [status, setStatus] = useState<string | null>(null);
+  const [removingCurrent, setRemovingCurrent] = useState(false);
+  const screen = useRef<HTMLDivElement>(null);
+  const refocusRemove = useRef(false);
+  useLayoutEffect(() => {
+    // A cancelled question gives the focus back to the button that asked it, once it is live again.
+    if (removingCurrent || !refocusRemove.current) return;
+    refocusRemove.current = false;
+    screen.current?.querySelector<HTMLButtonElement>(".sources-row[data-current] .sources-remove")?.focus();
+  }, [removingCurrent]);
 
   const _export = async (withPasswords: boolean) => {
     setError(null);
@@ -64,74 +74,106 @@ export function SourcesScreen() {
     stack.pop();
   };
 
+  // The source in use goes only once asked: what plays stops, and the next kept source (or the
+  // login screen) shows on the screen below.
+  const _removeCurrent = async () => {
+    setRemovingCurrent(false);
+    if (currentId === null || busy) return;
+    setBusy(true);
+    await provider.switching.remove(currentId);
+    setBusy(false);
+    stack.pop();
+  };
+
   return (
-    <div className="sources-screen" data-screen="sources">
-      <h1 className="sources-title">Fuentes</h1>
-      <ul className="sources-list">
-        {entries.map((entry, i) => (
-          <li key={entry.id} className="sources-row" data-current={entry.id === currentId || undefined}>
-            {renaming === entry.id ? (
-              <RenameField
-                name={entry.name}
-                onDone={(name, field) => {
-                  // The focus goes back to the row's own button before the field goes.
-                  field.parentElement?.querySelector<HTMLButtonElement>(".sources-action")?.focus();
-                  setRenaming(null);
-                  if (name !== null) void sources.rename(entry.id, name);
-                }}
-              />
-            ) : (
+    <div className="sources-screen" data-screen="sources" ref={screen}>
+      <div
+        className={removingCurrent ? "sources-content lrud-ignore" : "sources-content"}
+        inert={removingCurrent || undefined}
+      >
+        <h1 className="sources-title">Fuentes</h1>
+        <ul className="sources-list">
+          {entries.map((entry, i) => (
+            <li key={entry.id} className="sources-row" data-current={entry.id === currentId || undefined}>
+              {renaming === entry.id ? (
+                <RenameField
+                  name={entry.name}
+                  onDone={(name, field) => {
+                    // The focus goes back to the row's own button before the field goes.
+                    field.parentElement?.querySelector<HTMLButtonElement>(".sources-action")?.focus();
+                    setRenaming(null);
+                    if (name !== null) void sources.rename(entry.id, name);
+                  }}
+                />
+              ) : (
+                <button
+                  type="button"
+                  className="sources-name"
+                  data-first-focus={i === 0 ? "1" : undefined}
+                  aria-busy={busy}
+                  onClick={() => void _switchTo(entry)}
+                >
+                  {entry.name}
+                  {entry.id === currentId && <span className="sources-current"> · En uso</span>}
+                </button>
+              )}
+              <button type="button" className="sources-action" onClick={() => setRenaming(entry.id)}>
+                Renombrar
+              </button>
               <button
                 type="button"
-                className="sources-name"
-                data-first-focus={i === 0 ? "1" : undefined}
-                aria-busy={busy}
-                onClick={() => void _switchTo(entry)}
+                className="sources-action sources-remove"
+                onClick={() =>
+                  entry.id === currentId ? setRemovingCurrent(true) : void provider.switching.remove(entry.id)
+                }
               >
-                {entry.name}
-                {entry.id === currentId && <span className="sources-current"> · En uso</span>}
-              </button>
-            )}
-            <button type="button" className="sources-action" onClick={() => setRenaming(entry.id)}>
-              Renombrar
-            </button>
-            {entry.id !== currentId && (
-              <button type="button" className="sources-action" onClick={() => void sources.remove(entry.id)}>
                 Quitar
               </button>
-            )}
-          </li>
-        ))}
-      </ul>
-      {status !== null && (
-        <p className="sources-status" role="status">
-          {status}
-        </p>
-      )}
-      {error !== null && (
-        <p className="sources-error" role="alert">
-          {error}
-        </p>
-      )}
-      <button
-        type="button"
-        className="sources-add"
-        data-first-focus={entries.length === 0 ? "1" : undefined}
-        onClick={() => stack.push(<LoginScreen onSignedIn={() => stack.pop()} />)}
-      >
-        Añadir fuente
-      </button>
-      <div className="sources-backup">
-        <button type="button" className="sources-action" onClick={() => void _export(false)}>
-          Exportar ajustes
+            </li>
+          ))}
+        </ul>
+        {status !== null && (
+          <p className="sources-status" role="status">
+            {status}
+          </p>
+        )}
+        {error !== null && (
+          <p className="sources-error" role="alert">
+            {error}
+          </p>
+        )}
+        <button
+          type="button"
+          className="sources-add"
+          data-first-focus={entries.length === 0 ? "1" : undefined}
+          onClick={() => stack.push(<LoginScreen onSignedIn={() => stack.pop()} />)}
+        >
+          Añadir fuente
         </button>
-        <button type="button" className="sources-action" onClick={() => void _export(true)}>
-          Exportar con contraseñas
-        </button>
-        <button type="button" className="sources-action" onClick={() => void _import()}>
-          Importar ajustes
-        </button>
+        <div className="sources-backup">
+          <button type="button" className="sources-action" onClick={() => void _export(false)}>
+            Exportar ajustes
+          </button>
+          <button type="button" className="sources-action" onClick={() => void _export(true)}>
+            Exportar con contraseñas
+          </button>
+          <button type="button" className="sources-action" onClick={() => void _import()}>
+            Importar ajustes
+          </button>
+        </div>
       </div>
+      {removingCurrent && (
+        <ConfirmDialog
+          title="¿Quitar esta fuente?"
+          confirmLabel="Quitar"
+          cancelLabel="Cancelar"
+          onConfirm={() => void _removeCurrent()}
+          onCancel={() => {
+            setRemovingCurrent(false);
+            refocusRemove.current = true;
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -11,6 +11,8 @@ export interface SwitchingParts {
   /** Lets go of the signed-in account and everything loaded for it. */
   closeSession(): void;
   login(server: string, username: string, password: string): Promise<void>;
+  /** Signs out of the source in use: its stored credentials and its entry in the list go. */
+  logout(): Promise<void>;
 }
 
 export class SourceSwitching {
@@ -23,6 +25,22 @@ export class SourceSwitching {
     this._parts.closeSession();
     await this._parts.login(credentials.server, credentials.username, credentials.password);
     return true;
+  }
+
+  /**
+   * Forgets a kept source. The one in use is signed out of first (what it plays and loaded goes with
+   * its session), then the next kept source is opened; with none left, or none that can be opened,
+   * the app is signed out. Gives whether another source is now in use.
+   */
+  async remove(id: string): Promise<boolean> {
+    const sources = this._parts.sources;
+    if (sources.current?.id !== id) {
+      await sources.remove(id);
+      return sources.current !== null;
+    }
+    await this._parts.logout();
+    const next = sources.sources.find((e) => e.id !== id);
+    return next !== undefined && (await this.switchTo(next.id)) && this._parts.userInfo !== null;
   }
 
   /** Signs in with a new source, which becomes the one in use; gives why it failed, or null. */
