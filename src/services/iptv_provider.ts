@@ -126,6 +126,11 @@ export class IPTVProvider extends Subscribable {
     this.closeSession();
   }
 
+  /** Tells the guide the source in use's own addresses again, after they changed. */
+  retellGuide(): void {
+    this._p.session.retellGuide();
+  }
+
   /** Lets go of the signed-in account and all loaded for it, its stored credentials kept. */
   closeSession(): void {
     // Loads still under way belonged to the session that ends here.

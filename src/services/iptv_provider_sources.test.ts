@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningDemoPanel, startDemoPanel } from "../../demo_panel/panel.ts";
+import type { GuideAccountRequest } from "../../shared/contract/guide.ts";
 import { ContentType } from "../models/xtream_models.ts";
+import type { GuideSource } from "../platform/guide_source.ts";
 import { MemoryCredentialStore, MemoryKeyValueStore } from "../platform/storage.ts";
 import { IPTVProvider } from "./iptv_provider.ts";
 import { XtreamApiService } from "./xtream_api.ts";
@@ -74,6 +76,42 @@ describe("several sources on one TV", () => {
     expect(provider.sources.sources).toEqual([]);
     expect(await keyValueStore.getString("username")).toBeNull();
     expect(await credentialStore.read("password")).toBeNull();
+  });
+
+  it("tells the host a source's own guide addresses as its guideUrls, again when they change", async () => {
+    // The host port, recording what the page asks it to hold.
+    const told: GuideAccountRequest[] = [];
+    const guideSource: GuideSource = {
+      start: async (account) => {
+        told.push(account);
+        return "loading";
+      },
+      programmes: async () => ({ status: "loading", channels: new Map() }),
+    };
+    const provider = new IPTVProvider({
+      apiService: new XtreamApiService(),
+      keyValueStore: new MemoryKeyValueStore(),
+      credentialStore: new MemoryCredentialStore(),
+      guideSource,
+    });
+    await provider.login(panel.url, panel.username, panel.password);
+    const wantGuide = () => provider.guide.want([]);
+    wantGuide();
+    expect(told.at(-1)).not.toHaveProperty("guideUrls");
+    const id = provider.sources.current?.id ?? "";
+    expect(await provider.switching.addGuideUrl(id, "http://127.0.0.1:1/guia.xml")).toBeNull();
+    wantGuide();
+    expect(told.at(-1)).toMatchObject({
+      username: panel.username,
+      guideUrls: ["http://127.0.0.1:1/guia.xml"],
+    });
+    // Kept with the source: signing in with it again tells the host the same.
+    await provider.switching.switchTo(id);
+    wantGuide();
+    expect(told.at(-1)?.guideUrls).toEqual(["http://127.0.0.1:1/guia.xml"]);
+    await provider.switching.removeGuideUrl(id, "http://127.0.0.1:1/guia.xml");
+    wantGuide();
+    expect(told.at(-1)?.guideUrls).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { useScreenStack } from "../../ui/screen_stack.tsx";
 import { useStore } from "../../ui/use_store.ts";
 import { ConfirmDialog } from "../../widgets/confirm/confirm_dialog.tsx";
 import { LoginScreen } from "../login_screen.tsx";
+import { GuideAddressesScreen } from "./guide_addresses_screen.tsx";
 import "./sources.css";
 
 /** The button that opens "Fuentes", for any screen that offers it (the home screen, the settings). */
@@ -119,6 +120,13 @@ export function SourcesScreen() {
               )}
               <button type="button" className="sources-action" onClick={() => setRenaming(entry.id)}>
                 Renombrar
+              </button>
+              <button
+                type="button"
+                className="sources-action"
+                onClick={() => stack.push(<GuideAddressesScreen sourceId={entry.id} />)}
+              >
+                Direcciones de guía
               </button>
               <button
                 type="button"

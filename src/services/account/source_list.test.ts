@@ -50,6 +50,48 @@ describe("the kept sources", () => {
     expect(lines).toEqual(["DEBUG: Dropped stored sources: not JSON"]);
   });
 
+  it("keeps a source's own guide addresses across restarts and sign-ins, refusing what is no guide address", async () => {
+    const { list, kv, secrets } = await opened();
+    const ana = await list.remember(ANA);
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const refusals = [];
+    for (const text of [
+      "https://guia.example/a.xml",
+      " http://guia.example/b.xml.gz?username=u&password=secreto-guia ",
+      "ftp://guia.example/c.xml",
+      "guia.example/d.xml",
+      "https://guia.example/a.xml",
+      "http://guia.example/e.xml",
+      "http://guia.example/f.xml",
+      "http://guia.example/g.xml",
+    ])
+      refusals.push(await list.addGuideUrl(ana.id, text));
+    vi.restoreAllMocks();
+    expect(refusals).toEqual([
+      null,
+      null,
+      "La dirección debe empezar por http:// o https://",
+      "No es una dirección válida",
+      "Esa dirección ya está en la lista",
+      null,
+      null,
+      "Una fuente tiene como mucho 4 direcciones de guía",
+    ]);
+    expect(lines.join("\n")).not.toContain("secreto-guia");
+    await list.removeGuideUrl(ana.id, "http://guia.example/e.xml");
+    // Signed in again, the source keeps its addresses; another source has none.
+    await list.remember({ ...ANA, password: "nueva" });
+    const luis = await list.remember(LUIS);
+    const again = await opened(kv, secrets);
+    expect(again.list.sources.find((s) => s.id === ana.id)?.guideUrls).toEqual([
+      "https://guia.example/a.xml",
+      "http://guia.example/b.xml.gz?username=u&password=secreto-guia",
+      "http://guia.example/f.xml",
+    ]);
+    expect(again.list.sources.find((s) => s.id === luis.id)?.guideUrls).toEqual([]);
+  });
+
   it.each([
     ["http://panel.tv:8080/", "ana", "panel.tv:8080 (ana)"],
     ["panel.tv", "ana", "panel.tv (ana)"],

@@ -2,6 +2,7 @@
 // and which one is in use. The list is kept in the key-value store, each password in the protected
 // store under the source's own key. A source's own lists (favourites, hidden categories...) are kept
 // under its account scope, so they stay apart from every other source's even where ids collide.
+import { GUIDE_MAX_ADDRESSES } from "../../../shared/contract/guide.ts";
 import { errorText } from "../../../shared/errors.ts";
 import { log } from "../../../shared/logger.ts";
 import { Subscribable } from "../../core/subscribable.ts";
@@ -15,6 +16,8 @@ export interface SourceEntry {
   readonly name: string;
   readonly server: string;
   readonly username: string;
+  /** Its own XMLTV addresses, told to the host as its guide (at most GUIDE_MAX_ADDRESSES). */
+  readonly guideUrls: readonly string[];
 }
 
 /** A source with what signing in with it takes. */
@@ -39,6 +42,35 @@ export function defaultSourceName(server: string, username: string): string {
   return username === "" ? host : `${host} (${username})`;
 }
 
+/**
+ * Why a typed guide address cannot be added to `held`, or null. The text is never repeated: an
+ * address may carry a password.
+ */
+export function guideAddressError(text: string, held: readonly string[]): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return "No es una dirección válida";
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    return "La dirección debe empezar por http:// o https://";
+  if (held.includes(text.trim())) return "Esa dirección ya está en la lista";
+  if (held.length >= GUIDE_MAX_ADDRESSES)
+    return `Una fuente tiene como mucho ${GUIDE_MAX_ADDRESSES} direcciones de guía`;
+  return null;
+}
+
+/** The addresses the host reads a source's guide from: its own first, then its playlist's. */
+export function sourceGuideUrls(own: readonly string[], playlist: readonly string[] = []): string[] {
+  return [...new Set([...own, ...playlist])].slice(0, GUIDE_MAX_ADDRESSES);
+}
+
+const guideUrlsOf = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? value.filter((v): v is string => typeof v === "string" && v !== "").slice(0, GUIDE_MAX_ADDRESSES)
+    : [];
+
 function readEntries(raw: string | null): SourceEntry[] {
   if (raw === null) return [];
   let value: unknown;
@@ -51,9 +83,11 @@ function readEntries(raw: string | null): SourceEntry[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((v: unknown) => {
     if (typeof v !== "object" || v === null) return [];
-    const { name, server, username } = v as Record<string, unknown>;
+    const { name, server, username, guideUrls } = v as Record<string, unknown>;
     if (typeof name !== "string" || typeof server !== "string" || typeof username !== "string") return [];
-    return [{ id: accountScope(server, username), name, server, username }];
+    return [
+      { id: accountScope(server, username), name, server, username, guideUrls: guideUrlsOf(guideUrls) },
+    ];
   });
 }
 
@@ -108,6 +142,7 @@ export class SourceList extends Subscribable {
       name: known?.name ?? defaultSourceName(credentials.server, credentials.username),
       server: credentials.server,
       username: credentials.username,
+      guideUrls: known?.guideUrls ?? [],
     };
     this._entries = known ? this._entries.map((e) => (e.id === id ? entry : e)) : [...this._entries, entry];
     if (current) this._currentId = id;
@@ -122,6 +157,32 @@ export class SourceList extends Subscribable {
     const text = name.trim();
     if (text === "") return;
     this._entries = this._entries.map((e) => (e.id === id ? { ...e, name: text } : e));
+    await this._save();
+  }
+
+  /** Adds a typed guide address to a source; gives why it cannot be added, or null. */
+  async addGuideUrl(id: string, text: string): Promise<string | null> {
+    await this.open();
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return "La fuente ya no está en la lista";
+    const error = guideAddressError(text, entry.guideUrls);
+    if (error !== null) return error;
+    await this._update(id, [...entry.guideUrls, text.trim()]);
+    return null;
+  }
+
+  async removeGuideUrl(id: string, url: string): Promise<void> {
+    await this.open();
+    const entry = this._entries.find((e) => e.id === id);
+    if (entry)
+      await this._update(
+        id,
+        entry.guideUrls.filter((u) => u !== url),
+      );
+  }
+
+  private async _update(id: string, guideUrls: readonly string[]): Promise<void> {
+    this._entries = this._entries.map((e) => (e.id === id ? { ...e, guideUrls } : e));
     await this._save();
   }
 
@@ -144,7 +205,12 @@ export class SourceList extends Subscribable {
   }
 
   private async _save(): Promise<void> {
-    const kept = this._entries.map(({ name, server, username }) => ({ name, server, username }));
+    const kept = this._entries.map(({ name, server, username, guideUrls }) => ({
+      name,
+      server,
+      username,
+      ...(guideUrls.length > 0 ? { guideUrls } : {}),
+    }));
     // No list left leaves nothing behind, as a sign-out always has.
     if (kept.length === 0) await this._kv.remove(LIST_KEY);
     else await this._kv.setString(LIST_KEY, JSON.stringify(kept));

@@ -1,3 +1,4 @@
+import type { GuideAccountRequest } from "../../../shared/contract/guide.ts";
 import type { RecordingAccount } from "../../../shared/host_contract.ts";
 import { panelStreamIdOf } from "../../../shared/panel_urls.ts";
 import { failure } from "../../core/failure.ts";
@@ -6,7 +7,7 @@ import { type JsonObject, XtreamStream, XtreamUserInfo } from "../../models/xtre
 import type { CredentialStore, KeyValueStore } from "../../platform/storage.ts";
 import { type AccountFacts, accountFactsOf } from "../account/account_facts.ts";
 import { AccountStore, accountScope } from "../account/account_store.ts";
-import { SourceList } from "../account/source_list.ts";
+import { SourceList, sourceGuideUrls } from "../account/source_list.ts";
 import type { StreamFormMemory } from "../account/stream_form_memory.ts";
 import type { GuideStore } from "../guide/guide_store.ts";
 import type { ProgressItem } from "../my_tv/my_tv_rules.ts";
@@ -50,6 +51,8 @@ export class Session {
   private _accountFacts: AccountFacts | null = null;
   // The signed-in account, for the host's recordings; null while signed out.
   private _signedIn: { server: string; username: string; password: string } | null = null;
+  // What the guide was told of the account, and its playlist's own guides, for when its addresses change.
+  private _guide: { account: GuideAccountRequest; playlistUrls: readonly string[] } | null = null;
   /** The kept sources: an account signed in with becomes one, and the one in use. */
   readonly sources: SourceList;
 
@@ -103,14 +106,21 @@ export class Session {
         this._signedIn = { server: playlist?.address ?? server, username, password };
         this._accountNotice = standingNotice(standing);
         this._panelClock = panelClockFromAccount(answer);
-        parts.guide.start({
+        const scope = accountScope(playlist?.kept ?? server, username);
+        await this.sources.open();
+        const playlistUrls = playlist?.guideUrls ?? [];
+        const own = this.sources.sources.find((e) => e.id === scope)?.guideUrls ?? [];
+        const guideUrls = sourceGuideUrls(own, playlistUrls);
+        const account: GuideAccountRequest = {
           server: playlist?.address ?? server,
           username,
           // The host masks its lines with it: a playlist's is the one its address carries.
           password: playlist ? playlistPasswordOf(playlist.address) : password,
-          ...(playlist ? { guideUrls: playlist.guideUrls, playlist: true } : {}),
-        });
-        const scope = accountScope(playlist?.kept ?? server, username);
+          ...(guideUrls.length > 0 || playlist ? { guideUrls } : {}),
+          ...(playlist ? { playlist: true } : {}),
+        };
+        this._guide = { account, playlistUrls };
+        parts.guide.start(account);
         this._accountStore = new AccountStore(parts.keyValueStore, scope);
         await parts.restoreHidden(this._accountStore);
         await parts.myTv.open(this._accountStore);
@@ -178,8 +188,19 @@ export class Session {
     if (current) await this.sources.remove(current.id);
   }
 
+  /** Tells the guide the source in use's own addresses again, after they changed. */
+  retellGuide(): void {
+    const current = this.sources.current;
+    if (!this._guide || !current) return;
+    const { account, playlistUrls } = this._guide;
+    const guideUrls = sourceGuideUrls(current.guideUrls, playlistUrls);
+    this._guide.account = { ...account, guideUrls };
+    this._parts.guide.start(this._guide.account);
+  }
+
   /** Forgets the account and closes its lists. */
   close(): void {
+    this._guide = null;
     this._userInfo = null;
     this._accountFacts = null;
     this._signedIn = null;

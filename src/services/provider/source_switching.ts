@@ -13,6 +13,8 @@ export interface SwitchingParts {
   login(server: string, username: string, password: string): Promise<void>;
   /** Signs out of the source in use: its stored credentials and its entry in the list go. */
   logout(): Promise<void>;
+  /** Tells the guide the source in use's own addresses again. */
+  retellGuide(): void;
 }
 
 export class SourceSwitching {
@@ -41,6 +43,22 @@ export class SourceSwitching {
     await this._parts.logout();
     const next = sources.sources.find((e) => e.id !== id);
     return next !== undefined && (await this.switchTo(next.id)) && this._parts.userInfo !== null;
+  }
+
+  /** Adds a typed guide address to a source; gives why it cannot be, or null. The one in use reads it at once. */
+  async addGuideUrl(id: string, text: string): Promise<string | null> {
+    const error = await this._parts.sources.addGuideUrl(id, text);
+    if (error === null) this._guideChanged(id);
+    return error;
+  }
+
+  async removeGuideUrl(id: string, url: string): Promise<void> {
+    await this._parts.sources.removeGuideUrl(id, url);
+    this._guideChanged(id);
+  }
+
+  private _guideChanged(id: string): void {
+    if (this._parts.sources.current?.id === id) this._parts.retellGuide();
   }
 
   /** Signs in with a new source, which becomes the one in use; gives why it failed, or null. */
