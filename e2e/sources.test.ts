@@ -110,6 +110,35 @@ describe("several sources", () => {
     await home();
     expect(await sourceName()).toBe("Casa");
   });
+
+  it("removes the source in use once asked, and the next kept source opens", async () => {
+    await openSources();
+    const remove = app.page.locator(`${SOURCES} .sources-row[data-current] .sources-remove`);
+    await remove.focus();
+    await app.pressKeys("Enter");
+    const dialog = app.page.getByRole("alertdialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("¿Quitar esta fuente?");
+    // The question starts on "Cancelar": a stray Enter keeps the source, the focus back on its button.
+    expect(await app.focusedText()).toBe("Cancelar");
+    await app.pressKeys("Enter");
+    await dialog.waitFor({ state: "detached" });
+    expect(await app.page.evaluate(() => document.activeElement?.classList.contains("sources-remove"))).toBe(
+      true,
+    );
+    await app.pressKeys("Enter");
+    await dialog.waitFor();
+    await app.pressKeys("ArrowLeft");
+    expect(await app.focusedText()).toBe("Quitar");
+    await app.pressKeys("Enter");
+    await app.waitForScreen("home", 20_000);
+    expect(await sourceName()).toBe(`${new URL(app.panel.url).host} (luis)`);
+    await openSources();
+    expect(await app.page.locator(`${SOURCES} .sources-name`).allTextContents()).toEqual([
+      `${new URL(app.panel.url).host} (luis) · En uso`,
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
 
 describe("a settings backup", () => {
