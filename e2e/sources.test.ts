@@ -111,6 +111,31 @@ describe("several sources", () => {
     expect(await sourceName()).toBe("Casa");
   });
 
+  it("keeps guide addresses typed for a source, refusing one that is not http or https", async () => {
+    await openSources();
+    await app.page.locator(`${SOURCES} .sources-row`).first().getByText("Direcciones de guía").focus();
+    await app.pressKeys("Enter");
+    await app.waitForScreen("guide-addresses");
+    const screen = '[data-top-screen] [data-screen="guide-addresses"]';
+    expect(await app.page.locator(`${screen} input:focus`).count()).toBe(1);
+    await app.typeText("ftp://guia.example/a.xml");
+    await app.pressKeys("Enter");
+    expect(await app.page.locator(`${screen} [role="alert"]`).textContent()).toBe(
+      "La dirección debe empezar por http:// o https://",
+    );
+    await app.page.keyboard.press("Control+A");
+    await app.typeText(`${app.panel.url}/xmltv.php?username=x&password=clave-guia`);
+    await app.pressKeys("Enter");
+    const rows = app.page.locator(`${screen} .sources-address`);
+    await rows.first().waitFor();
+    expect(await rows.allTextContents()).toEqual([`${app.panel.url}/xmltv.php?username=x&password=********`]);
+    expect(await app.page.content()).not.toContain("clave-guia");
+    await app.page.locator(`${screen} .sources-row`).first().getByText("Quitar").focus();
+    await app.pressKeys("Enter");
+    await rows.first().waitFor({ state: "detached" });
+    expect(await app.page.locator(`${screen} input:focus`).count()).toBe(1);
+  });
+
   it("removes the source in use once asked, and the next kept source opens", async () => {
     await openSources();
     const remove = app.page.locator(`${SOURCES} .sources-row[data-current] .sources-remove`);
