@@ -28,6 +28,7 @@ import { type PanelClock, panelClockText } from "./xtream/panel_clock.ts";
 import * as queries from "./xtream/panel_queries.ts";
 import { fetchPlaylist } from "./xtream/playlist_address.ts";
 import { playlistChannels } from "./xtream/playlist_channels.ts";
+import { playlistFilmCategories, playlistFilms } from "./xtream/playlist_films.ts";
 import { playlistGuideUrls } from "./xtream/playlist_source.ts";
 
 export type { ProgressCallback } from "./xtream/m3u_parser.ts";
@@ -65,6 +66,8 @@ export class XtreamApiService {
   private _password: string | null = null;
   private _baseUrl: string | null = null;
   private _playlist = false;
+  // A playlist source's films, from the live load's fetch or one of their own; dropped with the source.
+  private _playlistFilms: Promise<XtreamStream[]> | null = null;
 
   readonly http: HttpClient;
   private readonly exportStorage: ExportStorage | undefined;
@@ -98,6 +101,7 @@ export class XtreamApiService {
 
   setCredentials(server: string, username: string, password: string, playlist = false): void {
     this._playlist = playlist;
+    this._playlistFilms = null;
     const c = makeCredentials(server, username, password);
     this._serverUrl = c.serverUrl;
     this._username = c.username;
@@ -146,8 +150,8 @@ export class XtreamApiService {
   }
 
   async getVodStreams(signal?: AbortSignal): Promise<XtreamStream[]> {
-    // A plain playlist's films and episodes are not listed: it has no catalogue to ask.
-    if (this._playlist) return [];
+    // A plain playlist has no catalogue to ask: its films are the entries it marks.
+    if (this._playlist) return this._filmsOfPlaylist(signal);
     const at = () => this._credentials();
     return queries.getVodStreams(this.http, this._credentials(), at, this._catalogue(signal));
   }
@@ -162,7 +166,7 @@ export class XtreamApiService {
   }
 
   async getVodCategories(): Promise<XtreamCategory[]> {
-    if (this._playlist) return [];
+    if (this._playlist) return playlistFilmCategories(await this._filmsOfPlaylist(undefined));
     return queries.getCategories(this.http, this._credentials(), "movies", this._catalogue(undefined));
   }
 
@@ -228,8 +232,13 @@ export class XtreamApiService {
     if (this._playlist) {
       const address = this._credentials().serverUrl;
       const text = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal));
-      // Films and episodes the playlist marks are not channels (group titles ride in `plot`).
-      return text.then((t) => playlistChannels(this._parseM3U(t, onProgress), t));
+      // Films and episodes the playlist marks are not channels (group titles ride in `plot`); the
+      // films are kept from the same read, so the film catalogue needs no second fetch.
+      return text.then((t) => {
+        const parsed = this._parseM3U(t, onProgress);
+        if (this._serverUrl === address) this._playlistFilms = Promise.resolve(playlistFilms(parsed, t));
+        return playlistChannels(parsed, t);
+      });
     }
     return fetchM3UStreams(
       this.http,
@@ -246,6 +255,24 @@ export class XtreamApiService {
     return playlistGuideUrls(
       await fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal)),
     );
+  }
+
+  /** A playlist source's films: those the live load kept, else one bounded fetch of the playlist. */
+  private _filmsOfPlaylist(signal: AbortSignal | undefined): Promise<XtreamStream[]> {
+    if (this._playlistFilms !== null) return this._playlistFilms;
+    const address = this._credentials().serverUrl;
+    const films = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal)).then((t) =>
+      playlistFilms(
+        this._parseM3U(t, () => {}),
+        t,
+      ),
+    );
+    this._playlistFilms = films;
+    // A failed or cancelled read is not kept: the next load asks again.
+    films.catch(() => {
+      if (this._playlistFilms === films) this._playlistFilms = null;
+    });
+    return films;
   }
 
   private _parseM3U(text: string, onProgress: ProgressCallback): XtreamStream[] {

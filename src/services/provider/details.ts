@@ -1,6 +1,6 @@
 import { AppException, errorText } from "../../../shared/errors.ts";
 import { type XtreamSeries, XtreamStream } from "../../models/xtream_models.ts";
-import { type FilmInfo, NO_SERIES_INFO, type SeriesInfo } from "../xtream/details_reader.ts";
+import { type FilmInfo, NO_FILM_INFO, NO_SERIES_INFO, type SeriesInfo } from "../xtream/details_reader.ts";
 import type { XtreamApiService } from "../xtream_api.ts";
 import type { Catalogues } from "./catalogues.ts";
 
@@ -34,6 +34,8 @@ export class Details {
 
   /** What the panel says of one film; a failure rejects with a text fit to show (password masked). */
   async filmInfo(movie: XtreamStream, signal?: AbortSignal): Promise<FilmInfo> {
+    // A plain playlist has no panel to ask: its page shows the catalogue record as it is.
+    if (this._api.isPlaylistSource) return NO_FILM_INFO;
     try {
       return await this._api.getVodInfo(movie.streamId, signal);
     } catch (e) {
@@ -44,6 +46,8 @@ export class Details {
   /** The film's record playing the container `extension` instead of its catalogue entry's. */
   movieWithContainer(movie: XtreamStream, extension: string): XtreamStream {
     if (extension === movie.containerExtension || !this._signedIn()) return movie;
+    // A playlist entry plays only by its own address.
+    if (this._api.isPlaylistSource) return movie;
     const url = this._api.movieUrl(movie.streamId, extension);
     return XtreamStream.of({ ...movie, containerExtension: extension, url });
   }
