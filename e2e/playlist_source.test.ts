@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
+import { requestedAddress } from "../test_support/stream_requests.ts";
 
 // A plain playlist address added as a source with the keyboard: no panel sign-in, its channels by
 // their group titles, one plays, and the guide its header names shows a channel's programme.
@@ -7,11 +8,17 @@ import { type E2EApp, startE2E } from "../test_support/e2e_harness.ts";
 const TOP = "[data-top-screen]";
 const HOME = `${TOP} [data-screen="home"]`;
 const LIST = `${TOP} [data-screen="content-list"]`;
+const FILM = `${TOP} [data-screen="film-details"]`;
 
 describe("a plain playlist source", () => {
   let app: E2EApp;
+  const asked: string[] = [];
   beforeAll(async () => {
     app = await startE2E({ panel: { channels: 40, movies: 5, series: 0 } });
+    app.page.on("request", (r) => {
+      const address = requestedAddress(r);
+      if (address !== null) asked.push(address);
+    });
     await app.page.locator(HOME).waitFor();
   });
   afterAll(async () => {
@@ -96,4 +103,53 @@ describe("a plain playlist source", () => {
     expect(app.consoleLines.join("\n")).not.toContain(`/${password}/`);
     expect(await app.page.content()).not.toContain(`/${password}/`);
   }, 120_000);
+
+  it("lists the films it marks under MOVIES, opens one's page from its record and plays its own address", async () => {
+    for (let i = 0; i < 6 && (await app.page.locator(HOME).count()) === 0; i++) await app.pressKeys("Escape");
+    await app.page
+      .locator(HOME)
+      .getByText("MOVIES", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await app.pressKeys("Enter");
+    await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    const films = Array.from({ length: 5 }, (_, i) => app.panel.catalogue.movie(i));
+    await expect
+      .poll(() => app.page.locator(`${LIST} .channel-card-name`).allTextContents())
+      .toEqual(expect.arrayContaining(films.map((f) => f.name)));
+
+    const film = films[1];
+    await app.page.locator(`${LIST} .channel-card`, { hasText: film.name }).first().focus();
+    await app.pressKeys("Enter");
+    await app.page.locator(FILM).waitFor();
+    expect(await app.page.locator(`${FILM} .details-title`).textContent()).toBe(film.name);
+    // The record is the page: no panel is asked, so no status line stays waiting or failed.
+    await app.page.locator(`${FILM} .details-status`).waitFor({ state: "detached" });
+    expect(await app.focusedText()).toBe("Reproducir");
+    const before = asked.length;
+    await app.pressKeys("Enter");
+    await app.waitForScreen("player", 20_000);
+    await expect
+      .poll(() => app.page.locator(`${TOP} [data-screen="player"] h1`).textContent())
+      .toBe(film.name);
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(
+            () => document.querySelector<HTMLVideoElement>("[data-screen=player] video")?.currentTime ?? 0,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0.5);
+    expect(
+      asked
+        .slice(before)
+        .some((a) =>
+          a.endsWith(`/movie/${app.panel.username}/${app.panel.password}/${film.streamId}.${film.extension}`),
+        ),
+    ).toBe(true);
+    expect(asked.some((a) => a.includes("get_vod_info"))).toBe(false);
+
+    expect(app.pageErrors).toEqual([]);
+    expect(await app.page.content()).not.toContain(`/${app.panel.password}/`);
+  }, 90_000);
 });
