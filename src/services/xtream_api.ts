@@ -18,7 +18,13 @@ import * as filters from "./xtream/channel_filters.ts";
 import { normalizeCountry } from "./xtream/country_aliases.ts";
 import * as countries from "./xtream/country_extraction.ts";
 import { getCountriesOptimized } from "./xtream/country_list.ts";
-import { type FilmInfo, readSeriesInfo, readVodInfo, type SeriesInfo } from "./xtream/details_reader.ts";
+import {
+  type FilmInfo,
+  NO_SERIES_INFO,
+  readSeriesInfo,
+  readVodInfo,
+  type SeriesInfo,
+} from "./xtream/details_reader.ts";
 import { getLiveStreams, type LiveBatchListener, sameThreadLiveDecoder } from "./xtream/live_streams.ts";
 import { downloadM3UAsJson, saveM3UAsJson } from "./xtream/m3u_export.ts";
 import { parseM3UToChannels } from "./xtream/m3u_export_parser.ts";
@@ -28,7 +34,8 @@ import { type PanelClock, panelClockText } from "./xtream/panel_clock.ts";
 import * as queries from "./xtream/panel_queries.ts";
 import { fetchPlaylist } from "./xtream/playlist_address.ts";
 import { playlistChannels } from "./xtream/playlist_channels.ts";
-import { playlistFilmCategories, playlistFilms } from "./xtream/playlist_films.ts";
+import { playlistCategories, playlistFilms } from "./xtream/playlist_films.ts";
+import { type PlaylistSeries, playlistSeries } from "./xtream/playlist_series.ts";
 import { playlistGuideUrls } from "./xtream/playlist_source.ts";
 
 export type { ProgressCallback } from "./xtream/m3u_parser.ts";
@@ -59,6 +66,16 @@ export const DEFAULT_MAX_BODY_BYTES = 512 * 1024 * 1024;
 const DETAILS_TIMEOUT_MS = 30_000;
 const DETAILS_MAX_BYTES = 4 * 1024 * 1024;
 
+/** What a plain playlist marks beyond its channels. */
+interface PlaylistMarked {
+  films: XtreamStream[];
+  series: PlaylistSeries;
+}
+
+function markedOf(parsed: readonly XtreamStream[], text: string): PlaylistMarked {
+  return { films: playlistFilms(parsed, text), series: playlistSeries(parsed, text) };
+}
+
 /** The system's only client of the panel, with the playlist loader, the export and the country rules. */
 export class XtreamApiService {
   private _serverUrl: string | null = null;
@@ -66,8 +83,9 @@ export class XtreamApiService {
   private _password: string | null = null;
   private _baseUrl: string | null = null;
   private _playlist = false;
-  // A playlist source's films, from the live load's fetch or one of their own; dropped with the source.
-  private _playlistFilms: Promise<XtreamStream[]> | null = null;
+  // A playlist source's films and series, from the live load's fetch or one of their own; dropped
+  // with the source.
+  private _playlistMarked: Promise<PlaylistMarked> | null = null;
 
   readonly http: HttpClient;
   private readonly exportStorage: ExportStorage | undefined;
@@ -101,7 +119,7 @@ export class XtreamApiService {
 
   setCredentials(server: string, username: string, password: string, playlist = false): void {
     this._playlist = playlist;
-    this._playlistFilms = null;
+    this._playlistMarked = null;
     const c = makeCredentials(server, username, password);
     this._serverUrl = c.serverUrl;
     this._username = c.username;
@@ -151,13 +169,13 @@ export class XtreamApiService {
 
   async getVodStreams(signal?: AbortSignal): Promise<XtreamStream[]> {
     // A plain playlist has no catalogue to ask: its films are the entries it marks.
-    if (this._playlist) return this._filmsOfPlaylist(signal);
+    if (this._playlist) return (await this._markedOfPlaylist(signal)).films;
     const at = () => this._credentials();
     return queries.getVodStreams(this.http, this._credentials(), at, this._catalogue(signal));
   }
 
   async getSeries(signal?: AbortSignal): Promise<XtreamSeries[]> {
-    if (this._playlist) return [];
+    if (this._playlist) return (await this._markedOfPlaylist(signal)).series.series;
     return queries.getSeries(this.http, this._credentials(), this._catalogue(signal));
   }
 
@@ -166,16 +184,17 @@ export class XtreamApiService {
   }
 
   async getVodCategories(): Promise<XtreamCategory[]> {
-    if (this._playlist) return playlistFilmCategories(await this._filmsOfPlaylist(undefined));
+    if (this._playlist) return playlistCategories((await this._markedOfPlaylist(undefined)).films);
     return queries.getCategories(this.http, this._credentials(), "movies", this._catalogue(undefined));
   }
 
   async getSeriesCategories(): Promise<XtreamCategory[]> {
-    if (this._playlist) return [];
+    if (this._playlist) return playlistCategories((await this._markedOfPlaylist(undefined)).series.series);
     return queries.getCategories(this.http, this._credentials(), "series", this._catalogue(undefined));
   }
 
   async getSeriesEpisodes(seriesId: number, signal?: AbortSignal): Promise<XtreamEpisode[]> {
+    if (this._playlist) return (await this.getSeriesInfo(seriesId, signal)).episodes;
     const at = () => this._credentials();
     return queries.getSeriesEpisodes(this.http, this._credentials(), seriesId, at, this._catalogue(signal));
   }
@@ -185,6 +204,11 @@ export class XtreamApiService {
     seriesId: number,
     signal?: AbortSignal,
   ): Promise<{ info: SeriesInfo; episodes: XtreamEpisode[] }> {
+    if (this._playlist) {
+      // A playlist says nothing of a series beyond its episodes' entries.
+      const { episodes } = (await this._markedOfPlaylist(signal)).series;
+      return { info: NO_SERIES_INFO, episodes: episodes.get(seriesId) ?? [] };
+    }
     const at = () => this._credentials();
     const { answer, episodes } = await queries.getSeriesInfo(
       this.http,
@@ -233,10 +257,10 @@ export class XtreamApiService {
       const address = this._credentials().serverUrl;
       const text = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal));
       // Films and episodes the playlist marks are not channels (group titles ride in `plot`); the
-      // films are kept from the same read, so the film catalogue needs no second fetch.
+      // films and series are kept from the same read, so their catalogues need no second fetch.
       return text.then((t) => {
         const parsed = this._parseM3U(t, onProgress);
-        if (this._serverUrl === address) this._playlistFilms = Promise.resolve(playlistFilms(parsed, t));
+        if (this._serverUrl === address) this._playlistMarked = Promise.resolve(markedOf(parsed, t));
         return playlistChannels(parsed, t);
       });
     }
@@ -257,22 +281,22 @@ export class XtreamApiService {
     );
   }
 
-  /** A playlist source's films: those the live load kept, else one bounded fetch of the playlist. */
-  private _filmsOfPlaylist(signal: AbortSignal | undefined): Promise<XtreamStream[]> {
-    if (this._playlistFilms !== null) return this._playlistFilms;
+  /** A playlist source's films and series: those the live load kept, else one bounded fetch. */
+  private _markedOfPlaylist(signal: AbortSignal | undefined): Promise<PlaylistMarked> {
+    if (this._playlistMarked !== null) return this._playlistMarked;
     const address = this._credentials().serverUrl;
-    const films = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal)).then((t) =>
-      playlistFilms(
+    const marked = fetchPlaylist(this.http, address, this.m3uTimeoutMs, this._catalogue(signal)).then((t) =>
+      markedOf(
         this._parseM3U(t, () => {}),
         t,
       ),
     );
-    this._playlistFilms = films;
+    this._playlistMarked = marked;
     // A failed or cancelled read is not kept: the next load asks again.
-    films.catch(() => {
-      if (this._playlistFilms === films) this._playlistFilms = null;
+    marked.catch(() => {
+      if (this._playlistMarked === marked) this._playlistMarked = null;
     });
-    return films;
+    return marked;
   }
 
   private _parseM3U(text: string, onProgress: ProgressCallback): XtreamStream[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { splitUserAgent } from "../../../shared/media_agent.ts";
 import { parseM3U } from "./m3u_parser.ts";
-import { addressExtension, playlistFilmCategories, playlistFilms } from "./playlist_films.ts";
+import { addressExtension, playlistCategories, playlistFilms } from "./playlist_films.ts";
 
 const PLAYLIST = [
   "#EXTM3U",
@@ -51,7 +51,7 @@ describe("a plain playlist's films", () => {
   });
 
   it("give one category per group title, in the playlist's order", () => {
-    expect(playlistFilmCategories(films).map((c) => [c.categoryId, c.categoryName])).toEqual([
+    expect(playlistCategories(films).map((c) => [c.categoryId, c.categoryName])).toEqual([
       ["Cine | Acción", "Cine | Acción"],
       ["Películas | Drama", "Películas | Drama"],
     ]);

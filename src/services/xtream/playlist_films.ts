@@ -36,10 +36,9 @@ export function playlistFilms(parsed: readonly XtreamStream[], text: string): Xt
   });
 }
 
-/** One category per group title the films carry, in the playlist's order. */
-export function playlistFilmCategories(films: readonly XtreamStream[]): XtreamCategory[] {
+/** One category per group title the films or series carry, in the playlist's order. */
+export function playlistCategories(records: readonly { categoryId: string | null }[]): XtreamCategory[] {
   const groups = new Set<string>();
-  for (const film of films)
-    if (film.categoryId !== null && film.categoryId !== "") groups.add(film.categoryId);
+  for (const { categoryId } of records) if (categoryId !== null && categoryId !== "") groups.add(categoryId);
   return [...groups].map((group) => new XtreamCategory({ categoryId: group, categoryName: group }));
 }
