@@ -258,7 +258,8 @@ export function* playlistAnswer(cat: Catalogue, p: PanelIdentity, form: Playlist
 /**
  * A plain playlist, as providers give instead of an account: its header names its guide
  * (`url-tvg`, the outside guide whose ids are not the panel's), its channels carry their number,
- * every fifth asks for a User-Agent of its own, and a few films follow under /movie/.
+ * every fifth asks for a User-Agent of its own, and a few films follow under /movie/, then the
+ * first season's episodes of two series under /series/, named "Series - S01E02" as panels name them.
  */
 export function* plainPlaylistAnswer(cat: Catalogue, p: PanelIdentity): Generator<string> {
   yield `#EXTM3U url-tvg="${p.baseUrl}/epg/guia.xml.gz"\n`;
@@ -281,4 +282,11 @@ export function* plainPlaylistAnswer(cat: Catalogue, p: PanelIdentity): Generato
     films += `#EXTINF:-1 group-title="Películas",${m.name}\n${p.baseUrl}/movie/${p.username}/${p.password}/${m.streamId}.${m.extension}\n`;
   }
   yield films;
+  let episodes = "";
+  for (let i = 0; i < Math.min(2, cat.seriesCount); i++) {
+    for (const e of cat.episodes(cat.series(i)).filter((x) => x.season === 1)) {
+      episodes += `#EXTINF:-1 group-title="Series",${e.title}\n${p.baseUrl}/series/${p.username}/${p.password}/${e.id}.${e.extension}\n`;
+    }
+  }
+  yield episodes;
 }

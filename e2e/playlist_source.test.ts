@@ -9,12 +9,13 @@ const TOP = "[data-top-screen]";
 const HOME = `${TOP} [data-screen="home"]`;
 const LIST = `${TOP} [data-screen="content-list"]`;
 const FILM = `${TOP} [data-screen="film-details"]`;
+const SERIES = `${TOP} [data-screen="series-episodes"]`;
 
 describe("a plain playlist source", () => {
   let app: E2EApp;
   const asked: string[] = [];
   beforeAll(async () => {
-    app = await startE2E({ panel: { channels: 40, movies: 5, series: 0 } });
+    app = await startE2E({ panel: { channels: 40, movies: 5, series: 2 } });
     app.page.on("request", (r) => {
       const address = requestedAddress(r);
       if (address !== null) asked.push(address);
@@ -149,6 +150,51 @@ describe("a plain playlist source", () => {
     ).toBe(true);
     expect(asked.some((a) => a.includes("get_vod_info"))).toBe(false);
 
+    expect(app.pageErrors).toEqual([]);
+    expect(await app.page.content()).not.toContain(`/${app.panel.password}/`);
+  }, 90_000);
+
+  it("lists its episodes under SERIES, one series per name, and plays an episode by its own address", async () => {
+    for (let i = 0; i < 6 && (await app.page.locator(HOME).count()) === 0; i++) await app.pressKeys("Escape");
+    await app.page
+      .locator(HOME)
+      .getByText("SERIES", { exact: true })
+      .evaluate((el) => el.closest<HTMLElement>("button, [tabindex]")?.focus());
+    await app.pressKeys("Enter");
+    await app.page.locator(`${LIST} .channel-card`).first().waitFor({ timeout: 30_000 });
+    const catalogue = app.panel.catalogue;
+    const shows = [catalogue.series(0), catalogue.series(1)];
+    await expect
+      .poll(() => app.page.locator(`${LIST} .channel-card-name`).allTextContents())
+      .toEqual(shows.map((s) => s.name));
+
+    const show = shows[0];
+    const firstSeason = catalogue.episodes(show).filter((e) => e.season === 1);
+    await app.page.locator(`${LIST} .channel-card`, { hasText: show.name }).first().focus();
+    await app.pressKeys("Enter");
+    await app.page.locator(`${SERIES} .episode-row`).first().waitFor({ timeout: 20_000 });
+    expect(await app.page.locator(`${SERIES} .episode-row`).count()).toBe(firstSeason.length);
+    await app.pressKeys("ArrowDown");
+    const before = asked.length;
+    await app.pressKeys("Enter");
+    await app.waitForScreen("player", 20_000);
+    const episode = firstSeason[1];
+    await expect
+      .poll(
+        () =>
+          asked
+            .slice(before)
+            .some((a) =>
+              a.endsWith(
+                `/series/${app.panel.username}/${app.panel.password}/${episode.id}.${episode.extension}`,
+              ),
+            ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    expect(asked.some((a) => a.includes("get_series_info"))).toBe(false);
     expect(app.pageErrors).toEqual([]);
     expect(await app.page.content()).not.toContain(`/${app.panel.password}/`);
   }, 90_000);

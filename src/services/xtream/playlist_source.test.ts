@@ -59,7 +59,7 @@ describe("what a playlist entry is", () => {
 
 describe("the demo panel's plain playlist", () => {
   it("names its guide, numbers its channels, asks a User-Agent for some, and lists films under /movie/", async () => {
-    const panel = await startDemoPanel({ channels: 20, movies: 5, series: 0 });
+    const panel = await startDemoPanel({ channels: 20, movies: 5, series: 2 });
     try {
       const text = await (
         await fetch(`${panel.url}/m3u/${panel.username}/${panel.password}/lista.m3u`)
@@ -69,6 +69,8 @@ describe("the demo panel's plain playlist", () => {
       const kinds = streams.map((s) => playlistEntryKind(s.url ?? "", s.plot));
       expect(kinds.filter((k) => k === "live")).toHaveLength(20);
       expect(kinds.filter((k) => k === "movie")).toHaveLength(5);
+      const firstSeasons = [0, 1].map((i) => panel.catalogue.series(i).seasons[0]);
+      expect(kinds.filter((k) => k === "series")).toHaveLength(firstSeasons[0] + firstSeasons[1]);
       expect(new Set(streams.slice(0, 20).map((s) => s.plot)).size).toBeGreaterThan(1);
       const agents = text.split("\n").flatMap((line) => userAgentOption(line) ?? []);
       expect(agents).toEqual(Array(4).fill("VelmoraDemo/1.0"));
