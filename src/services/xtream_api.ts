@@ -86,6 +86,8 @@ export class XtreamApiService {
   // A playlist source's films and series, from the live load's fetch or one of their own; dropped
   // with the source.
   private _playlistMarked: Promise<PlaylistMarked> | null = null;
+  // The same once read, for the addresses asked without waiting (a resume point's record).
+  private _playlistMarkedRead: PlaylistMarked | null = null;
 
   readonly http: HttpClient;
   private readonly exportStorage: ExportStorage | undefined;
@@ -120,6 +122,7 @@ export class XtreamApiService {
   setCredentials(server: string, username: string, password: string, playlist = false): void {
     this._playlist = playlist;
     this._playlistMarked = null;
+    this._playlistMarkedRead = null;
     const c = makeCredentials(server, username, password);
     this._serverUrl = c.serverUrl;
     this._username = c.username;
@@ -260,7 +263,7 @@ export class XtreamApiService {
       // films and series are kept from the same read, so their catalogues need no second fetch.
       return text.then((t) => {
         const parsed = this._parseM3U(t, onProgress);
-        if (this._serverUrl === address) this._playlistMarked = Promise.resolve(markedOf(parsed, t));
+        if (this._serverUrl === address) this._keepMarked(Promise.resolve(markedOf(parsed, t)));
         return playlistChannels(parsed, t);
       });
     }
@@ -281,6 +284,31 @@ export class XtreamApiService {
     );
   }
 
+  private _keepMarked(marked: Promise<PlaylistMarked>): void {
+    this._playlistMarked = marked;
+    marked.then(
+      (read) => {
+        if (this._playlistMarked === marked) this._playlistMarkedRead = read;
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * The own address of a playlist source's film or episode `id`, once its films and series are read;
+   * else null.
+   */
+  playlistEntryUrl(kind: "movie" | "episode", id: number): string | null {
+    const read = this._playlistMarkedRead;
+    if (read === null) return null;
+    if (kind === "movie") return read.films.find((f) => f.streamId === id)?.url ?? null;
+    for (const list of read.series.episodes.values()) {
+      const found = list.find((e) => e.id === id);
+      if (found !== undefined) return found.url;
+    }
+    return null;
+  }
+
   /** A playlist source's films and series: those the live load kept, else one bounded fetch. */
   private _markedOfPlaylist(signal: AbortSignal | undefined): Promise<PlaylistMarked> {
     if (this._playlistMarked !== null) return this._playlistMarked;
@@ -291,7 +319,7 @@ export class XtreamApiService {
         t,
       ),
     );
-    this._playlistMarked = marked;
+    this._keepMarked(marked);
     // A failed or cancelled read is not kept: the next load asks again.
     marked.catch(() => {
       if (this._playlistMarked === marked) this._playlistMarked = null;

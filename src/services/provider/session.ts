@@ -230,10 +230,14 @@ export class Session {
    */
   progressRecord(item: ProgressItem): XtreamStream | null {
     if (this._userInfo === null) return null;
-    const url =
-      item.kind === "movie"
-        ? this._ctx.api.movieUrl(item.id, item.extension)
-        : this._ctx.api.episodeUrl(item.id, item.extension);
+    const api = this._ctx.api;
+    // A playlist's entries play only by their own addresses, known once its films and series are read.
+    const url = api.isPlaylistSource
+      ? api.playlistEntryUrl(item.kind === "movie" ? "movie" : "episode", item.id)
+      : item.kind === "movie"
+        ? api.movieUrl(item.id, item.extension)
+        : api.episodeUrl(item.id, item.extension);
+    if (url === null) return null;
     return XtreamStream.of({
       streamId: item.id,
       name: item.title,
