@@ -8,16 +8,52 @@ export interface HostEndpointOptions {
   fetchImpl?: typeof fetch;
 }
 
+/**
+ * The longest wait for a small JSON answer of the host (pairing, handles, the PIN, recordings, the
+ * guide's answers): a host gone quiet must not leave a screen waiting for ever. Streams and the long
+ * waits of the phone set-up carry their own limits and go without it.
+ */
+export const HOST_ANSWER_TIMEOUT_MS = 30_000;
+
 /** Token-carrying requests to the host that served the page. */
 export class HostEndpoint {
   readonly baseUrl: string;
   private readonly _token: string | undefined;
   private readonly _fetch: typeof fetch;
 
-  constructor(options: HostEndpointOptions = {}) {
+  /** `timeoutMs`: every request is given up after it (its own signal still ends it earlier). */
+  constructor(
+    options: HostEndpointOptions = {},
+    private readonly _timeoutMs: number | null = null,
+  ) {
     this.baseUrl = options.baseUrl ?? "";
     this._token = options.token;
-    this._fetch = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+    const fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+    this._fetch = (input, init = {}) => this._within(init, (limited) => fetchImpl(input, limited));
+  }
+
+  // Until the answer's headers: a signal that ends at the time-out or with the caller's own, made by
+  // hand, since older TV engines have neither AbortSignal.timeout nor AbortSignal.any.
+  private async _within(
+    init: RequestInit,
+    send: (init: RequestInit) => Promise<Response>,
+  ): Promise<Response> {
+    const ms = this._timeoutMs;
+    if (ms === null) return send(init);
+    const controller = new AbortController();
+    const outer = init.signal;
+    const follow = () => controller.abort(outer?.reason);
+    if (outer?.aborted) follow();
+    outer?.addEventListener("abort", follow, { once: true });
+    const timer = setTimeout(
+      () => controller.abort(new Error(`El servidor local no respondió en ${Math.round(ms / 1000)} s`)),
+      ms,
+    );
+    try {
+      return await send({ ...init, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The given token, else the served page's (read at each call: a test may set it late). */

@@ -17,14 +17,14 @@ import type {
   NowNextChannel,
   NowNextWindow,
 } from "../guide_source.ts";
-import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
+import { HOST_ANSWER_TIMEOUT_MS, HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** The host's guide routes; failures reject with a short text. */
 export class HostGuideClient implements GuideSource {
   private readonly host: HostEndpoint;
 
   constructor(options: HostEndpointOptions = {}) {
-    this.host = new HostEndpoint(options);
+    this.host = new HostEndpoint(options, HOST_ANSWER_TIMEOUT_MS);
   }
 
   async start(account: GuideAccountRequest): Promise<GuideStatus> {

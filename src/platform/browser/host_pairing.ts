@@ -11,7 +11,7 @@ import {
   type PairForgetRequest,
 } from "../../../shared/host_contract.ts";
 import type { DevicePairingPort, PairedDevice, PairingCode } from "../device_pairing.ts";
-import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
+import { HOST_ANSWER_TIMEOUT_MS, HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 /** Whether the served page says the host pairs devices. */
 export function hostPairsDevices(): boolean {
@@ -27,7 +27,7 @@ export class HostPairing implements DevicePairingPort {
     options: HostEndpointOptions = {},
     readonly available: boolean = hostPairsDevices(),
   ) {
-    this.host = new HostEndpoint(options);
+    this.host = new HostEndpoint(options, HOST_ANSWER_TIMEOUT_MS);
   }
 
   async currentCode(): Promise<PairingCode | null> {

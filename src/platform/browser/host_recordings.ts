@@ -9,13 +9,13 @@ import {
   recordingPlaylistUrl,
 } from "../../../shared/host_contract.ts";
 import { RecordingRefused, type RecordingsPort } from "../recordings.ts";
-import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
+import { HOST_ANSWER_TIMEOUT_MS, HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 
 export class HostRecordings implements RecordingsPort {
   private readonly _host: HostEndpoint;
 
   constructor(options: HostEndpointOptions = {}) {
-    this._host = new HostEndpoint(options);
+    this._host = new HostEndpoint(options, HOST_ANSWER_TIMEOUT_MS);
   }
 
   private async _post<T>(path: string, body: unknown): Promise<T> {

@@ -7,7 +7,7 @@ import {
   mediaHandleUrl,
   RELAY_HEADER,
 } from "../../../shared/host_contract.ts";
-import { HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
+import { HOST_ANSWER_TIMEOUT_MS, HostEndpoint, type HostEndpointOptions } from "./host_endpoint.ts";
 import { RelayFailure, relayErrorText } from "./relay_http_client.ts";
 
 /**
@@ -19,7 +19,7 @@ export async function mediaUrlFor(
   options: HostEndpointOptions = {},
   userAgent?: string,
 ): Promise<string> {
-  const host = new HostEndpoint(options);
+  const host = new HostEndpoint(options, HOST_ANSWER_TIMEOUT_MS);
   const request: MediaHandleRequest = { url: address, ...(userAgent ? { userAgent } : {}) };
   const response = await host.postJson(MEDIA_HANDLE_PATH, request);
   if (!response.ok) {
